@@ -1,0 +1,76 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+
+// Modules that both processes load must stay free of Node and the DOM.
+const nodeModules = [
+  'fs',
+  'path',
+  'os',
+  'child_process',
+  'crypto',
+  'zlib',
+  'url',
+  'util',
+  'events',
+  'stream',
+  'worker_threads',
+];
+const pureImportRules = {
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        { group: ['node:*'], message: 'Pure modules import nothing from Node.' },
+        ...nodeModules.map((name) => ({
+          group: [name, `${name}/*`],
+          message: 'Pure modules import nothing from Node.',
+        })),
+        {
+          group: ['**/main/**', '**/shell/**', '**/workspace/**'],
+          message: 'Pure modules depend only on other pure modules.',
+        },
+      ],
+    },
+  ],
+  'no-restricted-globals': [
+    'error',
+    'window',
+    'document',
+    'process',
+    'Buffer',
+    'localStorage',
+    'navigator',
+  ],
+};
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  {
+    languageOptions: {
+      ecmaVersion: 2023,
+      sourceType: 'module',
+      globals: { ...globals.node, ...globals.browser },
+    },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      '@typescript-eslint/no-non-null-assertion': 'off',
+      'no-restricted-properties': [
+        'error',
+        { property: 'innerHTML', message: 'Set text with textContent.' },
+        { property: 'outerHTML', message: 'Set text with textContent.' },
+      ],
+    },
+  },
+  {
+    files: ['src/engine/**/*.ts', 'src/filing/**/*.ts', 'src/documents/pdf-text.ts'],
+    ignores: ['src/filing/ui/**', '**/*.test.ts'],
+    rules: pureImportRules,
+  },
+);
