@@ -28,7 +28,7 @@ export function testEnv(folder: string, extra: NodeJS.ProcessEnv = {}): NodeJS.P
     QUENVALE_USER_DATA: join(folder, 'user data'),
     QUENVALE_SHELL_RECORD: join(folder, 'record.jsonl'),
     QUENVALE_DIALOG_SCRIPT: join(folder, 'dialogs.json'),
-    QUENVALE_HEADLESS: '1',
+    QUENVALE_HEADLESS: process.env.E2E_HEADFUL ? '0' : '1',
     ...extra,
   };
 }
