@@ -89,7 +89,7 @@ function cutDown<T>(table: Record<string, T>, limit: number, score: (value: T) =
     .map((key, order) => ({ key, order, value: table[key]! }))
     .sort((a, b) => score(b.value) - score(a.value) || a.order - b.order)
     .slice(0, limit);
-  for (const key of keys) delete table[key];
+  for (const key of keys) Reflect.deleteProperty(table, key);
   for (const { key, value } of kept) setOwn(table, key, value);
 }
 
