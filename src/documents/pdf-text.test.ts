@@ -225,7 +225,7 @@ describe('hasTextLayer', () => {
     ['19 letters among whitespace', letters(19), false],
     ['20 letters among whitespace', letters(20), true],
     ['no-break spaces and byte-order marks do not count', '\u00a0\ufeff'.repeat(30) + 'abc', false],
-    ['not a string', 12345678901234567890, false],
+    ['not a string', ['abcdefghij', 'klmnopqrst', 'uvwxyz'], false],
     ['null', null, false],
   ])('%s', (_label, value, expected) => {
     expect(hasTextLayer(value)).toBe(expected);
