@@ -28,8 +28,16 @@ describe('itemsToText', () => {
     ['one line', [at('Invoice', 700), at(' 42', 700)], 'Invoice 42'],
     ['a new baseline breaks the line', [at('a', 700), at('b', 680), at('c', 680)], 'a\nbc'],
     ['items without a string are skipped', [at('a', 700), at(undefined, 600), at('b', 700)], 'ab'],
-    ['marked content is skipped', [at('a', 700), { type: 'beginMarkedContent' }, at('b', 700)], 'ab'],
-    ['an empty item on a new baseline adds a break', [at('a', 700), at('', 680), at('b', 680)], 'a\nb'],
+    [
+      'marked content is skipped',
+      [at('a', 700), { type: 'beginMarkedContent' }, at('b', 700)],
+      'ab',
+    ],
+    [
+      'an empty item on a new baseline adds a break',
+      [at('a', 700), at('', 680), at('b', 680)],
+      'a\nb',
+    ],
     ['an empty item sets the baseline', [at('a', 700), at('', 680), at('b', 700)], 'a\n\nb'],
     ['after baseline 0 the next item joins', [at('a', 0), at('b', 500), at('c', 400)], 'ab\nc'],
   ])('%s', (_label, items, expected) => {
@@ -168,7 +176,11 @@ describe('zoneText', () => {
   });
 
   it('joins a piece to the first line that fits, not the nearest', () => {
-    const boxes = [box('one', 10, 20, 10, 2), box('two', 10, 20, 11.5, 2), box('three', 30, 40, 11.8, 4)];
+    const boxes = [
+      box('one', 10, 20, 10, 2),
+      box('two', 10, 20, 11.5, 2),
+      box('three', 30, 40, 11.8, 4),
+    ];
     expect(zoneText(boxes, whole)).toBe('one three\ntwo');
   });
 

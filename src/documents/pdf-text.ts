@@ -210,7 +210,10 @@ export function zoneText(boxes: readonly TextBox[], zone: Zone): string {
     .join('\n');
 }
 
-export function zonePages(choice: ZonePageChoice, total: number | null | undefined): number[] | null {
+export function zonePages(
+  choice: ZonePageChoice,
+  total: number | null | undefined,
+): number[] | null {
   if (!total || total < 1) return null;
   if (choice === 'all') return Array.from({ length: total }, (_, i) => i + 1);
   if (choice === 'last') return [total];

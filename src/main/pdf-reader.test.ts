@@ -147,7 +147,9 @@ describe('time limit', () => {
     const threads = new PdfThreads(defaultThreadsSettings());
     try {
       const late = await readPdfForWatch(fourPages, { timeLimitMs: 1, threads });
-      expect(late.error).toBe(`${PDF_READ_ERROR_PREFIX}Reading took longer than 0.001 s and was stopped`);
+      expect(late.error).toBe(
+        `${PDF_READ_ERROR_PREFIX}Reading took longer than 0.001 s and was stopped`,
+      );
       expect(late.pages).toEqual([]);
       expect(threads.size).toBe(0);
       const next = await readPdfForWatch(fourPages, { threads });
@@ -167,7 +169,9 @@ describe('time limit', () => {
     const ticker = setInterval(() => ticks++, 10);
     try {
       const result = await readPdfForWatch(fourPages, { timeLimitMs: 300, threads: stuck });
-      expect(result.error).toBe(`${PDF_READ_ERROR_PREFIX}Reading took longer than 0.3 s and was stopped`);
+      expect(result.error).toBe(
+        `${PDF_READ_ERROR_PREFIX}Reading took longer than 0.3 s and was stopped`,
+      );
       expect(ticks).toBeGreaterThan(5);
       expect(stuck.size).toBe(0);
     } finally {
@@ -184,7 +188,9 @@ describe('time limit', () => {
     });
     try {
       const result = await readPdfForWatch(fourPages, { threads: dying });
-      expect(result.error).toBe(`${PDF_READ_ERROR_PREFIX}The PDF reader stopped unexpectedly (exit code 3)`);
+      expect(result.error).toBe(
+        `${PDF_READ_ERROR_PREFIX}The PDF reader stopped unexpectedly (exit code 3)`,
+      );
     } finally {
       await dying.close();
     }
@@ -207,7 +213,10 @@ describe('the reader thread', () => {
     // Built as dist/main is: bundled, packages left to node_modules beside it.
     const builtDir = join(dir, 'built');
     await mkdir(builtDir);
-    await symlink(fileURLToPath(new URL('../../node_modules', import.meta.url)), join(builtDir, 'node_modules'));
+    await symlink(
+      fileURLToPath(new URL('../../node_modules', import.meta.url)),
+      join(builtDir, 'node_modules'),
+    );
     const outfile = join(builtDir, 'pdf-worker.js');
     await build({
       entryPoints: [fileURLToPath(new URL('./pdf-worker.ts', import.meta.url))],
@@ -231,7 +240,11 @@ describe('the reader thread', () => {
 
 describe('exact-size bytes', () => {
   it('copies a Buffer that is a view into a larger pool to an array of its own', async () => {
-    const pool = Buffer.concat([Buffer.from('%PDF-junk before'), fourPagesBytes, Buffer.from('junk after %%EOF')]);
+    const pool = Buffer.concat([
+      Buffer.from('%PDF-junk before'),
+      fourPagesBytes,
+      Buffer.from('junk after %%EOF'),
+    ]);
     const slice = pool.subarray(16, 16 + fourPagesBytes.byteLength);
     expect(slice.buffer.byteLength).toBeGreaterThan(slice.byteLength);
     const copy = exactCopy(slice);

@@ -48,7 +48,12 @@ export class PdfThreads {
 
   constructor(private readonly settings: PdfThreadsSettings) {}
 
-  run(filePath: string, withBoxes: boolean, maxBytes: number, timeLimitMs: number): Promise<JobOutcome> {
+  run(
+    filePath: string,
+    withBoxes: boolean,
+    maxBytes: number,
+    timeLimitMs: number,
+  ): Promise<JobOutcome> {
     const worker = this.take();
     const job: PdfJob = { id: this.nextId++, filePath, withBoxes, maxBytes };
     return new Promise<JobOutcome>((resolve) => {
@@ -192,7 +197,9 @@ export interface ReadPdfPagesAnswer {
   error?: string;
 }
 
-export async function handleReadPdfPages(request: ReadPdfPagesRequest): Promise<ReadPdfPagesAnswer> {
+export async function handleReadPdfPages(
+  request: ReadPdfPagesRequest,
+): Promise<ReadPdfPagesAnswer> {
   const result = await readPdfForWatch(request.filePath, {
     withBoxes: request.options?.withBoxes === true,
   });

@@ -6,7 +6,12 @@ import { open } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
-import { itemsToText, normalizeItems, type PageText, type PdfTextItem } from '../documents/pdf-text';
+import {
+  itemsToText,
+  normalizeItems,
+  type PageText,
+  type PdfTextItem,
+} from '../documents/pdf-text';
 
 /** Marks a thread started as this reader, so importing the module elsewhere starts nothing. */
 export const PDF_WORKER_ROLE = 'quenvale-pdf-reader';
@@ -24,8 +29,22 @@ type PdfLibrary = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 
 let library: Promise<PdfLibrary> | undefined;
 
+// Its in-thread worker half, loaded up front so that the library finds it (no types ship for it).
+const LIBRARY_WORKER: string = 'pdfjs-dist/legacy/build/pdf.worker.mjs';
+
+async function importLibrary(): Promise<PdfLibrary> {
+  const push = Object.getOwnPropertyDescriptor(Array.prototype, 'push')!;
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  await import(LIBRARY_WORKER);
+  // The legacy build swaps in a script version of Array.prototype.push for a corner case (arrays
+  // with a read-only length) that the library never meets; it cost about a fifth of every
+  // reading. Only this thread runs the library, so the native one goes back.
+  Object.defineProperty(Array.prototype, 'push', push);
+  return pdfjs;
+}
+
 function loadLibrary(): Promise<PdfLibrary> {
-  library ??= import('pdfjs-dist/legacy/build/pdf.mjs').catch((error: unknown) => {
+  library ??= importLibrary().catch((error: unknown) => {
     library = undefined; // a later reading tries again
     throw error;
   });
