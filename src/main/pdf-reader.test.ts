@@ -19,7 +19,7 @@ import {
   handleReadPdfPages,
   readPdfForWatch,
 } from './pdf-reader';
-import { exactCopy, readPdfPages } from './pdf-worker';
+import { exactCopy, readFileBytes, readPdfPages } from './pdf-worker';
 
 let dir: string;
 let fourPages: string;
@@ -251,6 +251,8 @@ describe('exact-size bytes', () => {
     expect(copy.byteOffset).toBe(0);
     expect(copy.buffer.byteLength).toBe(fourPagesBytes.byteLength);
     expect(Buffer.from(copy).equals(Buffer.from(fourPagesBytes))).toBe(true);
+    const read = await readFileBytes(fourPages, Number.MAX_SAFE_INTEGER);
+    expect(read.buffer.byteLength).toBe(fourPagesBytes.byteLength);
     const pages = await readPdfPages(copy, false);
     expect(pages.map((page) => page.text)).toEqual(pageLines.map((lines) => lines.join('\n')));
   });
