@@ -9,7 +9,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
 
 // Entry points of the main process: output name -> source.
-const mainEntries = {};
+const mainEntries = {
+  'pdf-worker': 'src/main/pdf-worker.ts',
+};
 
 // One bundle per page: output name -> source.
 const pageEntries = {};
