@@ -37,12 +37,10 @@ const MAX_BACKUP_TRIES = 1000;
 export type TagFailure = ZipFailure;
 
 export type AddTagsResult =
-  | { success: true; previous: string | null; unchanged: boolean }
-  | TagFailure;
+  { success: true; previous: string | null; unchanged: boolean } | TagFailure;
 
 export type SetKeywordsResult =
-  | { success: true; previous: string | null; value: string | null }
-  | TagFailure;
+  { success: true; previous: string | null; value: string | null } | TagFailure;
 
 export type TagWriteResult = { success: true } | TagFailure;
 
@@ -139,10 +137,13 @@ function characterFor(reference: string): string | null {
 // One pass, so that "&amp;lt;" gives "&lt;" and never "<". Numeric references are resolved
 // too: left as text, they would come back as "&amp;#..." when the tags are written again.
 function unescapeXml(text: string): string {
-  return text.replace(/&(lt|gt|quot|apos|amp|#[0-9]+|#[xX][0-9a-fA-F]+);/g, (whole, name: string) => {
-    if (name[0] !== '#') return NAMED_ENTITIES[name]!;
-    return characterFor(name) ?? whole;
-  });
+  return text.replace(
+    /&(lt|gt|quot|apos|amp|#[0-9]+|#[xX][0-9a-fA-F]+);/g,
+    (whole, name: string) => {
+      if (name[0] !== '#') return NAMED_ENTITIES[name]!;
+      return characterFor(name) ?? whole;
+    },
+  );
 }
 
 function escapeXml(text: string): string {

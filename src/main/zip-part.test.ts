@@ -123,7 +123,11 @@ describe('readZip', () => {
     ['a 64-bit compressed size', patched(plain, firstRecord + 20, 4, 0xffffffff), TOO_LARGE_TO_TAG],
     ['a 64-bit size', patched(plain, firstRecord + 24, 4, 0xffffffff), TOO_LARGE_TO_TAG],
     ['a 64-bit part offset', patched(plain, firstRecord + 42, 4, 0xffffffff), TOO_LARGE_TO_TAG],
-    ['a directory beyond the end', patched(plain, eocdAt + 16, 4, plain.length + 10), DAMAGED_INDEX],
+    [
+      'a directory beyond the end',
+      patched(plain, eocdAt + 16, 4, plain.length + 10),
+      DAMAGED_INDEX,
+    ],
     ['a broken record signature', patched(plain, firstRecord, 4, 0x12345678), DAMAGED_INDEX],
     ['more entries than records', patched(plain, eocdAt + 10, 2, 60_000), DAMAGED_INDEX],
     ['a name running past the end', patched(plain, firstRecord + 28, 2, 0xfff0), DAMAGED_INDEX],
@@ -240,7 +244,9 @@ describe('replaceEntry', () => {
       const header = after.subarray(newSpan.start, newSpan.dataStart);
       expect(new DataView(header.buffer, header.byteOffset).getUint16(4, true)).toBe(20);
       // Time and date come from the old local header.
-      expect(header.subarray(10, 14)).toEqual(before.subarray(oldSpan.start + 10, oldSpan.start + 14));
+      expect(header.subarray(10, 14)).toEqual(
+        before.subarray(oldSpan.start + 10, oldSpan.start + 14),
+      );
       expect(newSpan.end).toBe(newSpan.dataStart + fresh.csize);
       const read = entryData(after, fresh);
       expect(read.success && decode(read.data)).toBe(newCore);
@@ -265,6 +271,13 @@ describe('replaceEntry', () => {
     expect(unzipPart(built.bytes, 'signed.txt').toString('utf8')).toBe('replaced contents');
     expect(unzipPart(built.bytes, 'unsigned.txt').toString('utf8')).toBe('with a bare descriptor');
     expect(unzipComment(built.bytes)).toContain('archive comment');
+  });
+
+  it('leaves a Buffer it was given unchanged', () => {
+    const input = Buffer.from(plain);
+    const built = replaceEntry(input, 'stored.txt', text('new'));
+    expect(built.success).toBe(true);
+    expect(input.equals(plain)).toBe(true);
   });
 
   it('lays out an identical copy when no part has the name', () => {
@@ -323,7 +336,10 @@ describe('replaceEntry', () => {
     const end = patched(patched(eocd, 10, 2, copies), 12, 4, record.length * copies);
     hostile.set(end, directoryOffset + record.length * copies);
     expect(directoryOf(hostile).entries).toHaveLength(copies);
-    expect(replaceEntry(hostile, 'other', text('x'))).toEqual({ success: false, error: DAMAGED_PART });
+    expect(replaceEntry(hostile, 'other', text('x'))).toEqual({
+      success: false,
+      error: DAMAGED_PART,
+    });
   });
 });
 
@@ -345,7 +361,11 @@ describe('damaged archives', () => {
   }
 
   it('give an error at every truncation, never a throw', () => {
-    for (let length = 0; length < plain.length; length++) exercise(plain.subarray(0, length));
+    for (let length = 0; length < plain.length; length++) {
+      const cut = plain.subarray(0, length);
+      expect(readZip(cut)).toEqual({ success: false, error: NOT_OFFICE_FILE });
+      exercise(cut);
+    }
   });
 
   it('give an error or a reading for every damaged byte of the directory', () => {

@@ -74,10 +74,17 @@ function viewOf(bytes: Uint8Array): DataView {
 
 const utf8 = new TextDecoder('utf-8');
 
+// A real copy: `slice` of a Buffer would share the archive's memory.
+function copyOf(bytes: Uint8Array): Uint8Array {
+  return new Uint8Array(bytes);
+}
+
 function findEndRecord(bytes: Uint8Array, view: DataView): number {
   const lowest = Math.max(0, bytes.length - EOCD_SIZE - MAX_COMMENT);
   for (let at = bytes.length - EOCD_SIZE; at >= lowest; at--) {
-    if (bytes[at] === 0x50 && view.getUint32(at, true) === EOCD_SIGNATURE) return at;
+    if (bytes[at] !== 0x50 || view.getUint32(at, true) !== EOCD_SIGNATURE) continue;
+    // A record whose comment runs past the end is not a whole end record (a cut-off file).
+    if (at + EOCD_SIZE + view.getUint16(at + 20, true) <= bytes.length) return at;
   }
   return -1;
 }
@@ -119,11 +126,11 @@ export function readZip(bytes: Uint8Array): ZipDirectory | ZipFailure {
       usize,
       localOffset,
       name: utf8.decode(bytes.subarray(at + CENTRAL_SIZE, at + CENTRAL_SIZE + nameLength)),
-      record: bytes.slice(at, recordEnd),
+      record: copyOf(bytes.subarray(at, recordEnd)),
     });
     at = recordEnd;
   }
-  return { success: true, entries, eocd: bytes.slice(eocdAt) };
+  return { success: true, entries, eocd: copyOf(bytes.subarray(eocdAt)) };
 }
 
 /** Finds the bytes of one part: its local header, its data and its data descriptor. */
@@ -139,7 +146,8 @@ export function localSpan(bytes: Uint8Array, entry: ZipEntry): ZipResult<{ span:
   if (dataEnd > bytes.length) return fail(DAMAGED_PART);
   let end = dataEnd;
   if (entry.flags & FLAG_DESCRIPTOR) {
-    const signed = dataEnd + 4 <= bytes.length && view.getUint32(dataEnd, true) === DESCRIPTOR_SIGNATURE;
+    const signed =
+      dataEnd + 4 <= bytes.length && view.getUint32(dataEnd, true) === DESCRIPTOR_SIGNATURE;
     end += signed ? 16 : 12;
     if (end > bytes.length) return fail(DAMAGED_PART);
   }
@@ -160,7 +168,7 @@ export function entryData(
   if (!located.success) return located;
   const { dataStart } = located.span;
   const raw = bytes.subarray(dataStart, dataStart + entry.csize);
-  if (entry.method === METHOD_STORED) return { success: true, data: raw.slice() };
+  if (entry.method === METHOD_STORED) return { success: true, data: copyOf(raw) };
   if (entry.method !== METHOD_DEFLATED) return fail(UNSUPPORTED_COMPRESSION);
   try {
     const data = inflateRawSync(raw, { maxOutputLength: maxBytes });
@@ -231,7 +239,7 @@ export function replaceEntry(
     if (!located.success) return located;
     const { span } = located;
     if (offset >= ZIP64_MARK_32) return fail(TOO_LARGE_TO_TAG);
-    const record = entry.record.slice();
+    const record = copyOf(entry.record);
     const recordView = viewOf(record);
     recordView.setUint32(42, offset, true);
     if (entry.name === name) {
@@ -268,7 +276,7 @@ export function replaceEntry(
   if (directoryOffset >= ZIP64_MARK_32 || directorySize >= ZIP64_MARK_32) {
     return fail(TOO_LARGE_TO_TAG);
   }
-  const eocd = directory.eocd.slice();
+  const eocd = copyOf(directory.eocd);
   const eocdView = viewOf(eocd);
   eocdView.setUint32(12, directorySize, true);
   eocdView.setUint32(16, directoryOffset, true);

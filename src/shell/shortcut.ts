@@ -31,7 +31,8 @@ const NETWORK_LINK_HEADER_SIZE = 0x1c;
 const MAX_STRING_CHARS = 0xffff;
 
 /** Where a target lies: on a drive, or on a network share. */
-type TargetLocation = { kind: 'local'; path: string } | { kind: 'share'; share: string; rest: string };
+type TargetLocation =
+  { kind: 'local'; path: string } | { kind: 'share'; share: string; rest: string };
 
 function locate(target: string): TargetLocation | null {
   const path = target.replace(/\//g, '\\');

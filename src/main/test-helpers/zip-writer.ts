@@ -179,8 +179,7 @@ const MAIN_PART: Record<OfficeKind, { name: string; type: string; body: string }
   pptx: {
     name: 'ppt/presentation.xml',
     type: 'application/vnd.openxmlformats-officedocument.presentationml.presentation.main+xml',
-    body:
-      '<p:presentation xmlns:p="http://schemas.openxmlformats.org/presentationml/2006/main"/>',
+    body: '<p:presentation xmlns:p="http://schemas.openxmlformats.org/presentationml/2006/main"/>',
   },
 };
 
