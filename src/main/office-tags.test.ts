@@ -420,8 +420,8 @@ function failing(op: Op, where: (path: string) => boolean): TagFileOps {
   return ops;
 }
 
-function combine(...layers: ((ops: TagFileOps) => Partial<TagFileOps>)[]): TagFileOps {
-  return layers.reduce<TagFileOps>((ops, layer) => ({ ...ops, ...layer(ops) }), nodeFileOps);
+function withOps(overrides: Partial<TagFileOps>): TagFileOps {
+  return { ...nodeFileOps, ...overrides };
 }
 
 describe('writeChecked', () => {
@@ -451,19 +451,19 @@ describe('writeChecked', () => {
     ],
     [
       'a read-back that differs',
-      combine(() => ({
+      withOps({
         readFile: async (p) => {
           const bytes = await nodeFileOps.readFile(p);
           if (isTemp(p)) bytes[bytes.length - 1] = bytes[bytes.length - 1]! ^ 1;
           return bytes;
         },
-      })),
+      }),
       CHECK_FAILED,
       'untouched',
     ],
     [
       'giving it the document permissions',
-      combine(() => ({ chmod: () => Promise.reject(new Error('no modes here')) })),
+      withOps({ chmod: () => Promise.reject(new Error('no modes here')) }),
       'no modes here',
       'untouched',
     ],
@@ -503,12 +503,12 @@ describe('writeChecked', () => {
   it('keeps the document under the backup name when it cannot be put back', async () => {
     const before = officeFile('docx');
     const file = place('report.docx', before);
-    const ops = combine(() => ({
+    const ops = withOps({
       rename: (from, to) =>
         isDocument(to)
           ? Promise.reject(new Error('held by another program'))
           : nodeFileOps.rename(from, to),
-    }));
+    });
     expect(await addOfficeTags(file, ['Filed'], ops)).toEqual({
       success: false,
       error: 'held by another program',
@@ -522,7 +522,7 @@ describe('writeChecked', () => {
   it('goes on when modes cannot be set but already agree', async () => {
     const file = place('report.docx', officeFile('docx'));
     if (posix) chmodSync(file, 0o600);
-    const ops = combine(() => ({ chmod: () => Promise.reject(new Error('no modes here')) }));
+    const ops = withOps({ chmod: () => Promise.reject(new Error('no modes here')) });
     expect(await addOfficeTags(file, ['Filed'], ops)).toMatchObject({ success: true });
     expect(keywordsOf(file)).toBe('Alpha; Beta; Filed');
   });
@@ -533,12 +533,12 @@ describe('writeChecked', () => {
       const file = place('report.docx', officeFile('docx'));
       chmodSync(file, 0o640);
       const tempModes: number[] = [];
-      const ops = combine(() => ({
+      const ops = withOps({
         readFile: async (p) => {
           if (isTemp(p)) tempModes.push(statSync(p).mode & 0o777);
           return nodeFileOps.readFile(p);
         },
-      }));
+      });
       expect(await addOfficeTags(file, ['Filed'], ops)).toMatchObject({ success: true });
       expect(tempModes).toEqual([0o600]);
       expect(statSync(file).mode & 0o777).toBe(0o640);
@@ -551,9 +551,9 @@ describe('writeChecked', () => {
     for (const name of taken) writeFileSync(join(folder, name), `precious ${name}`);
     writeFileSync(join(folder, '.report.docx.quenvale-tags.tmp'), 'left over');
     const backups: string[] = [];
-    const ops = combine(() => ({
+    const ops = withOps({
       rename: (from, to) => (backups.push(to), nodeFileOps.rename(from, to)),
-    }));
+    });
     expect(await addOfficeTags(file, ['Filed'], ops)).toMatchObject({ success: true });
     expect(backups[0]).toBe(join(folder, '.report.docx.quenvale-tags-3.bak'));
     for (const name of taken)
