@@ -127,7 +127,7 @@ describe('buildShortcut', () => {
     expect(link.workingDir).toBe(workingDir);
     expect(link.showCommand).toBe(1);
     // The ANSI fallback holds the same path, with '?' for what ASCII cannot hold.
-    expect(link.ansiTarget).toBe(target.replace(/[^\x00-\x7f]/g, '?'));
+    expect(link.ansiTarget).toBe(target.replace(/[\u0080-\uffff]/g, '?'));
   });
 
   it('keeps a description outside ASCII exactly', () => {
