@@ -47,11 +47,11 @@ export type ExistingNames = ReadonlyMap<string, ReadonlySet<string>>;
 
 const MAX_NAME = 255;
 const MAX_PATH = 259;
-const FORBIDDEN = '<>:"/\\|?*';
-const RESERVED = /^(?:con|prn|aux|nul|com[1-9]|lpt[1-9])$/i;
+const FORBIDDEN = new Set([...'<>:"/\\|?*'].map((char) => char.charCodeAt(0)));
 const WHITE = '[\\t-\\r \\u00a0\\ufeff\\u2028\\u2029\\p{Zs}]';
 const BLANK = new RegExp(`^${WHITE}*$`, 'u');
-const EDGE_WHITE = new RegExp(`^${WHITE}+|${WHITE}+$`, 'gu');
+// A reserved device name once white space is trimmed off the stem; the group is the trimmed stem.
+const RESERVED = new RegExp(`^${WHITE}*(con|prn|aux|nul|com[1-9]|lpt[1-9])${WHITE}*$`, 'iu');
 
 function lower(text: string | null | undefined): string {
   return text ? text.toLowerCase() : '';
@@ -59,10 +59,6 @@ function lower(text: string | null | undefined): string {
 
 function isBlank(text: string): boolean {
   return BLANK.test(text);
-}
-
-function trimWhite(text: string): string {
-  return text.replace(EDGE_WHITE, '');
 }
 
 function issue(level: IssueLevel, code: string, message: string): PreviewIssue {
@@ -85,8 +81,9 @@ function rowKey(row: NameCheckRow): string {
 }
 
 function firstForbiddenChar(name: string): string | null {
-  for (const char of name) {
-    if (char.charCodeAt(0) < 0x20 || FORBIDDEN.includes(char)) return char;
+  for (let i = 0; i < name.length; i++) {
+    const code = name.charCodeAt(i);
+    if (code < 0x20 || FORBIDDEN.has(code)) return name[i]!;
   }
   return null;
 }
@@ -111,9 +108,9 @@ export function checkName(name: string | null | undefined, dir?: string | null):
       ),
     );
   }
-  const trimmedStem = trimWhite(stem);
-  if (RESERVED.test(trimmedStem)) {
-    issues.push(issue('error', 'reserved', `"${trimmedStem}" is a name Windows reserves`));
+  const reserved = RESERVED.exec(stem);
+  if (reserved) {
+    issues.push(issue('error', 'reserved', `"${reserved[1]}" is a name Windows reserves`));
   }
   if (text.endsWith(' ') || text.endsWith('.')) {
     issues.push(issue('error', 'trailing', 'Names cannot end with a space or a dot on Windows'));
@@ -243,34 +240,57 @@ interface NumberedForm {
   key: string;
 }
 
+interface NameCounter {
+  stem: string;
+  ext: string;
+  /** Shared by every spelling whose numbered forms lower-case alike. */
+  shared: { next: number };
+}
+
+type FindFree = (row: NameCheckRow, isFree: (name: string, key: string) => boolean) => NumberedForm;
+
 /**
  * Finds the first free numbered form of a row's name, from 2 up. Within one call the sets a form
  * is tested against only grow, so a number once found taken stays taken and each search resumes
- * where the last one for the same name stopped. Rows share a counter when their folder, stem and
- * extension are equal lower-cased: "Report (k).pdf" then lower-cases alike for every k, because
- * the inserted " (k)" bounds every context-dependent lower-casing.
+ * where the last one for the same name stopped. Spellings share a counter when their folder, stem
+ * and extension are equal lower-cased: "Report (k).pdf" then lower-cases alike for every k,
+ * because the inserted " (k)" bounds every context-dependent lower-casing.
  */
-function makeNumberer(): (
-  row: NameCheckRow,
-  isFree: (form: NumberedForm) => boolean,
-) => NumberedForm {
-  const nextNumber = new Map<string, number>();
+function makeNumberer(): FindFree {
+  const byLowered = new Map<string, { next: number }>();
+  const byExact = new Map<string, Map<string, NameCounter>>();
+
+  function counterFor(row: NameCheckRow): NameCounter {
+    let names = byExact.get(row.dir);
+    if (!names) byExact.set(row.dir, (names = new Map()));
+    let counter = names.get(row.name);
+    if (!counter) {
+      const { name: stem, ext } = splitFilename(row.name);
+      const lowered = JSON.stringify([lower(row.dir), lower(stem), lower(ext)]);
+      let shared = byLowered.get(lowered);
+      if (!shared) byLowered.set(lowered, (shared = { next: 2 }));
+      counter = { stem, ext, shared };
+      names.set(row.name, counter);
+    }
+    return counter;
+  }
+
   return (row, isFree) => {
-    const { name: stem, ext } = splitFilename(row.name);
-    const counter = JSON.stringify([lower(row.dir), lower(stem), lower(ext)]);
-    for (let k = nextNumber.get(counter) ?? 2; ; k++) {
+    const { stem, ext, shared } = counterFor(row);
+    for (let k = shared.next; ; k++) {
       const name = `${stem} (${k})${ext}`;
-      const form = { name, key: lower(joinPath(row.dir, name)) };
-      if (isFree(form)) {
-        nextNumber.set(counter, k + 1);
-        return form;
+      const key = lower(joinPath(row.dir, name));
+      if (isFree(name, key)) {
+        shared.next = k + 1;
+        return { name, key };
       }
     }
   };
 }
 
+// Object.assign rather than a spread: several times faster on V8 for a batch of copies.
 function numberedCopy(row: NameCheckRow, form: NumberedForm): NameCheckRow {
-  return { ...row, name: form.name, numbered: true };
+  return Object.assign({}, row, { name: form.name, numbered: true });
 }
 
 /**
@@ -293,7 +313,7 @@ export function numberClashes(rows: readonly NameCheckRow[]): NameCheckRow[] {
       taken.add(key);
       return row;
     }
-    const form = nextFree(row, (candidate) => !taken.has(candidate.key));
+    const form = nextFree(row, (_name, candidateKey) => !taken.has(candidateKey));
     taken.add(form.key);
     return numberedCopy(row, form);
   });
@@ -315,10 +335,7 @@ export function numberAgainstFolder(
     if (!row.numberIfExists || row.unchanged) return row;
     const inFolder = existing?.get(lower(row.dir));
     if (!inFolder?.has(lower(row.name)) || keys[index] === lower(row.sourcePath)) return row;
-    const form = nextFree(
-      row,
-      (candidate) => !inFolder.has(lower(candidate.name)) && !taken.has(candidate.key),
-    );
+    const form = nextFree(row, (name, key) => !inFolder.has(lower(name)) && !taken.has(key));
     taken.add(form.key);
     return numberedCopy(row, form);
   });
