@@ -313,16 +313,16 @@ describe('checkBatch', () => {
   });
 });
 
-type RowSpec = [name: string, dir?: string, kind?: 'manual' | 'unchanged'];
+type RowShape = [name: string, dir?: string, kind?: 'manual' | 'unchanged'];
 
-function rowsOf(specs: RowSpec[]): NameCheckRow[] {
-  return specs.map(([name, dir = '/d', kind]) =>
+function rowsOf(shapes: RowShape[]): NameCheckRow[] {
+  return shapes.map(([name, dir = '/d', kind]) =>
     row({ name, dir, manual: kind === 'manual', unchanged: kind === 'unchanged' }),
   );
 }
 
 describe('numberClashes', () => {
-  it.each<[string, RowSpec[], string[]]>([
+  it.each<[string, RowShape[], string[]]>([
     [
       'three rows wanting one name',
       [['a.pdf'], ['a.pdf'], ['a.pdf']],
@@ -365,12 +365,18 @@ describe('numberClashes', () => {
       ['a.pdf', 'a.pdf'],
     ],
     [
+      // A final sigma lower-cases differently once " (2)" follows it, so each spelling counts alone.
+      'spellings whose numbered forms lower-case apart',
+      [['ΟΔΟΣ.pdf'], ['οδοσ.pdf'], ['ΟΔΟΣ.pdf']],
+      ['ΟΔΟΣ.pdf', 'οδοσ (2).pdf', 'ΟΔΟΣ (2).pdf'],
+    ],
+    [
       'ordinary names that objects know',
       [['__proto__'], ['__proto__'], ['constructor']],
       ['__proto__', '__proto__ (2)', 'constructor'],
     ],
-  ])('%s', (_label, specs, expected) => {
-    expect(numberClashes(rowsOf(specs)).map((item) => item.name)).toEqual(expected);
+  ])('%s', (_label, shapes, expected) => {
+    expect(numberClashes(rowsOf(shapes)).map((item) => item.name)).toEqual(expected);
   });
 
   it('returns kept rows as the same objects and numbered rows as marked copies', () => {
