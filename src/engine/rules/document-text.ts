@@ -103,7 +103,8 @@ function lowerEachCodePoint(text: string): { lowered: string; boundary: Int32Arr
   const starts: number[] = [];
   let at = 0;
   for (const char of text) {
-    const low = char.toLowerCase();
+    // Each character alone, so the final sigma would not match its capital: fold it to σ.
+    const low = char === 'ς' ? 'σ' : char.toLowerCase();
     starts.push(at);
     for (let k = 1; k < low.length; k += 1) starts.push(-1);
     lowered += low;
