@@ -9,5 +9,22 @@ export { changeCase } from './rules/case';
 export { cleanupFilename } from './rules/cleanup';
 export { generateRandomString } from './rules/random';
 export { rulesChangedForWatchFolders } from './rules/watch-changes';
+export { applyRemoveRule } from './rules/remove';
+export {
+  formatDate,
+  reformatDateInFilename,
+  buildDateRegex,
+  parseDateFromFormat,
+  formatDateToFormat,
+  monthNamesShort,
+  monthNamesFull,
+} from './rules/dates';
+export {
+  extractTextFromOCR,
+  applyOCRRule,
+  applyZoneExtractRule,
+  sanitizeExtracted,
+  cleanupOCRText,
+} from './rules/document-text';
 export { splitFilename, escapeRegex } from './rules/filename';
 export type * from './rules/types';

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  applyDateRule,
   buildDateRegex,
   formatDate,
   formatDateToFormat,
@@ -9,6 +8,8 @@ import {
   parseDateFromFormat,
   reformatDateInFilename,
 } from './dates';
+import { delegatedOperations } from './delegated';
+import { applySingleRule, applySingleRuleWith } from './single-rule';
 import type { DateRule, ReformatDateRule } from './types';
 
 // 5 March 2025, 14:30:00 local time.
@@ -48,15 +49,31 @@ describe('formatDate', () => {
   });
 });
 
-describe('applyDateRule', () => {
+describe('the date rule', () => {
+  const atNow = { ...delegatedOperations, formatDate: (format: string) => formatDate(format, NOW) };
+
   it.each<[DateRule['position'], string, string]>([
-    ['prefix', 'scan', '2025-03-05_scan'],
-    ['suffix', 'scan', 'scan_2025-03-05'],
-    ['elsewhere' as never, 'scan', 'scan_2025-03-05'],
-    [undefined, '', '_2025-03-05'],
-  ])('position %s', (position, stem, expected) => {
+    ['prefix', 'scan.pdf', '2025-03-05_scan.pdf'],
+    ['suffix', 'scan.pdf', 'scan_2025-03-05.pdf'],
+    ['elsewhere' as never, 'scan.pdf', 'scan_2025-03-05.pdf'],
+    [undefined, 'notes', 'notes_2025-03-05'],
+  ])('position %s on %s', (position, filename, expected) => {
     const rule: DateRule = { type: 'date', position, format: 'YYYY-MM-DD', separator: '_' };
-    expect(applyDateRule(stem, rule, NOW)).toBe(expected);
+    expect(applySingleRuleWith(filename, rule, 0, atNow)).toBe(expected);
+  });
+
+  it('stamps with the clock of the moment it is applied', () => {
+    const rule: DateRule = {
+      type: 'date',
+      position: 'prefix',
+      format: 'timestamp',
+      separator: '-',
+    };
+    const before = Date.now();
+    const [stamp, rest] = applySingleRule('a.txt', rule).split('-');
+    expect(rest).toBe('a.txt');
+    expect(Number(stamp)).toBeGreaterThanOrEqual(before);
+    expect(Number(stamp)).toBeLessThanOrEqual(Date.now());
   });
 });
 

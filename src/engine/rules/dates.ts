@@ -3,8 +3,9 @@
 // Nothing here fails: a format that yields no pattern, or a match that holds no date, leaves
 // the text as it was. Years below 100 stay as they are (never moved into the 1900s).
 
-import type { DateRule, ReformatDateRule } from './types';
+import type { ReformatDateRule } from './types';
 import { escapeRegex } from './filename';
+import { textOrEmpty, wholeNumberOf } from './fields';
 
 export const monthNamesShort: readonly string[] = Object.freeze([
   'Jan',
@@ -127,13 +128,6 @@ export function formatDate(format: string, now: Date = new Date()): string {
     .join('');
 }
 
-/** The date rule on a stem: the stamp and the separator before or after it. */
-export function applyDateRule(stem: string, rule: DateRule, now: Date = new Date()): string {
-  const stamp = formatDate(rule.format ?? '', now);
-  const separator = rule.separator ?? '';
-  return rule.position === 'prefix' ? stamp + separator + stem : stem + separator + stamp;
-}
-
 /** The search pattern (global) for dates of a format: one group per token, in format order. */
 export function buildDateRegex(format: string): RegExp | null {
   const source = tokenize(String(format ?? ''))
@@ -211,18 +205,14 @@ export function formatDateToFormat(date: Date, format: string): string {
     .join('');
 }
 
-function hoursToAdd(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
-}
-
 /** Rewrites every date of `findFormat` in the stem in `toFormat`, shifted by `adjustHours`. */
 export function reformatDateInFilename(stem: string, rule: ReformatDateRule): string {
-  const findFormat = String(rule.findFormat ?? '');
-  const toFormat = String(rule.toFormat ?? '');
+  const findFormat = textOrEmpty(rule.findFormat);
+  const toFormat = textOrEmpty(rule.toFormat);
   const pattern = buildDateRegex(findFormat);
   if (!pattern) return stem;
   const tokens = formatTokens(findFormat);
-  const hours = hoursToAdd(rule.adjustHours);
+  const hours = wholeNumberOf(rule.adjustHours);
   return stem.replace(pattern, (match: string, ...rest: unknown[]) => {
     const groups = rest.slice(0, tokens.length) as string[];
     const date = dateFromGroups(tokens, groups);

@@ -11,6 +11,14 @@ import type {
   SanitizeResult,
   ZoneExtractRule,
 } from './types';
+import { applyRemoveRule } from './remove';
+import { formatDate, reformatDateInFilename } from './dates';
+import {
+  applyOCRRule,
+  applyZoneExtractRule,
+  extractTextFromOCR,
+  sanitizeExtracted,
+} from './document-text';
 
 export interface DelegatedOperations {
   applyRemoveRule?: (stem: string, rule: RemoveRule) => RemoveResult;
@@ -22,4 +30,12 @@ export interface DelegatedOperations {
   applyZoneExtractRule?: (filename: string, text: string, rule: ZoneExtractRule) => string;
 }
 
-export const delegatedOperations: DelegatedOperations = {};
+export const delegatedOperations: DelegatedOperations = {
+  applyRemoveRule,
+  formatDate,
+  reformatDateInFilename,
+  extractTextFromOCR,
+  sanitizeExtracted,
+  applyOCRRule,
+  applyZoneExtractRule,
+};

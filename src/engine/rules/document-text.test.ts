@@ -2,12 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   applyOCRRule,
   applyZoneExtractRule,
-  cleanedMessage,
   cleanupOCRText,
-  extractSeparator,
   extractTextFromOCR,
   sanitizeExtracted,
-  unsafeCharOptions,
 } from './document-text';
 import type { OcrRule, ZoneExtractRule } from './types';
 
@@ -268,28 +265,6 @@ describe('sanitizeExtracted', () => {
     // U+0545 becomes "(", yet U+055F behind it still sees the Armenian letter U+0545.
     expect(sanitizeExtracted('\u0545\u055F').text).toBe('(\u055F');
     expect(sanitizeExtracted('a\u0545 \u0545').text).toBe('a( (');
-  });
-});
-
-describe('unsafe-character options of a rule', () => {
-  it.each<[Omit<OcrRule, 'type'>, { keep: boolean; slash: string }, string, string]>([
-    // rule fields, options, separator, slash shown in the message
-    [{}, { keep: false, slash: '-' }, '_', '-'],
-    [
-      { keepUnsafeChars: true, slashReplacement: '', separator: '' },
-      { keep: true, slash: '' },
-      '',
-      '',
-    ],
-    [{ slashReplacement: '/', separator: ' ' }, { keep: false, slash: '/' }, ' ', ''],
-    [{ slashReplacement: '+:+' }, { keep: false, slash: '+:+' }, '_', '++'],
-  ])('%j', (fields, options, separator, shownSlash) => {
-    const rule = ocr(fields);
-    expect(unsafeCharOptions(rule)).toEqual(options);
-    expect(extractSeparator(rule)).toBe(separator);
-    expect(cleanedMessage(rule)).toBe(
-      `Characters not allowed in file names were replaced (/ and \\ became "${shownSlash}", others were removed)`,
-    );
   });
 });
 

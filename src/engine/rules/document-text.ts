@@ -4,9 +4,8 @@
 
 import type { OcrRule, SanitizeOptions, SanitizeResult, ZoneExtractRule } from './types';
 import { splitFilename } from './filename';
-
-type PlacedRule = Pick<OcrRule, 'position' | 'separator'>;
-type UnsafeCharFields = Pick<OcrRule, 'keepUnsafeChars' | 'slashReplacement'>;
+import { extractSeparator, withoutRefusedChars } from './extract-options';
+import { textOrEmpty, wholeNumberOf } from './fields';
 
 // Code points some PDF fonts use for punctuation.
 const PDF_GLYPH_FIXES: Readonly<Record<string, string>> = Object.freeze({
@@ -29,15 +28,8 @@ function isControl(unit: string): boolean {
   return unit.charCodeAt(0) <= 0x1f;
 }
 
-function isRefusedInNames(unit: string): boolean {
-  return KEPT_WHEN_ASKED.has(unit) || isControl(unit);
-}
-
 function slashText(slash: unknown): string {
-  if (typeof slash !== 'string') return '-';
-  return Array.from(slash)
-    .filter((char) => !isRefusedInNames(char))
-    .join('');
+  return typeof slash === 'string' ? withoutRefusedChars(slash) : '-';
 }
 
 /** Makes extracted text fit a file name; reports whether anything changed. */
@@ -70,25 +62,6 @@ export function sanitizeExtracted(
     }
   }
   return { text: out, changed: out !== text };
-}
-
-/** The options of `sanitizeExtracted` for an ocr or zoneExtract rule. */
-export function unsafeCharOptions(rule: UnsafeCharFields): Required<SanitizeOptions> {
-  return {
-    keep: rule.keepUnsafeChars === true,
-    slash: typeof rule.slashReplacement === 'string' ? rule.slashReplacement : '-',
-  };
-}
-
-/** The separator between taken text and stem; "_" for rules saved before it existed. */
-export function extractSeparator(rule: PlacedRule): string {
-  return typeof rule.separator === 'string' ? rule.separator : '_';
-}
-
-/** The message of the "cleaned" flag, showing the slash replacement actually used. */
-export function cleanedMessage(rule: UnsafeCharFields): string {
-  const slash = slashText(unsafeCharOptions(rule).slash);
-  return `Characters not allowed in file names were replaced (/ and \\ became "${slash}", others were removed)`;
 }
 
 interface Found {
@@ -163,10 +136,6 @@ function restOfLine(rest: string): string {
   return '';
 }
 
-function wholeCount(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
-}
-
 function nextWords(rest: string, count: number): string {
   const trimmed = rest.trim();
   if (!trimmed) return '';
@@ -184,7 +153,7 @@ export function extractTextFromOCR(
 ): string | null {
   if (!documentText) return null;
   const caseSensitive = rule.caseSensitive === true;
-  const searchText = typeof rule.searchText === 'string' ? rule.searchText : '';
+  const searchText = textOrEmpty(rule.searchText);
   const found = find(documentText, searchText, caseSensitive);
   if (!found) return null;
   const rest = documentText.slice(found.end);
@@ -198,10 +167,10 @@ export function extractTextFromOCR(
       taken = restOfLine(rest);
       break;
     case 'nextWords':
-      taken = nextWords(rest, wholeCount(rule.wordCount));
+      taken = nextWords(rest, Math.max(0, wholeNumberOf(rule.wordCount)));
       break;
     case 'untilPattern': {
-      const stopText = typeof rule.untilPattern === 'string' ? rule.untilPattern : '';
+      const stopText = textOrEmpty(rule.untilPattern);
       if (!stopText) {
         taken = '';
         break;
@@ -217,7 +186,11 @@ export function extractTextFromOCR(
 }
 
 /** Places taken text as the whole stem, before it or after it. */
-export function applyOCRRule(filename: string, text: string, rule: PlacedRule): string {
+export function applyOCRRule(
+  filename: string,
+  text: string,
+  rule: OcrRule | ZoneExtractRule,
+): string {
   const { name: stem, ext } = splitFilename(filename);
   const separator = extractSeparator(rule);
   switch (rule.position) {

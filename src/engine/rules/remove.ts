@@ -5,6 +5,7 @@
 
 import type { RemoveResult, RemoveRule } from './types';
 import { escapeRegex } from './filename';
+import { textOrEmpty, wholeNumberOf } from './fields';
 
 type CharTest = (char: string) => boolean;
 
@@ -67,7 +68,7 @@ function removeText(part: string, text: string, matchCase: boolean): string {
 /** Removes the rule's text, then its matching characters, from stem[from, to). */
 export function removeInRange(stem: string, from: number, to: number, rule: RemoveRule): string {
   let part = stem.slice(from, to);
-  const text = typeof rule.text === 'string' ? rule.text : '';
+  const text = textOrEmpty(rule.text);
   if (text) part = removeText(part, text, rule.matchCase === true);
   if (listedKinds(rule).length > 0) {
     const matches = removeMatcher(rule);
@@ -84,15 +85,11 @@ export function tidy(stem: string, rule: RemoveRule): string {
   return stem.replace(/\s{2,}/g, ' ').trim();
 }
 
-function wholeCount(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
-}
-
 /** Removes the first (or, from the end, the last) `count` matching code points. */
 function removeCounted(stem: string, rule: RemoveRule, fromEnd: boolean): string {
   const matches = listedKinds(rule).length > 0 ? removeMatcher(rule) : () => true;
   const chars = Array.from(stem);
-  let left = wholeCount(rule.count);
+  let left = Math.max(0, wholeNumberOf(rule.count));
   const order = chars.map((_, i) => (fromEnd ? chars.length - 1 - i : i));
   const drop = new Set<number>();
   for (const i of order) {
@@ -122,7 +119,7 @@ const unchanged = (stem: string, notFound: boolean): RemoveResult => ({ name: st
 
 export function applyRemoveRule(stem: string, rule: RemoveRule): RemoveResult {
   const where = rule.where || 'everywhere';
-  const delimiter = typeof rule.delimiter === 'string' ? rule.delimiter : '';
+  const delimiter = textOrEmpty(rule.delimiter);
   const include = rule.includeDelimiter === true;
   const done = (name: string): RemoveResult => ({ name: tidy(name, rule), notFound: false });
 
@@ -140,7 +137,7 @@ export function applyRemoveRule(stem: string, rule: RemoveRule): RemoveResult {
       return done(removeInRange(stem, include ? at : at + delimiter.length, stem.length, rule));
     }
     case 'between': {
-      const closing = typeof rule.delimiter2 === 'string' ? rule.delimiter2 : '';
+      const closing = textOrEmpty(rule.delimiter2);
       const open = findOccurrence(stem, delimiter, rule.occurrence, false);
       if (open === -1 || !closing) return unchanged(stem, true);
       const openEnd = open + delimiter.length;
