@@ -189,6 +189,9 @@ describe('extractTextFromOCR', () => {
     ['οδος 12', 'ΟΔΟΣ', '12'],
     // "i" is only the first half of the lower-cased İ, so it is not a match
     ['İ x', 'i', null],
+    ['aİb Ref: 1', 'İB REF:', '1'],
+    ['İ ΟΔΟΣ 12 İİ Tel 5', 'οδος', '12'],
+    ['İİ Tel 5', 'İ TEL', '5'],
     ['😀 Ref: A1', 'REF:', 'A1'],
   ])('finds %s case-insensitively in the original text', (text, searchText, expected) => {
     expect(extractTextFromOCR(text, ocr({ searchText, extractType: 'nextWord' }))).toBe(expected);

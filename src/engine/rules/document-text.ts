@@ -69,22 +69,27 @@ interface Found {
   end: number;
 }
 
-function lowerEachCodePoint(text: string): { lowered: string; boundary: Int32Array } {
-  // boundary[j] is the position in `text` where the lowered copy's position j begins, or -1
-  // when j falls inside the lower-case form of one character.
-  let lowered = '';
-  const starts: number[] = [];
-  let at = 0;
-  for (const char of text) {
-    // Each character alone, so the final sigma would not match its capital: fold it to σ.
-    const low = char === 'ς' ? 'σ' : char.toLowerCase();
-    starts.push(at);
-    for (let k = 1; k < low.length; k += 1) starts.push(-1);
-    lowered += low;
-    at += char.length;
+// The final sigma lower-cases to ς or σ depending on what follows; fold both to σ.
+function foldCase(text: string): string {
+  return text.toLowerCase().replace(/ς/g, 'σ');
+}
+
+const DOTTED_CAPITAL_I = '\u0130';
+
+/**
+ * Where position `at` of the folded copy lies in the text: "İ" is the one character that grows
+ * (to "i" and a combining dot), so each one before `at` moves it one unit further. A position
+ * inside the folded form of an "İ" is no position in the text (-1).
+ */
+function positionInText(at: number, dottedCapitals: readonly number[]): number {
+  let shift = 0;
+  for (const position of dottedCapitals) {
+    const folded = position + shift;
+    if (folded >= at) break;
+    if (at === folded + 1) return -1;
+    shift += 1;
   }
-  starts.push(text.length);
-  return { lowered, boundary: Int32Array.from(starts) };
+  return at - shift;
 }
 
 /**
@@ -92,11 +97,19 @@ function lowerEachCodePoint(text: string): { lowered: string; boundary: Int32Arr
  * start and end in `text` itself (lower-casing can change lengths, as with "İ").
  */
 function findIgnoringCase(text: string, needle: string): Found | null {
-  const { lowered, boundary } = lowerEachCodePoint(text);
-  const wanted = lowerEachCodePoint(needle).lowered;
-  for (let j = lowered.indexOf(wanted); j !== -1; j = lowered.indexOf(wanted, j + 1)) {
-    const start = boundary[j]!;
-    const end = boundary[j + wanted.length]!;
+  const folded = foldCase(text);
+  const wanted = foldCase(needle);
+  const dottedCapitals: number[] = [];
+  for (
+    let at = text.indexOf(DOTTED_CAPITAL_I);
+    at !== -1;
+    at = text.indexOf(DOTTED_CAPITAL_I, at + 1)
+  ) {
+    dottedCapitals.push(at);
+  }
+  for (let j = folded.indexOf(wanted); j !== -1; j = folded.indexOf(wanted, j + 1)) {
+    const start = positionInText(j, dottedCapitals);
+    const end = positionInText(j + wanted.length, dottedCapitals);
     if (start !== -1 && end !== -1) return { start, end };
   }
   return null;
