@@ -18,7 +18,11 @@ export function errorMessage(error: unknown): string {
 }
 
 /** A failure shaped like the file system's own "already exists". */
-export function alreadyExistsError(syscall: string, from: string, to: string): NodeJS.ErrnoException {
+export function alreadyExistsError(
+  syscall: string,
+  from: string,
+  to: string,
+): NodeJS.ErrnoException {
   const error: NodeJS.ErrnoException = new Error(
     `EEXIST: file already exists, ${syscall} '${from}' -> '${to}'`,
   );

@@ -220,8 +220,14 @@ describe.each(strategies)('renameBatch with %s', (_label, safe) => {
       ['b', 'c'],
     ]);
     await safe.renameBatch(items);
-    expect(items[0]!.result).toMatchObject({ success: false, error: expect.stringMatching(/^ENOENT/) });
-    expect(items[1]!.result).toMatchObject({ success: false, error: expect.stringMatching(/^ENOENT/) });
+    expect(items[0]!.result).toMatchObject({
+      success: false,
+      error: expect.stringMatching(/^ENOENT/),
+    });
+    expect(items[1]!.result).toMatchObject({
+      success: false,
+      error: expect.stringMatching(/^ENOENT/),
+    });
     expect(items[2]!.result).toEqual({ success: true, newPath: join(dir, 'c') });
     expect(folderState(dir)).toEqual({ a: 'a', c: 'b' });
   });
@@ -236,7 +242,10 @@ describe.each(strategies)('renameBatch with %s', (_label, safe) => {
     ]);
     await safe.renameBatch(items);
     expect(items[0]!.result).toEqual({ success: true, newPath: join(dir, 'missing') });
-    expect(items[1]!.result).toMatchObject({ success: false, error: expect.stringMatching(/^ENOENT/) });
+    expect(items[1]!.result).toMatchObject({
+      success: false,
+      error: expect.stringMatching(/^ENOENT/),
+    });
     expect(folderState(dir)).toEqual({ missing: 'x' });
   });
 
@@ -306,7 +315,10 @@ describe('the case rule', () => {
     writeFiles(dir, { 'report.pdf': 'lower', 'Report.pdf': 'upper' });
     const failure = await insensitive
       .moveFile(join(dir, 'report.pdf'), join(dir, 'Report.pdf'))
-      .then(() => null, (error: KeptAsError) => error);
+      .then(
+        () => null,
+        (error: KeptAsError) => error,
+      );
     expect(failure).toMatchObject({ code: 'EEXIST' });
     expect(failure?.keptAs).toBeUndefined();
     expect(folderState(dir)).toEqual({ 'Report.pdf': 'upper', 'report.pdf': 'lower' });
@@ -338,7 +350,11 @@ describe('putBack', () => {
 
   it('takes the first free name of the series when its own is taken', async () => {
     const dir = folder();
-    writeFiles(dir, { 'scan.pdf': 'new', 'scan (not renamed).pdf': 'older', 'scan (not renamed 2).pdf': 'oldest' });
+    writeFiles(dir, {
+      'scan.pdf': 'new',
+      'scan (not renamed).pdf': 'older',
+      'scan (not renamed 2).pdf': 'oldest',
+    });
     const parked = safe.tempPathFor(join(dir, 'scan.pdf'));
     writeFileSync(parked, 'scan');
     expect(await safe.putBack(parked, join(dir, 'scan.pdf'))).toBe(
@@ -454,9 +470,9 @@ describe.skipIf(!onOtherVolume())('a move to another volume', () => {
     const here = folder();
     const there = folder(SHM);
     mkdirSync(join(here, 'folder'));
-    await expect(safe.moveFile(join(here, 'folder'), join(there, 'folder'))).rejects.toMatchObject(
-      { code: 'EISDIR' },
-    );
+    await expect(safe.moveFile(join(here, 'folder'), join(there, 'folder'))).rejects.toMatchObject({
+      code: 'EISDIR',
+    });
     expect(folderState(here)).toEqual({ folder: '<folder>' });
     expect(existsSync(join(there, 'folder'))).toBe(false);
   });

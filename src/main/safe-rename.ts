@@ -5,13 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
-import {
-  copyExclusive,
-  errorCode,
-  errorMessage,
-  moveNoReplace,
-  somethingAt,
-} from './no-replace';
+import { copyExclusive, errorCode, errorMessage, moveNoReplace, somethingAt } from './no-replace';
 
 /** Paths are compared without regard to case on Windows and macOS, exactly elsewhere. */
 export const CASE_INSENSITIVE_FS = process.platform === 'win32' || process.platform === 'darwin';
@@ -53,8 +47,7 @@ export interface SkippedBatchItem<R extends BatchResult = BatchResult, X = unkno
 }
 
 export type RenameBatchItem<R extends BatchResult = BatchResult, X = unknown> =
-  | MovingBatchItem<R, X>
-  | SkippedBatchItem<R, X>;
+  MovingBatchItem<R, X> | SkippedBatchItem<R, X>;
 
 export interface MoveOptions {
   /** Copy to the target and keep the original. */
