@@ -30,7 +30,6 @@ export function alreadyExistsError(
   error.errno = -17;
   error.syscall = syscall;
   error.path = from;
-  error.dest = to;
   return error;
 }
 

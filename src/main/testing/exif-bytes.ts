@@ -90,7 +90,7 @@ export function xmpSegment(): Segment {
 
 /** A JPEG: start of image, the segments, then a start of scan and some image bytes. */
 export function jpegBytes(segments: Segment[]): Uint8Array {
-  const parts = [Uint8Array.of(0xff, 0xd8)];
+  const parts: Uint8Array[] = [Uint8Array.of(0xff, 0xd8)];
   for (const { marker, payload } of segments) {
     const length = payload.length + 2;
     parts.push(Uint8Array.of(0xff, marker, length >> 8, length & 0xff), payload);
