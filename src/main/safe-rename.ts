@@ -250,7 +250,14 @@ function withKeptAs(error: unknown, keptAs: string): KeptAsError {
   return failure;
 }
 
-const platformRename = createSafeRename({ caseInsensitive: CASE_INSENSITIVE_FS, hardLinks: true });
+// On Windows a file that another program holds open can get a second name but lose neither, so
+// a move by link could leave two names behind; the checked rename fails there cleanly instead.
+export const HARD_LINK_MOVES = process.platform !== 'win32';
+
+const platformRename = createSafeRename({
+  caseInsensitive: CASE_INSENSITIVE_FS,
+  hardLinks: HARD_LINK_MOVES,
+});
 
 export const samePath = platformRename.samePath;
 export const tempPathFor = platformRename.tempPathFor;
