@@ -27,6 +27,6 @@ async function runBatch(): Promise<void> {
   for (let i = 0; i < names.length; i++) await applyRules(names[i]!, rules, { index: i });
 }
 
-const { medianMs } = await measure(runBatch, 7);
+const { medianMs } = await measure(runBatch, 15);
 const perSecond = Math.round((NAMES / medianMs) * 1000);
 report('applyRules, 10 text rules', `${NAMES} names`, medianMs, `${perSecond} names/s`);

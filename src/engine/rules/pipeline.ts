@@ -35,24 +35,18 @@ const MESSAGES = {
 /** Collects the flags of one call, each tagged with the rule that raised it. */
 class FlagList {
   readonly flags: RuleFlag[] = [];
-  constructor(
-    private ruleIndex = 0,
-    private rule: RenameRule | null = null,
-  ) {}
+  private ruleIndex = 0;
+  private rule: RenameRule | null = null;
 
+  /** Later flags belong to this rule. */
   at(ruleIndex: number, rule: RenameRule): void {
     this.ruleIndex = ruleIndex;
     this.rule = rule;
   }
 
   add(level: RuleFlagLevel, code: RuleFlagCode, message: string): void {
-    this.flags.push({
-      level,
-      code,
-      ruleIndex: this.ruleIndex,
-      ruleType: this.rule!.type,
-      message,
-    });
+    const ruleType = this.rule!.type;
+    this.flags.push({ level, code, ruleIndex: this.ruleIndex, ruleType, message });
   }
 }
 
