@@ -186,13 +186,9 @@ export interface OcrRule extends RuleBase, ExtractedTextFields {
   cleanup?: boolean;
 }
 
-/** A rectangle in percent (0 to 100) of the whole page image, origin top left. */
-export interface Zone {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+import type { Zone } from '../../documents/pdf-text';
+
+export type { Zone };
 
 export type ZonePage = '1' | 'last' | 'all';
 export type ZoneOcrMode = 'any' | 'numbers' | 'date';
