@@ -4,6 +4,10 @@
 // saved by earlier versions, so every field of a rule may be absent (or, from a file, of the wrong
 // kind). The engine reads each field defensively; the types say what a well-formed record holds.
 
+import type { Zone } from '../../documents/pdf-text';
+
+export type { Zone };
+
 /** The 18 rule type keys. */
 export type RuleType =
   | 'insert'
@@ -185,10 +189,6 @@ export interface OcrRule extends RuleBase, ExtractedTextFields {
   caseSensitive?: boolean;
   cleanup?: boolean;
 }
-
-import type { Zone } from '../../documents/pdf-text';
-
-export type { Zone };
 
 export type ZonePage = '1' | 'last' | 'all';
 export type ZoneOcrMode = 'any' | 'numbers' | 'date';
