@@ -1,0 +1,27 @@
+// The serialize rule: numbers each file of a batch by its position in the list.
+import { splitFilename } from './filename';
+import { lengthOf, textOrEmpty, wholeNumberOf } from './fields';
+import type { SerializeRule } from './types';
+
+/** The number in decimal, zero-filled to `width` digits; a minus sign goes before the zeros. */
+function zeroFilled(value: number, width: number): string {
+  const digits = Math.abs(value).toString().padStart(width, '0');
+  return value < 0 ? `-${digits}` : digits;
+}
+
+/** The file name with the number of the file at `index` put in by the rule's position. */
+export function applySerializeRule(filename: string, rule: SerializeRule, index: number): string {
+  const { name: stem, ext } = splitFilename(filename);
+  const value = wholeNumberOf(rule.start) + wholeNumberOf(index) * wholeNumberOf(rule.increment);
+  const numberPart =
+    textOrEmpty(rule.prefix) + zeroFilled(value, lengthOf(rule.padding)) + textOrEmpty(rule.suffix);
+  const separator = textOrEmpty(rule.separator);
+  switch (rule.position) {
+    case 'prefix':
+      return numberPart + separator + stem + ext;
+    case 'replace':
+      return numberPart + ext;
+    default:
+      return stem + separator + numberPart + ext;
+  }
+}

@@ -1,0 +1,137 @@
+// The PDF text reader of the main process, run on a thread of its own so that the main side can
+// stop a huge or hostile document (by ending the thread) without its event loop ever waiting on
+// it. Each job reads the file afresh, gives the reader an exact-size copy of its bytes and answers
+// every page's text (and boxes on request) through the shared page-text functions.
+import { open } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { parentPort, workerData } from 'node:worker_threads';
+import {
+  itemsToText,
+  normalizeItems,
+  type PageText,
+  type PdfTextItem,
+} from '../documents/pdf-text';
+
+/** Marks a thread started as this reader, so importing the module elsewhere starts nothing. */
+export const PDF_WORKER_ROLE = 'quenvale-pdf-reader';
+
+export interface PdfJob {
+  id: number;
+  filePath: string;
+  withBoxes: boolean;
+  maxBytes: number;
+}
+
+export type PdfJobAnswer = { id: number; pages: PageText[] } | { id: number; error: string };
+
+type PdfLibrary = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
+
+let library: Promise<PdfLibrary> | undefined;
+
+// Its in-thread worker half, loaded up front so that the library finds it (no types ship for it).
+const LIBRARY_WORKER: string = 'pdfjs-dist/legacy/build/pdf.worker.mjs';
+
+async function importLibrary(): Promise<PdfLibrary> {
+  const push = Object.getOwnPropertyDescriptor(Array.prototype, 'push')!;
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  await import(LIBRARY_WORKER);
+  // The legacy build swaps in a script version of Array.prototype.push for a corner case (arrays
+  // with a read-only length) that the library never meets; it cost about a fifth of every
+  // reading. Only this thread runs the library, so the native one goes back.
+  Object.defineProperty(Array.prototype, 'push', push);
+  return pdfjs;
+}
+
+function loadLibrary(): Promise<PdfLibrary> {
+  library ??= importLibrary().catch((error: unknown) => {
+    library = undefined; // a later reading tries again
+    throw error;
+  });
+  return library;
+}
+
+function libraryFolder(name: string): string {
+  const pkg = createRequire(import.meta.url).resolve('pdfjs-dist/package.json');
+  // The reader joins file names straight onto these, so they must end in a separator.
+  return join(dirname(pkg), name) + '/';
+}
+
+/**
+ * A fresh array of exactly the bytes' length. A Buffer may be a view into a larger pool; the
+ * reader would then see bytes past the end of the file and misread its cross-reference table.
+ */
+export function exactCopy(bytes: Uint8Array): Uint8Array {
+  const copy = new Uint8Array(bytes.byteLength);
+  copy.set(bytes);
+  return copy;
+}
+
+function tooLarge(size: number, maxBytes: number): Error {
+  return new Error(`The file has ${size} bytes, more than the ${maxBytes} bytes allowed`);
+}
+
+export async function readFileBytes(filePath: string, maxBytes: number): Promise<Uint8Array> {
+  const handle = await open(filePath, 'r');
+  try {
+    const { size } = await handle.stat();
+    if (size > maxBytes) throw tooLarge(size, maxBytes);
+    const data = await handle.readFile();
+    if (data.byteLength > maxBytes) throw tooLarge(data.byteLength, maxBytes);
+    return exactCopy(data);
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Every page's text in page order; the reader takes over (and empties) `data`. */
+export async function readPdfPages(data: Uint8Array, withBoxes: boolean): Promise<PageText[]> {
+  const pdfjs = await loadLibrary();
+  const task = pdfjs.getDocument({
+    data,
+    isEvalSupported: false,
+    standardFontDataUrl: libraryFolder('standard_fonts'),
+    cMapUrl: libraryFolder('cmaps'),
+    cMapPacked: true,
+    wasmUrl: libraryFolder('wasm'),
+    verbosity: pdfjs.VerbosityLevel.ERRORS,
+  });
+  try {
+    const document = await task.promise;
+    const pages: PageText[] = [];
+    for (let number = 1; number <= document.numPages; number++) {
+      const page = await document.getPage(number);
+      const viewport = page.getViewport({ scale: 1 });
+      const items = (await page.getTextContent()).items as PdfTextItem[];
+      const pageText: PageText = { text: itemsToText(items) };
+      if (withBoxes) pageText.boxes = normalizeItems(items, viewport);
+      pages.push(pageText);
+      page.cleanup();
+    }
+    return pages;
+  } finally {
+    await task.destroy();
+  }
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (error && typeof error === 'object' && 'message' in error) return String(error.message);
+  return String(error);
+}
+
+export async function answerJob(job: PdfJob): Promise<PdfJobAnswer> {
+  try {
+    const data = await readFileBytes(job.filePath, job.maxBytes);
+    return { id: job.id, pages: await readPdfPages(data, job.withBoxes) };
+  } catch (error) {
+    return { id: job.id, error: messageOf(error) };
+  }
+}
+
+const port = parentPort;
+if (port && (workerData as { role?: unknown } | null)?.role === PDF_WORKER_ROLE) {
+  port.on('message', (job: PdfJob) => {
+    void answerJob(job).then((answer) => port.postMessage(answer));
+  });
+}

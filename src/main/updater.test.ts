@@ -1,0 +1,263 @@
+import { createHash, generateKeyPairSync, sign } from 'node:crypto';
+import { EventEmitter } from 'node:events';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  FeedUpdateClient,
+  isAllowedFeedAddress,
+  isNewerVersion,
+  type UpdateClient,
+} from './update-client';
+import { CHECK_EVERY_MS, FIRST_CHECK_MS, setupAutoUpdates, type UpdaterChannels } from './updater';
+
+const installer = Buffer.from('#!/bin/sh\necho installing\n');
+const digest = createHash('sha256').update(installer).digest('hex');
+let feedBody: string;
+let server: Server;
+let base: string;
+let downloads: number;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    if (req.url === '/feed.json') {
+      res.setHeader('content-type', 'application/json');
+      res.end(feedBody);
+    } else if (req.url === '/setup-2.0.0.sh') {
+      downloads++;
+      res.end(installer);
+    } else {
+      res.statusCode = 404;
+      res.end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'updater-'));
+  downloads = 0;
+  feedBody = JSON.stringify({ version: '2.0.0', url: 'setup-2.0.0.sh', sha256: digest });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 2000 && !condition(); i++) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  expect(condition()).toBe(true);
+}
+
+function feedClient(extra: Partial<ConstructorParameters<typeof FeedUpdateClient>[0]> = {}) {
+  const installed: string[] = [];
+  const client = new FeedUpdateClient({
+    feedUrl: `${base}/feed.json`,
+    currentVersion: '1.4.0',
+    downloadDir: dir,
+    quit: () => installed.push('quit'),
+    runInstaller: (file) => installed.push(readFileSync(file, 'utf8')),
+    ...extra,
+  });
+  return { client, installed };
+}
+
+function harness(packaged = true, env: NodeJS.ProcessEnv = {}, client?: UpdateClient) {
+  const sent: [string, unknown][] = [];
+  const logged: string[] = [];
+  const handlers = new Map<string, () => unknown>();
+  let window: { isDestroyed(): boolean; send(e: string, p: unknown): void } | null = {
+    isDestroyed: () => false,
+    send: (event, payload) => sent.push([event, payload]),
+  };
+  const made = client ?? feedClient().client;
+  const answer = setupAutoUpdates({
+    app: { isPackaged: packaged },
+    getWindow: () => window,
+    logError: (message) => logged.push(message),
+    handle: (channel, handler) => handlers.set(channel, handler),
+    createClient: () => made,
+    env,
+    defer: (fn) => fn(),
+  });
+  const call = <K extends keyof UpdaterChannels>(channel: K) => {
+    const handler = handlers.get(channel);
+    if (!handler) throw new Error(`No handler for ${channel}`);
+    return handler() as ReturnType<UpdaterChannels[K]>;
+  };
+  return { answer, sent, logged, handlers, call, closeWindow: () => (window = null) };
+}
+
+describe('versions and addresses', () => {
+  it.each([
+    ['1.10.0', '1.9.2', true],
+    ['2.0.0', '2.0.0', false],
+    ['v2.0.1', '2.0.0', true],
+    ['1.9.9', '1.10.0', false],
+  ])('%s newer than %s: %s', (a, b, newer) => {
+    expect(isNewerVersion(a, b)).toBe(newer);
+  });
+
+  it.each([
+    ['https://updates.example.com/feed.json', true],
+    ['http://127.0.0.1:9000/feed.json', true],
+    ['http://updates.example.com/feed.json', false],
+    ['file:///etc/passwd', false],
+    ['not an address', false],
+  ])('%s allowed: %s', (address, allowed) => {
+    expect(isAllowedFeedAddress(address)).toBe(allowed);
+  });
+});
+
+describe('setupAutoUpdates', () => {
+  it('sets up nothing in a run that is not packaged', () => {
+    vi.useFakeTimers();
+    const createClient = vi.fn();
+    const handle = vi.fn();
+    const answer = setupAutoUpdates({
+      app: { isPackaged: false },
+      getWindow: () => null,
+      logError: vi.fn(),
+      handle,
+      createClient,
+    });
+    expect(answer).toBeNull();
+    expect(createClient).not.toHaveBeenCalled();
+    expect(handle).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('checks at 10 s and then every 4 hours from set-up', () => {
+    vi.useFakeTimers();
+    const client = Object.assign(new EventEmitter(), {
+      autoDownload: false,
+      autoInstallOnAppQuit: false,
+      checkForUpdates: vi.fn(async () => null),
+      quitAndInstall: vi.fn(),
+      onAppQuit: vi.fn(),
+    }) as unknown as UpdateClient & { checkForUpdates: ReturnType<typeof vi.fn> };
+    harness(true, {}, client);
+    vi.advanceTimersByTime(FIRST_CHECK_MS - 1);
+    expect(client.checkForUpdates).toHaveBeenCalledTimes(0);
+    vi.advanceTimersByTime(1);
+    expect(client.checkForUpdates).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(CHECK_EVERY_MS - FIRST_CHECK_MS);
+    expect(client.checkForUpdates).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(2 * CHECK_EVERY_MS);
+    expect(client.checkForUpdates).toHaveBeenCalledTimes(4);
+    expect(client.autoDownload).toBe(true);
+    expect(client.autoInstallOnAppQuit).toBe(true);
+  });
+
+  it('downloads, announces the ready version and keeps it for a later window', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
+    const { client, installed } = feedClient();
+    const h = harness(true, {}, client);
+    expect(h.call('update-status')).toEqual({ readyVersion: null });
+    expect(h.call('install-update')).toEqual({ ok: false });
+    vi.advanceTimersByTime(FIRST_CHECK_MS);
+    await until(() => h.sent.length > 0);
+    expect(h.sent).toEqual([['update-ready', { version: '2.0.0' }]]);
+    h.closeWindow();
+    expect(h.call('update-status')).toEqual({ readyVersion: '2.0.0' });
+    expect(h.call('install-update')).toEqual({ ok: true });
+    expect(installed).toEqual([installer.toString(), 'quit']);
+    expect(h.logged).toEqual([]);
+  });
+
+  it('only announces in the portable build', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
+    const h = harness(true, { PORTABLE_EXECUTABLE_DIR: '/opt/portable' });
+    vi.advanceTimersByTime(FIRST_CHECK_MS);
+    await until(() => h.sent.length > 0);
+    expect(h.sent).toEqual([['update-available-portable', { version: '2.0.0' }]]);
+    expect(downloads).toBe(0);
+    expect(h.call('update-status')).toEqual({ readyVersion: null });
+    expect(h.call('install-update')).toEqual({ ok: false });
+  });
+
+  it('logs an unreachable feed at each check and does nothing else', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
+    const { client } = feedClient({ feedUrl: 'http://127.0.0.1:1/feed.json' });
+    const h = harness(true, {}, client);
+    vi.advanceTimersByTime(FIRST_CHECK_MS);
+    await until(() => h.logged.length === 1);
+    expect(h.logged[0]).toMatch(/^Update check failed: /);
+    vi.advanceTimersByTime(CHECK_EVERY_MS);
+    await until(() => h.logged.length === 2);
+    expect(h.sent).toEqual([]);
+  });
+});
+
+describe('FeedUpdateClient', () => {
+  it('installs a downloaded update when the application quits', async () => {
+    const { client, installed } = feedClient();
+    const ready = new Promise((resolve) => client.on('update-downloaded', resolve));
+    await client.checkForUpdates();
+    expect(await ready).toEqual({ version: '2.0.0' });
+    client.onAppQuit();
+    expect(installed).toEqual([installer.toString()]);
+  });
+
+  it('answers nothing when the feed holds no newer version', async () => {
+    feedBody = JSON.stringify({ version: '1.4.0', url: 'setup-2.0.0.sh', sha256: digest });
+    const { client } = feedClient();
+    expect(await client.checkForUpdates()).toBeNull();
+    expect(downloads).toBe(0);
+  });
+
+  it('discards a download whose digest does not match', async () => {
+    feedBody = JSON.stringify({ version: '2.0.0', url: 'setup-2.0.0.sh', sha256: 'ab'.repeat(32) });
+    const { client, installed } = feedClient();
+    const failed = new Promise<Error>((resolve) => client.on('error', resolve));
+    await client.checkForUpdates();
+    expect((await failed).message).toMatch(/does not match its digest/);
+    expect(readdirSync(dir)).toEqual([]);
+    client.quitAndInstall();
+    client.onAppQuit();
+    expect(installed).toEqual([]);
+  });
+
+  it('keeps a signed update only when its signature verifies', async () => {
+    const release = generateKeyPairSync('ed25519');
+    const other = generateKeyPairSync('ed25519');
+    const publicKey = release.publicKey.export({ type: 'spki', format: 'pem' }).toString();
+    const feed = (key: typeof release.privateKey) =>
+      JSON.stringify({
+        version: '2.0.0',
+        url: 'setup-2.0.0.sh',
+        sha256: digest,
+        signature: sign(null, installer, key).toString('base64'),
+      });
+
+    feedBody = feed(release.privateKey);
+    const good = feedClient({ publicKey }).client;
+    const ready = new Promise((resolve) => good.on('update-downloaded', resolve));
+    await good.checkForUpdates();
+    expect(await ready).toEqual({ version: '2.0.0' });
+
+    feedBody = feed(other.privateKey);
+    const bad = feedClient({ publicKey, downloadDir: join(dir, 'bad') }).client;
+    const failed = new Promise<Error>((resolve) => bad.on('error', resolve));
+    await bad.checkForUpdates();
+    expect((await failed).message).toMatch(/signature .* does not verify/);
+
+    const unkeyed = feedClient({ downloadDir: join(dir, 'unkeyed') }).client;
+    const refused = new Promise<Error>((resolve) => unkeyed.on('error', resolve));
+    await unkeyed.checkForUpdates();
+    expect((await refused).message).toMatch(/no key is set/);
+  });
+
+  it('refuses a feed that is not in the expected form', async () => {
+    feedBody = JSON.stringify({ version: 2 });
+    await expect(feedClient().client.checkForUpdates()).rejects.toThrow(/expected form/);
+  });
+});

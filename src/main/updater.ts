@@ -1,0 +1,75 @@
+// Keeps an installed copy up to date: a check 10 s after set-up and every 4 hours after it, a
+// background download, and the install on request or at quit. The portable build only
+// announces a newer version; a run that is not packaged sets up nothing at all.
+import type { UpdateClient } from './update-client';
+
+export const FIRST_CHECK_MS = 10_000;
+export const CHECK_EVERY_MS = 14_400_000;
+
+export interface UpdaterWindow {
+  isDestroyed(): boolean;
+  send(event: 'update-ready' | 'update-available-portable', payload: { version: string }): void;
+}
+
+export interface UpdaterChannels {
+  'update-status': () => { readyVersion: string | null };
+  'install-update': () => { ok: boolean };
+}
+
+export interface UpdaterOptions {
+  app: { isPackaged: boolean };
+  getWindow: () => UpdaterWindow | null | undefined;
+  logError: (message: string) => void;
+  /** Registers one request channel. */
+  handle: <K extends keyof UpdaterChannels>(channel: K, handler: UpdaterChannels[K]) => void;
+  /** Builds the update client; only called in a packaged run. */
+  createClient: () => UpdateClient;
+  env?: NodeJS.ProcessEnv;
+  /** Runs a function on the event loop's next turn (after a reply has gone out). */
+  defer?: (fn: () => void) => void;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function setupAutoUpdates(options: UpdaterOptions): UpdateClient | null {
+  if (!options.app.isPackaged) return null;
+  const env = options.env ?? process.env;
+  const portable = Boolean(env.PORTABLE_EXECUTABLE_DIR);
+  const client = options.createClient();
+  client.autoDownload = !portable;
+  client.autoInstallOnAppQuit = true;
+
+  const send = (event: 'update-ready' | 'update-available-portable', version: string) => {
+    const window = options.getWindow();
+    if (window && !window.isDestroyed()) window.send(event, { version });
+  };
+
+  let readyVersion: string | null = null;
+  client.on('update-available', ({ version }) => {
+    if (portable) send('update-available-portable', version);
+  });
+  client.on('update-downloaded', ({ version }) => {
+    readyVersion = version;
+    send('update-ready', version);
+  });
+  client.on('error', (error) => options.logError(`Update check failed: ${messageOf(error)}`));
+
+  const check = () => {
+    client.checkForUpdates().catch((error: unknown) => {
+      options.logError(`Update check failed: ${messageOf(error)}`);
+    });
+  };
+  setTimeout(check, FIRST_CHECK_MS);
+  setInterval(check, CHECK_EVERY_MS);
+
+  const defer = options.defer ?? ((fn: () => void) => setImmediate(fn));
+  options.handle('update-status', () => ({ readyVersion }));
+  options.handle('install-update', () => {
+    if (readyVersion === null) return { ok: false };
+    defer(() => client.quitAndInstall());
+    return { ok: true };
+  });
+  return client;
+}
