@@ -50,8 +50,8 @@ function readVersion(appRoot: string): string {
   }
 }
 
-function installCrashHandlers(): void {
-  // The error log plugs in here; until then uncaught errors go to stderr and the process goes on.
+function logUncaughtErrorsToStderr(): void {
+  // Until the error log is wired in (step 7), uncaught errors go to stderr and the process goes on.
   process.on('uncaughtException', (error) => console.error('Uncaught error:', error));
   process.on('unhandledRejection', (reason) => console.error('Unhandled rejection:', reason));
 }
@@ -114,7 +114,7 @@ export async function startMain(options: MainOptions = {}): Promise<MainResult> 
   // 6. The token store and the activity ping are imported above, without a guard.
 
   // 7. The error service (error log, error reports and their channels) plugs in here.
-  if (options.crashHandlers !== false) installCrashHandlers();
+  if (options.crashHandlers !== false) logUncaughtErrorsToStderr();
 
   // 8. Window notices.
   shell.app.onWindowAllClosed(() => {
