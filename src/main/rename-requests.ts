@@ -4,7 +4,7 @@
 // shortcuts). Promises: one result per item in request order; one item's failure never stops the
 // others; nothing is overwritten; folders made for files that then failed to move are removed.
 import { stat } from 'node:fs/promises';
-import { basename, dirname, isAbsolute, join } from 'node:path';
+import { dirname, isAbsolute, join } from 'node:path';
 import { afterFiling, type AfterFilingRequest, type AfterFilingResult } from './after-filing';
 import { createFolder, folderMissingMessage, removeEmptyFolders } from './folders';
 import { filesIdentical } from './identical-files';
@@ -148,20 +148,25 @@ export async function renameFiles(
   const results: RenameResult[] = [];
   const batch: RenameBatchItem<RenameResult>[] = [];
 
+  const intoOutput = keepOriginal && outputFolder !== '';
   for (const item of files) {
-    const result = startResult(item, (older && item.oldName) || item.original || '');
+    const name = (older && item.oldName) || item.original || '';
+    const result = startResult(item, name);
     results.push(result);
     const located = itemPath(item, true);
     if ('error' in located) {
       fail(result, located.error);
       continue;
     }
-    const intoOutput = keepOriginal && outputFolder !== '';
+    if (intoOutput && !isAbsolute(outputFolder)) {
+      fail(result, 'The output folder is not a full path');
+      continue;
+    }
     const folder = intoOutput ? outputFolder : dirname(located.path);
     const target = join(folder, item.newName);
     result.originalPath = located.path;
     result.wasCopy = keepOriginal;
-    if (basename(located.path) === item.newName && !intoOutput) {
+    if (name === item.newName && !intoOutput) {
       result.success = true;
       result.skipped = true;
       result.newPath = located.path;
