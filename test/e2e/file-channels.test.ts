@@ -7,6 +7,9 @@ import * as XLSX from '@e965/xlsx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import '../../src/shell/bridge-types';
 import { registerWriteMarker } from '../../src/main/watch-write-marks';
+import { readKeywords } from '../../src/main/office-tags';
+import { officeFile } from '../../src/main/test-helpers/zip-writer';
+import { unzipPart } from '../../src/main/test-helpers/unzip';
 import { startTestApp, type TestApp } from './harness';
 
 let app: TestApp;
@@ -39,6 +42,10 @@ function invoke(channel: string, payload?: unknown): Promise<unknown> {
       (window.quenvale.invoke as (c: string, p?: unknown) => Promise<unknown>)(name, value),
     [channel, payload] as const,
   );
+}
+
+function keywordsOf(path: string): string | null {
+  return readKeywords(unzipPart(readFileSync(path), 'docProps/core.xml').toString('utf8'));
 }
 
 function dialogRecords() {
@@ -235,6 +242,34 @@ describe('the run and its undo', () => {
       newPath: join(out, 'a.txt'),
     });
     expect(readFileSync(join(out, 'a.txt'), 'utf8')).toBe('B');
+
+    // Undo the copy first (newest entry), then the swap.
+    const toOperations = (results: Record<string, unknown>[]) =>
+      results.map((r) => ({
+        currentPath: r.newPath,
+        targetPath: r.originalPath,
+        wasCopy: r.wasCopy,
+        wasFiled: false,
+      }));
+    expect(
+      await invoke('undo-operation', [
+        toOperations(copied.results as never),
+        { removeFolders: [] },
+      ]),
+    ).toEqual({
+      success: true,
+      results: [{ success: true, action: 'deleted' }],
+      removedFolders: [],
+    });
+    expect(readdirSync(out)).toEqual([]);
+    // Undo takes one file at a time and never overwrites: a swap finds each old path taken.
+    expect(await invoke('undo-operation', [toOperations(renamed.results as never)])).toMatchObject({
+      results: [
+        { success: false, error: `Original file path already occupied: ${a}` },
+        { success: false, error: `Original file path already occupied: ${b}` },
+      ],
+    });
+    expect([readFileSync(a, 'utf8'), readFileSync(b, 'utf8')]).toEqual(['B', 'A']);
   });
 
   it('files into new folders, recycles an identical copy, then undoes the filing', async () => {
@@ -341,6 +376,48 @@ describe('the run and its undo', () => {
     expect(readFileSync(join(existing, 'Scan.pdf'), 'utf8')).toBe('same bytes');
     expect(existsSync(join(files, 'Clients'))).toBe(false);
     expect(readdirSync(inbox)).toEqual(['inv.pdf']);
+  });
+
+  it('notes the Office tags it wrote and puts them back on undo', async () => {
+    const doc = write('tags/Offer.docx', officeFile('docx'));
+    const dest = join(files, 'tags', 'Acme');
+    const filed = (await invoke('rename-and-file', {
+      files: [
+        {
+          fileId: 1,
+          original: 'Offer.docx',
+          newName: 'Offer.docx',
+          filePath: doc,
+          filingDestination: dest,
+          tags: ['Acme', 'alpha'],
+        },
+      ],
+      createFolders: true,
+    })) as { results: Record<string, unknown>[]; createdFolders: string[] };
+    const filedPath = join(dest, 'Offer.docx');
+    expect(filed.results[0]).toMatchObject({
+      success: true,
+      newPath: filedPath,
+      tagged: true,
+      tagsPrevious: 'Alpha;Beta',
+    });
+    expect(keywordsOf(filedPath)).toBe('Alpha; Beta; Acme');
+    const r = filed.results[0]!;
+    const undone = await invoke('undo-operation', [
+      [
+        {
+          currentPath: r.newPath,
+          targetPath: r.originalPath,
+          wasCopy: false,
+          wasFiled: true,
+          tagged: r.tagged,
+          tagsPrevious: r.tagsPrevious,
+        },
+      ],
+      { removeFolders: filed.createdFolders },
+    ]);
+    expect(undone).toMatchObject({ results: [{ success: true }], removedFolders: [dest] });
+    expect(keywordsOf(doc)).toBe('Alpha;Beta');
   });
 
   it('refuses a missing folder while creation is off, and undo refuses an occupied path', async () => {
