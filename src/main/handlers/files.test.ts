@@ -125,6 +125,30 @@ describe('the older moves never overwrite', () => {
     expect(folderState(root)).toMatchObject({ 'taken.txt': 'T' });
   });
 
+  it('moves only files: a folder or a link named as the source stays', async () => {
+    mkdirSync(at('Folder'));
+    writeFiles(root, { 'target.txt': 'T' });
+    symlinkSync(at('target.txt'), at('link'));
+    const refused = { success: false, error: 'Not a file' };
+    expect(
+      await routeFile({
+        source: at('Folder'),
+        destFolder: at('Out'),
+        newName: 'F',
+        createFolders: true,
+      }),
+    ).toEqual(refused);
+    expect(await moveFileRequest({ source: at('link'), destination: at('moved-link') })).toEqual(
+      refused,
+    );
+    expect(
+      await batchMoveFiles([{ source: at('Folder'), destination: at('F2'), skipOnError: true }]),
+    ).toEqual([
+      { success: false, source: at('Folder'), destination: at('F2'), error: 'Not a file' },
+    ]);
+    expect(folderState(root)).toMatchObject({ Folder: '<folder>', link: 'T', 'target.txt': 'T' });
+  });
+
   it('batch-move-files goes past an existing target and stops at another failure', async () => {
     writeFiles(root, { '1.txt': '1', '2.txt': '2', '3.txt': '3', 'taken.txt': 'T' });
     const moves = [
