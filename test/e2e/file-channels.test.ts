@@ -1,12 +1,13 @@
 // The file channels through the real application and bridge, on real files: the dialogs (answered
 // by the scripted provider), the listings, spreadsheets, opening folders, the run's batches with
 // new folders and duplicates sent to the recycle bin, undo, and malformed requests.
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import '../../src/shell/bridge-types';
 import { registerWriteMarker } from '../../src/main/watch-write-marks';
+import { makePdf } from '../../src/documents/test-helpers/make-pdf';
 import { readKeywords } from '../../src/main/office-tags';
 import { officeFile } from '../../src/main/test-helpers/zip-writer';
 import { unzipPart } from '../../src/main/test-helpers/unzip';
@@ -200,6 +201,40 @@ describe('listings', () => {
     expect(await invoke('parse-excel', join(files, 'none.xlsx'))).toMatchObject({
       success: false,
     });
+  });
+});
+
+describe('documents and fingerprints', () => {
+  it('read PDF pages, file dates and identical files', async () => {
+    const pdf = write('docs/letter.pdf', await makePdf([['Dear Acme'], ['Page two']]));
+    const pages = (await invoke('read-pdf-pages', [pdf, { withBoxes: false }])) as {
+      pages: { text: string }[];
+      error?: string;
+    };
+    expect(pages.error).toBeUndefined();
+    expect(pages.pages.map((page) => page.text)).toEqual(['Dear Acme', 'Page two']);
+    expect(await invoke('read-pdf-pages', [join(files, 'docs', 'none.pdf')])).toMatchObject({
+      pages: [],
+      error: expect.any(String),
+    });
+
+    const one = write('docs/one.txt', 'same');
+    const two = write('docs/two.txt', 'same');
+    const other = write('docs/other.txt', 'diff');
+    const dates = (await invoke('file-dates', [one, join(files, 'gone')])) as Record<
+      string,
+      { modified?: number }
+    >;
+    expect(dates[one]!.modified).toBeCloseTo(statSync(one).mtimeMs, 0);
+    expect(dates[join(files, 'gone')]).toEqual({});
+    const identical = (await invoke('find-identical-files', [one, two, other])) as object;
+    expect(Object.keys(identical)).toEqual([one, two]);
+    expect(
+      await invoke('files-identical', [
+        { source: one, target: two },
+        { source: other, target: one },
+      ]),
+    ).toEqual({ [one]: true, [other]: false });
   });
 });
 
