@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { destination } from './destination';
 import { fileRouterDestination, routerToBuilder } from './router';
 import type { FilingNote, FilingRules } from './types';
 
@@ -105,6 +106,7 @@ describe('fileRouterDestination: the name folder', () => {
       'Ann, Smith',
     ],
     ['first last', { folderFormat: 'firstLast' }, 'Smith,  Ann , x.pdf', 'Ann Smith'],
+    ['last, first, trimmed', { folderFormat: 'lastFirst' }, 'Smith , Ann , x.pdf', 'Smith, Ann'],
     ['the whole name when there is one part', { folderFormat: 'firstLast' }, 'Smith.pdf', 'Smith'],
     [
       'the whole name when the first part is empty',
@@ -355,4 +357,162 @@ describe('routerToBuilder', () => {
     out?.levels?.[0]?.use?.delimiters?.push('x');
     expect(rules).toEqual(before);
   });
+});
+
+describe('router rules through destination', () => {
+  const opts = { sep: '\\', now: NOW };
+  const router = (rules: Omit<FilingRules, 'type'>): FilingRules => ({
+    type: 'fileRouter',
+    rootFolder: ROOT,
+    ...rules,
+  });
+
+  it('hands router rules to the router, reading the name the rules choose', () => {
+    const file = { name: 'scan.pdf', newName: 'Varlen, Orrin.pdf' };
+    expect(destination(router({}), file, opts)).toEqual({ dir: `${ROOT}\\S`, notes: [] });
+    expect(destination(router({ useRenamed: true }), file, opts)).toEqual({
+      dir: `${ROOT}\\V`,
+      notes: [],
+    });
+  });
+
+  const SETTINGS: [string, Omit<FilingRules, 'type'>][] = [
+    ['no settings', {}],
+    ['lower-case letters', { uppercase: false }],
+    ['the letter before the delimiter', { routingMethod: 'beforeDelimiter' }],
+    ['the letter before a dash', { method: 'beforeDelimiterLetter', routingDelimiter: ' - ' }],
+    ['the whole text before the delimiter', { routingMethod: 'beforeDelimiterFull' }],
+    [
+      'the whole text before a dash, case kept',
+      { routingMethod: 'beforeDelimiterFull', uppercase: false, routingDelimiter: ' - ' },
+    ],
+    [
+      'flat, then the name before the delimiter',
+      { routingMethod: 'flat', subfolderMode: 'nameFolder' },
+    ],
+    [
+      'the letter, then the whole name in upper case',
+      { subfolderMode: 'nameFolder', folderFormat: 'fullName', subfolderCase: 'upper' },
+    ],
+    [
+      'last, first at blanks',
+      { subfolderMode: 'nameFolder', folderFormat: 'lastFirst', folderDelimiter: ' ' },
+    ],
+    ['last, first', { subfolderMode: 'nameFolder', folderFormat: 'lastFirst' }],
+    [
+      'first last in title case',
+      { subfolderMode: 'nameFolder', folderFormat: 'firstLast', subfolderCase: 'title' },
+    ],
+    [
+      'the name before a dash in lower case',
+      { subfolderMode: 'nameFolder', folderDelimiter: ' - ', subfolderCase: 'lower' },
+    ],
+    [
+      'a custom pattern of parts and the year',
+      {
+        routingMethod: 'beforeDelimiter',
+        subfolderMode: 'custom',
+        customPattern: '{Part 2}/{Part 1} {Year}',
+      },
+    ],
+    [
+      'a custom pattern naming a fourth part',
+      { subfolderMode: 'custom', customPattern: '{Part 1}\\{Part 4}' },
+    ],
+    [
+      'a custom pattern of the name and date, untrimmed parts',
+      {
+        routingMethod: 'flat',
+        subfolderMode: 'custom',
+        customPattern: '{filename}/{month}-{DAY} {Part 2}',
+        allDelimiters: ['_', '-'],
+        trimParts: false,
+      },
+    ],
+  ];
+
+  const NAMES = [
+    '200028 - VARLEN, ORRIN.pdf',
+    'Varlen, Orrin - Contract.docx',
+    'Acme Ltd, Invoice 4471.pdf',
+    'élan vital.txt',
+    ', leading comma.pdf',
+    'no delimiters here',
+    'Smith  ,  Ann , Jr.pdf',
+    'a - b - c - d.tar.gz',
+    'x_y-z_ w .csv',
+    '  spaced , name  .pdf',
+    'Ünïcode, straße.pdf',
+    'con, file.pdf',
+    '7',
+    'report.',
+  ];
+
+  it.each(SETTINGS)('gives the same folders and notes for %s', (_label, settings) => {
+    const rules = router(settings);
+    const converted = routerToBuilder(rules);
+    expect(converted).not.toBeNull();
+    const differences = NAMES.map((name) => ({
+      name,
+      router: destination(rules, { name }, opts),
+      builder: destination(converted, { name }, opts),
+    }))
+      .filter((c) => c.router.dir !== c.builder.dir || codesOf(c.router) !== codesOf(c.builder))
+      .map(
+        (c) =>
+          `${c.name}: ${c.router.dir} ${codesOf(c.router)} / ${c.builder.dir} ${codesOf(c.builder)}`,
+      );
+    expect(differences).toEqual([]);
+  });
+
+  function codesOf(result: { notes: FilingNote[] }): string {
+    return result.notes.map((n) => n.code).join(',');
+  }
+
+  it('files a pattern with a missing part into the same folder with the same note', () => {
+    const rules = router({ subfolderMode: 'custom', customPattern: '{Part 1}/{Part 4}' });
+    const file = { name: 'Acme, Invoice.pdf' };
+    const expected = {
+      dir: `${ROOT}\\A\\Acme`,
+      notes: [expect.objectContaining({ code: 'folder-missing-part' })],
+    };
+    expect(destination(rules, file, opts)).toMatchObject(expected);
+    expect(destination(routerToBuilder(rules), file, opts)).toMatchObject(expected);
+  });
+
+  it('notes, only once converted, the characters a whole-text letter folder loses', () => {
+    const rules = router({ routingMethod: 'beforeDelimiterFull' });
+    const file = { name: 'A<cme> "Ltd", Invoice.pdf' };
+    expect(destination(rules, file, opts)).toEqual({ dir: `${ROOT}\\ACME LTD`, notes: [] });
+    expect(destination(routerToBuilder(rules), file, opts)).toMatchObject({
+      dir: `${ROOT}\\ACME LTD`,
+      notes: [expect.objectContaining({ code: 'folder-cleaned' })],
+    });
+  });
+
+  it.each<[string, Omit<FilingRules, 'type'>, string, string]>([
+    ['a whole-text letter folder', { routingMethod: 'beforeDelimiterFull' }, '. . , x.pdf', ''],
+    [
+      'a name folder',
+      { routingMethod: 'flat', subfolderMode: 'nameFolder', folderFormat: 'fullName' },
+      ' . .pdf',
+      '',
+    ],
+    [
+      'a custom segment',
+      { subfolderMode: 'custom', customPattern: '{Part 1}/ . /{Part 2}' },
+      'Acme, Ltd.pdf',
+      '\\A\\Acme\\Ltd',
+    ],
+  ])(
+    'gives "_" for %s of dots and blanks, while the converted level is left out',
+    (_label, settings, name, kept) => {
+      const rules = router(settings);
+      const byRouter = destination(rules, { name }, opts);
+      const byBuilder = destination(routerToBuilder(rules), { name }, opts);
+      expect(byRouter.dir?.split('\\')).toContain('_');
+      expect(byRouter.notes.map((n) => n.code)).toEqual(['folder-cleaned']);
+      expect(byBuilder).toEqual({ dir: `${ROOT}${kept}`, notes: [], route: null });
+    },
+  );
 });

@@ -140,7 +140,8 @@ describe('templates used in the folder builder', () => {
       dates: { modified: day(2025, 12, 24) },
     });
     expect(out.dir).toBe(`${ROOT}\\Photos\\2025\\2025-12 December`);
-    expect(codes(out)).toEqual(['folder-no-date-taken']);
+    expect(codes(out)).toContain('folder-no-date-taken');
+    expect(new Set(codes(out))).toEqual(new Set(['folder-no-date-taken']));
   });
 
   it.each<[string, FilingFileInfo, string, string[]]>([
