@@ -14,7 +14,6 @@ describe('destination', () => {
     ['no type', { rootFolder: 'C:\\F' }],
     ['a type named like a property of every object', { type: 'constructor', rootFolder: 'C:\\F' }],
     ['"__proto__" as type', { type: '__proto__', rootFolder: 'C:\\F' }],
-    ['the older router, not filed by this engine yet', { type: 'fileRouter', rootFolder: 'C:\\F' }],
   ])('files nothing for %s', (_label, rules) => {
     expect(destination(rules, file, { sep: '/' })).toEqual({ dir: null, notes: [] });
   });

@@ -3,6 +3,7 @@
 // folder. Nothing a name, text, date or listing holds makes this fail: problems become notes.
 import { builderDestination, usesExistingFolders } from './builder';
 import { lookupOwn } from './lookup';
+import { fileRouterMethod } from './router';
 import { directDestination, lookupDestination, rootSubfolderDestination } from './spreadsheet';
 import type {
   FilingCallOptions,
@@ -32,12 +33,12 @@ export type FilingMethod = (
 ) => MethodOutcome;
 
 // Keyed by the rules' `type`, which is data: a Map, so "constructor" is just an unknown type.
-// The older router ("fileRouter") answers as an unknown type until it is added here.
 const METHODS = new Map<string, FilingMethod>([
   ['builder', builderDestination],
   ['direct', directDestination],
   ['rootSubfolder', rootSubfolderDestination],
   ['lookup', lookupDestination],
+  ['fileRouter', fileRouterMethod],
 ]);
 
 function isRecord(value: unknown): value is Record<string, unknown> {
