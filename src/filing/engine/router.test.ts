@@ -374,6 +374,9 @@ describe('router rules through destination', () => {
       dir: `${ROOT}\\V`,
       notes: [],
     });
+    expect(destination(routerToBuilder(router({ useRenamed: true })), file, opts).dir).toBe(
+      `${ROOT}\\V`,
+    );
   });
 
   const SETTINGS: [string, Omit<FilingRules, 'type'>][] = [
@@ -448,26 +451,41 @@ describe('router rules through destination', () => {
     'report.',
   ];
 
-  it.each(SETTINGS)('gives the same folders and notes for %s', (_label, settings) => {
+  function codesOf(result: { notes: FilingNote[] }): string {
+    return result.notes.map((n) => n.code).join(',');
+  }
+
+  /** Each name that the router and its conversion file differently, with both results. */
+  function differences(settings: Omit<FilingRules, 'type'>, names: readonly string[]): string[] {
     const rules = router(settings);
     const converted = routerToBuilder(rules);
     expect(converted).not.toBeNull();
-    const differences = NAMES.map((name) => ({
-      name,
-      router: destination(rules, { name }, opts),
-      builder: destination(converted, { name }, opts),
-    }))
+    return names
+      .map((name) => ({
+        name,
+        router: destination(rules, { name }, opts),
+        builder: destination(converted, { name }, opts),
+      }))
       .filter((c) => c.router.dir !== c.builder.dir || codesOf(c.router) !== codesOf(c.builder))
       .map(
         (c) =>
           `${c.name}: ${c.router.dir} ${codesOf(c.router)} / ${c.builder.dir} ${codesOf(c.builder)}`,
       );
-    expect(differences).toEqual([]);
+  }
+
+  it.each(SETTINGS)('gives the same folders and notes for %s', (_label, settings) => {
+    expect(differences(settings, NAMES)).toEqual([]);
   });
 
-  function codesOf(result: { notes: FilingNote[] }): string {
-    return result.notes.map((n) => n.code).join(',');
-  }
+  // A whole-text letter folder loses these characters without a note only by the router (below).
+  const WHOLE_TEXT = new Set(['beforeDelimiterFull']);
+  it.each(SETTINGS.filter(([, s]) => !WHOLE_TEXT.has(String(s.routingMethod))))(
+    'gives the same folders and notes for names with forbidden characters, for %s',
+    (_label, settings) => {
+      const names = ['AC:DC, Live?.mp3', 'Q3 * report - final, v2.pdf', 'a|b - c<d>, e.txt'];
+      expect(differences(settings, names)).toEqual([]);
+    },
+  );
 
   it('files a pattern with a missing part into the same folder with the same note', () => {
     const rules = router({ subfolderMode: 'custom', customPattern: '{Part 1}/{Part 4}' });
