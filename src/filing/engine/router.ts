@@ -3,8 +3,7 @@
 // they always did; `routerToBuilder` rewrites them as folder-builder levels that give the same
 // folders, so they can be edited in the builder. Rules it cannot express that way give null and
 // stay router rules.
-import type { MethodEnv } from './destination';
-import { normalizeRules } from './destination';
+import { normalizeRules, type MethodEnv } from './destination';
 import { noteMissingPart } from './notes';
 import { applyCase, splitByDelimiters } from './parts';
 import { joinUnderMain, markSeparators, stripExtension } from './paths';
@@ -44,6 +43,7 @@ function routerSettings(rules: FilingRules): RouterSettings {
     routingDelimiter: textOr(rules.routingDelimiter, DEFAULT_DELIMITER),
     uppercase: rules.uppercase !== false,
     subfolderMode: textOr(rules.subfolderMode, 'direct'),
+    // An empty name-folder delimiter would split between every two characters; it means the default.
     folderDelimiter: folderDelimiter === '' ? DEFAULT_DELIMITER : folderDelimiter,
     folderFormat: textOr(rules.folderFormat, 'beforeDelimiter'),
     subfolderCase: textOr(rules.subfolderCase, 'original'),
