@@ -71,6 +71,10 @@ export function needsFolders(rules: FilingRules | null | undefined): boolean {
   return builderLevels(rules).some((level) => isRecord(level) && usesExistingFolders(level));
 }
 
+export function isValidDate(value: unknown): value is Date {
+  return value instanceof Date && !Number.isNaN(value.getTime());
+}
+
 /** The name every method reads. */
 export function nameInUse(rules: FilingRules, file: FilingFileInfo): string {
   if (rules.nameSource === 'new' && typeof file.newName === 'string' && file.newName !== '') {
@@ -107,17 +111,18 @@ export function destination(
   opts?: FilingCallOptions | null,
 ): FilingResult {
   if (!isRecord(rules)) return { dir: null, notes: [] };
-  const options = opts ?? {};
+  const options = isRecord(opts) ? (opts as FilingCallOptions) : {};
+  const info: FilingFileInfo = isRecord(file) ? file : { name: '' };
   const completed = normalizeRules(rules);
   const notes: FilingNote[] = [];
   const method = typeof completed.type === 'string' ? METHODS.get(completed.type) : undefined;
   if (!method) return { dir: null, notes };
   const env: MethodEnv = {
-    name: nameInUse(completed, file),
+    name: nameInUse(completed, info),
     sep: typeof options.sep === 'string' && options.sep !== '' ? options.sep : '\\',
-    now: options.now instanceof Date ? options.now : new Date(),
+    now: isValidDate(options.now) ? options.now : new Date(),
     listFolders: typeof options.listFolders === 'function' ? options.listFolders : undefined,
     notes,
   };
-  return resultFrom(method(completed, file, env), notes, options.corrections);
+  return resultFrom(method(completed, info, env), notes, options.corrections);
 }
