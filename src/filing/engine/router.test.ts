@@ -196,6 +196,18 @@ describe('fileRouterDestination: the custom subfolder', () => {
       'b_c',
     ],
     ['an empty delimiter, between every two characters', { allDelimiters: [''] }, 'abc.pdf', 'b'],
+    [
+      'a single delimiter stored as a text',
+      { allDelimiters: '_' as unknown as string[] },
+      'a-b_c.pdf',
+      'c',
+    ],
+    [
+      'the defaults when neither list is usable',
+      { allDelimiters: 5 as unknown as string[] },
+      'a - b.pdf',
+      'b',
+    ],
   ])('splits at %s', (_label, rules, filename, part2) => {
     expect(route(custom('{Part 2}', { routingMethod: 'flat', ...rules }), filename).dir).toBe(
       `${ROOT}\\${part2}`,

@@ -37,7 +37,11 @@ function textOr(value: unknown, fallback: string): string {
 function routerSettings(rules: FilingRules): RouterSettings {
   const method = rules.routingMethod ?? rules.method;
   const folderDelimiter = textOr(rules.folderDelimiter, '');
-  const delimiters = [rules.allDelimiters, rules.customDelimiters].find(Array.isArray);
+  // The first list present; a single text stored in its place is a list of one.
+  const stored: unknown = [rules.allDelimiters, rules.customDelimiters].find(
+    (d) => Array.isArray(d) || typeof d === 'string',
+  );
+  const delimiters = typeof stored === 'string' ? [stored] : (stored as unknown[] | undefined);
   return {
     method: textOr(method, 'firstLetter'),
     routingDelimiter: textOr(rules.routingDelimiter, DEFAULT_DELIMITER),
