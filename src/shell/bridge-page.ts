@@ -115,7 +115,7 @@ export function installBridge(config: BridgeConfig): void {
 
   const bridge = {
     invoke(channel: string, payload?: unknown): Promise<unknown> {
-      return send({ kind: 'invoke', channel, payload });
+      return send({ kind: 'invoke', channel, payload }).then((text) => JSON.parse(String(text)));
     },
     on(event: string, fn: (payload: unknown) => void): () => void {
       let set = listeners.get(event);

@@ -171,7 +171,10 @@ export function createChromiumShell(options: ShellOptions): Shell & {
         const channel = typeof message.channel === 'string' ? message.channel : '';
         const handler = handlers.get(channel);
         if (!handler) throw new Error(`There is no request channel "${channel}".`);
-        return handler(message.payload);
+        // Answers travel as JSON text, so keys such as "__proto__" in a map keyed by paths reach
+        // the page as ordinary keys.
+        const answer = await handler(message.payload);
+        return JSON.stringify(answer === undefined ? null : answer);
       }
       case 'file-paths':
         if (!fromApp) throw new Error('Requests are only served to the application’s own pages.');

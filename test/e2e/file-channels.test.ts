@@ -150,15 +150,20 @@ describe('listings', () => {
     expect([...names[one]!].sort()).toEqual(['Inner', 'x.txt']);
     expect(names[gone]).toEqual([]);
     expect(names[two]).toEqual(['y.txt']);
-    // A "__proto__" path is an ordinary key of the main process's answer (see the unit tests);
-    // here it must at least leave the other keys and the page's own objects alone.
+    // A "__proto__" path is an ordinary key of the answer, on the page too, and pollutes nothing.
     const odd = await app.page.evaluate(async (folder) => {
       const invokeAny = window.quenvale.invoke as (c: string, p?: unknown) => Promise<unknown>;
       const answer = (await invokeAny('list-dir-names', ['__proto__', folder])) as object;
-      return { keys: Object.keys(answer), polluted: 'length' in {} || Array.isArray(answer) };
+      const own = Object.getOwnPropertyDescriptor(answer, '__proto__');
+      return {
+        keys: Object.keys(answer),
+        protoEntry: own?.value as unknown,
+        polluted: 'length' in {} || Array.isArray(answer),
+      };
     }, two);
     expect(odd.polluted).toBe(false);
-    expect(odd.keys).toContain(two);
+    expect(odd.keys).toEqual(['__proto__', two]);
+    expect(odd.protoEntry).toEqual([]);
     expect(await invoke('list-subfolders', [one])).toEqual({ [one]: ['Inner'] });
     expect(await invoke('folders-exist', [one, join(one, 'x.txt'), gone])).toEqual({
       [one]: true,
