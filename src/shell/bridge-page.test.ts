@@ -20,11 +20,12 @@ afterEach(async () => {
 });
 
 /** A fresh page at `url` with the bridge script run in it as the browser would run it: as text. */
-function pageAt(url: string) {
+function pageAt(url: string, answer = (message: unknown) => JSON.stringify({ echoed: message })) {
   const window = new Window({ url });
   windows.push(window);
   const loose = window as unknown as Record<string, unknown>;
-  const binding = vi.fn(async (message: unknown) => ({ echoed: message }));
+  // The main side answers requests as JSON text.
+  const binding = vi.fn(async (message: unknown) => answer(message));
   loose[config.binding] = binding;
   window.eval(bridgeScript(config));
   const sent = (): unknown[] => binding.mock.calls.map(([message]) => message);
@@ -40,6 +41,14 @@ describe('the page side of the bridge', () => {
     expect(await bridge!.invoke('stats-get', { userId: 'u' })).toEqual({
       echoed: { kind: 'invoke', channel: 'stats-get', payload: { userId: 'u' } },
     });
+  });
+
+  it('keeps a "__proto__" key of an answer as an ordinary key', async () => {
+    const { bridge } = pageAt(appPage, () => '{"__proto__":["a"],"/x":[]}');
+    const answer = (await bridge!.invoke('list-dir-names', ['__proto__', '/x'])) as object;
+    expect(Object.keys(answer)).toEqual(['__proto__', '/x']);
+    expect(Object.getOwnPropertyDescriptor(answer, '__proto__')?.value).toEqual(['a']);
+    expect(Array.isArray(answer)).toBe(false);
   });
 
   it('refuses a new window and reports its full address', () => {
