@@ -701,3 +701,59 @@ describe('file types', () => {
     expect(fileTypeGroup(ext)).toBe(group);
   });
 });
+
+describe('values cannot climb out of the main folder', () => {
+  const attempts = [
+    '..',
+    '../..',
+    '..\\..\\Windows',
+    'C:\\Windows',
+    'D:',
+    '\\\\server\\share',
+    '/etc/x',
+    '. .',
+  ];
+  const sources: [string, (value: string) => [FolderLevel, FilingFileInfo]][] = [
+    [
+      'the name',
+      (v) => [{ from: 'name', use: { mode: 'after', delimiter: '#' } }, fileOf(`x#${v}.pdf`)],
+    ],
+    [
+      'a combine template',
+      (v) => [
+        { use: { mode: 'combine', delimiters: ['#'], template: '{Part 2}/{FileName}' } },
+        fileOf(`x#${v}.pdf`),
+      ],
+    ],
+    ['the document', (v) => [{ from: 'docText' }, fileOf('a.pdf', { text: v })]],
+    [
+      'a lookup table',
+      (v) => [{ from: 'lookup', table: [{ key: 'a', folder: v }] }, fileOf('a.pdf')],
+    ],
+  ];
+  for (const [label, make] of sources) {
+    it.each(attempts)(`from ${label}: %j`, (value) => {
+      const [level, file] = make(value);
+      for (const sep of ['\\', '/']) {
+        const main = sep === '\\' ? 'C:\\Clients' : '/srv/clients';
+        const r = destination(
+          builder([level, { from: 'fixed', text: 'End' }], { rootFolder: main }),
+          file,
+          { sep },
+        );
+        if (r.dir === null) {
+          // Only a value with nothing usable in it files nothing.
+          expect(r.notes.map((n) => n.code)).toEqual(['folder-level-empty']);
+          continue;
+        }
+        expect(r.dir.startsWith(main + sep)).toBe(true);
+        const pieces = r.dir.slice(main.length + 1).split(sep);
+        expect(pieces[pieces.length - 1]).toBe('End');
+        for (const piece of pieces) {
+          expect(piece === '.' || piece === '..').toBe(false);
+          expect(piece).not.toMatch(/[\\/:]/);
+        }
+      }
+    });
+  }
+});

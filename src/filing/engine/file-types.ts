@@ -17,10 +17,10 @@ const FILE_TYPES: readonly (readonly [string, readonly string[]])[] = [
 export const OTHER_FILES = 'Other files';
 
 /** The eleven group names in order, then "Other files". */
-export const FILE_TYPE_NAMES: readonly string[] = [
+export const FILE_TYPE_NAMES: readonly string[] = Object.freeze([
   ...FILE_TYPES.map(([name]) => name),
   OTHER_FILES,
-];
+]);
 
 /** The group of an extension (without its dot), compared in lower case. */
 export function fileTypeGroup(ext: string | null | undefined): string {

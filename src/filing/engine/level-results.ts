@@ -7,7 +7,7 @@ import { VALUE_SEP } from './paths';
 import type { FilingCallOptions, FilingFileInfo, FilingRules, PartSelector } from './types';
 
 /** Delimiters tried when picking, in order of preference. */
-export const PICK_DELIMS: readonly string[] = [
+export const PICK_DELIMS: readonly string[] = Object.freeze([
   ' - ',
   ' – ',
   ' _ ',
@@ -21,7 +21,7 @@ export const PICK_DELIMS: readonly string[] = [
   ')',
   '[',
   ']',
-];
+]);
 
 export interface LevelResult {
   text: string | null;
