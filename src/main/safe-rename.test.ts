@@ -1,0 +1,479 @@
+import { mkdirSync, readFileSync, statSync, utimesSync, writeFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  EXISTS_MESSAGE,
+  createSafeRename,
+  putBackName,
+  splitName,
+  type BatchResult,
+  type KeptAsError,
+  type RenameBatchItem,
+  type SafeRename,
+} from './safe-rename';
+import { folderState, removeFolder, tempFolder, writeFiles } from './testing/temp-files';
+
+const folders: string[] = [];
+function folder(base?: string): string {
+  const made = tempFolder('safe-rename', base);
+  folders.push(made);
+  return made;
+}
+afterEach(() => {
+  while (folders.length) removeFolder(folders.pop()!);
+});
+
+function permutations<T>(list: T[]): T[][] {
+  if (list.length <= 1) return [list];
+  return list.flatMap((first, i) =>
+    permutations([...list.slice(0, i), ...list.slice(i + 1)]).map((rest) => [first, ...rest]),
+  );
+}
+
+type Pair = [from: string, to: string];
+function batch(dir: string, pairs: Pair[], copy = false): RenameBatchItem<BatchResult>[] {
+  return pairs.map(([from, to]) => ({
+    from: join(dir, from),
+    to: join(dir, to),
+    copy,
+    result: { success: false },
+  }));
+}
+function results(items: RenameBatchItem<BatchResult>[]): (BatchResult | undefined)[] {
+  return items.map((item) => item.result);
+}
+
+const strategies: [string, SafeRename][] = [
+  ['hard links', createSafeRename({ caseInsensitive: false, hardLinks: true })],
+  ['checked renames', createSafeRename({ caseInsensitive: false, hardLinks: false })],
+];
+
+describe.each(strategies)('renameBatch with %s', (_label, safe) => {
+  // Each file holds its own starting name, so the end state shows which file went where.
+  const shapes: { name: string; pairs: Pair[]; start: string[]; end: Record<string, string> }[] = [
+    {
+      name: 'swap',
+      pairs: [
+        ['a', 'b'],
+        ['b', 'a'],
+      ],
+      start: ['a', 'b'],
+      end: { a: 'b', b: 'a' },
+    },
+    {
+      name: 'chain',
+      pairs: [
+        ['a', 'b'],
+        ['b', 'c'],
+      ],
+      start: ['a', 'b'],
+      end: { b: 'a', c: 'b' },
+    },
+    {
+      name: 'chain of three',
+      pairs: [
+        ['a', 'b'],
+        ['b', 'c'],
+        ['c', 'd'],
+      ],
+      start: ['a', 'b', 'c'],
+      end: { b: 'a', c: 'b', d: 'c' },
+    },
+    {
+      name: 'ring of three',
+      pairs: [
+        ['a', 'b'],
+        ['b', 'c'],
+        ['c', 'a'],
+      ],
+      start: ['a', 'b', 'c'],
+      end: { a: 'c', b: 'a', c: 'b' },
+    },
+  ];
+
+  it.each(shapes)('a $name succeeds in every list order', ({ pairs, start, end }) => {
+    return (async () => {
+      for (const order of permutations(pairs)) {
+        const dir = folder();
+        writeFiles(dir, Object.fromEntries(start.map((name) => [name, name])));
+        const items = batch(dir, order);
+        await safe.renameBatch(items);
+        expect(results(items), JSON.stringify(order)).toEqual(
+          order.map(([, to]) => ({ success: true, newPath: join(dir, to) })),
+        );
+        // Contents, not only names, and no parking file left behind.
+        expect(folderState(dir), JSON.stringify(order)).toEqual(end);
+      }
+    })();
+  });
+
+  it('gives a free path to the first of two items that want it', async () => {
+    const dir = folder();
+    writeFiles(dir, { a: 'a', b: 'b' });
+    const items = batch(dir, [
+      ['a', 'x'],
+      ['b', 'x'],
+    ]);
+    await safe.renameBatch(items);
+    expect(results(items)).toEqual([
+      { success: true, newPath: join(dir, 'x') },
+      { success: false, error: EXISTS_MESSAGE },
+    ]);
+    expect(folderState(dir)).toEqual({ b: 'b', x: 'a' });
+  });
+
+  it('keeps a parked file under the first free put-back name when its own is taken', async () => {
+    const dir = folder();
+    writeFiles(dir, { 'a.pdf': 'a', 'b.pdf': 'b', 'c.pdf': 'c' });
+    const items = batch(dir, [
+      ['a.pdf', 'b.pdf'],
+      ['b.pdf', 'c.pdf'],
+    ]);
+    await safe.renameBatch(items);
+    expect(results(items)).toEqual([
+      { success: true, newPath: join(dir, 'b.pdf') },
+      {
+        success: false,
+        error: `${EXISTS_MESSAGE}. Its original name is now used by another file in this batch, so it was kept as "b (not renamed).pdf"`,
+        keptAs: join(dir, 'b (not renamed).pdf'),
+      },
+    ]);
+    expect(folderState(dir)).toEqual({ 'b.pdf': 'a', 'b (not renamed).pdf': 'b', 'c.pdf': 'c' });
+  });
+
+  it('goes on to " (not renamed 2)" when the first put-back name is taken too', async () => {
+    const dir = folder();
+    writeFiles(dir, { 'a.pdf': 'a', 'b.pdf': 'b', 'c.pdf': 'c', 'b (not renamed).pdf': 'old' });
+    const items = batch(dir, [
+      ['a.pdf', 'b.pdf'],
+      ['b.pdf', 'c.pdf'],
+    ]);
+    await safe.renameBatch(items);
+    expect(items[1]!.result).toMatchObject({
+      success: false,
+      keptAs: join(dir, 'b (not renamed 2).pdf'),
+    });
+    expect(items[1]!.result!.error).toMatch(/kept as "b \(not renamed 2\)\.pdf"$/);
+    expect(folderState(dir)).toEqual({
+      'b.pdf': 'a',
+      'b (not renamed).pdf': 'old',
+      'b (not renamed 2).pdf': 'b',
+      'c.pdf': 'c',
+    });
+  });
+
+  it('leaves skipped items and their results exactly as the caller set them', async () => {
+    const dir = folder();
+    writeFiles(dir, { a: 'a', b: 'b' });
+    const skippedResult = { success: true, skipped: true, newPath: join(dir, 'b') };
+    const items: RenameBatchItem<BatchResult & { skipped?: boolean }>[] = [
+      { skip: true, from: join(dir, 'b'), to: join(dir, 'c'), result: skippedResult },
+      { from: join(dir, 'a'), to: join(dir, 'b'), result: { success: false } },
+    ];
+    await safe.renameBatch(items);
+    expect(items[0]).toEqual({
+      skip: true,
+      from: join(dir, 'b'),
+      to: join(dir, 'c'),
+      result: { success: true, skipped: true, newPath: join(dir, 'b') },
+    });
+    // A skipped file is not parked, so it stays in the way of the other item.
+    expect(items[1]!.result).toEqual({ success: false, error: EXISTS_MESSAGE });
+    expect(folderState(dir)).toEqual({ a: 'a', b: 'b' });
+  });
+
+  it('copies without parking and refuses a copy onto an existing name', async () => {
+    const dir = folder();
+    writeFiles(dir, { a: 'a', b: 'b' });
+    const items = batch(
+      dir,
+      [
+        ['a', 'copy of a'],
+        ['b', 'a'],
+      ],
+      true,
+    );
+    await safe.renameBatch(items);
+    expect(results(items)).toEqual([
+      { success: true, newPath: join(dir, 'copy of a') },
+      { success: false, error: EXISTS_MESSAGE },
+    ]);
+    expect(folderState(dir)).toEqual({ a: 'a', b: 'b', 'copy of a': 'a' });
+  });
+
+  it('reports an item whose path is its own as done, with nothing changed', async () => {
+    const dir = folder();
+    writeFiles(dir, { a: 'a' });
+    const items = batch(dir, [['a', 'a']]);
+    await safe.renameBatch(items);
+    expect(items[0]!.result).toEqual({ success: true, newPath: join(dir, 'a') });
+    expect(folderState(dir)).toEqual({ a: 'a' });
+  });
+
+  it("confines the file system's failures to their items", async () => {
+    const dir = folder();
+    writeFiles(dir, { a: 'a', b: 'b' });
+    const items = batch(dir, [
+      ['gone', 'x'],
+      ['a', join('no-such-folder', 'a')],
+      ['b', 'c'],
+    ]);
+    await safe.renameBatch(items);
+    expect(items[0]!.result).toMatchObject({
+      success: false,
+      error: expect.stringMatching(/^ENOENT/),
+    });
+    expect(items[1]!.result).toMatchObject({
+      success: false,
+      error: expect.stringMatching(/^ENOENT/),
+    });
+    expect(items[2]!.result).toEqual({ success: true, newPath: join(dir, 'c') });
+    expect(folderState(dir)).toEqual({ a: 'a', c: 'b' });
+  });
+
+  it('reports a parking failure on its own item only', async () => {
+    const dir = folder();
+    writeFiles(dir, { x: 'x' });
+    // "missing" is in the way of x but cannot be parked, because it is not there.
+    const items = batch(dir, [
+      ['x', 'missing'],
+      ['missing', 'y'],
+    ]);
+    await safe.renameBatch(items);
+    expect(items[0]!.result).toEqual({ success: true, newPath: join(dir, 'missing') });
+    expect(items[1]!.result).toMatchObject({
+      success: false,
+      error: expect.stringMatching(/^ENOENT/),
+    });
+    expect(folderState(dir)).toEqual({ missing: 'x' });
+  });
+
+  it('never renames a folder onto an existing empty folder', async () => {
+    const dir = folder();
+    mkdirSync(join(dir, 'one'));
+    mkdirSync(join(dir, 'two'));
+    writeFiles(dir, { [join('one', 'inside')]: 'kept' });
+    const items = batch(dir, [
+      ['one', 'two'],
+      ['one', 'three'],
+    ]);
+    await safe.renameBatch(items);
+    expect(results(items)).toEqual([
+      { success: false, error: EXISTS_MESSAGE },
+      { success: true, newPath: join(dir, 'three') },
+    ]);
+    expect(folderState(dir)).toEqual({ three: '<folder>', two: '<folder>' });
+    expect(readFileSync(join(dir, 'three', 'inside'), 'utf8')).toBe('kept');
+  });
+});
+
+describe('the case rule', () => {
+  const insensitive = createSafeRename({ caseInsensitive: true, hardLinks: true });
+  const sensitive = createSafeRename({ caseInsensitive: false, hardLinks: true });
+
+  it.each([
+    // a, b, same where case is ignored, same where it counts
+    ['/docs/report.pdf', '/docs/Report.pdf', true, false],
+    ['/docs/./a/../report.pdf', '/docs/report.pdf/', true, true],
+    ['/docs//report.pdf', '/DOCS/REPORT.PDF', true, false],
+    ['/docs/report.pdf', '/docs/report.pdf.bak', false, false],
+  ])('samePath(%s, %s)', (a, b, whereIgnored, whereCounted) => {
+    expect(insensitive.samePath(a, b)).toBe(whereIgnored);
+    expect(sensitive.samePath(a, b)).toBe(whereCounted);
+  });
+
+  it('resolves relative paths against the working folder', () => {
+    expect(sensitive.samePath('x.pdf', join(process.cwd(), 'x.pdf'))).toBe(true);
+  });
+
+  it('changes the case of a name through a parking name where case is ignored', async () => {
+    const dir = folder();
+    writeFiles(dir, { 'report.pdf': 'the report', 'other.pdf': 'other' });
+    const items = batch(dir, [
+      ['report.pdf', 'Report.pdf'],
+      ['other.pdf', 'OTHER.PDF'],
+    ]);
+    await insensitive.renameBatch(items);
+    expect(results(items).every((r) => r?.success)).toBe(true);
+    expect(folderState(dir)).toEqual({ 'OTHER.PDF': 'other', 'Report.pdf': 'the report' });
+  });
+
+  it('refuses an existing name that differs only in case where case counts', async () => {
+    const dir = folder();
+    writeFiles(dir, { 'report.pdf': 'lower', 'Report.pdf': 'upper' });
+    const items = batch(dir, [['report.pdf', 'Report.pdf']]);
+    await sensitive.renameBatch(items);
+    expect(items[0]!.result).toEqual({ success: false, error: EXISTS_MESSAGE });
+    expect(folderState(dir)).toEqual({ 'Report.pdf': 'upper', 'report.pdf': 'lower' });
+  });
+
+  it('puts the file back when the second step of a case change finds its name taken', async () => {
+    // On a system that keeps case, two files can differ only in case: the case rule then treats
+    // them as one name, the second step meets the other file, and the first must come back.
+    const dir = folder();
+    writeFiles(dir, { 'report.pdf': 'lower', 'Report.pdf': 'upper' });
+    const failure = await insensitive
+      .moveFile(join(dir, 'report.pdf'), join(dir, 'Report.pdf'))
+      .then(
+        () => null,
+        (error: KeptAsError) => error,
+      );
+    expect(failure).toMatchObject({ code: 'EEXIST' });
+    expect(failure?.keptAs).toBeUndefined();
+    expect(folderState(dir)).toEqual({ 'Report.pdf': 'upper', 'report.pdf': 'lower' });
+  });
+});
+
+describe('putBack', () => {
+  const safe = createSafeRename({ caseInsensitive: false, hardLinks: true });
+
+  it.each([
+    // name,        first,                      second
+    ['scan.pdf', 'scan (not renamed).pdf', 'scan (not renamed 2).pdf'],
+    ['notes', 'notes (not renamed)', 'notes (not renamed 2)'],
+    ['.env', '.env (not renamed)', '.env (not renamed 2)'],
+    ['a.tar.gz', 'a.tar (not renamed).gz', 'a.tar (not renamed 2).gz'],
+  ])('names %s as %s, then %s', (name, first, second) => {
+    expect(putBackName(name, 1)).toBe(first);
+    expect(putBackName(name, 2)).toBe(second);
+    expect(splitName(name).stem + splitName(name).ext).toBe(name);
+  });
+
+  it('returns a parked file to its own name when that is free', async () => {
+    const dir = folder();
+    const parked = safe.tempPathFor(join(dir, 'scan.pdf'));
+    writeFileSync(parked, 'scan');
+    expect(await safe.putBack(parked, join(dir, 'scan.pdf'))).toBe(join(dir, 'scan.pdf'));
+    expect(folderState(dir)).toEqual({ 'scan.pdf': 'scan' });
+  });
+
+  it('takes the first free name of the series when its own is taken', async () => {
+    const dir = folder();
+    writeFiles(dir, {
+      'scan.pdf': 'new',
+      'scan (not renamed).pdf': 'older',
+      'scan (not renamed 2).pdf': 'oldest',
+    });
+    const parked = safe.tempPathFor(join(dir, 'scan.pdf'));
+    writeFileSync(parked, 'scan');
+    expect(await safe.putBack(parked, join(dir, 'scan.pdf'))).toBe(
+      join(dir, 'scan (not renamed 3).pdf'),
+    );
+    expect(folderState(dir)).toEqual({
+      'scan (not renamed 2).pdf': 'oldest',
+      'scan (not renamed 3).pdf': 'scan',
+      'scan (not renamed).pdf': 'older',
+      'scan.pdf': 'new',
+    });
+  });
+
+  it('makes parking names in the folder of the file, fresh each time', () => {
+    const first = safe.tempPathFor('/docs/scan.pdf');
+    expect(first).toMatch(new RegExp(`^/docs/\\.quenvale-${process.pid}-[0-9a-f]{8}\\.tmp$`));
+    expect(safe.tempPathFor('/docs/scan.pdf')).not.toBe(first);
+  });
+});
+
+describe('moveFile', () => {
+  const safe = createSafeRename({ caseInsensitive: false, hardLinks: true });
+
+  it("refuses a copy onto an existing name with the file system's message", async () => {
+    const dir = folder();
+    writeFiles(dir, { a: 'a', b: 'b' });
+    await expect(safe.moveFile(join(dir, 'a'), join(dir, 'b'), { copy: true })).rejects.toThrow(
+      /^EEXIST/,
+    );
+    expect(folderState(dir)).toEqual({ a: 'a', b: 'b' });
+  });
+
+  it('refuses a move onto an existing name, whichever strategy', async () => {
+    const dir = folder();
+    writeFiles(dir, { a: 'a', b: 'b' });
+    for (const [, strategy] of strategies) {
+      await expect(strategy.moveFile(join(dir, 'a'), join(dir, 'b'))).rejects.toMatchObject({
+        code: 'EEXIST',
+      });
+    }
+    expect(folderState(dir)).toEqual({ a: 'a', b: 'b' });
+  });
+
+  it('removes the new file again when an exclusive copy fails half way', async () => {
+    // Opening a folder for reading works, reading it does not: the target is made, then fails.
+    const dir = folder();
+    mkdirSync(join(dir, 'folder'));
+    await expect(
+      safe.moveFile(join(dir, 'folder'), join(dir, 'copy'), { copy: true }),
+    ).rejects.toMatchObject({ code: 'EISDIR' });
+    expect(folderState(dir)).toEqual({ folder: '<folder>' });
+  });
+
+  it('answers whether anything is at a path', async () => {
+    const dir = folder();
+    writeFiles(dir, { a: 'a' });
+    expect(await safe.pathExists(join(dir, 'a'))).toBe(true);
+    expect(await safe.pathExists(dir)).toBe(true);
+    expect(await safe.pathExists(join(dir, 'b'))).toBe(false);
+    expect(await safe.pathExists(join(dir, 'a', 'under a file'))).toBe(false);
+  });
+});
+
+const SHM = '/dev/shm';
+// /dev/shm is a volume of its own on many Linux machines; elsewhere these tests are skipped.
+function onOtherVolume(): boolean {
+  let there: string | null = null;
+  try {
+    there = tempFolder('safe-rename', SHM);
+    return statSync(there).dev !== statSync(tmpdir()).dev;
+  } catch {
+    return false;
+  } finally {
+    if (there) removeFolder(there);
+  }
+}
+
+describe.skipIf(!onOtherVolume())('a move to another volume', () => {
+  const safe = createSafeRename({ caseInsensitive: false, hardLinks: true });
+
+  it('ends with the file at its target, its modified time kept, and none at its source', async () => {
+    const here = folder();
+    const there = folder(SHM);
+    writeFiles(here, { 'photo.jpg': 'pixels'.repeat(300_000) });
+    const mtime = new Date('2021-03-04T05:06:07.500Z');
+    utimesSync(join(here, 'photo.jpg'), mtime, mtime);
+    await safe.moveFile(join(here, 'photo.jpg'), join(there, 'photo.jpg'));
+    expect(folderState(here)).toEqual({});
+    expect(readFileSync(join(there, 'photo.jpg'), 'utf8')).toBe('pixels'.repeat(300_000));
+    expect(statSync(join(there, 'photo.jpg')).mtimeMs).toBe(mtime.getTime());
+  });
+
+  it('moves a batch across and refuses a taken name there', async () => {
+    const here = folder();
+    const there = folder(SHM);
+    writeFiles(here, { a: 'a', b: 'b' });
+    writeFiles(there, { b: 'theirs' });
+    const items: RenameBatchItem<BatchResult>[] = ['a', 'b'].map((name) => ({
+      from: join(here, name),
+      to: join(there, name),
+      result: { success: false },
+    }));
+    await safe.renameBatch(items);
+    expect(results(items)).toEqual([
+      { success: true, newPath: join(there, 'a') },
+      { success: false, error: EXISTS_MESSAGE },
+    ]);
+    expect(folderState(here)).toEqual({ b: 'b' });
+    expect(folderState(there)).toEqual({ a: 'a', b: 'theirs' });
+  });
+
+  it('leaves nothing behind at the target when the copy fails', async () => {
+    const here = folder();
+    const there = folder(SHM);
+    mkdirSync(join(here, 'folder'));
+    await expect(safe.moveFile(join(here, 'folder'), join(there, 'folder'))).rejects.toMatchObject({
+      code: 'EISDIR',
+    });
+    expect(folderState(here)).toEqual({ folder: '<folder>' });
+    expect(existsSync(join(there, 'folder'))).toBe(false);
+  });
+});
