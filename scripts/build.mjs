@@ -10,11 +10,14 @@ const dist = join(root, 'dist');
 
 // Entry points of the main process: output name -> source.
 const mainEntries = {
+  main: 'src/main/main.ts',
   'pdf-worker': 'src/main/pdf-worker.ts',
 };
 
 // One bundle per page: output name -> source.
-const pageEntries = {};
+const pageEntries = {
+  login: 'src/account/login-page.ts',
+};
 
 // Files the window loads at run time, copied as they are: target under dist/app -> source.
 const copiedFiles = {};

@@ -1,0 +1,19 @@
+// Records of the accounts that cross between the sign-in page and the account service.
+
+/** The signed-in user's record, stored under `currentUser`. */
+export interface SignedInUser {
+  id: string;
+  email: string;
+  firstName: string;
+  lastName: string;
+  organisation?: string;
+}
+
+/** The usage counts of the statistics screen; its fields belong to that screen. */
+export type UsageStats = Record<string, number>;
+
+/** What the activity ping answers; `reason` says why nothing was recorded. */
+export interface ActivityPingResult {
+  ok: boolean;
+  reason?: string;
+}

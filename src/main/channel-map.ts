@@ -1,0 +1,45 @@
+// The table of request channels and events between the window and the main process: for each
+// channel its payload and its answer, for each event its payload. The main process's `handle`
+// and the page's `window.quenvale.invoke` are typed from it, so a payload that does not fit is a
+// compile error on both sides. This module holds types only: the page imports it too.
+//
+// To add a channel: add its line here, add its payload check to `payloadChecks`
+// (channel-checks.ts), and serve it with `channels.handle(name, handler)` where it belongs.
+// A channel of two arguments takes them as a list: `payload: [path: string, options: Options]`.
+import type { SignedInUser, UsageStats } from '../account/account-types';
+
+export type Failure = { success: false; error: string };
+
+export interface ChannelMap {
+  logout: { payload: undefined; answer: { success: true } };
+
+  // The account service.
+  'auth-login': {
+    payload: { email: string; password: string };
+    answer: { success: true; user: SignedInUser } | Failure;
+  };
+  'auth-logout': { payload: undefined; answer: { success: true } | Failure };
+  'auth-store-refresh-token': {
+    payload: { refreshToken: string };
+    answer: { success: true } | Failure;
+  };
+  'stats-get': {
+    payload: { userId: string };
+    answer: { success: true; stats: UsageStats } | Failure;
+  };
+  'stats-track-files': {
+    payload: { userId: string; count: number };
+    answer: { success: true } | Failure;
+  };
+}
+
+/** Events that the main process sends to the current window. */
+export interface EventMap {
+  'update-ready': { version: string };
+  'update-available-portable': { version: string };
+}
+
+export type Channel = keyof ChannelMap;
+export type Payload<C extends Channel> = ChannelMap[C]['payload'];
+export type Answer<C extends Channel> = ChannelMap[C]['answer'];
+export type AppEvent = keyof EventMap;

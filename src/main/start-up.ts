@@ -1,0 +1,140 @@
+// The main process's start-up, in its fixed order: the application's own modules, the switches,
+// the account service (guarded), the single-instance lock, the token store and activity ping, the
+// error service and crash handlers, the window notices, every request handler, and only then, once
+// the shell is ready, the window, the updates and the activity ping. Every handler exists before
+// the first page can send a request.
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { pingActivity } from '../account/service/activity-ping';
+import { loadAccountConfig } from '../account/service/config';
+import { tokenStoreFor } from '../account/service/token-store';
+import { createChromiumShell } from '../shell/chromium-shell';
+import { recordActivityOnStartup } from './activity';
+import { createChannels, type Channels } from './channels';
+import { DEBUG_LOGGING, debugLog } from './debug-log';
+import { createWindow, logoutSwap, mainWindow, showExistingWindow, useShell } from './window';
+import type { TokenStore } from '../account/service/token-store';
+
+export interface AccountServiceModule {
+  registerAccountChannels(channels: Channels, tokenStore: TokenStore): void;
+}
+
+export interface MainOptions {
+  env?: NodeJS.ProcessEnv;
+  /** The folder that holds package.json and dist/ (found from this module by default). */
+  appRoot?: string;
+  /** Loads the account service's channel module; it may fail. */
+  loadAccountService?: () => Promise<AccountServiceModule>;
+  /** Installs the process-wide handlers of uncaught errors (off in tests that run in-process). */
+  crashHandlers?: boolean;
+}
+
+export type MainResult =
+  | { kind: 'running'; shell: ReturnType<typeof createChromiumShell>; channels: Channels }
+  | { kind: 'second-copy' }
+  | { kind: 'failed'; error: string };
+
+function defaultAppRoot(): string {
+  return join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+}
+
+function readVersion(appRoot: string): string {
+  try {
+    const manifest = JSON.parse(readFileSync(join(appRoot, 'package.json'), 'utf8')) as {
+      version?: string;
+    };
+    return manifest.version ?? '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
+}
+
+function installCrashHandlers(): void {
+  // The error log plugs in here; until then uncaught errors go to stderr and the process goes on.
+  process.on('uncaughtException', (error) => console.error('Uncaught error:', error));
+  process.on('unhandledRejection', (reason) => console.error('Unhandled rejection:', reason));
+}
+
+export async function startMain(options: MainOptions = {}): Promise<MainResult> {
+  const env = options.env ?? process.env;
+  const appRoot = options.appRoot ?? defaultAppRoot();
+
+  // 1. The application's own modules of the main process load with this module: the engines,
+  //    file dates, Office tags, PDF text, updates, error reports and the never-overwrite moves
+  //    join the imports above as they are built.
+
+  // 2. Switches, read once.
+  const isProduction = existsSync(join(appRoot, 'dist', 'packaged'));
+  debugLog(
+    `Starting Quenvale Pro (packaged: ${String(isProduction)}, debug: ${String(DEBUG_LOGGING)})`,
+  );
+
+  const shell = createChromiumShell({
+    env,
+    appDir: join(appRoot, 'dist', 'app'),
+    version: readVersion(appRoot),
+    isPackaged: isProduction,
+  });
+  useShell(shell);
+  const channels = createChannels(shell);
+  const tokenStore = tokenStoreFor(shell.app.userDataDir);
+
+  // 3. The packaged build's menu: the browser's app window has no menu bar on any system, which is
+  //    what Windows and Linux ask for; the macOS menus are the browser's own.
+
+  // 4. The account service's channels, guarded: without them the application still runs.
+  try {
+    const load = options.loadAccountService ?? (() => import('../account/service/api'));
+    const accountService = await load();
+    accountService.registerAccountChannels(channels, tokenStore);
+    console.log('✅ Database API loaded successfully');
+  } catch (error) {
+    console.error('\u26A0\uFE0F Could not load database API:', (error as Error).message);
+    debugLog('\u2139\uFE0F App will use local authentication fallback');
+  }
+
+  // 5. One copy at a time: a later copy asks the first to show its window and quits.
+  let held: boolean;
+  try {
+    held = await shell.app.requestSingleInstanceLock();
+  } catch (error) {
+    return { kind: 'failed', error: (error as Error).message };
+  }
+  if (!held) {
+    console.log('Quenvale Pro is already running: its window was brought to the front.');
+    await shell.app.quit();
+    return { kind: 'second-copy' };
+  }
+  shell.app.onSecondInstance(() => {
+    debugLog('Second launch: showing the window');
+    void showExistingWindow();
+  });
+
+  // 6. The token store and the activity ping are imported above, without a guard.
+
+  // 7. The error service (error log, error reports and their channels) plugs in here.
+  if (options.crashHandlers !== false) installCrashHandlers();
+
+  // 8. Window notices.
+  shell.app.onWindowAllClosed(() => {
+    if (shell.app.platform !== 'darwin') void shell.app.quit();
+  });
+  shell.app.onActivate(() => {
+    if (!mainWindow || mainWindow.isDestroyed()) void createWindow();
+  });
+
+  // 9. Every other request handler.
+  channels.handle('logout', () => logoutSwap());
+
+  // 10. Ready: the window, then the updates (they plug in here), then the activity ping.
+  try {
+    await shell.app.whenReady();
+    await createWindow();
+  } catch (error) {
+    await shell.app.quit();
+    return { kind: 'failed', error: (error as Error).message };
+  }
+  recordActivityOnStartup({ loadConfig: () => loadAccountConfig(env), tokenStore, pingActivity });
+  return { kind: 'running', shell, channels };
+}

@@ -1,0 +1,323 @@
+// The desktop shell on an installed Chromium. The main process is this Node process; Chromium runs
+// in app mode (headless without a display) with its own profile in the per-user data folder and
+// is driven over its pipe, so no debugging port is open to other programs. Pages are served from
+// the built pages folder under the application's origin by request interception; every other
+// request is refused, so the window makes no outside connections. Pages reach the main process
+// only through the one bridge binding, and only from the application's own pages.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Frame, type Page, type Route } from 'playwright-core';
+import { APP_ORIGIN } from './app-origin';
+import { appFileFor, contentTypeOf, isAppUrl } from './app-files';
+import { bridgeScript, type BridgeConfig } from './bridge-page';
+import { findBrowser, NO_BROWSER_MESSAGE } from './browser-path';
+import { ChromiumWindow } from './chromium-window';
+import { createDialogs } from './dialogs';
+import { createRecorder } from './recorder';
+import { acquireInstanceLock, type InstanceLock } from './single-instance';
+import { createSystemServices } from './system';
+import type { AppWindow, RequestHandler, Shell, ShellApp, WindowOptions } from './types';
+import { hasDisplay, userDataFolder } from './user-data';
+
+export interface ShellOptions {
+  env: NodeJS.ProcessEnv;
+  /** The folder of the built pages (dist/app). */
+  appDir: string;
+  version: string;
+  isPackaged: boolean;
+  platform?: NodeJS.Platform;
+}
+
+const BRIDGE: BridgeConfig = {
+  origin: APP_ORIGIN,
+  binding: '__quenvaleBridge',
+  eventHook: '__quenvaleEvent',
+  fileStash: '__quenvaleFiles',
+};
+
+// The first app-mode window opens on this until the routes exist.
+const START_PAGE =
+  'data:text/html,<!doctype html><title>Quenvale Pro</title><style>html{background:%236366f1}</style>';
+
+const BROWSER_CLOSE_TIMEOUT_MS = 5000;
+
+function browserArgs(headless: boolean): string[] {
+  return [
+    `--app=${START_PAGE}`,
+    '--window-size=1600,900',
+    // Hides the warning banner about the sandbox switch that the driver passes.
+    '--test-type',
+    // No outside connections of the browser's own.
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--disable-domain-reliability',
+    '--disable-client-side-phishing-detection',
+    '--no-pings',
+    '--no-first-run',
+    '--no-default-browser-check',
+    ...(headless ? ['--disable-gpu'] : []),
+  ];
+}
+
+function frameOf(route: Route): Frame | null {
+  try {
+    return route.request().frame();
+  } catch {
+    // A navigation of a window that has no frame yet: a new window being opened.
+    return null;
+  }
+}
+
+interface BindingSource {
+  page: Page;
+  frame: Frame;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function createChromiumShell(options: ShellOptions): Shell & {
+  /** The page behind a window (tests only). */
+  pageOf(window: AppWindow): Page | null;
+} {
+  const { env } = options;
+  const platform = options.platform ?? process.platform;
+  const userDataDir = userDataFolder(env, platform);
+  const record = createRecorder(env.QUENVALE_SHELL_RECORD);
+  const handlers = new Map<string, RequestHandler>();
+  const windows = new Map<Page, ChromiumWindow>();
+  const secondInstance: (() => void)[] = [];
+  const allClosed: (() => void)[] = [];
+  const activate: (() => void)[] = [];
+  let context: BrowserContext | null = null;
+  let initialPage: Page | null = null;
+  let launching: Promise<void> | null = null;
+  let lock: InstanceLock | null = null;
+  let quitting = false;
+  let openingWindow = 0;
+  let nextWindowId = 1;
+  let resolveQuitted: () => void = () => {};
+  const quitted = new Promise<void>((resolve) => (resolveQuitted = resolve));
+
+  const liveWindows = (): ChromiumWindow[] => [...windows.values()].filter((w) => !w.isDestroyed());
+
+  async function serve(route: Route): Promise<void> {
+    const file = appFileFor(options.appDir, route.request().url());
+    if (!file) {
+      await route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' });
+      return;
+    }
+    await route.fulfill({
+      status: 200,
+      contentType: contentTypeOf(file),
+      headers: { 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' },
+      body: await readFile(file),
+    });
+  }
+
+  async function onRoute(route: Route): Promise<void> {
+    const request = route.request();
+    const url = request.url();
+    const frame = frameOf(route);
+    const window = frame ? windows.get(frame.page()) : undefined;
+    try {
+      if (request.isNavigationRequest() && !window) {
+        await route.abort('aborted');
+        if (!isAppUrl(url)) liveWindows().at(-1)?.emitNewWindow(url);
+        return;
+      }
+      if (isAppUrl(url)) {
+        await serve(route);
+        return;
+      }
+      // 'aborted' cancels a navigation without leaving an error page behind.
+      await route.abort('aborted');
+      if (request.isNavigationRequest() && window && frame === window.page.mainFrame()) {
+        window.emitLeave(url);
+      }
+    } catch (error) {
+      // The page went away while its request was being answered.
+      if (!quitting) console.error('Request not answered:', (error as Error).message);
+    }
+  }
+
+  async function onMessage(source: BindingSource, message: unknown): Promise<unknown> {
+    const window = windows.get(source.page);
+    if (!window || !isRecord(message)) throw new Error('Not a request of the application.');
+    const fromApp = source.frame === source.page.mainFrame() && isAppUrl(source.frame.url());
+    const url = typeof message.url === 'string' ? message.url : '';
+    switch (message.kind) {
+      case 'new-window':
+        if (url && !isAppUrl(url)) window.emitNewWindow(url);
+        return null;
+      case 'leave-page':
+        if (fromApp && url && !isAppUrl(url)) window.emitLeave(url);
+        return null;
+      case 'resized':
+        await window.keepMinimumSize().catch(() => undefined);
+        return null;
+      case 'invoke': {
+        if (!fromApp) throw new Error('Requests are only served to the application’s own pages.');
+        const channel = typeof message.channel === 'string' ? message.channel : '';
+        const handler = handlers.get(channel);
+        if (!handler) throw new Error(`There is no request channel "${channel}".`);
+        return handler(message.payload);
+      }
+      case 'file-paths':
+        if (!fromApp) throw new Error('Requests are only served to the application’s own pages.');
+        return window.filePaths(String(message.token), Number(message.count));
+      default:
+        throw new Error('Not a request of the application.');
+    }
+  }
+
+  function onNewPage(page: Page): void {
+    if (openingWindow > 0 || windows.has(page) || page === initialPage) return;
+    // The application opens its windows itself: any other is refused at once.
+    void page.close({ runBeforeUnload: false }).catch(() => undefined);
+    if (platform === 'darwin' && liveWindows().length === 0) {
+      for (const fn of activate) fn();
+    }
+  }
+
+  function windowClosed(page: Page): void {
+    windows.delete(page);
+    if (!quitting && liveWindows().length === 0) for (const fn of allClosed) fn();
+  }
+
+  function browserGone(): void {
+    if (quitting) return;
+    for (const [page, window] of [...windows]) {
+      if (!window.isDestroyed()) void window.destroy().catch(() => undefined);
+      windows.delete(page);
+    }
+    for (const fn of allClosed) fn();
+    // Without its browser the application cannot show anything again.
+    void app.quit();
+  }
+
+  async function launch(): Promise<void> {
+    const executablePath = findBrowser(null, env);
+    if (!executablePath) throw new Error(NO_BROWSER_MESSAGE);
+    const headless = !hasDisplay(env, platform);
+    context = await chromium.launchPersistentContext(join(userDataDir, 'browser'), {
+      executablePath,
+      headless,
+      viewport: null,
+      // The sandbox cannot run as root; for everyone else it stays on.
+      chromiumSandbox: process.getuid?.() !== 0,
+      ignoreDefaultArgs: ['--enable-automation'],
+      acceptDownloads: false,
+      args: browserArgs(headless),
+    });
+    initialPage = context.pages()[0] ?? null;
+    context.on('page', onNewPage);
+    context.on('close', browserGone);
+    await context.exposeBinding(BRIDGE.binding, onMessage);
+    await context.addInitScript({ content: bridgeScript(BRIDGE) });
+    await context.route('**/*', onRoute);
+    await context
+      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN })
+      .catch(() => undefined);
+  }
+
+  const app: ShellApp = {
+    isPackaged: options.isPackaged,
+    version: options.version,
+    platform,
+    userDataDir,
+    async requestSingleInstanceLock() {
+      if (lock) return lock.held;
+      lock = await acquireInstanceLock(
+        userDataDir,
+        () => {
+          for (const fn of secondInstance) fn();
+        },
+        platform,
+      );
+      return lock.held;
+    },
+    onSecondInstance: (fn) => void secondInstance.push(fn),
+    onWindowAllClosed: (fn) => void allClosed.push(fn),
+    onActivate: (fn) => void activate.push(fn),
+    whenReady() {
+      launching ??= launch();
+      return launching;
+    },
+    async quit() {
+      if (quitting) return quitted;
+      quitting = true;
+      const browser = context;
+      context = null;
+      if (browser) {
+        await Promise.race([
+          browser.close().catch(() => undefined),
+          new Promise((resolve) => setTimeout(resolve, BROWSER_CLOSE_TIMEOUT_MS)),
+        ]);
+      }
+      if (lock?.held) await lock.release().catch(() => undefined);
+      resolveQuitted();
+      return quitted;
+    },
+    quitted,
+  };
+
+  async function createWindow(windowOptions: WindowOptions): Promise<AppWindow> {
+    await app.whenReady();
+    if (!context) throw new Error('The application is quitting.');
+    let page: Page;
+    if (initialPage && !initialPage.isClosed()) {
+      page = initialPage;
+      initialPage = null;
+    } else {
+      openingWindow++;
+      try {
+        page = await context.newPage();
+      } finally {
+        openingWindow--;
+      }
+    }
+    const cdp = await context.newCDPSession(page);
+    const window = new ChromiumWindow(
+      nextWindowId++,
+      page,
+      cdp,
+      { width: windowOptions.minWidth, height: windowOptions.minHeight },
+      BRIDGE,
+    );
+    windows.set(page, window);
+    window.onClosed(() => windowClosed(page));
+    await window.setBounds(windowOptions.bounds).catch(() => undefined);
+    return window;
+  }
+
+  const system = createSystemServices({
+    platform,
+    record,
+    async writeClipboard(text) {
+      const window = liveWindows().find((w) => isAppUrl(w.url()));
+      if (!window) return { success: false, error: 'No window to reach the clipboard through.' };
+      try {
+        await window.page.evaluate((value) => navigator.clipboard.writeText(value), text);
+        return { success: true };
+      } catch (error) {
+        return { success: false, error: (error as Error).message };
+      }
+    },
+  });
+
+  return {
+    app,
+    createWindow,
+    handle(channel, fn) {
+      if (handlers.has(channel)) throw new Error(`Request channel "${channel}" is served twice.`);
+      handlers.set(channel, fn);
+    },
+    dialogs: createDialogs({ platform, scriptFile: env.QUENVALE_DIALOG_SCRIPT, record }),
+    system,
+    pageOf: (window) => (window instanceof ChromiumWindow ? window.page : null),
+  };
+}

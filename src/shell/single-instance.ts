@@ -1,0 +1,143 @@
+// The single-instance lock: the first copy listens on a local socket of its own user (a Unix
+// socket in the per-user data folder with user-only permissions, or a named pipe on Windows);
+// a later copy finds it, asks it to show its window and learns that it must quit. The listener
+// understands one request, "show", and nothing else.
+import { createHash } from 'node:crypto';
+import { chmodSync, lstatSync, mkdirSync, unlinkSync } from 'node:fs';
+import { createConnection, createServer, type Server } from 'node:net';
+import { tmpdir, userInfo } from 'node:os';
+import { join } from 'node:path';
+
+const SHOW_REQUEST = 'show';
+const MAX_REQUEST_BYTES = 64;
+const ANSWER_TIMEOUT_MS = 3000;
+// Unix socket paths are limited to about 104 bytes on some systems.
+const MAX_SOCKET_PATH = 100;
+
+export type InstanceLock =
+  { held: true; release(): Promise<void> } | { held: false; shown: boolean };
+
+function digest(text: string): string {
+  return createHash('sha256').update(text).digest('hex').slice(0, 24);
+}
+
+function privateFolder(folder: string): string {
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  const info = lstatSync(folder);
+  const uid = process.getuid?.();
+  if (!info.isDirectory() || (uid !== undefined && info.uid !== uid)) {
+    throw new Error(`${folder} is not a private folder of this user`);
+  }
+  chmodSync(folder, 0o700);
+  return folder;
+}
+
+/** Where the lock's socket lives for a per-user data folder. */
+export function instanceAddress(userDataDir: string, platform = process.platform): string {
+  if (platform === 'win32') {
+    return `\\\\.\\pipe\\quenvale-pro-${digest(userDataDir.toLowerCase() + '|' + userInfo().username)}`;
+  }
+  const inFolder = join(userDataDir, 'instance.sock');
+  if (Buffer.byteLength(inFolder) <= MAX_SOCKET_PATH) return inFolder;
+  const uid = process.getuid?.() ?? 0;
+  return join(tmpdir(), `quenvale-pro-${uid}`, `${digest(userDataDir)}.sock`);
+}
+
+function listen(server: Server, address: string): Promise<NodeJS.ErrnoException | null> {
+  return new Promise((resolve) => {
+    const onError = (error: NodeJS.ErrnoException): void => resolve(error);
+    server.once('error', onError);
+    server.listen(address, () => {
+      server.off('error', onError);
+      resolve(null);
+    });
+  });
+}
+
+/** Asks the copy listening at `address` to show its window: 'shown', 'refused' or 'absent'. */
+export function askToShow(address: string): Promise<'shown' | 'refused' | 'absent'> {
+  return new Promise((resolve) => {
+    let answer = '';
+    const socket = createConnection(address);
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve('refused');
+    }, ANSWER_TIMEOUT_MS);
+    socket.setEncoding('utf8');
+    socket.on('connect', () => socket.write(SHOW_REQUEST + '\n'));
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      clearTimeout(timer);
+      resolve(error.code === 'ECONNREFUSED' || error.code === 'ENOENT' ? 'absent' : 'refused');
+    });
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve(answer.trim() === 'ok' ? 'shown' : 'refused');
+    });
+  });
+}
+
+function serve(onShow: () => void): Server {
+  return createServer((socket) => {
+    let request = '';
+    socket.setEncoding('utf8');
+    socket.setTimeout(ANSWER_TIMEOUT_MS, () => socket.destroy());
+    socket.on('error', () => socket.destroy());
+    socket.on('data', (chunk: string) => {
+      request += chunk;
+      if (request.length > MAX_REQUEST_BYTES) {
+        socket.end('refused\n');
+        return;
+      }
+      if (!request.includes('\n')) return;
+      if (request.trim() === SHOW_REQUEST) {
+        socket.end('ok\n');
+        onShow();
+      } else {
+        socket.end('refused\n');
+      }
+    });
+  });
+}
+
+/**
+ * Takes the lock for a per-user data folder. The first copy holds it and hears each later copy
+ * through `onShow`; a later copy gets `held: false` after asking the first to show its window.
+ */
+export async function acquireInstanceLock(
+  userDataDir: string,
+  onShow: () => void,
+  platform = process.platform,
+): Promise<InstanceLock> {
+  const address = instanceAddress(userDataDir, platform);
+  if (platform !== 'win32') {
+    privateFolder(userDataDir);
+    if (!address.startsWith(userDataDir)) privateFolder(join(address, '..'));
+  }
+  for (let attempt = 0; attempt < 2; attempt++) {
+    const server = serve(onShow);
+    const error = await listen(server, address);
+    if (!error) {
+      if (platform !== 'win32') chmodSync(address, 0o600);
+      return {
+        held: true,
+        release: () =>
+          new Promise<void>((resolve) => {
+            server.close(() => resolve());
+          }),
+      };
+    }
+    if (error.code !== 'EADDRINUSE') throw error;
+    const asked = await askToShow(address);
+    if (asked !== 'absent') return { held: false, shown: asked === 'shown' };
+    // A socket left behind by a copy that ended without cleaning up.
+    if (platform !== 'win32') {
+      try {
+        unlinkSync(address);
+      } catch {
+        // someone else removed it first
+      }
+    }
+  }
+  throw new Error('Could not take the single-instance lock.');
+}

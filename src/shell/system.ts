@@ -1,0 +1,85 @@
+// The system services: opening folders in the file manager and web or mail addresses in the
+// user's programs, the recycle bin, and the clipboard. Only folders and http, https and mailto
+// addresses are ever handed to the system opener, so nothing here starts a program or a document.
+import { stat } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import trash from 'trash';
+import type { Recorder } from './recorder';
+import { runProgram } from './run-program';
+import type { SystemServices } from './types';
+
+const EXTERNAL_PROTOCOLS = new Set(['http:', 'https:', 'mailto:']);
+
+/** The address to hand to the system, or null when it is not a web or mail address. */
+export function externalAddress(url: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  return EXTERNAL_PROTOCOLS.has(parsed.protocol) ? parsed.href : null;
+}
+
+type Target = 'folder' | 'address';
+
+function openerFor(platform: NodeJS.Platform, target: string, kind: Target): [string, string[]] {
+  if (platform === 'darwin') return ['open', [target]];
+  if (platform === 'win32') {
+    return kind === 'address'
+      ? ['rundll32', ['url.dll,FileProtocolHandler', target]]
+      : ['explorer', [target]];
+  }
+  return ['xdg-open', [target]];
+}
+
+async function runOpener(platform: NodeJS.Platform, target: string, kind: Target): Promise<string> {
+  const [command, args] = openerFor(platform, target, kind);
+  const result = await runProgram(command, args, { detachAfterMs: 5000 });
+  if (result.startError) return `Could not start ${command}: ${result.startError}`;
+  // explorer answers 1 even when it opened the folder.
+  if (result.code === 0 || platform === 'win32') return '';
+  return result.stderr.trim() || `${command} failed with exit code ${String(result.code)}`;
+}
+
+export function createSystemServices(options: {
+  platform: NodeJS.Platform;
+  record: Recorder | null;
+  writeClipboard: SystemServices['writeClipboard'];
+}): SystemServices {
+  const { platform, record } = options;
+  return {
+    async openFolder(path) {
+      try {
+        if (!(await stat(path)).isDirectory()) return 'Not a folder';
+      } catch (error) {
+        return (error as Error).message;
+      }
+      if (record) {
+        record({ service: 'open-folder', path });
+        return '';
+      }
+      return runOpener(platform, resolve(path), 'folder');
+    },
+    async openExternal(url) {
+      const address = externalAddress(url);
+      if (!address) return { success: false, error: 'Only web and mail addresses can be opened.' };
+      if (record) {
+        record({ service: 'open-external', url: address });
+        return { success: true };
+      }
+      const error = await runOpener(platform, address, 'address');
+      return error ? { success: false, error } : { success: true };
+    },
+    async moveToTrash(paths) {
+      try {
+        // Globbing off: a file name with * or [ ] names that file only.
+        await trash(paths, { glob: false });
+        return { success: true };
+      } catch (error) {
+        return { success: false, error: (error as Error).message };
+      }
+    },
+    writeClipboard: options.writeClipboard,
+  };
+}

@@ -1,0 +1,72 @@
+// Starts the real application in this process (its own start-up code, headless Chromium, a
+// temporary per-user data folder) with the system opener and the dialogs scripted and recorded.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { startMain, type MainOptions } from '../../src/main/start-up';
+import { mainWindow } from '../../src/main/window';
+
+type Running = Extract<Awaited<ReturnType<typeof startMain>>, { kind: 'running' }>;
+
+export interface TestApp {
+  folder: string;
+  userData: string;
+  page: Page;
+  shell: Running['shell'];
+  /** What the application asked of the system since the start, one record per request. */
+  records(): Record<string, unknown>[];
+  scriptDialogs(answers: unknown[]): void;
+  stop(): Promise<void>;
+}
+
+export const APP_ROOT = process.cwd();
+
+export function testEnv(folder: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    QUENVALE_USER_DATA: join(folder, 'user data'),
+    QUENVALE_SHELL_RECORD: join(folder, 'record.jsonl'),
+    QUENVALE_DIALOG_SCRIPT: join(folder, 'dialogs.json'),
+    QUENVALE_HEADLESS: process.env.E2E_HEADFUL ? '0' : '1',
+    ...extra,
+  };
+}
+
+export function readRecords(folder: string): Record<string, unknown>[] {
+  try {
+    return readFileSync(join(folder, 'record.jsonl'), 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+  } catch {
+    return [];
+  }
+}
+
+export async function startTestApp(options: Omit<MainOptions, 'env'> = {}): Promise<TestApp> {
+  const folder = mkdtempSync(join(tmpdir(), 'quenvale-e2e-'));
+  writeFileSync(join(folder, 'dialogs.json'), '[]');
+  const result = await startMain({
+    env: testEnv(folder),
+    appRoot: APP_ROOT,
+    crashHandlers: false,
+    ...options,
+  });
+  if (result.kind !== 'running') throw new Error(`the application did not start: ${result.kind}`);
+  const page = result.shell.pageOf(mainWindow!);
+  if (!page) throw new Error('no window');
+  return {
+    folder,
+    userData: join(folder, 'user data'),
+    page,
+    shell: result.shell,
+    records: () => readRecords(folder),
+    scriptDialogs: (answers) =>
+      writeFileSync(join(folder, 'dialogs.json'), JSON.stringify(answers)),
+    async stop() {
+      await result.shell.app.quit();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
