@@ -1,4 +1,5 @@
 import { mkdirSync, readFileSync, statSync, utimesSync, writeFileSync, existsSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -406,6 +407,60 @@ describe('moveFile', () => {
       safe.moveFile(join(dir, 'folder'), join(dir, 'copy'), { copy: true }),
     ).rejects.toMatchObject({ code: 'EISDIR' });
     expect(folderState(dir)).toEqual({ folder: '<folder>' });
+  });
+
+  it('drops the new name again when the old one cannot be removed', async ({ skip }) => {
+    // An append-only folder lets a file get a second name elsewhere but never lose this one.
+    const dir = folder();
+    mkdirSync(join(dir, 'locked'));
+    mkdirSync(join(dir, 'open'));
+    writeFiles(join(dir, 'locked'), { f: 'contents' });
+    try {
+      execFileSync('chattr', ['+a', join(dir, 'locked')], { stdio: 'ignore' });
+    } catch {
+      skip();
+    }
+    try {
+      await expect(
+        safe.moveFile(join(dir, 'locked', 'f'), join(dir, 'open', 'f')),
+      ).rejects.toMatchObject({
+        code: 'EPERM',
+      });
+      expect(folderState(join(dir, 'locked'))).toEqual({ f: 'contents' });
+      expect(folderState(join(dir, 'open'))).toEqual({});
+    } finally {
+      execFileSync('chattr', ['-a', join(dir, 'locked')]);
+    }
+  });
+
+  it('reports a file that cannot be parked, and refuses its name to the others', async ({
+    skip,
+  }) => {
+    const dir = folder();
+    writeFiles(dir, { a: 'a', b: 'b' });
+    try {
+      execFileSync('chattr', ['+a', dir], { stdio: 'ignore' });
+    } catch {
+      skip();
+    }
+    const items = batch(dir, [
+      ['a', 'b'],
+      ['b', 'c'],
+    ]);
+    // With links the parking name would be made and could not be dropped in this folder either;
+    // the checked rename shows the plain failure.
+    const [, checked] = strategies[1]!;
+    try {
+      await checked.renameBatch(items);
+    } finally {
+      execFileSync('chattr', ['-a', dir]);
+    }
+    expect(items[0]!.result).toEqual({ success: false, error: EXISTS_MESSAGE });
+    expect(items[1]!.result).toMatchObject({
+      success: false,
+      error: expect.stringMatching(/^EPERM/),
+    });
+    expect(folderState(dir)).toEqual({ a: 'a', b: 'b' });
   });
 
   it('answers whether anything is at a path', async () => {

@@ -203,11 +203,12 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
   }
 
   async function moveOne<R extends BatchResult, X>(item: MovingBatchItem<R, X>): Promise<void> {
-    const source = item.current ?? item.from;
+    // Copies are never parked; what the batch noted on an item applies to moves only.
+    const source = item.copy ? item.from : (item.current ?? item.from);
     let message: string;
     let keptAs: string | undefined;
     try {
-      if (item.error !== undefined) throw new Error(item.error);
+      if (!item.copy && item.error !== undefined) throw new Error(item.error);
       await moveFile(source, item.to, { copy: item.copy === true });
       item.result.success = true;
       item.result.newPath = item.to;
@@ -250,7 +251,14 @@ function withKeptAs(error: unknown, keptAs: string): KeptAsError {
   return failure;
 }
 
-const platformRename = createSafeRename({ caseInsensitive: CASE_INSENSITIVE_FS, hardLinks: true });
+// On Windows a file that another program holds open can get a second name but lose neither, so
+// a move by link could leave two names behind; the checked rename fails there cleanly instead.
+export const HARD_LINK_MOVES = process.platform !== 'win32';
+
+const platformRename = createSafeRename({
+  caseInsensitive: CASE_INSENSITIVE_FS,
+  hardLinks: HARD_LINK_MOVES,
+});
 
 export const samePath = platformRename.samePath;
 export const tempPathFor = platformRename.tempPathFor;

@@ -67,6 +67,21 @@ describe('applyRules with text rules', () => {
   });
 
   it.each([
+    // a dot put into a name without extension makes one for the next rule
+    ['notes', ['v1.2', 'upper'], 'NOTESV1.2'],
+    ['a.pdf', ['.x', 'upper'], 'A.X.pdf'],
+    ['notes', ['.TXT', 'lower-ext'], 'notes.txt'],
+    ['a.pdf', ['.TXT', 'lower-ext'], 'a.TXT.pdf'],
+  ])('splits %j afresh for every rule (%j)', async (filename, [suffix, second], expected) => {
+    const insert = r({ type: 'insert', text: suffix, position: 'suffix' });
+    const next =
+      second === 'upper'
+        ? r({ type: 'case', style: 'upper' })
+        : r({ type: 'extension', action: 'lower' });
+    expect((await applyRules(filename, [insert, next])).name).toBe(expected);
+  });
+
+  it.each([
     [{ index: 4 }, '5_scan.pdf'],
     [{ index: null }, '1_scan.pdf'],
     [{ index: '4' as unknown as number }, '1_scan.pdf'],

@@ -7,7 +7,7 @@ import { cleanedMessage, unsafeCharOptions } from './extract-options';
 import { delegatedOperations, type DelegatedOperations } from './delegated';
 import { splitFilename } from './filename';
 import { textOrEmpty, wholeNumberOf } from './fields';
-import { applySingleRuleWith, isCurrentRemove } from './single-rule';
+import { applySingleRuleWith, applyStemRule, isCurrentRemove } from './single-rule';
 import type {
   OcrRule,
   RemoveRule,
@@ -35,24 +35,45 @@ const MESSAGES = {
 /** Collects the flags of one call, each tagged with the rule that raised it. */
 class FlagList {
   readonly flags: RuleFlag[] = [];
-  constructor(
-    private ruleIndex = 0,
-    private rule: RenameRule | null = null,
-  ) {}
+  private ruleIndex = 0;
+  private rule: RenameRule | null = null;
 
+  /** Later flags belong to this rule. */
   at(ruleIndex: number, rule: RenameRule): void {
     this.ruleIndex = ruleIndex;
     this.rule = rule;
   }
 
   add(level: RuleFlagLevel, code: RuleFlagCode, message: string): void {
-    this.flags.push({
-      level,
-      code,
-      ruleIndex: this.ruleIndex,
-      ruleType: this.rule!.type,
-      message,
-    });
+    const ruleType = this.rule!.type;
+    this.flags.push({ level, code, ruleIndex: this.ruleIndex, ruleType, message });
+  }
+}
+
+/**
+ * The name being built, kept split. Splitting the stem joined to its extension gives the same two
+ * parts back unless the stem is empty or there is no extension, so only then is it split again.
+ */
+class CurrentName {
+  stem = '';
+  ext = '';
+  constructor(filename: string) {
+    this.set(filename);
+  }
+
+  get full(): string {
+    return this.stem + this.ext;
+  }
+
+  set(filename: string): void {
+    const { name, ext } = splitFilename(filename);
+    this.stem = name;
+    this.ext = ext;
+  }
+
+  setStem(stem: string): void {
+    if (stem === '' || this.ext === '') this.set(stem + this.ext);
+    else this.stem = stem;
   }
 }
 
@@ -166,16 +187,18 @@ export async function applyRulesWith(
   const index = wholeNumberOf(context?.index);
   const inWatch = context?.context === 'watch';
   const flags = new FlagList();
-  let name = filename;
+  const name = new CurrentName(filename);
   let documentRequested = false;
   let documentText: string | null = null;
 
-  for (const [i, rule] of (Array.isArray(rules) ? rules : []).entries()) {
+  const list = Array.isArray(rules) ? rules : [];
+  for (let i = 0; i < list.length; i++) {
+    const rule = list[i];
     if (typeof rule !== 'object' || rule === null) continue;
     flags.at(i, rule);
     switch (rule.type) {
       case 'serialize':
-        name = applySerializeRule(name, rule, index);
+        name.set(applySerializeRule(name.full, rule, index));
         break;
       case 'ocr':
         if (!documentRequested) {
@@ -183,28 +206,31 @@ export async function applyRulesWith(
           const provider = context?.getDocumentText;
           documentText = provider ? await readText(provider(), flags) : null;
         }
-        name = applyOcrStep(name, documentText, rule, flags, ops);
+        name.set(applyOcrStep(name.full, documentText, rule, flags, ops));
         break;
       case 'zoneExtract': {
         const provider = context?.getZoneText;
         const zoneText = provider ? await readText(provider(rule), flags) : null;
-        name = applyZoneStep(name, zoneText, rule, flags, ops);
+        name.set(applyZoneStep(name.full, zoneText, rule, flags, ops));
         break;
       }
       case 'excelMap':
         // Spreadsheet rows pair with files by list position, which arriving files do not have.
         if (inWatch) flags.add('warning', 'not-in-watch', MESSAGES.notInWatch);
-        else name = applySingleRuleWith(name, rule, index, ops);
+        else name.setStem(applyStemRule(name.stem, rule, index, ops));
         break;
       case 'remove':
-        if (isCurrentRemove(rule)) name = applyCurrentRemoveStep(name, rule, flags, ops);
-        else name = applySingleRuleWith(name, rule, index, ops);
+        if (isCurrentRemove(rule)) name.set(applyCurrentRemoveStep(name.full, rule, flags, ops));
+        else name.setStem(applyStemRule(name.stem, rule, index, ops));
+        break;
+      case 'extension':
+        name.set(applySingleRuleWith(name.full, rule, index, ops));
         break;
       default:
-        name = applySingleRuleWith(name, rule, index, ops);
+        name.setStem(applyStemRule(name.stem, rule, index, ops));
     }
   }
-  return { name, flags: flags.flags };
+  return { name: name.full, flags: flags.flags };
 }
 
 /** The new name of one file and the flags its rules raised. */

@@ -143,6 +143,10 @@ describe('cleanup', () => {
     ['memo.2.pdf', { type: 'cleanup', dots: true }, 'memo2.pdf'],
     ['a:b*c?"d<e>|f\\g/h', { type: 'cleanup', invalidChars: true }, 'abcdefgh'],
     ['a  \t b', { type: 'cleanup', spaces: true }, 'a b'],
+    ['a\tb\u3000c d', { type: 'cleanup', spaces: true }, 'a b c d'],
+    ['a_b-c', { type: 'cleanup', underscores: true, dashes: true }, 'a_b-c'],
+    [' a_ ', { type: 'cleanup', trim: true }, 'a'],
+    ['-a b', { type: 'cleanup', trim: true }, 'a b'],
     ['a___b--c', { type: 'cleanup', underscores: true, dashes: true }, 'a_b-c'],
     ['a___b', { type: 'cleanup' }, 'a___b'],
     // invalid characters go before the trim, so the edge dashes they uncover go too

@@ -38,7 +38,8 @@ function applyDateStamp(stem: string, rule: DateRule, ops: DelegatedOperations):
   return rule.position === 'prefix' ? stamp + separator + stem : stem + separator + stamp;
 }
 
-function applyToStem(
+/** The new stem by a rule that edits the stem (every type but extension, serialize and the document ones). */
+export function applyStemRule(
   stem: string,
   rule: RenameRule,
   index: number,
@@ -91,7 +92,7 @@ export function applySingleRuleWith(
   if (typeof rule !== 'object' || rule === null) return filename;
   const { name: stem, ext } = splitFilename(filename);
   if (rule.type === 'extension') return stem + applyExtension(ext, rule);
-  return applyToStem(stem, rule, wholeNumberOf(index), ops) + ext;
+  return applyStemRule(stem, rule, wholeNumberOf(index), ops) + ext;
 }
 
 /** The file name after one rule; `index` is the file's 0-based position in the batch. */

@@ -7,6 +7,7 @@
 import { escapeRegex } from './filename';
 import { generateRandomString } from './random';
 import { isSet, lengthOf, textOf, textOrEmpty, wholeNumberOf } from './fields';
+import { PatternCache } from './pattern-cache';
 import type {
   DeleteRule,
   ExcelMapRule,
@@ -19,6 +20,8 @@ import type {
   ReplaceRule,
   StripRule,
 } from './types';
+
+const patterns = new PatternCache();
 
 export function applyInsert(stem: string, rule: InsertRule): string {
   const text = textOf(rule.text);
@@ -67,7 +70,7 @@ export function applyReplace(stem: string, rule: ReplaceRule): string {
   const replaceWith = textOf(rule.replaceWith);
   if (!find || replaceWith === null) return stem;
   if (isSet(rule.caseSensitive)) return stem.replaceAll(find, replaceWith);
-  return stem.replace(new RegExp(escapeRegex(find), 'gi'), replaceWith);
+  return stem.replace(patterns.literal(find, 'gi'), replaceWith);
 }
 
 const OLDER_REMOVE_PATTERNS: Record<string, RegExp> = {
@@ -110,28 +113,31 @@ export function applyExtension(ext: string, rule: ExtensionRule): string {
 const COMBINING_MARKS = /[\u0300-\u036f]/g;
 const SPECIAL_CHARS = /[!@#$%^&*()+=[\]{}|;:',<>?"]/g;
 const BRACKETS = /[[\](){}]/g;
+const WHITESPACE_RUN = /\s+/g;
+const NON_ASCII = /[\u0080-\uffff]/;
 
 export function applyStrip(stem: string, rule: StripRule): string {
   let out = stem;
   // The text stays decomposed: only the marks are taken out.
-  if (isSet(rule.accents)) out = out.normalize('NFD').replace(COMBINING_MARKS, '');
+  if (isSet(rule.accents) && NON_ASCII.test(out)) {
+    out = out.normalize('NFD').replace(COMBINING_MARKS, '');
+  }
   if (isSet(rule.special)) out = out.replace(SPECIAL_CHARS, '');
   if (isSet(rule.brackets)) out = out.replace(BRACKETS, '');
-  if (isSet(rule.multiSpaces)) out = out.replace(/\s+/g, ' ').trim();
+  if (isSet(rule.multiSpaces)) out = out.replace(WHITESPACE_RUN, ' ').trim();
   return out;
 }
 
-/** Compiles the user's pattern; one that cannot compile gives null. */
+function reportInvalidPattern(failure: unknown): void {
+  console.warn(`Regex rule skipped, its pattern is not valid: ${String(failure)}`);
+}
+
+/** Compiles the user's pattern; one that cannot compile gives null (reported once). */
 function compileUserPattern(rule: RegexRule): RegExp | null {
   const pattern = textOf(rule.pattern);
   if (pattern === null) return null;
   const flags = (isSet(rule.global) ? 'g' : '') + (isSet(rule.caseInsensitive) ? 'i' : '');
-  try {
-    return new RegExp(pattern, flags);
-  } catch (failure) {
-    console.warn(`Regex rule skipped, its pattern is not valid: ${String(failure)}`);
-    return null;
-  }
+  return patterns.compile(pattern, flags, reportInvalidPattern);
 }
 
 export function applyRegex(stem: string, rule: RegexRule): string {
@@ -175,7 +181,7 @@ export function applyExcelMap(stem: string, rule: ExcelMapRule, index: number): 
     ? rule.headers.filter((h): h is string => typeof h === 'string')
     : [];
   if (headers.length === 0) return template;
-  const placeholders = new RegExp(headers.map((h) => escapeRegex(`{${h}}`)).join('|'), 'g');
+  const placeholders = patterns.compile(headers.map((h) => escapeRegex(`{${h}}`)).join('|'), 'g')!;
   return template.replace(placeholders, (placeholder) => {
     const header = placeholder.slice(1, -1);
     return Object.hasOwn(cells, header) ? cellText(cells[header]) : '';

@@ -4,6 +4,10 @@
 // saved by earlier versions, so every field of a rule may be absent (or, from a file, of the wrong
 // kind). The engine reads each field defensively; the types say what a well-formed record holds.
 
+import type { Zone } from '../../documents/pdf-text';
+
+export type { Zone };
+
 /** The 18 rule type keys. */
 export type RuleType =
   | 'insert'
@@ -184,14 +188,6 @@ export interface OcrRule extends RuleBase, ExtractedTextFields {
   untilPattern?: string;
   caseSensitive?: boolean;
   cleanup?: boolean;
-}
-
-/** A rectangle in percent (0 to 100) of the whole page image, origin top left. */
-export interface Zone {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
 }
 
 export type ZonePage = '1' | 'last' | 'all';
