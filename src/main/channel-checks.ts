@@ -3,6 +3,7 @@
 // rejected with a message that says what was wrong (never what was sent).
 import type { Answer, Channel, Payload } from './channel-map';
 import { type Check, noPayload, number, object, text } from './check';
+import { fileChannelChecks } from './handlers/channel-checks';
 
 export interface PayloadCheck<C extends Channel> {
   check: Check<Payload<C>>;
@@ -16,6 +17,7 @@ const failure = (error: string): { success: false; error: string } => ({ success
 const id = text({ nonEmpty: true, maxLength: 512 });
 
 export const payloadChecks: PayloadChecks = {
+  ...fileChannelChecks,
   logout: { check: noPayload },
   'auth-login': {
     check: object({ email: text({ maxLength: 1024 }), password: text({ maxLength: 4096 }) }),

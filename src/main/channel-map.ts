@@ -7,10 +7,12 @@
 // (channel-checks.ts), and serve it with `channels.handle(name, handler)` where it belongs.
 // A channel of two arguments takes them as a list: `payload: [path: string, options: Options]`.
 import type { SignedInUser, UsageStats } from '../account/account-types';
+import type { FileChannelMap } from './handlers/channel-types';
 
 export type Failure = { success: false; error: string };
 
-export interface ChannelMap {
+// The file channels (dialogs, listings, the run, undo, error reports): handlers/channel-types.ts.
+export interface ChannelMap extends FileChannelMap {
   logout: { payload: undefined; answer: { success: true } };
 
   // The account service.

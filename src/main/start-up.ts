@@ -9,10 +9,15 @@ import { fileURLToPath } from 'node:url';
 import { pingActivity } from '../account/service/activity-ping';
 import { loadAccountConfig } from '../account/service/config';
 import { tokenStoreFor } from '../account/service/token-store';
+import { createLocalDocumentStore, createReportSender } from '../account/local-documents';
 import { createChromiumShell } from '../shell/chromium-shell';
 import { recordActivityOnStartup } from './activity';
 import { createChannels, type Channels } from './channels';
 import { DEBUG_LOGGING, debugLog } from './debug-log';
+import { createErrorReporting, installCrashHandlers } from './error-reports';
+import { registerErrorChannels, registerFileChannels } from './handlers/register';
+import { FeedUpdateClient } from './update-client';
+import { setupAutoUpdates } from './updater';
 import { createWindow, logoutSwap, mainWindow, showExistingWindow, useShell } from './window';
 import type { TokenStore } from '../account/service/token-store';
 
@@ -50,11 +55,7 @@ function readVersion(appRoot: string): string {
   }
 }
 
-function installCrashHandlers(): void {
-  // The error log plugs in here; until then uncaught errors go to stderr and the process goes on.
-  process.on('uncaughtException', (error) => console.error('Uncaught error:', error));
-  process.on('unhandledRejection', (reason) => console.error('Unhandled rejection:', reason));
-}
+export const DEFAULT_UPDATE_FEED = 'https://updates.quenvale.invalid/feed.json';
 
 export async function startMain(options: MainOptions = {}): Promise<MainResult> {
   const env = options.env ?? process.env;
@@ -113,8 +114,17 @@ export async function startMain(options: MainOptions = {}): Promise<MainResult> 
 
   // 6. The token store and the activity ping are imported above, without a guard.
 
-  // 7. The error service (error log, error reports and their channels) plugs in here.
-  if (options.crashHandlers !== false) installCrashHandlers();
+  // 7. The error service, the crash handlers and the error channels.
+  const reporting = createErrorReporting(
+    {
+      version: shell.app.version,
+      userDataDir: shell.app.userDataDir,
+      shell: () => ({ name: 'Quenvale shell on Node.js', version: process.versions.node }),
+    },
+    createReportSender(() => createLocalDocumentStore(join(shell.app.userDataDir, 'database'))),
+  );
+  if (options.crashHandlers !== false) installCrashHandlers(reporting);
+  registerErrorChannels(channels, reporting);
 
   // 8. Window notices.
   shell.app.onWindowAllClosed(() => {
@@ -126,6 +136,12 @@ export async function startMain(options: MainOptions = {}): Promise<MainResult> 
 
   // 9. Every other request handler.
   channels.handle('logout', () => logoutSwap());
+  registerFileChannels(channels, {
+    dialogs: shell.dialogs,
+    system: shell.system,
+    version: shell.app.version,
+    appPath: appRoot,
+  });
 
   // 10. Ready: the window, then the updates (they plug in here), then the activity ping.
   try {
@@ -135,6 +151,22 @@ export async function startMain(options: MainOptions = {}): Promise<MainResult> 
     await shell.app.quit();
     return { kind: 'failed', error: (error as Error).message };
   }
+  const updates = setupAutoUpdates({
+    app: shell.app,
+    getWindow: () => mainWindow,
+    logError: (message) => reporting.log('warn', message),
+    handle: (channel, handler) => channels.handle(channel, handler),
+    createClient: () =>
+      new FeedUpdateClient({
+        feedUrl: env.QUENVALE_UPDATE_FEED || DEFAULT_UPDATE_FEED,
+        currentVersion: shell.app.version,
+        downloadDir: join(shell.app.userDataDir, 'updates'),
+        publicKey: env.QUENVALE_UPDATE_PUBLIC_KEY || undefined,
+        quit: () => void shell.app.quit(),
+      }),
+    env,
+  });
+  if (updates) void shell.app.quitted.then(() => updates.onAppQuit());
   recordActivityOnStartup({ loadConfig: () => loadAccountConfig(env), tokenStore, pingActivity });
   return { kind: 'running', shell, channels };
 }

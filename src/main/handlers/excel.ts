@@ -1,0 +1,52 @@
+// Spreadsheets (.xlsx, .xls, .csv) as the main process reads them for the spreadsheet filing
+// methods: the sheet names in workbook order and each sheet's used area as rows of stored values
+// (numbers stay numbers, dates give their day number, a blank cell inside the area is "").
+import { readFile } from 'node:fs/promises';
+import * as XLSX from '@e965/xlsx';
+
+export type CellValue = string | number | boolean;
+
+export interface ParsedWorkbook {
+  SheetNames: string[];
+  /** Sheet name to its rows; built without a prototype, so any sheet name is a plain key. */
+  Sheets: Record<string, CellValue[][]>;
+}
+
+export type ParseExcelAnswer =
+  { success: true; workbook: ParsedWorkbook } | { success: false; error: string };
+
+function plainCell(value: unknown): CellValue {
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'string') {
+    return value;
+  }
+  // Dates are read as day numbers; anything else the reader hands back becomes text.
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** The rows of a workbook's sheets, read from its bytes; the reader tells the format. */
+export function parseWorkbook(bytes: Uint8Array): ParsedWorkbook {
+  const book = XLSX.read(bytes, { type: 'buffer', cellDates: false });
+  const Sheets = Object.create(null) as Record<string, CellValue[][]>;
+  for (const name of book.SheetNames) {
+    const sheet = book.Sheets[name];
+    const rows = sheet
+      ? XLSX.utils.sheet_to_json<unknown[]>(sheet, {
+          header: 1,
+          defval: '',
+          raw: true,
+          blankrows: true,
+        })
+      : [];
+    Sheets[name] = rows.map((row) => row.map(plainCell));
+  }
+  return { SheetNames: [...book.SheetNames], Sheets };
+}
+
+export async function parseExcel(path: string): Promise<ParseExcelAnswer> {
+  try {
+    return { success: true, workbook: parseWorkbook(await readFile(path)) };
+  } catch (error) {
+    console.error('parse-excel error:', error);
+    return { success: false, error: error instanceof Error ? error.message : String(error) };
+  }
+}

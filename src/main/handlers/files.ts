@@ -1,0 +1,164 @@
+// The small file channels: opening a folder in the file manager (only ever a folder), file
+// status, whole-file reads, and the older moves (`route-file`, `move-file`, `batch-move-files`)
+// that refuse an existing target before anything moves and then move with the never-overwrite
+// `moveFile`, exactly as the run does.
+import { mkdir, readdir, readFile, stat } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import type { SystemServices } from '../../shell/types';
+import { isPlainFileName } from '../rename-requests';
+import { moveFile, pathExists } from '../safe-rename';
+
+export const TARGET_EXISTS_MESSAGE = 'File already exists at destination';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export type OperationAnswer = { success: true } | { success: false; error: string };
+
+/** Opens a folder in the system's file manager; anything that is not a folder is refused. */
+export async function openFolder(system: SystemServices, folder: string): Promise<OperationAnswer> {
+  try {
+    if (!(await stat(folder)).isDirectory()) return { success: false, error: 'Not a folder' };
+  } catch (error) {
+    return { success: false, error: messageOf(error) };
+  }
+  const error = await system.openFolder(folder);
+  return error === '' ? { success: true } : { success: false, error };
+}
+
+export function checkFileExists(path: string): Promise<boolean> {
+  return pathExists(path);
+}
+
+export type FileStatsAnswer =
+  | { size: number; created: Date; modified: Date; isDirectory: boolean; isFile: boolean }
+  | { error: string };
+
+export async function getFileStats(path: string): Promise<FileStatsAnswer> {
+  try {
+    const status = await stat(path);
+    return {
+      size: status.size,
+      created: status.birthtime,
+      modified: status.mtime,
+      isDirectory: status.isDirectory(),
+      isFile: status.isFile(),
+    };
+  } catch (error) {
+    return { error: messageOf(error) };
+  }
+}
+
+/** A file's bytes, as base64 text (bytes cross the bridge so); a failure fails the request. */
+export async function readWholeFile(path: string): Promise<string> {
+  try {
+    return (await readFile(path)).toString('base64');
+  } catch (error) {
+    throw new Error(`Failed to read file: ${messageOf(error)}`);
+  }
+}
+
+export interface RouteFileRequest {
+  source: string;
+  destFolder: string;
+  newName: string;
+  createFolders?: boolean;
+}
+
+export async function routeFile(
+  request: RouteFileRequest,
+): Promise<{ success: true; destPath: string } | { success: false; error: string }> {
+  try {
+    if (!isPlainFileName(request.newName)) throw new Error('The new name is not a valid file name');
+    if (request.createFolders) await mkdir(request.destFolder, { recursive: true });
+    const destPath = join(request.destFolder, request.newName);
+    if (await pathExists(destPath)) return { success: false, error: TARGET_EXISTS_MESSAGE };
+    await moveFile(request.source, destPath);
+    return { success: true, destPath };
+  } catch (error) {
+    return { success: false, error: messageOf(error) };
+  }
+}
+
+export interface MoveFileRequest {
+  source: string;
+  destination: string;
+  createFolders?: boolean;
+  createLetterFolders?: boolean;
+}
+
+export async function moveFileRequest(
+  request: MoveFileRequest,
+): Promise<{ success: true; foldersCreated: string[] } | { success: false; error: string }> {
+  try {
+    const folder = dirname(request.destination);
+    const foldersCreated: string[] = [];
+    if (!(await pathExists(folder))) {
+      if (!request.createFolders && !request.createLetterFolders) {
+        return { success: false, error: `Destination folder does not exist: ${folder}` };
+      }
+      await mkdir(folder, { recursive: true });
+      foldersCreated.push(folder);
+    }
+    if (await pathExists(request.destination)) {
+      return { success: false, error: TARGET_EXISTS_MESSAGE };
+    }
+    await moveFile(request.source, request.destination);
+    return { success: true, foldersCreated };
+  } catch (error) {
+    return { success: false, error: messageOf(error) };
+  }
+}
+
+export interface BatchMove {
+  source: string;
+  destination: string;
+  createFolders?: boolean;
+  skipOnError?: boolean;
+}
+
+export interface BatchMoveRecord {
+  success: boolean;
+  source: string;
+  destination: string;
+  error?: string;
+}
+
+/** Moves one after another; an existing target is skipped, another failure stops the batch. */
+export async function batchMoveFiles(moves: readonly BatchMove[]): Promise<BatchMoveRecord[]> {
+  const records: BatchMoveRecord[] = [];
+  for (const { source, destination, createFolders, skipOnError } of moves) {
+    try {
+      if (createFolders) await mkdir(dirname(destination), { recursive: true });
+      if (await pathExists(destination)) {
+        records.push({ success: false, source, destination, error: 'File already exists' });
+        continue;
+      }
+      await moveFile(source, destination);
+      records.push({ success: true, source, destination });
+    } catch (error) {
+      records.push({ success: false, source, destination, error: messageOf(error) });
+      if (!skipOnError) break;
+    }
+  }
+  return records;
+}
+
+export type FolderStructureAnswer =
+  | { exists: true; subfolders: string[]; letterFolders: string[]; hasAZStructure: boolean }
+  | { exists: false; error: string };
+
+export async function checkFolderStructure(folder: string): Promise<FolderStructureAnswer> {
+  try {
+    if (!(await stat(folder)).isDirectory()) {
+      return { exists: false, error: 'Path is not a directory' };
+    }
+    const entries = await readdir(folder, { withFileTypes: true });
+    const subfolders = entries.filter((entry) => entry.isDirectory()).map((entry) => entry.name);
+    const letterFolders = subfolders.filter((name) => /^[A-Z]$/.test(name));
+    return { exists: true, subfolders, letterFolders, hasAZStructure: letterFolders.length > 0 };
+  } catch (error) {
+    return { exists: false, error: messageOf(error) };
+  }
+}

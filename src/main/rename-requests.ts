@@ -1,0 +1,316 @@
+// The run's two batch requests: `rename-files` (rename in place, or copy under the new names,
+// optionally into an output folder) and `rename-and-file` (rename and move each file into its
+// destination folder, with new folders, identical copies sent to the recycle bin, Office tags and
+// shortcuts). Promises: one result per item in request order; one item's failure never stops the
+// others; nothing is overwritten; folders made for files that then failed to move are removed.
+import { stat } from 'node:fs/promises';
+import { basename, dirname, isAbsolute, join } from 'node:path';
+import { afterFiling, type AfterFilingRequest, type AfterFilingResult } from './after-filing';
+import { createFolder, folderMissingMessage, removeEmptyFolders } from './folders';
+import { filesIdentical } from './identical-files';
+import { pathExists, renameBatch, samePath, type RenameBatchItem } from './safe-rename';
+
+export const NO_PATH_MESSAGE = 'No file path available';
+export const NOT_FULL_PATH_MESSAGE = 'The file path is not a full path';
+export const BAD_NAME_MESSAGE = 'The new name is not a valid file name';
+export const NO_LONGER_IDENTICAL_MESSAGE =
+  'The file in the folder is no longer an identical copy, so nothing was done';
+export const DUPLICATE_KEPT_NOTE = 'An identical copy was already there';
+export const RECYCLE_REFUSED_PREFIX = 'Could not move the duplicate to the Recycle Bin: ';
+
+/** One file of a rename request, as the run builds it. */
+export interface RenameRequestItem {
+  fileId?: number;
+  original?: string;
+  newName: string;
+  filePath?: string | null;
+  /** Older requests name the path and the name so. */
+  oldPath?: string | null;
+  oldName?: string | null;
+  filingDestination?: string | null;
+  recycleDuplicate?: boolean;
+  shortcutDir?: string | null;
+  tags?: string[];
+}
+
+/** The result for one file of a rename request, in request order. */
+export interface RenameResult {
+  success: boolean;
+  original: string;
+  newName: string;
+  fileId: number | undefined;
+  error?: string;
+  originalPath?: string;
+  newPath?: string;
+  wasCopy?: boolean;
+  skipped?: boolean;
+  duplicate?: boolean;
+  recycled?: boolean;
+  filedTo?: string | null;
+  note?: string;
+  shortcut?: string;
+  tagged?: boolean;
+  tagsPrevious?: string | null;
+  keptAs?: string;
+}
+
+export interface RenameFilesRequest {
+  files?: RenameRequestItem[];
+  keepOriginal?: boolean;
+  outputFolder?: string;
+}
+
+export interface RenameAndFileRequest {
+  files?: RenameRequestItem[];
+  keepOriginal?: boolean;
+  createFolders?: boolean;
+}
+
+export interface RenameFilesAnswer {
+  success: true;
+  results: RenameResult[];
+}
+
+export interface RenameAndFileAnswer extends RenameFilesAnswer {
+  createdFolders: string[];
+}
+
+export interface RecycleService {
+  moveToTrash(paths: string[]): Promise<{ success: true } | { success: false; error: string }>;
+}
+
+export interface RenameAndFileServices {
+  recycle: RecycleService;
+  afterFiling?: typeof afterFiling;
+}
+
+/**
+ * The identical copies this process sent a file to the recycle bin for: the copy's path to the
+ * recycled file's path. Undo reads it so that it never moves such a copy, which was there before
+ * the run, to the path of the file that went to the recycle bin.
+ */
+const recycledFor = new Map<string, string>();
+const RECYCLED_MEMORY_MAX = 5000;
+
+export function rememberRecycledDuplicate(duplicatePath: string, recycledPath: string): void {
+  if (recycledFor.size >= RECYCLED_MEMORY_MAX) {
+    const oldest = recycledFor.keys().next();
+    if (!oldest.done) recycledFor.delete(oldest.value);
+  }
+  recycledFor.set(duplicatePath, recycledPath);
+}
+
+/** True when `currentPath` is a copy kept in place of a file that went to the recycle bin there. */
+export function isRecycledDuplicate(currentPath: string, targetPath: string): boolean {
+  for (const [duplicate, recycled] of recycledFor) {
+    if (samePath(duplicate, currentPath) && samePath(recycled, targetPath)) return true;
+  }
+  return false;
+}
+
+/** A file name without a folder: no separator, not "." or "..", no NUL character. */
+export function isPlainFileName(name: string, platform: NodeJS.Platform = process.platform) {
+  if (name === '' || name === '.' || name === '..' || name.includes('\0')) return false;
+  if (name.includes('/')) return false;
+  return !(platform === 'win32' && name.includes('\\'));
+}
+
+function startResult(item: RenameRequestItem, name: string): RenameResult {
+  return { success: false, original: name, newName: item.newName, fileId: item.fileId };
+}
+
+/** The item's path, or the message it fails with. */
+function itemPath(
+  item: RenameRequestItem,
+  allowOld: boolean,
+): { path: string } | { error: string } {
+  const path = (allowOld ? item.oldPath : undefined) || item.filePath;
+  if (!path) return { error: NO_PATH_MESSAGE };
+  if (!isAbsolute(path)) return { error: NOT_FULL_PATH_MESSAGE };
+  if (!isPlainFileName(item.newName)) return { error: BAD_NAME_MESSAGE };
+  return { path };
+}
+
+function fail(result: RenameResult, error: string): RenameResult {
+  result.success = false;
+  result.error = error;
+  return result;
+}
+
+/** Renames a batch in place, or copies it (into the output folder when one is given). */
+export async function renameFiles(
+  request: RenameFilesRequest | RenameRequestItem[],
+): Promise<RenameFilesAnswer> {
+  const older = Array.isArray(request);
+  const files = older ? request : (request.files ?? []);
+  const keepOriginal = older ? false : request.keepOriginal === true;
+  const outputFolder = older ? '' : (request.outputFolder ?? '');
+  const results: RenameResult[] = [];
+  const batch: RenameBatchItem<RenameResult>[] = [];
+
+  for (const item of files) {
+    const result = startResult(item, (older && item.oldName) || item.original || '');
+    results.push(result);
+    const located = itemPath(item, true);
+    if ('error' in located) {
+      fail(result, located.error);
+      continue;
+    }
+    const intoOutput = keepOriginal && outputFolder !== '';
+    const folder = intoOutput ? outputFolder : dirname(located.path);
+    const target = join(folder, item.newName);
+    result.originalPath = located.path;
+    result.wasCopy = keepOriginal;
+    if (basename(located.path) === item.newName && !intoOutput) {
+      result.success = true;
+      result.skipped = true;
+      result.newPath = located.path;
+      batch.push({ skip: true, result });
+      continue;
+    }
+    batch.push({ from: located.path, to: target, copy: keepOriginal, result });
+  }
+
+  await renameBatch(batch);
+  return { success: true, results };
+}
+
+/** Same device and inode: two paths that name one file, hard links included. */
+async function sameFile(a: string, b: string): Promise<boolean> {
+  if (samePath(a, b)) return true;
+  try {
+    const [x, y] = await Promise.all([stat(a), stat(b)]);
+    return x.dev === y.dev && x.ino === y.ino;
+  } catch {
+    return false;
+  }
+}
+
+type DuplicateOutcome = 'handled' | 'not-a-duplicate';
+
+async function handleDuplicate(
+  result: RenameResult,
+  path: string,
+  duplicate: string,
+  folder: string,
+  keepOriginal: boolean,
+  recycle: RecycleService,
+): Promise<DuplicateOutcome> {
+  // A file is never its own duplicate: it goes on as an ordinary file of the batch.
+  if (await sameFile(path, duplicate)) return 'not-a-duplicate';
+  if (!(await filesIdentical(path, duplicate))) {
+    fail(result, NO_LONGER_IDENTICAL_MESSAGE);
+    return 'handled';
+  }
+  if (keepOriginal) {
+    result.success = true;
+    result.skipped = true;
+    result.duplicate = true;
+    result.note = DUPLICATE_KEPT_NOTE;
+    return 'handled';
+  }
+  const trashed = await recycle.moveToTrash([path]);
+  if (!trashed.success) {
+    fail(result, RECYCLE_REFUSED_PREFIX + trashed.error);
+    return 'handled';
+  }
+  rememberRecycledDuplicate(duplicate, path);
+  result.success = true;
+  result.recycled = true;
+  result.duplicate = true;
+  result.originalPath = path;
+  result.newPath = duplicate;
+  result.filedTo = folder;
+  return 'handled';
+}
+
+function copyAfterFiling(result: RenameResult, extra: AfterFilingResult): void {
+  if (extra.shortcut !== undefined) result.shortcut = extra.shortcut;
+  if (extra.tagged !== undefined) result.tagged = extra.tagged;
+  if (extra.tagsPrevious !== undefined) result.tagsPrevious = extra.tagsPrevious;
+  if (extra.note !== undefined) {
+    result.note = result.note ? `${result.note}; ${extra.note}` : extra.note;
+  }
+}
+
+/** Renames and files a batch: folders first, then every move, then tags and shortcuts. */
+export async function renameAndFile(
+  request: RenameAndFileRequest,
+  services: RenameAndFileServices,
+): Promise<RenameAndFileAnswer> {
+  const files = request.files ?? [];
+  const keepOriginal = request.keepOriginal === true;
+  const createFolders = request.createFolders === true;
+  const runAfterFiling = services.afterFiling ?? afterFiling;
+  const results: RenameResult[] = [];
+  const batch: RenameBatchItem<RenameResult, AfterFilingRequest>[] = [];
+  const created: string[] = [];
+
+  for (const item of files) {
+    const result = startResult(item, item.original ?? '');
+    results.push(result);
+    const located = itemPath(item, false);
+    if ('error' in located) {
+      fail(result, located.error);
+      continue;
+    }
+    const path = located.path;
+    const destination = item.filingDestination || null;
+    if (destination !== null && !isAbsolute(destination)) {
+      fail(result, 'The destination folder is not a full path');
+      continue;
+    }
+    const folder = destination ?? dirname(path);
+    const target = join(folder, item.newName);
+
+    if (item.recycleDuplicate) {
+      const outcome = await handleDuplicate(
+        result,
+        path,
+        target,
+        folder,
+        keepOriginal,
+        services.recycle,
+      );
+      if (outcome === 'handled') continue;
+    }
+
+    if (destination !== null && !(await pathExists(destination))) {
+      if (!createFolders) {
+        fail(result, folderMissingMessage(destination));
+        continue;
+      }
+      try {
+        created.push(...(await createFolder(destination)));
+      } catch (error) {
+        fail(result, error instanceof Error ? error.message : String(error));
+        continue;
+      }
+    }
+
+    result.originalPath = path;
+    result.filedTo = destination;
+    result.wasCopy = keepOriginal;
+    batch.push({
+      from: path,
+      to: target,
+      copy: keepOriginal,
+      result,
+      extras: { shortcutDir: item.shortcutDir ?? null, tags: item.tags ?? [] },
+    });
+  }
+
+  await renameBatch(batch);
+
+  for (const entry of batch) {
+    if (entry.skip || !entry.result.success || entry.result.newPath === undefined) continue;
+    const extra = await runAfterFiling(entry.result.newPath, entry.extras ?? {});
+    created.push(...extra.createdFolders);
+    copyAfterFiling(entry.result, extra);
+  }
+
+  // Folders made for files that then failed to move, and shortcut folders left without a
+  // shortcut, go again; the rest are reported for undo.
+  const removed = new Set(await removeEmptyFolders(created));
+  return { success: true, results, createdFolders: created.filter((f) => !removed.has(f)) };
+}

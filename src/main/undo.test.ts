@@ -1,0 +1,198 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readKeywords } from './office-tags';
+import { renameAndFile, renameFiles } from './rename-requests';
+import { officeFile } from './test-helpers/zip-writer';
+import { hasUnzip, unzipPart } from './test-helpers/unzip';
+import { folderState, removeFolder, tempFolder, writeFiles } from './testing/temp-files';
+import {
+  OCCUPIED_PREFIX,
+  RECYCLED_DUPLICATE_MESSAGE,
+  SOURCE_GONE_PREFIX,
+  undoOperations,
+  type UndoOperation,
+} from './undo';
+import { registerWriteMarker } from './watch-write-marks';
+
+let root: string;
+beforeEach(() => {
+  root = tempFolder('undo');
+});
+afterEach(() => removeFolder(root));
+
+const at = (...parts: string[]) => join(root, ...parts);
+
+function move(from: string, to: string, extra: Partial<UndoOperation> = {}): UndoOperation {
+  return { currentPath: at(from), targetPath: at(to), wasCopy: false, ...extra };
+}
+
+describe('undo-operation', () => {
+  it('moves files back, deletes copies, and goes on past a failure', async () => {
+    writeFiles(root, { 'new.txt': 'N', 'copy.txt': 'C', 'orig.txt': 'C' });
+    const answer = await undoOperations([
+      move('gone.txt', 'was.txt'),
+      move('new.txt', 'old.txt'),
+      move('copy.txt', 'orig.txt', { wasCopy: true }),
+    ]);
+    expect(answer).toEqual({
+      success: true,
+      results: [
+        { success: false, error: SOURCE_GONE_PREFIX + at('gone.txt') },
+        { success: true, action: 'restored' },
+        { success: true, action: 'deleted' },
+      ],
+      removedFolders: [],
+    });
+    expect(folderState(root)).toEqual({ 'old.txt': 'N', 'orig.txt': 'C' });
+  });
+
+  it('answers an empty request with success and the removed folders', async () => {
+    mkdirSync(at('made', 'deeper'), { recursive: true });
+    const answer = await undoOperations([], {
+      removeFolders: [at('made'), at('made', 'deeper')],
+    });
+    expect(answer).toEqual({
+      success: true,
+      results: [],
+      removedFolders: [at('made', 'deeper'), at('made')],
+    });
+  });
+
+  it('restores a case-only rename instead of refusing it as occupied', async () => {
+    writeFiles(root, { 'Report.pdf': 'R' });
+    const answer = await undoOperations([move('Report.pdf', 'report.pdf')]);
+    expect(answer.results).toEqual([{ success: true, action: 'restored' }]);
+    expect(folderState(root)).toEqual({ 'report.pdf': 'R' });
+  });
+
+  it('refuses an occupied old path and keeps the shortcut', async () => {
+    writeFiles(root, { 'new.txt': 'N', 'old.txt': 'someone else', 'new.txt.lnk': 'link' });
+    const answer = await undoOperations([
+      move('new.txt', 'old.txt', { shortcut: at('new.txt.lnk') }),
+    ]);
+    expect(answer.results).toEqual([{ success: false, error: OCCUPIED_PREFIX + at('old.txt') }]);
+    expect(folderState(root)).toEqual({
+      'new.txt': 'N',
+      'new.txt.lnk': 'link',
+      'old.txt': 'someone else',
+    });
+  });
+
+  it('recreates a deleted old folder and removes the emptied created folders', async () => {
+    mkdirSync(at('Filed', '2024'), { recursive: true });
+    mkdirSync(at('Filed', 'Kept'), { recursive: true });
+    writeFiles(at('Filed', '2024'), { 'a.txt': 'A' });
+    writeFiles(at('Filed', 'Kept'), { 'added by the user.txt': 'U' });
+    const answer = await undoOperations([move('Filed/2024/a.txt', 'Inbox/Sub/a.txt')], {
+      removeFolders: [at('Filed'), at('Filed', '2024'), at('Filed', 'Kept')],
+    });
+    expect(answer.results).toEqual([{ success: true, action: 'restored' }]);
+    expect(readFileSync(at('Inbox', 'Sub', 'a.txt'), 'utf8')).toBe('A');
+    expect(answer.removedFolders).toEqual([at('Filed', '2024')]);
+    expect(existsSync(at('Filed', 'Kept', 'added by the user.txt'))).toBe(true);
+  });
+
+  it.each([
+    ['a .lnk shortcut (any case) is deleted', 'a.txt.LNK', false],
+    ['any other ending is never deleted', 'a.txt.lnk.txt', true],
+  ])('%s', async (_case, shortcut, stays) => {
+    writeFiles(root, { 'copy.txt': 'C', 'orig.txt': 'C', [shortcut]: 'link' });
+    await undoOperations([move('copy.txt', 'orig.txt', { wasCopy: true, shortcut: at(shortcut) })]);
+    expect(existsSync(at(shortcut))).toBe(stays);
+    expect(existsSync(at('copy.txt'))).toBe(false);
+    expect(readFileSync(at('orig.txt'), 'utf8')).toBe('C');
+  });
+
+  it('never deletes a "copy" that is the original file itself', async () => {
+    // An unchanged name copied in place answers newPath = its own path.
+    writeFiles(root, { 'same.txt': 'S' });
+    const run = await renameFiles({
+      files: [{ fileId: 1, original: 'same.txt', newName: 'same.txt', filePath: at('same.txt') }],
+      keepOriginal: true,
+    });
+    const result = run.results[0]!;
+    expect(result).toMatchObject({ skipped: true, wasCopy: true, newPath: at('same.txt') });
+    const answer = await undoOperations([
+      { currentPath: result.newPath!, targetPath: result.originalPath!, wasCopy: true },
+    ]);
+    expect(answer.results).toEqual([{ success: true, action: 'restored' }]);
+    expect(readFileSync(at('same.txt'), 'utf8')).toBe('S');
+  });
+
+  it('never moves away the copy that stood in for a recycled duplicate', async () => {
+    mkdirSync(at('Dest'));
+    writeFiles(root, { 'scan.pdf': 'same' });
+    writeFiles(at('Dest'), { 'scan.pdf': 'same' });
+    const run = await renameAndFile(
+      {
+        files: [
+          {
+            fileId: 1,
+            original: 'scan.pdf',
+            newName: 'scan.pdf',
+            filePath: at('scan.pdf'),
+            filingDestination: at('Dest'),
+            recycleDuplicate: true,
+          },
+        ],
+      },
+      { recycle: { moveToTrash: async () => ({ success: true }) } },
+    );
+    const result = run.results[0]!;
+    expect(result.recycled).toBe(true);
+    // The stand-in recycle bin kept the file: the old path is free only once it is gone.
+    removeFolder(at('scan.pdf'));
+    const fromHistory = { currentPath: result.newPath!, targetPath: result.originalPath! };
+    const flagged = { ...fromHistory, currentPath: at('Dest', 'scan.pdf'), recycled: true };
+    const answer = await undoOperations([fromHistory, flagged]);
+    expect(answer.results).toEqual([
+      { success: false, error: RECYCLED_DUPLICATE_MESSAGE },
+      { success: false, error: RECYCLED_DUPLICATE_MESSAGE },
+    ]);
+    expect(folderState(at('Dest'))).toEqual({ 'scan.pdf': 'same' });
+    expect(existsSync(at('scan.pdf'))).toBe(false);
+  });
+
+  it('marks the old path for the watch folders before the file moves back', async () => {
+    writeFiles(root, { 'new.txt': 'N' });
+    const seen: [string, boolean][] = [];
+    const unregister = registerWriteMarker((path) => seen.push([path, existsSync(path)]));
+    try {
+      await undoOperations([move('new.txt', 'old.txt'), move('missing.txt', 'other.txt')]);
+    } finally {
+      unregister();
+    }
+    // Marked while the old path was still free, and only for files that moved back.
+    expect(seen).toEqual([[at('old.txt'), false]]);
+  });
+
+  it('takes a marker passed by the caller in place of the registry', async () => {
+    writeFiles(root, { 'new.txt': 'N' });
+    const marked: string[] = [];
+    await undoOperations([move('new.txt', 'old.txt')], {}, { markWritten: (p) => marked.push(p) });
+    expect(marked).toEqual([at('old.txt')]);
+  });
+
+  it.skipIf(!hasUnzip)('puts the Office tags back while the file is still filed', async () => {
+    const filed = at('Filed', 'Report.docx');
+    mkdirSync(at('Filed'));
+    writeFileSync(filed, officeFile('docx', '<cp:keywords>Alpha; Filed</cp:keywords>'));
+    const answer = await undoOperations([
+      move('Filed/Report.docx', 'Report.docx', { tagged: true, tagsPrevious: null }),
+    ]);
+    expect(answer.results).toEqual([{ success: true, action: 'restored' }]);
+    const core = unzipPart(readFileSync(at('Report.docx')), 'docProps/core.xml').toString('utf8');
+    expect(readKeywords(core)).toBeNull();
+  });
+
+  it('ignores tags that cannot be restored and still moves the file back', async () => {
+    mkdirSync(at('Filed'));
+    writeFiles(at('Filed'), { 'Broken.docx': 'not a zip' });
+    const answer = await undoOperations([
+      move('Filed/Broken.docx', 'Broken.docx', { tagged: true, tagsPrevious: 'A' }),
+    ]);
+    expect(answer.results).toEqual([{ success: true, action: 'restored' }]);
+    expect(readFileSync(at('Broken.docx'), 'utf8')).toBe('not a zip');
+  });
+});

@@ -1,0 +1,132 @@
+// Undo of one history entry: each file goes back to where it was (a copy is deleted, a renamed or
+// filed file moves back, its shortcut is removed and its Office tags are restored), then the
+// folders the entry created are removed when empty. Promises: one result per file in request
+// order, one file's failure never stops the others, nothing is overwritten, only ".lnk" files are
+// ever deleted as shortcuts, a "copy" that is the original file itself is never deleted, and an
+// identical copy that was kept in place of a recycled file is never moved away.
+import { mkdir, stat, unlink } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import { debugLog } from './debug-log';
+import { removeEmptyFolders } from './folders';
+import { restoreOfficeTags } from './office-tags';
+import { isRecycledDuplicate } from './rename-requests';
+import { moveFile, pathExists, samePath } from './safe-rename';
+import { markWrittenForWatchers } from './watch-write-marks';
+
+export const SOURCE_GONE_PREFIX = 'Source file no longer exists: ';
+export const OCCUPIED_PREFIX = 'Original file path already occupied: ';
+export const RECYCLED_DUPLICATE_MESSAGE =
+  'This file went to the Recycle Bin because an identical copy was already there; restore it from the Recycle Bin';
+
+/** One file of an undo request. */
+export interface UndoOperation {
+  currentPath: string;
+  targetPath: string;
+  currentName?: string;
+  targetName?: string;
+  wasCopy?: boolean;
+  wasFiled?: boolean;
+  shortcut?: string | null;
+  tagged?: boolean;
+  tagsPrevious?: string | null;
+  /** Set when the result was a file sent to the recycle bin for an identical copy. */
+  recycled?: boolean;
+}
+
+export interface UndoOptions {
+  removeFolders?: string[];
+}
+
+export type UndoFileResult =
+  { success: true; action: 'deleted' | 'restored' } | { success: false; error: string };
+
+export interface UndoAnswer {
+  success: true;
+  results: UndoFileResult[];
+  removedFolders: string[];
+}
+
+export interface UndoServices {
+  /** Told the path a file returns to, before it moves (the running watch folders). */
+  markWritten: (path: string) => void;
+  restoreTags: typeof restoreOfficeTags;
+}
+
+const defaultServices: UndoServices = {
+  markWritten: markWrittenForWatchers,
+  restoreTags: restoreOfficeTags,
+};
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Same path, or two names of one file (same device and inode). */
+async function sameFile(a: string, b: string): Promise<boolean> {
+  if (samePath(a, b)) return true;
+  try {
+    const [x, y] = await Promise.all([stat(a), stat(b)]);
+    return x.dev === y.dev && x.ino === y.ino;
+  } catch {
+    return false;
+  }
+}
+
+/** Deletes the shortcut, only when its path ends in ".lnk"; a failure is ignored. */
+async function removeShortcut(shortcut: string | null | undefined): Promise<void> {
+  if (!shortcut || !shortcut.toLowerCase().endsWith('.lnk')) return;
+  try {
+    await unlink(shortcut);
+  } catch {
+    // Already gone or in use: the undo goes on.
+  }
+}
+
+async function undoOne(operation: UndoOperation, services: UndoServices): Promise<UndoFileResult> {
+  const { currentPath, targetPath } = operation;
+  if (!(await pathExists(currentPath))) {
+    return { success: false, error: SOURCE_GONE_PREFIX + currentPath };
+  }
+  if (operation.recycled || isRecycledDuplicate(currentPath, targetPath)) {
+    return { success: false, error: RECYCLED_DUPLICATE_MESSAGE };
+  }
+  try {
+    if (operation.wasCopy) {
+      // A "copy" that is the original itself (an unchanged name kept in place) stays.
+      if (await sameFile(currentPath, targetPath)) return { success: true, action: 'restored' };
+      await removeShortcut(operation.shortcut);
+      await unlink(currentPath);
+      return { success: true, action: 'deleted' };
+    }
+    await mkdir(dirname(targetPath), { recursive: true });
+    if ((await pathExists(targetPath)) && !samePath(targetPath, currentPath)) {
+      return { success: false, error: OCCUPIED_PREFIX + targetPath };
+    }
+    await removeShortcut(operation.shortcut);
+    if (operation.tagged) {
+      const restored = await services
+        .restoreTags(currentPath, operation.tagsPrevious ?? null)
+        .catch((error: unknown) => ({ success: false as const, error: messageOf(error) }));
+      if (!restored.success) debugLog('Tags not restored:', restored.error);
+    }
+    services.markWritten(targetPath);
+    await moveFile(currentPath, targetPath);
+    return { success: true, action: 'restored' };
+  } catch (error) {
+    console.error('Undo error:', error);
+    return { success: false, error: messageOf(error) };
+  }
+}
+
+/** Undoes every operation in order, then removes the created folders that are empty now. */
+export async function undoOperations(
+  operations: readonly UndoOperation[],
+  options: UndoOptions = {},
+  services: Partial<UndoServices> = {},
+): Promise<UndoAnswer> {
+  const use = { ...defaultServices, ...services };
+  const results: UndoFileResult[] = [];
+  for (const operation of operations) results.push(await undoOne(operation, use));
+  const removedFolders = await removeEmptyFolders(options.removeFolders ?? []);
+  return { success: true, results, removedFolders };
+}
