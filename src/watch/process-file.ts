@@ -8,11 +8,13 @@ import type { PdfReadResult } from '../documents/pdf-text';
 import { moveFile, pathExists, samePath } from '../main/safe-rename';
 import type { ThreadOutcome } from '../main/timed-threads';
 import { markWrittenByWatcher } from './own-writes';
-import type { WatchFileDates, WatchRulesAnswer, WatchRulesJob } from './watch-rules';
+import type { Corrections, WatchFileDates, WatchRulesAnswer, WatchRulesJob } from './watch-rules';
 import type { WatchFilingRules, WatcherData, WatchFileResult } from './watch-types';
 
 export const TARGET_EXISTS_MESSAGE = 'Target file already exists';
 export const DAY_MS = 86_400_000;
+export const RULES_TOO_SLOW_MESSAGE =
+  'The rules of this watch folder took too long on this file and were stopped; check their patterns';
 
 /** What `afterFiling` reports for one filed file. */
 export interface WatchAfterFilingResult {
@@ -38,7 +40,7 @@ export interface ProcessFileServices {
     request: { shortcutDir: string | null; tags: string[] },
   ): Promise<WatchAfterFilingResult>;
   /** The remembered folders the window last sent, keyed by the lower-cased rules' folder. */
-  corrections(): Record<string, string> | undefined;
+  corrections(): Corrections | undefined;
   sep: string;
   now?: () => number;
   debugLog?: (...parts: unknown[]) => void;
@@ -165,7 +167,13 @@ async function processOne(
   }
 
   const outcome = await services.runRules({ name: filename, rules, isPdf, pdf: reading, filing });
-  if ('error' in outcome) return failed(`The rules could not be applied: ${outcome.error}`);
+  if ('error' in outcome) {
+    return failed(
+      outcome.timedOut
+        ? RULES_TOO_SLOW_MESSAGE
+        : `The rules could not be applied: ${outcome.error}`,
+    );
+  }
   const answer = outcome.answer;
   if (answer.flags.length > 0) services.debugLog?.('Watch rules for', filename, answer.flags);
 

@@ -13,6 +13,9 @@ export const ZONE_PDF_ONLY = 'Zone extract in watch folders works on PDFs only';
 export const ZONE_SCANNED_PAGE =
   'This page is scanned (no built-in text); use the main screen for scanned files';
 
+/** Remembered folders: the lower-cased rules' folder to the folder chosen instead. */
+export type Corrections = ReadonlyMap<string, string> | Readonly<Record<string, string>>;
+
 export interface WatchFileDates {
   modified?: number;
   created?: number | null;
@@ -31,7 +34,7 @@ export interface WatchFilingFile {
 export interface WatchFilingCallOptions {
   sep: string;
   listFolders: (dir: string) => readonly string[];
-  corrections?: Readonly<Record<string, string>>;
+  corrections?: Corrections;
 }
 
 /** The filing engine's operations that a watched file goes through. */
@@ -68,7 +71,7 @@ export interface WatchRulesJob {
     size?: number;
     text?: string;
     sep: string;
-    corrections?: Record<string, string>;
+    corrections?: Corrections;
   } | null;
 }
 

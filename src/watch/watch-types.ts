@@ -1,15 +1,10 @@
 // The records of the watch folders in the main process: what the window sends to start or run a
 // watch folder, the state of one watcher, the files of one batch and the answer for one file.
 import type { RenameRule } from '../engine/rules-engine';
+import type { FilingRules } from '../filing/filing-engine';
 
-/** The filing rules of a watch folder as far as the watcher itself reads them. */
-export interface WatchFilingRules {
-  type?: string;
-  mode?: string;
-  rootFolder?: string;
-  createFolders?: boolean;
-  [field: string]: unknown;
-}
+/** The filing rules of a watch folder: the filing engine's own record. */
+export type WatchFilingRules = FilingRules;
 
 /** What the window sends on `start-watching` and `run-watch-now`, after validation. */
 export interface WatchOptions {

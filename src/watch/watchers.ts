@@ -124,10 +124,7 @@ function filingRootFolder(data: WatcherData): string {
 
 /** The top of the shortcut tree, when the filing rules make shortcuts. */
 function shortcutRootFolder(data: WatcherData): string {
-  const shortcut = data.filingRules?.shortcut;
-  return shortcut && typeof shortcut === 'object'
-    ? text((shortcut as { rootFolder?: unknown }).rootFolder)
-    : '';
+  return text(data.filingRules?.shortcut?.rootFolder);
 }
 
 /** The folders holding this watcher's own output: copies and shortcuts. */
