@@ -128,3 +128,13 @@ export interface StopWatchingAnswer {
 }
 export type RunWatchNowAnswer =
   { success: true; done: number; errors: number } | { success: false; error: string };
+
+/** The request channels of the watch folders, joined into the application's channel table. */
+export interface WatchChannelMap {
+  'start-watching': { payload: WatchOptions; answer: StartWatchingAnswer };
+  'stop-watching': {
+    payload: { watchId?: string | null } | string | null | undefined;
+    answer: StopWatchingAnswer;
+  };
+  'run-watch-now': { payload: WatchOptions; answer: RunWatchNowAnswer };
+}
