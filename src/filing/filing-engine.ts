@@ -5,6 +5,12 @@ export { destination, normalizeRules, needsFolders } from './engine/destination'
 export { cleanFolderName } from './engine/paths';
 export { splitByDelimiters, applyCase } from './engine/parts';
 export { dateInText, yearOf, formatDate } from './engine/dates';
+export { needsDates, needsText } from './engine/builder';
+export { fileTypeGroup, FILE_TYPE_NAMES } from './engine/file-types';
+export { normalizeName, similarity, matchExistingFolder } from './engine/matching';
+export { extractValue, matchLookupValue } from './engine/spreadsheet';
+export { shortcutDestination, officeTagsFor } from './engine/extras';
+export { levelResults, suggestUse, PICK_DELIMS } from './engine/level-results';
 export type {
   FilingRules,
   FilingFileInfo,
@@ -12,4 +18,12 @@ export type {
   FilingNote,
   FilingCorrection,
   FilingCallOptions,
+  FolderLevel,
+  PartSelector,
+  LevelShape,
+  FilingRoute,
+  RouteCondition,
+  ShortcutSetup,
 } from './engine/types';
+export type { FolderMatch } from './engine/matching';
+export type { LevelResult } from './engine/level-results';

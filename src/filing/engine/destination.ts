@@ -1,7 +1,9 @@
 // The destination of one file: the rules are completed, the method of their type gives a folder
 // (or none, or a folder still to be listed), and a remembered folder then replaces the rules'
 // folder. Nothing a name, text, date or listing holds makes this fail: problems become notes.
+import { builderDestination, usesExistingFolders } from './builder';
 import { lookupOwn } from './lookup';
+import { directDestination, lookupDestination, rootSubfolderDestination } from './spreadsheet';
 import type {
   FilingCallOptions,
   FilingFileInfo,
@@ -31,7 +33,12 @@ export type FilingMethod = (
 
 // Keyed by the rules' `type`, which is data: a Map, so "constructor" is just an unknown type.
 // The older router ("fileRouter") answers as an unknown type until it is added here.
-const METHODS = new Map<string, FilingMethod>([]);
+const METHODS = new Map<string, FilingMethod>([
+  ['builder', builderDestination],
+  ['direct', directDestination],
+  ['rootSubfolder', rootSubfolderDestination],
+  ['lookup', lookupDestination],
+]);
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -60,9 +67,7 @@ export function builderLevels(rules: FilingRules): FolderLevel[] {
 /** Whether builder rules have a level that uses folders that already exist. */
 export function needsFolders(rules: FilingRules | null | undefined): boolean {
   if (!isRecord(rules) || rules.type !== 'builder') return false;
-  return builderLevels(rules).some(
-    (level) => isRecord(level) && level.match !== undefined && level.match !== 'none',
-  );
+  return builderLevels(rules).some((level) => isRecord(level) && usesExistingFolders(level));
 }
 
 /** The name every method reads. */
