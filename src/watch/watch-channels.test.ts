@@ -1,9 +1,11 @@
-import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Answer, Channel, Payload } from '../main/channel-map';
 import type { Channels, Handler } from '../main/channels';
 import { closePdfReader } from '../main/pdf-reader';
+import { officeFile } from '../main/test-helpers/zip-writer';
+import { hasUnzip, unzipPart } from '../main/test-helpers/unzip';
 import { folderState, removeFolder, tempFolder } from '../main/testing/temp-files';
 import { eventRecorder, until } from './testing/fake-watch';
 import { registerWatchChannels, type WatchChannels } from './watch-channels';
@@ -162,5 +164,60 @@ describe('the watch channels on real folders', () => {
     expect(markers).toHaveLength(1);
     markers[0]!(join(folder, 'back.pdf'));
     expect(watch.service.watchers.get('9')!.recentlyWritten?.size).toBe(1);
+  });
+
+  it('files an arriving document by the filing engine, tags it, and leaves the filed copy alone', async () => {
+    const { invoke, events } = setUp();
+    const root = join(folder, 'Filed');
+    await invoke('start-watching', {
+      watchId: '5',
+      path: folder,
+      includeSubfolders: true,
+      rules: [prefix],
+      filingRules: {
+        type: 'builder',
+        rootFolder: root,
+        tagOffice: true,
+        levels: [
+          { from: 'fixed', text: 'Clients' },
+          { from: 'date', date: 'modified', shape: { dateFormat: 'yyyy' } },
+        ],
+      },
+      settleSeconds: 1,
+    });
+    await sleep(300);
+    const arrival = join(folder, 'report.docx');
+    writeFileSync(arrival, officeFile('docx', '<cp:keywords>Alpha</cp:keywords>'));
+    const then = new Date('2023-06-15T12:00:00');
+    utimesSync(arrival, then, then);
+    await until(() => events.sent.some((e) => e.event === 'watch-batch-done'), 10_000);
+    await sleep(2000);
+    const filedTo = join(root, 'Clients', '2023');
+    const filed = join(filedTo, 'IN_report.docx');
+    expect(events.sent.map((e) => e.event)).toEqual(['watch-file-processed', 'watch-batch-done']);
+    expect(events.sent[1]!.payload).toEqual({
+      watchId: '5',
+      errors: [],
+      done: [
+        {
+          original: 'report.docx',
+          newName: 'IN_report.docx',
+          originalPath: arrival,
+          newPath: filed,
+          destination: filedTo,
+          wasCopy: false,
+          wasFiled: true,
+          createdFolders: [filedTo, join(root, 'Clients'), root],
+          tagged: true,
+          tagsPrevious: 'Alpha',
+        },
+      ],
+    });
+    expect(folderState(filedTo)).toEqual({ 'IN_report.docx': expect.any(String) });
+    if (hasUnzip) {
+      const core = unzipPart(readFileSync(filed), 'docProps/core.xml').toString('utf8');
+      expect(core).toContain('Clients');
+      expect(core).toContain('2023');
+    }
   });
 });
