@@ -13,7 +13,19 @@ export interface TimedThreadsSettings {
   maxIdle?: number;
   /** An idle thread ends after this long. */
   idleMs?: number;
+  /** The errors of a job that overran and of a thread that ended; general ones by default. */
+  messages?: ThreadMessages;
 }
+
+export interface ThreadMessages {
+  timedOut(seconds: number): string;
+  exited(code: number): string;
+}
+
+const DEFAULT_MESSAGES: ThreadMessages = {
+  timedOut: (seconds) => `It took longer than ${seconds} s and was stopped`,
+  exited: (code) => `The worker thread stopped unexpectedly (exit code ${code})`,
+};
 
 export type ThreadOutcome<A> = { answer: A } | { error: string; timedOut?: true };
 
@@ -65,14 +77,10 @@ export class TimedThreads<J, A> {
         finish('error' in message ? { error: message.error } : { answer: message.answer }, true);
       };
       const onError = (error: Error) => finish({ error: error.message }, false);
-      const onExit = (code: number) =>
-        finish({ error: `The worker thread stopped unexpectedly (exit code ${code})` }, false);
+      const messages = this.settings.messages ?? DEFAULT_MESSAGES;
+      const onExit = (code: number) => finish({ error: messages.exited(code) }, false);
       const timer = setTimeout(() => {
-        const seconds = timeLimitMs / 1000;
-        finish(
-          { error: `It took longer than ${seconds} s and was stopped`, timedOut: true },
-          false,
-        );
+        finish({ error: messages.timedOut(timeLimitMs / 1000), timedOut: true }, false);
       }, timeLimitMs);
       worker.on('message', onMessage);
       worker.on('error', onError);
