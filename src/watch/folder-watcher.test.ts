@@ -1,4 +1,4 @@
-import { appendFileSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { removeFolder, tempFolder } from '../main/testing/temp-files';
@@ -74,6 +74,17 @@ describe('the real folder watcher', () => {
     renameSync(join(folder, 'a.pdf'), join(folder, 'b.pdf'));
     await until(() => files.length > 0);
     expect(files).toEqual([join(folder, 'b.pdf')]);
+  });
+  it("passes over an editor's save that deletes a file and writes it again", async () => {
+    const saved = join(folder, 'letter.docx');
+    writeFileSync(saved, 'first');
+    const { files } = await watch();
+    unlinkSync(saved);
+    writeFileSync(saved, 'second version');
+    writeFileSync(join(folder, 'new.pdf'), 'x');
+    await until(() => files.length > 0);
+    await sleep(500);
+    expect(files).toEqual([join(folder, 'new.pdf')]);
   });
 });
 

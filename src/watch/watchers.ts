@@ -302,7 +302,8 @@ export class WatchService {
           this.record(id, batch, item.directory, item.filename, result);
         } catch (error) {
           const message = messageOf(error);
-          this.deps.logError?.(`Watch folder could not handle ${item.filename}: ${message}`);
+          // File names stay out of the error log; the window hears of the file itself.
+          this.deps.logError?.(`A watch folder could not handle a file: ${message}`);
           batch.errors.push({ filename: item.filename, error: message });
           this.deps.send('watch-error', { watchId: id, error: `${item.filename}: ${message}` });
         }
