@@ -11,6 +11,8 @@ export { normalizeName, similarity, matchExistingFolder } from './engine/matchin
 export { extractValue, matchLookupValue } from './engine/spreadsheet';
 export { shortcutDestination, officeTagsFor } from './engine/extras';
 export { levelResults, suggestUse, PICK_DELIMS } from './engine/level-results';
+export { routerToBuilder } from './engine/router';
+export { TEMPLATES, templateLevels } from './engine/templates';
 export type {
   FilingRules,
   FilingFileInfo,
@@ -27,3 +29,4 @@ export type {
 } from './engine/types';
 export type { FolderMatch } from './engine/matching';
 export type { LevelResult } from './engine/level-results';
+export type { FilingTemplate } from './engine/templates';

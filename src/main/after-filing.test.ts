@@ -88,6 +88,18 @@ describe('shortcuts', () => {
     });
   });
 
+  it('makes no folder for a shortcut folder that is not a full path', async () => {
+    const result = await afterFiling(
+      join(root, 'Scan.pdf'),
+      { shortcutDir: 'links' },
+      { platform: 'win32', writeShortcut: async () => true },
+    );
+    expect(result).toEqual({
+      createdFolders: [],
+      note: 'Shortcut not made: the shortcut folder is not a full path',
+    });
+  });
+
   it('joins a tag note and a shortcut note with "; "', async () => {
     const broken = join(root, 'Broken.docx');
     writeFileSync(broken, 'no zip');

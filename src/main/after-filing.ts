@@ -1,7 +1,7 @@
 // The work that filing adds to a file once it is in its folder: Office tags (the folder names as
 // the document's keywords, the earlier keywords kept for undo) and, on Windows, a shortcut in a
 // second folder tree. Promise: a problem with either never undoes the filing; it becomes a note.
-import { basename, join } from 'node:path';
+import { basename, isAbsolute, join } from 'node:path';
 import { createFolder } from './folders';
 import { addOfficeTags } from './office-tags';
 import { pathExists } from './safe-rename';
@@ -83,6 +83,7 @@ async function makeShortcut(
   notes: string[],
 ): Promise<void> {
   try {
+    if (!isAbsolute(shortcutDir)) throw new Error('the shortcut folder is not a full path');
     if (!(await pathExists(shortcutDir))) {
       result.createdFolders.push(...(await createFolder(shortcutDir)));
     }

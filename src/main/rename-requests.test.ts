@@ -151,6 +151,20 @@ describe('rename-files', () => {
     },
   );
 
+  it('never copies into an output folder that is not a full path', async () => {
+    writeFiles(root, { 'a.txt': 'A' });
+    const answer = await renameFiles({
+      files: [item('a.txt', 'b.txt')],
+      keepOriginal: true,
+      outputFolder: 'relative/out',
+    });
+    expect(answer.results[0]).toMatchObject({
+      success: false,
+      error: 'The output folder is not a full path',
+    });
+    expect(folderState(root)).toEqual({ 'a.txt': 'A' });
+  });
+
   it('refuses an existing target and leaves both files', async () => {
     writeFiles(root, { 'a.txt': 'A', 'b.txt': 'B' });
     const answer = await renameFiles({ files: [item('a.txt', 'b.txt')] });

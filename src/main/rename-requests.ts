@@ -4,11 +4,17 @@
 // shortcuts). Promises: one result per item in request order; one item's failure never stops the
 // others; nothing is overwritten; folders made for files that then failed to move are removed.
 import { stat } from 'node:fs/promises';
-import { basename, dirname, isAbsolute, join } from 'node:path';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { afterFiling, type AfterFilingRequest, type AfterFilingResult } from './after-filing';
 import { createFolder, folderMissingMessage, removeEmptyFolders } from './folders';
 import { filesIdentical } from './identical-files';
-import { pathExists, renameBatch, samePath, type RenameBatchItem } from './safe-rename';
+import {
+  CASE_INSENSITIVE_FS,
+  pathExists,
+  renameBatch,
+  samePath,
+  type RenameBatchItem,
+} from './safe-rename';
 
 export const NO_PATH_MESSAGE = 'No file path available';
 export const NOT_FULL_PATH_MESSAGE = 'The file path is not a full path';
@@ -89,27 +95,36 @@ export interface RenameAndFileServices {
  * recycled file's path. Undo reads it so that it never moves such a copy, which was there before
  * the run, to the path of the file that went to the recycle bin.
  */
-const recycledFor = new Map<string, string>();
+const recycledFor = new Map<string, Set<string>>();
 const RECYCLED_MEMORY_MAX = 5000;
 
+/** A path's key by the platform's case rule. */
+function pathKey(path: string): string {
+  const absolute = resolve(path);
+  return CASE_INSENSITIVE_FS ? absolute.toLowerCase() : absolute;
+}
+
 export function rememberRecycledDuplicate(duplicatePath: string, recycledPath: string): void {
-  if (recycledFor.size >= RECYCLED_MEMORY_MAX) {
+  const key = pathKey(duplicatePath);
+  if (!recycledFor.has(key) && recycledFor.size >= RECYCLED_MEMORY_MAX) {
     const oldest = recycledFor.keys().next();
     if (!oldest.done) recycledFor.delete(oldest.value);
   }
-  recycledFor.set(duplicatePath, recycledPath);
+  const recycled = recycledFor.get(key) ?? new Set<string>();
+  recycled.add(pathKey(recycledPath));
+  recycledFor.set(key, recycled);
 }
 
 /** True when `currentPath` is a copy kept in place of a file that went to the recycle bin there. */
 export function isRecycledDuplicate(currentPath: string, targetPath: string): boolean {
-  for (const [duplicate, recycled] of recycledFor) {
-    if (samePath(duplicate, currentPath) && samePath(recycled, targetPath)) return true;
-  }
-  return false;
+  return recycledFor.get(pathKey(currentPath))?.has(pathKey(targetPath)) === true;
 }
 
 /** A file name without a folder: no separator, not "." or "..", no NUL character. */
-export function isPlainFileName(name: string, platform: NodeJS.Platform = process.platform) {
+export function isPlainFileName(
+  name: string,
+  platform: NodeJS.Platform = process.platform,
+): boolean {
   if (name === '' || name === '.' || name === '..' || name.includes('\0')) return false;
   if (name.includes('/')) return false;
   return !(platform === 'win32' && name.includes('\\'));
@@ -148,20 +163,25 @@ export async function renameFiles(
   const results: RenameResult[] = [];
   const batch: RenameBatchItem<RenameResult>[] = [];
 
+  const intoOutput = keepOriginal && outputFolder !== '';
   for (const item of files) {
-    const result = startResult(item, (older && item.oldName) || item.original || '');
+    const name = (older && item.oldName) || item.original || '';
+    const result = startResult(item, name);
     results.push(result);
     const located = itemPath(item, true);
     if ('error' in located) {
       fail(result, located.error);
       continue;
     }
-    const intoOutput = keepOriginal && outputFolder !== '';
+    if (intoOutput && !isAbsolute(outputFolder)) {
+      fail(result, 'The output folder is not a full path');
+      continue;
+    }
     const folder = intoOutput ? outputFolder : dirname(located.path);
     const target = join(folder, item.newName);
     result.originalPath = located.path;
     result.wasCopy = keepOriginal;
-    if (basename(located.path) === item.newName && !intoOutput) {
+    if (name === item.newName && !intoOutput) {
       result.success = true;
       result.skipped = true;
       result.newPath = located.path;

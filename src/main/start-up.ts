@@ -113,7 +113,7 @@ export async function startMain(options: MainOptions = {}): Promise<MainResult> 
     return { kind: 'failed', error: (error as Error).message };
   }
   if (!held) {
-    console.log('Quenvale Pro is already running: its window was brought to the front.');
+    console.log('Quenvale Pro is already running: it was asked to show its window.');
     await shell.app.quit();
     return { kind: 'second-copy' };
   }

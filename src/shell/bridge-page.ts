@@ -144,5 +144,7 @@ export function installBridge(config: BridgeConfig): void {
 
 /** The script text that installs the bridge with its configuration. */
 export function bridgeScript(config: BridgeConfig): string {
-  return `(${installBridge.toString()})(${JSON.stringify(config)});`;
+  // Some TypeScript runners wrap named functions in a `__name` helper that the page lacks.
+  const helpers = 'const __name = (target) => target;';
+  return `(() => { ${helpers} (${installBridge.toString()})(${JSON.stringify(config)}); })();`;
 }

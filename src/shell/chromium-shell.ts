@@ -35,9 +35,16 @@ const BRIDGE: BridgeConfig = {
   fileStash: '__quenvaleFiles',
 };
 
+/** What a window shows until its first page paints: its title on its background colour. */
+export function startPage(title: string, backgroundColor: string): string {
+  const colour = /^#[0-9a-f]{3,8}$/i.test(backgroundColor) ? backgroundColor : '#ffffff';
+  const text = title.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  const html = `<!doctype html><title>${text}</title><style>html{background:${colour}}</style>`;
+  return `data:text/html,${encodeURIComponent(html)}`;
+}
+
 // The first app-mode window opens on this until the routes exist.
-const START_PAGE =
-  'data:text/html,<!doctype html><title>Quenvale Pro</title><style>html{background:%236366f1}</style>';
+const START_PAGE = startPage('Quenvale Pro', '#6366f1');
 
 const BROWSER_CLOSE_TIMEOUT_MS = 5000;
 
@@ -291,6 +298,7 @@ export function createChromiumShell(options: ShellOptions): Shell & {
     windows.set(page, window);
     window.onClosed(() => windowClosed(page));
     await window.setBounds(windowOptions.bounds).catch(() => undefined);
+    await page.goto(startPage(windowOptions.title, windowOptions.backgroundColor)).catch(() => {});
     return window;
   }
 

@@ -17,7 +17,8 @@ interface WindowInfo {
   bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string };
 }
 
-const RESTORE_PAUSE_MS = 1000;
+// At most one return per pause, so a page that keeps failing cannot keep the window busy.
+const RESTORE_PAUSE_MS = 5000;
 const MAX_FILES_PER_REQUEST = 10_000;
 
 export class ChromiumWindow implements AppWindow {

@@ -119,6 +119,41 @@ describe('navigation rules', () => {
   });
 });
 
+describe('the bridge', () => {
+  it('exists only on the application pages: a frame of another document is refused', async () => {
+    if (app.page.url() !== LOGIN) await app.page.goto(LOGIN);
+    const outcome = await app.page.evaluate(async () => {
+      const frame = document.createElement('iframe');
+      document.body.append(frame);
+      const inner = frame.contentWindow as unknown as Record<string, unknown>;
+      const raw = inner.__quenvaleBridge as (message: unknown) => Promise<unknown>;
+      const answer = await raw({ kind: 'invoke', channel: 'auth-logout' }).then(
+        () => 'answered',
+        (error: Error) => error.message,
+      );
+      frame.remove();
+      return { bridge: typeof inner.quenvale, answer };
+    });
+    expect(outcome).toEqual({
+      bridge: 'undefined',
+      answer: expect.stringMatching(/only served to the application/),
+    });
+  });
+
+  it('refuses a message it does not know', async () => {
+    const answer = await app.page.evaluate(() =>
+      (window as unknown as Record<string, (m: unknown) => Promise<unknown>>).__quenvaleBridge!({
+        kind: 'spawn',
+        command: 'sh',
+      }).then(
+        () => 'answered',
+        (error: Error) => error.message,
+      ),
+    );
+    expect(answer).toMatch(/Not a request of the application/);
+  });
+});
+
 describe('dropped files', () => {
   async function drop(page: Page, paths: string[], at: { x: number; y: number }): Promise<void> {
     const cdp = await page.context().newCDPSession(page);

@@ -126,4 +126,17 @@ describe('system services', () => {
       await app.page.evaluate(() => (window as unknown as Record<string, unknown[]>).got),
     ).toEqual(['1.2.3', { version: '2.0.0' }]);
   });
+
+  it('keeps the window at its minimum size when it is made smaller', async () => {
+    const cdp = await app.page.context().newCDPSession(app.page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 800, height: 500 } });
+    await expect
+      .poll(async () => {
+        const { width, height } = await mainWindow!.getBounds();
+        return [width, height];
+      })
+      .toEqual([1200, 700]);
+    await cdp.detach();
+  });
 });

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -66,6 +66,38 @@ describe('a running application', () => {
       frozen: true,
       node: ['undefined', 'undefined'],
     });
+  });
+
+  it.runIf(process.platform === 'linux')(
+    'drives its browser over a pipe, with no debugging port open to other programs',
+    () => {
+      const profile = join(app.userData, 'browser');
+      const lines = readdirSync('/proc')
+        .filter((name) => /^\d+$/.test(name))
+        .map((pid) => {
+          try {
+            return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+          } catch {
+            return [];
+          }
+        })
+        .filter((args) => args.includes(`--user-data-dir=${profile}`));
+      expect(lines.length).toBeGreaterThan(0);
+      const browser = lines[0]!;
+      expect(browser).toContain('--remote-debugging-pipe');
+      expect(browser.filter((arg) => arg.startsWith('--remote-debugging-port'))).toEqual([]);
+      expect(browser).toContain('--disable-background-networking');
+      expect(browser.includes('--no-sandbox')).toBe(process.getuid?.() === 0);
+    },
+  );
+
+  it('signs in through the bridge and shows the answer as text', async () => {
+    await app.page.fill('#login-email', 'someone@example.com');
+    await app.page.fill('#login-password', 'hunter2-secret');
+    await app.page.click('#login-submit');
+    await expect
+      .poll(() => app.page.textContent('#login-message'))
+      .toBe('Accounts are not available in this build yet.');
   });
 
   it('round-trips a request: the refresh token is kept sealed and forgotten at sign-out', async () => {

@@ -44,8 +44,11 @@ export function levelContext(
   return { base: stripExtension(name), ext: extensionOf(name), file, now, notes };
 }
 
+const LAST_DATE_MS = 8.64e15;
+
+/** A date in milliseconds that is known: a number, not zero, within the range of dates. */
 function knownTime(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : null;
+  return typeof value === 'number' && value !== 0 && Math.abs(value) <= LAST_DATE_MS ? value : null;
 }
 
 function fileText(file: FilingFileInfo): string {
@@ -135,7 +138,7 @@ function firstNonEmptyLine(text: string): string | null {
 }
 
 function levelDate(level: FolderLevel, ctx: LevelContext): Date | null {
-  const dates = ctx.file.dates ?? {};
+  const dates = isRecord(ctx.file.dates) ? ctx.file.dates : {};
   const kind = level.date ?? 'modified';
   switch (kind) {
     case 'modified':

@@ -5,6 +5,7 @@ import { noteCleaned, noteFallback } from './notes';
 import type { FilingFileInfo, FilingRules } from './types';
 
 const file: FilingFileInfo = { name: 'scan.pdf', newName: 'Invoice 7.pdf' };
+const NOW = new Date(2026, 10, 7);
 
 describe('destination', () => {
   it.each<[string, FilingRules | null | undefined]>([
@@ -14,7 +15,6 @@ describe('destination', () => {
     ['no type', { rootFolder: 'C:\\F' }],
     ['a type named like a property of every object', { type: 'constructor', rootFolder: 'C:\\F' }],
     ['"__proto__" as type', { type: '__proto__', rootFolder: 'C:\\F' }],
-    ['the older router, not filed by this engine yet', { type: 'fileRouter', rootFolder: 'C:\\F' }],
   ])('files nothing for %s', (_label, rules) => {
     expect(destination(rules, file, { sep: '/' })).toEqual({ dir: null, notes: [] });
   });
@@ -158,5 +158,126 @@ describe('listing the folders above a level', () => {
     expect(blank.kind === 'refused' && blank.notes.map((n) => n.code)).toEqual([
       'folder-no-main-folder',
     ]);
+  });
+});
+
+describe('records as they may arrive from storage', () => {
+  const odd: [string, unknown, unknown, unknown][] = [
+    [
+      'levels that are not a list',
+      { type: 'builder', rootFolder: '/d', levels: 'x' },
+      { name: 'a.pdf' },
+      '/d',
+    ],
+    [
+      'a level that is not a record',
+      { type: 'builder', rootFolder: '/d', levels: [null, 7] },
+      { name: 'a.pdf' },
+      '/d/a/a',
+    ],
+    [
+      'a part setting that is text',
+      { type: 'builder', rootFolder: '/d', levels: [{ use: 'after' }] },
+      { name: 'a.pdf' },
+      '/d/a',
+    ],
+    [
+      'delimiters given as one text',
+      {
+        type: 'builder',
+        rootFolder: '/d',
+        levels: [{ use: { mode: 'part', part: 2, delimiters: ',' } }],
+      },
+      { name: 'x,y.pdf' },
+      '/d/y',
+    ],
+    [
+      'a delimiter that is a number',
+      {
+        type: 'builder',
+        rootFolder: '/d',
+        levels: [{ use: { mode: 'after', delimiter: 5 }, ifEmpty: 'skip' }],
+      },
+      { name: 'a5b.pdf' },
+      '/d',
+    ],
+    [
+      'a shape that is text',
+      { type: 'builder', rootFolder: '/d', levels: [{ shape: 'upper' }] },
+      { name: 'a.pdf' },
+      '/d/a',
+    ],
+    [
+      'routes with holes',
+      {
+        type: 'builder',
+        rootFolder: '/d',
+        routes: [null, { when: 'x', levels: [{ from: 'fixed', text: 'R' }] }],
+      },
+      { name: 'a.pdf' },
+      '/d/R',
+    ],
+    [
+      'conditions with holes',
+      {
+        type: 'builder',
+        rootFolder: '/d',
+        routes: [{ when: { conditions: [null, { field: 'size', value: {} }] }, levels: [] }],
+      },
+      { name: 'a.pdf' },
+      null,
+    ],
+    [
+      'dates that are not a record',
+      { type: 'builder', rootFolder: '/d', levels: [{ from: 'date', ifEmpty: 'skip' }] },
+      { name: 'a.pdf', dates: 5 },
+      '/d',
+    ],
+    [
+      'a date beyond the calendar',
+      { type: 'builder', rootFolder: '/d', levels: [{ from: 'date', ifEmpty: 'skip' }] },
+      { name: 'a.pdf', dates: { modified: 1e300 } },
+      '/d',
+    ],
+    [
+      'no file',
+      { type: 'builder', rootFolder: '/d', levels: [{ ifEmpty: 'skip' }] },
+      undefined,
+      '/d',
+    ],
+    [
+      'a spreadsheet row that is not text',
+      { type: 'direct', mappings: { a: ['/x'] } },
+      { name: 'a.pdf' },
+      null,
+    ],
+    [
+      'lookup rows with holes',
+      {
+        type: 'lookup',
+        rootFolder: '/d',
+        method: 'leftChars',
+        matchType: 'contains',
+        lookupTableArray: [null, { searchValue: 'a', outputValue: 'A' }],
+      },
+      { name: 'a.pdf' },
+      '/d/A',
+    ],
+  ];
+
+  it.each(odd)('files by %s without failing', (_label, rules, file, dir) => {
+    const r = destination(rules as FilingRules, file as FilingFileInfo, { sep: '/', now: NOW });
+    expect(r.dir).toBe(dir);
+    expect(Array.isArray(r.notes)).toBe(true);
+  });
+
+  it('takes the current time for a clock that is not a valid date', () => {
+    const rules: FilingRules = {
+      type: 'builder',
+      rootFolder: '/d',
+      levels: [{ from: 'date', date: 'today' }],
+    };
+    const r = destination(rules, { name: 'a.pdf' }, { sep: '/', now: new Date(Number.NaN) });
+    expect(r.dir).toBe(`/d/${new Date().getFullYear()}`);
   });
 });

@@ -3,6 +3,7 @@
 // folder. Nothing a name, text, date or listing holds makes this fail: problems become notes.
 import { builderDestination, usesExistingFolders } from './builder';
 import { lookupOwn } from './lookup';
+import { fileRouterMethod } from './router';
 import { directDestination, lookupDestination, rootSubfolderDestination } from './spreadsheet';
 import type {
   FilingCallOptions,
@@ -32,12 +33,12 @@ export type FilingMethod = (
 ) => MethodOutcome;
 
 // Keyed by the rules' `type`, which is data: a Map, so "constructor" is just an unknown type.
-// The older router ("fileRouter") answers as an unknown type until it is added here.
 const METHODS = new Map<string, FilingMethod>([
   ['builder', builderDestination],
   ['direct', directDestination],
   ['rootSubfolder', rootSubfolderDestination],
   ['lookup', lookupDestination],
+  ['fileRouter', fileRouterMethod],
 ]);
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -68,6 +69,10 @@ export function builderLevels(rules: FilingRules): FolderLevel[] {
 export function needsFolders(rules: FilingRules | null | undefined): boolean {
   if (!isRecord(rules) || rules.type !== 'builder') return false;
   return builderLevels(rules).some((level) => isRecord(level) && usesExistingFolders(level));
+}
+
+export function isValidDate(value: unknown): value is Date {
+  return value instanceof Date && !Number.isNaN(value.getTime());
 }
 
 /** The name every method reads. */
@@ -106,17 +111,18 @@ export function destination(
   opts?: FilingCallOptions | null,
 ): FilingResult {
   if (!isRecord(rules)) return { dir: null, notes: [] };
-  const options = opts ?? {};
+  const options = isRecord(opts) ? (opts as FilingCallOptions) : {};
+  const info: FilingFileInfo = isRecord(file) ? file : { name: '' };
   const completed = normalizeRules(rules);
   const notes: FilingNote[] = [];
   const method = typeof completed.type === 'string' ? METHODS.get(completed.type) : undefined;
   if (!method) return { dir: null, notes };
   const env: MethodEnv = {
-    name: nameInUse(completed, file),
+    name: nameInUse(completed, info),
     sep: typeof options.sep === 'string' && options.sep !== '' ? options.sep : '\\',
-    now: options.now instanceof Date ? options.now : new Date(),
+    now: isValidDate(options.now) ? options.now : new Date(),
     listFolders: typeof options.listFolders === 'function' ? options.listFolders : undefined,
     notes,
   };
-  return resultFrom(method(completed, file, env), notes, options.corrections);
+  return resultFrom(method(completed, info, env), notes, options.corrections);
 }

@@ -1,7 +1,7 @@
 // What the folder builder screen shows: each level's own text for an example file, and the part
 // setting that picks a stretch of an example name that the user highlighted.
 import { levelContext, levelText } from './builder';
-import { nameInUse, normalizeRules } from './destination';
+import { isValidDate, nameInUse, normalizeRules } from './destination';
 import { pickPart } from './parts';
 import { VALUE_SEP } from './paths';
 import type { FilingCallOptions, FilingFileInfo, FilingRules, PartSelector } from './types';
@@ -43,7 +43,7 @@ export function levelResults(
     levels = routeIndex === 0 ? completed.levels : undefined;
   }
   if (!Array.isArray(levels)) return [];
-  const now = opts?.now instanceof Date ? opts.now : new Date();
+  const now = isValidDate(opts?.now) ? opts.now : new Date();
   const name = nameInUse(completed, file);
   return levels.map((level) => {
     const ctx = levelContext(name, file, now, []);
@@ -68,6 +68,7 @@ function isLastOccurrence(text: string, delimiter: string, position: number): bo
 
 /** The part setting that picks exactly the highlighted stretch, or null. */
 export function suggestUse(text: string, start: number, end: number): PartSelector | null {
+  if (typeof text !== 'string') return null;
   if (!(Number.isInteger(start) && Number.isInteger(end))) return null;
   if (!(start >= 0 && start < end && end <= text.length)) return null;
   const wanted = text.slice(start, end).trim();

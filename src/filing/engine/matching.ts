@@ -89,6 +89,7 @@ export function matchExistingFolder(
 ): FolderMatch {
   const wanted = normalizeName(text);
   if (wanted === '') return { none: true };
+  if (!Array.isArray(folders)) return { none: true };
   const forms = folders.map(normalizeName);
   const indices = forms.map((_, i) => i);
   const equal = indices.filter((i) => forms[i] === wanted);

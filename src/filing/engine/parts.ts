@@ -31,7 +31,7 @@ export function nthIndex(
   occurrence: number | string | undefined,
   fromEnd = false,
 ): number {
-  if (!delimiter) return -1;
+  if (typeof delimiter !== 'string' || delimiter === '') return -1;
   const found = occurrences(text, delimiter);
   if (found.length === 0) return -1;
   if (occurrence === 'last') return fromEnd ? found[0]! : found[found.length - 1]!;
@@ -73,13 +73,20 @@ function keepPieces(pieces: string[], trim: boolean): string[] {
   return trim ? kept.map((p) => p.trim()).filter((p) => p !== '') : kept;
 }
 
+/** The texts of a stored list of delimiters; a single text counts as a list of one. */
+function textList(value: unknown, missing: readonly string[]): string[] {
+  if (value === undefined || value === null) return [...missing];
+  if (typeof value === 'string') return [value];
+  return Array.isArray(value) ? value.filter((d): d is string => typeof d === 'string') : [];
+}
+
 /** The parts of a text between delimiters; the whole text when nothing is left. */
 export function splitText(
   text: string,
   delimiters: readonly string[] | undefined,
   trim = true,
 ): string[] {
-  const usable = (delimiters ?? []).filter((d) => typeof d === 'string' && d !== '');
+  const usable = textList(delimiters, []).filter((d) => d !== '');
   if (usable.length === 0) return [text];
   const parts = keepPieces(cutAt(text, usable), trim);
   return parts.length === 0 ? [text] : parts;
@@ -92,7 +99,7 @@ export function splitByDelimiters(
   trim = true,
 ): string[] {
   const base = stripExtension(String(filename ?? ''));
-  const given = (delimiters ?? []).filter((d) => typeof d === 'string');
+  const given = textList(delimiters, []);
   if (given.length === 0) return [base];
   const parts = keepPieces(cutAt(base, given), trim);
   return parts.length === 0 ? [base] : parts;
@@ -111,12 +118,12 @@ function pad2(n: number): string {
 export function combineParts(text: string, use: PartSelector, ctx: PartContext): string | null {
   let parts: string[];
   if (use.raw) {
-    const first = use.delimiters?.[0];
-    const delimiter = typeof first === 'string' && first !== '' ? first : ', ';
+    const first = textList(use.delimiters, [])[0];
+    const delimiter = first !== undefined && first !== '' ? first : ', ';
     parts = text.split(delimiter).map((p) => p.trim());
     if (parts.length < atLeastOne(use.minParts)) return null;
   } else {
-    parts = splitText(text, use.delimiters ?? [' - '], use.trimParts !== false);
+    parts = splitText(text, textList(use.delimiters, [' - ']), use.trimParts !== false);
   }
   const now = ctx.now;
   return String(use.template ?? '')
@@ -146,7 +153,7 @@ function pickByMode(text: string, use: PartSelector, ctx: PartContext): string |
     }
     case 'between': {
       const at = nthIndex(text, use.delimiter, use.occurrence, use.fromEnd);
-      if (at === -1 || !use.delimiter2) return null;
+      if (at === -1 || typeof use.delimiter2 !== 'string' || use.delimiter2 === '') return null;
       const from = at + use.delimiter!.length;
       const end = text.indexOf(use.delimiter2, from);
       return end === -1 ? null : text.slice(from, end);
@@ -155,7 +162,7 @@ function pickByMode(text: string, use: PartSelector, ctx: PartContext): string |
       const read = wholeNumber(use.part);
       const n = Number.isNaN(read) || read === 0 ? 1 : read;
       if (n < 0) return null;
-      return splitText(text, use.delimiters ?? [' - '], true)[n - 1] ?? null;
+      return splitText(text, textList(use.delimiters, [' - ']), true)[n - 1] ?? null;
     }
     case 'first':
       return text.slice(0, atLeastOne(use.count));

@@ -54,8 +54,14 @@ describe('build', () => {
     for (const level of ['a/../b', '..', './x', 'a\\.']) {
       const notes: FilingNote[] = [];
       expect(build('C:\\Files', [level], '\\', notes)).toBeNull();
-      expect(codes(notes)).toEqual(['folder-outside-root']);
-      expect(notes[0]!.level).toBe('error');
+      expect(notes).toEqual([
+        {
+          level: 'error',
+          code: 'folder-outside-root',
+          message:
+            'The folder from the spreadsheet would be outside the chosen folder (it contains ".." or a drive), so this file won\'t be filed',
+        },
+      ]);
     }
   });
 

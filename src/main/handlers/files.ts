@@ -2,13 +2,19 @@
 // status, whole-file reads, and the older moves (`route-file`, `move-file`, `batch-move-files`)
 // that refuse an existing target before anything moves and then move with the never-overwrite
 // `moveFile`, exactly as the run does.
-import { mkdir, readdir, readFile, stat } from 'node:fs/promises';
+import { lstat, mkdir, readdir, readFile, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { SystemServices } from '../../shell/types';
 import { isPlainFileName } from '../rename-requests';
 import { moveFile, pathExists } from '../safe-rename';
 
 export const TARGET_EXISTS_MESSAGE = 'File already exists at destination';
+export const NOT_A_FILE_MESSAGE = 'Not a file';
+
+/** These channels move files only: a folder or a link named as the source is refused. */
+async function requireFile(source: string): Promise<void> {
+  if (!(await lstat(source)).isFile()) throw new Error(NOT_A_FILE_MESSAGE);
+}
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -74,6 +80,7 @@ export async function routeFile(
     if (request.createFolders) await mkdir(request.destFolder, { recursive: true });
     const destPath = join(request.destFolder, request.newName);
     if (await pathExists(destPath)) return { success: false, error: TARGET_EXISTS_MESSAGE };
+    await requireFile(request.source);
     await moveFile(request.source, destPath);
     return { success: true, destPath };
   } catch (error) {
@@ -104,6 +111,7 @@ export async function moveFileRequest(
     if (await pathExists(request.destination)) {
       return { success: false, error: TARGET_EXISTS_MESSAGE };
     }
+    await requireFile(request.source);
     await moveFile(request.source, request.destination);
     return { success: true, foldersCreated };
   } catch (error) {
@@ -135,6 +143,7 @@ export async function batchMoveFiles(moves: readonly BatchMove[]): Promise<Batch
         records.push({ success: false, source, destination, error: 'File already exists' });
         continue;
       }
+      await requireFile(source);
       await moveFile(source, destination);
       records.push({ success: true, source, destination });
     } catch (error) {

@@ -32,14 +32,14 @@ export function pathMap<T>(): PathMap<T> {
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Runs a file-system step again while the system is out of file handles. */
-export async function retryWhenBusy<T>(step: () => Promise<T>): Promise<T> {
+export async function retryWhenBusy<T>(step: () => Promise<T>, waitMs = BUSY_WAIT_MS): Promise<T> {
   for (let attempt = 0; ; attempt++) {
     try {
       return await step();
     } catch (error) {
       const code = errorCode(error);
       if ((code !== 'EMFILE' && code !== 'ENFILE') || attempt >= BUSY_RETRIES) throw error;
-      await wait(BUSY_WAIT_MS * 2 ** attempt);
+      await wait(waitMs * 2 ** attempt);
     }
   }
 }

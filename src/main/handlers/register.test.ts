@@ -1,0 +1,149 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Dialogs, SystemServices } from '../../shell/types';
+import { createChannels } from '../channels';
+import { payloadChecks } from '../channel-checks';
+import { filingCorrections } from '../filing-corrections';
+import { removeFolder, tempFolder, writeFiles } from '../testing/temp-files';
+import { registerFileChannels } from './register';
+
+let root: string;
+const served = new Map<string, (payload: unknown) => Promise<unknown>>();
+const asked: string[] = [];
+
+const dialogs: Dialogs = {
+  openFiles: async () => {
+    asked.push('openFiles');
+    return { kind: 'canceled' };
+  },
+  chooseFolder: async () => {
+    asked.push('chooseFolder');
+    return { kind: 'canceled' };
+  },
+  saveFile: async () => {
+    asked.push('saveFile');
+    return { kind: 'canceled' };
+  },
+};
+const refuse = async () => ({ success: false as const, error: 'not in tests' });
+const system: SystemServices = {
+  openFolder: async () => 'not in tests',
+  openExternal: refuse,
+  moveToTrash: refuse,
+  writeClipboard: refuse,
+};
+
+beforeEach(() => {
+  root = tempFolder('register');
+  served.clear();
+  asked.length = 0;
+  const channels = createChannels({ handle: (name, fn) => served.set(name, fn) }, payloadChecks);
+  registerFileChannels(channels, { dialogs, system, version: '1.2.3', appPath: '/opt/app' });
+});
+afterEach(() => removeFolder(root));
+
+function request(channel: string, payload?: unknown): Promise<unknown> {
+  const handler = served.get(channel);
+  if (!handler) throw new Error(`${channel} is not served`);
+  return handler(payload);
+}
+
+describe('malformed payloads', () => {
+  it.each([
+    ['get-folder-contents', 42, { success: false, files: [] }],
+    ['get-folder-contents-with-folders', 'relative/folder', { success: false, files: [] }],
+    ['open-folder', '/tmp/with\0nul', { success: false }],
+    ['parse-excel', null, { success: false }],
+    ['route-file', { source: '/a', destFolder: 'b', newName: 'c' }, { success: false }],
+    ['move-file', 'not a record', { success: false }],
+    ['check-folder-structure', ['/x'], { exists: false }],
+    ['get-file-stats', 'x', {}],
+    ['read-pdf-pages', [42], { pages: [] }],
+    ['undo-operation', [[{ currentPath: 'rel', targetPath: '/t' }], {}], { success: false }],
+    ['save-text-file', { text: 7 }, { success: false }],
+  ])('%s answers its failure record', async (channel, payload, shape) => {
+    const answer = (await request(channel, payload)) as Record<string, unknown>;
+    expect(answer).toMatchObject(shape);
+    expect(String(answer.error)).toMatch(/^Malformed request on .+ must be /);
+    expect(asked).toEqual([]);
+  });
+
+  it('answers false for check-file-exists', async () => {
+    expect(await request('check-file-exists', { path: '/etc' })).toBe(false);
+  });
+
+  it.each([
+    ['rename-files', { files: [{ filePath: '/a' }] }],
+    ['rename-and-file', [1, 2]],
+    ['list-dir-names', 'one folder'],
+    ['files-identical', [{ source: '/a' }]],
+    ['read-file', '../../etc/passwd'],
+    ['batch-move-files', [{ source: '/a', destination: 7 }]],
+    ['open-file-dialog', { surprise: true }],
+    ['open-folder-dialog', { defaultPath: 5 }],
+  ])('%s, which has no failure record, rejects with a clear message', async (channel, payload) => {
+    await expect(request(channel, payload)).rejects.toThrow(
+      new RegExp(`^Malformed request on "${channel}": .+ must be `),
+    );
+    expect(asked).toEqual([]);
+  });
+});
+
+describe('well-formed requests through the channel layer', () => {
+  it('treat absent lists as empty and key answers without a prototype', async () => {
+    expect(await request('list-dir-names')).toEqual({});
+    const names = (await request('list-subfolders', ['__proto__', root])) as object;
+    expect(Object.getPrototypeOf(names)).toBeNull();
+    expect(Object.keys(names)).toEqual(['__proto__', root]);
+    const exists = (await request('folders-exist', ['__proto__'])) as Record<string, boolean>;
+    expect(exists['__proto__']).toBe(false);
+  });
+
+  it('answer the identical-file and file-date channels for any path text', async () => {
+    writeFiles(root, { 'a.txt': 'same', 'b.txt': 'same', 'c.txt': 'other' });
+    const a = join(root, 'a.txt');
+    const b = join(root, 'b.txt');
+    const found = (await request('find-identical-files', [a, b, join(root, 'c.txt')])) as object;
+    expect(Object.keys(found)).toEqual([a, b]);
+    const pairs = (await request('files-identical', [
+      { source: a, target: b },
+      { source: '__proto__', target: b },
+    ])) as Record<string, boolean>;
+    expect({ ...pairs }).toEqual({ [a]: true, ['__proto__']: false });
+    expect(Object.keys(pairs)).toEqual([a, '__proto__']);
+    const dates = (await request('file-dates', [a, '__proto__'])) as Record<string, object>;
+    expect(dates[a]).toMatchObject({ modified: expect.any(Number) });
+    expect(dates['__proto__']).toEqual({});
+  });
+
+  it('take undo as two arguments or as a bare list', async () => {
+    writeFileSync(join(root, 'new.txt'), 'N');
+    const op = { currentPath: join(root, 'new.txt'), targetPath: join(root, 'old.txt') };
+    expect(await request('undo-operation', [[op], { removeFolders: [] }])).toEqual({
+      success: true,
+      results: [{ success: true, action: 'restored' }],
+      removedFolders: [],
+    });
+    const back = { currentPath: op.targetPath, targetPath: op.currentPath };
+    expect(await request('undo-operation', [back])).toMatchObject({ success: true });
+    expect(await request('undo-operation', [[]])).toEqual({
+      success: true,
+      results: [],
+      removedFolders: [],
+    });
+  });
+
+  it('keep the remembered folders for the watch folders, dropping incomplete ones', async () => {
+    const list = [{ from: 'C:\\In\\Acme', to: 'C:\\Clients\\Acme' }, { from: 'x' }, { to: 'y' }];
+    expect(await request('set-filing-corrections', list)).toBe(true);
+    expect([...filingCorrections()]).toEqual([['c:\\in\\acme', 'C:\\Clients\\Acme']]);
+    expect(await request('set-filing-corrections')).toBe(true);
+    expect(filingCorrections().size).toBe(0);
+  });
+
+  it('answer the application version and folder', async () => {
+    expect(await request('get-app-version')).toBe('1.2.3');
+    expect(await request('get-app-path')).toBe('/opt/app');
+  });
+});

@@ -1,0 +1,518 @@
+// The file channels through the real application and bridge, on real files: the dialogs (answered
+// by the scripted provider), the listings, spreadsheets, opening folders, the run's batches with
+// new folders and duplicates sent to the recycle bin, undo, and malformed requests.
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import * as XLSX from '@e965/xlsx';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import '../../src/shell/bridge-types';
+import { registerWriteMarker } from '../../src/main/watch-write-marks';
+import { makePdf } from '../../src/documents/test-helpers/make-pdf';
+import { readKeywords } from '../../src/main/office-tags';
+import { officeFile } from '../../src/main/test-helpers/zip-writer';
+import { unzipPart } from '../../src/main/test-helpers/unzip';
+import { startTestApp, type TestApp } from './harness';
+
+let app: TestApp;
+let files: string;
+const script: unknown[] = [];
+const savedDataHome = process.env.XDG_DATA_HOME;
+
+beforeAll(async () => {
+  app = await startTestApp();
+  files = join(app.folder, 'files');
+  mkdirSync(files);
+  // The recycle bin of this run lives in the test folder, not in the user's own.
+  process.env.XDG_DATA_HOME = join(app.folder, 'data home');
+});
+afterAll(async () => {
+  if (savedDataHome === undefined) delete process.env.XDG_DATA_HOME;
+  else process.env.XDG_DATA_HOME = savedDataHome;
+  await app?.stop();
+});
+
+/** Adds answers to the scripted dialogs; the provider takes them in order over the whole run. */
+function answerDialogs(...answers: unknown[]): void {
+  script.push(...answers);
+  app.scriptDialogs(script);
+}
+
+function invoke(channel: string, payload?: unknown): Promise<unknown> {
+  return app.page.evaluate(
+    ([name, value]) =>
+      (window.quenvale.invoke as (c: string, p?: unknown) => Promise<unknown>)(name, value),
+    [channel, payload] as const,
+  );
+}
+
+function keywordsOf(path: string): string | null {
+  return readKeywords(unzipPart(readFileSync(path), 'docProps/core.xml').toString('utf8'));
+}
+
+function dialogRecords() {
+  return app.records().filter((entry) => entry.service === 'dialog');
+}
+
+function write(relative: string, contents: string | Uint8Array): string {
+  const path = join(files, relative);
+  mkdirSync(join(path, '..'), { recursive: true });
+  writeFileSync(path, contents);
+  return path;
+}
+
+describe('dialogs', () => {
+  it('answer what was chosen and their cancel records, with their titles and filters', async () => {
+    const a = write('pick/a.pdf', 'aaa');
+    const b = write('pick/b.txt', 'b');
+    mkdirSync(join(files, 'pick', 'Sub'));
+    const report = join(files, 'report.csv');
+    answerDialogs(
+      { dialog: 'open-files', choose: [b, a] },
+      { dialog: 'open-files', cancel: true },
+      { dialog: 'choose-folder', choose: join(files, 'pick') },
+      { dialog: 'choose-folder', cancel: true },
+      { dialog: 'choose-folder', choose: files },
+      { dialog: 'save-file', choose: report },
+      { dialog: 'save-file', cancel: true },
+    );
+    const before = dialogRecords().length;
+
+    expect(await invoke('open-file-dialog')).toEqual([
+      { path: b, name: 'b.txt', size: 1, directory: join(files, 'pick') },
+      { path: a, name: 'a.pdf', size: 3, directory: join(files, 'pick') },
+    ]);
+    expect(await invoke('open-file-dialog')).toEqual([]);
+    const folder = (await invoke('open-folder-dialog', {
+      defaultPath: files,
+      includeFolders: true,
+    })) as { folderPath: string; files: { name: string; isFolder: boolean; size: number }[] };
+    expect(folder.folderPath).toBe(join(files, 'pick'));
+    expect(folder.files.map((f) => [f.name, f.isFolder, f.size]).sort()).toEqual([
+      ['Sub', true, 0],
+      ['a.pdf', false, 3],
+      ['b.txt', false, 1],
+    ]);
+    expect(await invoke('select-folder')).toEqual({ success: false });
+    expect(await invoke('select-folder')).toEqual({ success: true, path: files });
+    const text = '\uFEFFName;Folder\r\n';
+    expect(await invoke('save-text-file', { defaultName: 'filing.csv', text })).toEqual({
+      success: true,
+      path: report,
+    });
+    expect(readFileSync(report)).toEqual(Buffer.from(text, 'utf8'));
+    expect(await invoke('save-text-file', { text: 'x' })).toEqual({
+      success: false,
+      canceled: true,
+    });
+
+    const asked = dialogRecords().slice(before);
+    expect(asked.map((entry) => [entry.dialog, entry.options])).toEqual([
+      ['open-files', { multiple: true, filters: [{ name: 'All Files', extensions: ['*'] }] }],
+      ['open-files', { multiple: true, filters: [{ name: 'All Files', extensions: ['*'] }] }],
+      ['choose-folder', { defaultPath: files }],
+      ['choose-folder', { title: 'Select Destination Folder', canCreate: true }],
+      ['choose-folder', { title: 'Select Destination Folder', canCreate: true }],
+      [
+        'save-file',
+        {
+          title: 'Save report',
+          defaultName: 'filing.csv',
+          filters: [{ name: 'CSV files', extensions: ['csv'] }],
+        },
+      ],
+      [
+        'save-file',
+        {
+          title: 'Save report',
+          defaultName: 'report.csv',
+          filters: [{ name: 'CSV files', extensions: ['csv'] }],
+        },
+      ],
+    ]);
+  });
+
+  it('rejects the open-file request in the page when a chosen file cannot be read', async () => {
+    answerDialogs({ dialog: 'open-files', choose: [join(files, 'vanished.pdf')] });
+    await expect(invoke('open-file-dialog')).rejects.toThrow(/ENOENT/);
+  });
+});
+
+describe('listings', () => {
+  it('read several folders at once, an unreadable one giving its empty entry', async () => {
+    write('list/one/x.txt', 'x');
+    mkdirSync(join(files, 'list', 'one', 'Inner'));
+    write('list/two/y.txt', 'y');
+    const one = join(files, 'list', 'one');
+    const two = join(files, 'list', 'two');
+    const gone = join(files, 'list', 'gone');
+    const names = (await invoke('list-dir-names', [one, gone, two])) as Record<string, string[]>;
+    expect(Object.keys(names)).toEqual([one, gone, two]);
+    expect([...names[one]!].sort()).toEqual(['Inner', 'x.txt']);
+    expect(names[gone]).toEqual([]);
+    expect(names[two]).toEqual(['y.txt']);
+    // A "__proto__" path is an ordinary key of the main process's answer (see the unit tests);
+    // here it must at least leave the other keys and the page's own objects alone.
+    const odd = await app.page.evaluate(async (folder) => {
+      const invokeAny = window.quenvale.invoke as (c: string, p?: unknown) => Promise<unknown>;
+      const answer = (await invokeAny('list-dir-names', ['__proto__', folder])) as object;
+      return { keys: Object.keys(answer), polluted: 'length' in {} || Array.isArray(answer) };
+    }, two);
+    expect(odd.polluted).toBe(false);
+    expect(odd.keys).toContain(two);
+    expect(await invoke('list-subfolders', [one])).toEqual({ [one]: ['Inner'] });
+    expect(await invoke('folders-exist', [one, join(one, 'x.txt'), gone])).toEqual({
+      [one]: true,
+      [join(one, 'x.txt')]: false,
+      [gone]: false,
+    });
+    expect(await invoke('get-folder-contents', two)).toEqual({
+      success: true,
+      files: [
+        { path: join(two, 'y.txt'), name: 'y.txt', size: 1, directory: two, isFolder: false },
+      ],
+    });
+    expect(await invoke('get-folder-contents', gone)).toMatchObject({ success: false, files: [] });
+  });
+
+  it('read a spreadsheet from its first used column', async () => {
+    const sheet: XLSX.WorkSheet = {
+      C1: { t: 's', v: 'Client' },
+      D1: { t: 's', v: 'Folder' },
+      C2: { t: 's', v: 'Acme' },
+      D3: { t: 'n', v: 7 },
+      '!ref': 'C1:D3',
+    };
+    const book = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(book, sheet, 'Lookup');
+    const path = write('table.xlsx', XLSX.write(book, { type: 'buffer', bookType: 'xlsx' }));
+    expect(await invoke('parse-excel', path)).toEqual({
+      success: true,
+      workbook: {
+        SheetNames: ['Lookup'],
+        Sheets: {
+          Lookup: [
+            ['Client', 'Folder'],
+            ['Acme', ''],
+            ['', 7],
+          ],
+        },
+      },
+    });
+    expect(await invoke('parse-excel', join(files, 'none.xlsx'))).toMatchObject({
+      success: false,
+    });
+  });
+});
+
+describe('documents and fingerprints', () => {
+  it('read PDF pages, file dates and identical files', async () => {
+    const pdf = write('docs/letter.pdf', await makePdf([['Dear Acme'], ['Page two']]));
+    const pages = (await invoke('read-pdf-pages', [pdf, { withBoxes: false }])) as {
+      pages: { text: string }[];
+      error?: string;
+    };
+    expect(pages.error).toBeUndefined();
+    expect(pages.pages.map((page) => page.text)).toEqual(['Dear Acme', 'Page two']);
+    expect(await invoke('read-pdf-pages', [join(files, 'docs', 'none.pdf')])).toMatchObject({
+      pages: [],
+      error: expect.any(String),
+    });
+
+    const one = write('docs/one.txt', 'same');
+    const two = write('docs/two.txt', 'same');
+    const other = write('docs/other.txt', 'diff');
+    const dates = (await invoke('file-dates', [one, join(files, 'gone')])) as Record<
+      string,
+      { modified?: number }
+    >;
+    expect(dates[one]!.modified).toBeCloseTo(statSync(one).mtimeMs, 0);
+    expect(dates[join(files, 'gone')]).toEqual({});
+    const identical = (await invoke('find-identical-files', [one, two, other])) as object;
+    expect(Object.keys(identical)).toEqual([one, two]);
+    expect(
+      await invoke('files-identical', [
+        { source: one, target: two },
+        { source: other, target: one },
+      ]),
+    ).toEqual({ [one]: true, [other]: false });
+  });
+});
+
+it('opens only folders, through the recorded system opener', async () => {
+  const before = app.records().length;
+  const doc = write('open/doc.txt', 'd');
+  expect(await invoke('open-folder', join(files, 'open'))).toEqual({ success: true });
+  expect(await invoke('open-folder', doc)).toEqual({ success: false, error: 'Not a folder' });
+  expect(app.records().slice(before)).toEqual([
+    { service: 'open-folder', path: join(files, 'open') },
+  ]);
+});
+
+describe('the run and its undo', () => {
+  it('renames a batch and copies another into an output folder', async () => {
+    const a = write('run/a.txt', 'A');
+    const b = write('run/b.txt', 'B');
+    const out = join(files, 'run-out');
+    mkdirSync(out);
+    const renamed = (await invoke('rename-files', {
+      files: [
+        { fileId: 1, original: 'a.txt', newName: 'b.txt', filePath: a },
+        { fileId: 2, original: 'b.txt', newName: 'a.txt', filePath: b },
+      ],
+    })) as { success: boolean; results: { success: boolean; newPath: string }[] };
+    expect(renamed.success).toBe(true);
+    expect(renamed.results.map((r) => [r.success, r.newPath])).toEqual([
+      [true, b],
+      [true, a],
+    ]);
+    expect(readFileSync(a, 'utf8')).toBe('B');
+    const copied = (await invoke('rename-files', {
+      files: [{ fileId: 3, original: 'a.txt', newName: 'a.txt', filePath: a }],
+      keepOriginal: true,
+      outputFolder: out,
+    })) as { results: { success: boolean; wasCopy: boolean; newPath: string }[] };
+    expect(copied.results[0]).toMatchObject({
+      success: true,
+      wasCopy: true,
+      newPath: join(out, 'a.txt'),
+    });
+    expect(readFileSync(join(out, 'a.txt'), 'utf8')).toBe('B');
+
+    // Undo the copy first (newest entry), then the swap.
+    const toOperations = (results: Record<string, unknown>[]) =>
+      results.map((r) => ({
+        currentPath: r.newPath,
+        targetPath: r.originalPath,
+        wasCopy: r.wasCopy,
+        wasFiled: false,
+      }));
+    expect(
+      await invoke('undo-operation', [
+        toOperations(copied.results as never),
+        { removeFolders: [] },
+      ]),
+    ).toEqual({
+      success: true,
+      results: [{ success: true, action: 'deleted' }],
+      removedFolders: [],
+    });
+    expect(readdirSync(out)).toEqual([]);
+    // Undo takes one file at a time and never overwrites: a swap finds each old path taken.
+    expect(await invoke('undo-operation', [toOperations(renamed.results as never)])).toMatchObject({
+      results: [
+        { success: false, error: `Original file path already occupied: ${a}` },
+        { success: false, error: `Original file path already occupied: ${b}` },
+      ],
+    });
+    expect([readFileSync(a, 'utf8'), readFileSync(b, 'utf8')]).toEqual(['B', 'A']);
+  });
+
+  it('files into new folders, recycles an identical copy, then undoes the filing', async () => {
+    const inbox = join(files, 'inbox');
+    const invoice = write('inbox/inv.pdf', 'invoice');
+    const scan = write('inbox/scan.pdf', 'same bytes');
+    const dest = join(files, 'Clients', 'Acme', '2024');
+    const existing = join(files, 'Archive');
+    write('Archive/Scan.pdf', 'same bytes');
+
+    const filed = (await invoke('rename-and-file', {
+      files: [
+        {
+          fileId: 1,
+          original: 'inv.pdf',
+          newName: 'Invoice 1.pdf',
+          filePath: invoice,
+          filingDestination: dest,
+          recycleDuplicate: false,
+          shortcutDir: join(files, 'Links'),
+          tags: ['Acme'],
+        },
+        {
+          fileId: 2,
+          original: 'scan.pdf',
+          newName: 'Scan.pdf',
+          filePath: scan,
+          filingDestination: existing,
+          recycleDuplicate: true,
+          shortcutDir: null,
+          tags: [],
+        },
+      ],
+      keepOriginal: false,
+      createFolders: true,
+    })) as {
+      success: boolean;
+      createdFolders: string[];
+      results: Record<string, unknown>[];
+    };
+    expect(filed.success).toBe(true);
+    expect(filed.createdFolders).toEqual([
+      dest,
+      join(files, 'Clients', 'Acme'),
+      join(files, 'Clients'),
+    ]);
+    expect(filed.results[0]).toMatchObject({
+      success: true,
+      newPath: join(dest, 'Invoice 1.pdf'),
+      filedTo: dest,
+      wasCopy: false,
+    });
+    // Not Windows: no shortcut and no note; a PDF takes no tags.
+    expect(filed.results[0]).not.toHaveProperty('shortcut');
+    expect(filed.results[0]).not.toHaveProperty('note');
+    expect(filed.results[1]).toMatchObject({
+      success: true,
+      recycled: true,
+      duplicate: true,
+      originalPath: scan,
+      newPath: join(existing, 'Scan.pdf'),
+      filedTo: existing,
+    });
+    expect(existsSync(scan)).toBe(false);
+    const bin = join(app.folder, 'data home', 'Trash', 'files');
+    // The bin keeps the file under a name of its own and notes where it came from.
+    const [kept] = readdirSync(bin);
+    expect(readFileSync(join(bin, kept!), 'utf8')).toBe('same bytes');
+    const info = readFileSync(join(bin, '..', 'info', `${kept}.trashinfo`), 'utf8');
+    expect(info).toContain(`Path=${scan}`);
+
+    const marked: string[] = [];
+    const unregister = registerWriteMarker((path) => marked.push(path));
+    let undone;
+    try {
+      const operations = filed.results.map((r) => ({
+        currentPath: r.newPath,
+        targetPath: r.originalPath,
+        currentName: r.newName,
+        targetName: r.original,
+        wasCopy: false,
+        wasFiled: true,
+      }));
+      undone = await invoke('undo-operation', [
+        operations,
+        { removeFolders: filed.createdFolders },
+      ]);
+    } finally {
+      unregister();
+    }
+    expect(undone).toEqual({
+      success: true,
+      results: [
+        { success: true, action: 'restored' },
+        {
+          success: false,
+          error: expect.stringMatching(/^This file went to the Recycle Bin/),
+        },
+      ],
+      removedFolders: [dest, join(files, 'Clients', 'Acme'), join(files, 'Clients')],
+    });
+    expect(marked).toEqual([invoice]);
+    expect(readFileSync(invoice, 'utf8')).toBe('invoice');
+    expect(readFileSync(join(existing, 'Scan.pdf'), 'utf8')).toBe('same bytes');
+    expect(existsSync(join(files, 'Clients'))).toBe(false);
+    expect(readdirSync(inbox)).toEqual(['inv.pdf']);
+  });
+
+  it('notes the Office tags it wrote and puts them back on undo', async () => {
+    const doc = write('tags/Offer.docx', officeFile('docx'));
+    const dest = join(files, 'tags', 'Acme');
+    const filed = (await invoke('rename-and-file', {
+      files: [
+        {
+          fileId: 1,
+          original: 'Offer.docx',
+          newName: 'Offer.docx',
+          filePath: doc,
+          filingDestination: dest,
+          tags: ['Acme', 'alpha'],
+        },
+      ],
+      createFolders: true,
+    })) as { results: Record<string, unknown>[]; createdFolders: string[] };
+    const filedPath = join(dest, 'Offer.docx');
+    expect(filed.results[0]).toMatchObject({
+      success: true,
+      newPath: filedPath,
+      tagged: true,
+      tagsPrevious: 'Alpha;Beta',
+    });
+    expect(keywordsOf(filedPath)).toBe('Alpha; Beta; Acme');
+    const r = filed.results[0]!;
+    const undone = await invoke('undo-operation', [
+      [
+        {
+          currentPath: r.newPath,
+          targetPath: r.originalPath,
+          wasCopy: false,
+          wasFiled: true,
+          tagged: r.tagged,
+          tagsPrevious: r.tagsPrevious,
+        },
+      ],
+      { removeFolders: filed.createdFolders },
+    ]);
+    expect(undone).toMatchObject({ results: [{ success: true }], removedFolders: [dest] });
+    expect(keywordsOf(doc)).toBe('Alpha;Beta');
+  });
+
+  it('refuses a missing folder while creation is off, and undo refuses an occupied path', async () => {
+    const note = write('refuse/note.txt', 'N');
+    const dest = join(files, 'refuse', 'Nowhere');
+    const refused = (await invoke('rename-and-file', {
+      files: [
+        {
+          fileId: 1,
+          original: 'note.txt',
+          newName: 'n.txt',
+          filePath: note,
+          filingDestination: dest,
+        },
+      ],
+      createFolders: false,
+    })) as { results: Record<string, unknown>[]; createdFolders: string[] };
+    expect(refused.results[0]).toMatchObject({
+      success: false,
+      error: `The folder "${dest}" doesn't exist, and "Create folders if they don't exist" is off`,
+    });
+    expect(refused.createdFolders).toEqual([]);
+    expect(existsSync(dest)).toBe(false);
+
+    write('refuse/moved.txt', 'M');
+    const undone = await invoke('undo-operation', [
+      [{ currentPath: join(files, 'refuse', 'moved.txt'), targetPath: note }],
+    ]);
+    expect(undone).toMatchObject({
+      results: [{ success: false, error: `Original file path already occupied: ${note}` }],
+    });
+    expect(readFileSync(note, 'utf8')).toBe('N');
+  });
+});
+
+describe('malformed requests', () => {
+  it('get the failure record, or are rejected in the page, and the application goes on', async () => {
+    expect(await invoke('parse-excel', 'relative.xlsx')).toEqual({
+      success: false,
+      error: 'Malformed request on "parse-excel": payload must be a full path.',
+    });
+    await expect(invoke('rename-files', { files: [{ filePath: '/x' }] })).rejects.toThrow(
+      /Malformed request on "rename-files"/,
+    );
+    await expect(invoke('undo-operation', 'everything')).resolves.toMatchObject({
+      success: false,
+    });
+    expect(await invoke('folders-exist', [files])).toEqual({ [files]: true });
+  });
+});
+
+describe('error channels', () => {
+  it('log a window error and give diagnostics', async () => {
+    expect(await invoke('log-error', { message: 'Boom in page', where: '' })).toBe(true);
+    const log = readFileSync(join(app.userData, 'logs', 'quenvale.log'), 'utf8');
+    expect(log).toMatch(/\[error\] Boom in page @ \?\n$/);
+    expect(await invoke('get-diagnostics')).toEqual(expect.stringContaining('Quenvale Pro'));
+    expect(await invoke('error-report-preview', { message: 'x', where: 'y' })).toMatchObject({
+      message: 'x',
+      where: 'y',
+    });
+  });
+});
