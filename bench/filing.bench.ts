@@ -28,7 +28,12 @@ const batch = await measure(() => {
 report('builder destination, closest of 500 folders', '1,000 files', batch.medianMs);
 
 const text = 'Lorem ipsum dolor sit amet, '.repeat(1800).slice(0, 50_000);
-for (const pattern of ['Invoice No\\.?\\s*(\\d+)', '.*a.*zzz', '(\\w+\\s?)+$']) {
+for (const pattern of [
+  'Invoice No\\.?\\s*(\\d+)',
+  '.*a.*zzz',
+  '(\\w+\\s?)+$',
+  '(?:[ab]?a?){400}z',
+]) {
   const compiled = compileUserPattern(pattern)!;
   const run = await measure(() => firstMatch(compiled, text), 3);
   report(`user pattern ${pattern}, no match`, '50,000 characters', run.medianMs);

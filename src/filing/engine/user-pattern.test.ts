@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_PATTERN_TEXT, compileUserPattern, firstMatch, testPattern } from './user-pattern';
+import {
+  MAX_PATTERN_TEXT,
+  compileUserPattern,
+  firstMatch,
+  testPattern,
+  textLimit,
+} from './user-pattern';
 
 const run = (pattern: string, text: string, flags = '') => {
   const compiled = compileUserPattern(pattern, flags);
@@ -87,11 +93,23 @@ describe('bounded time', () => {
     ['.*a.*b', 'a'.repeat(40_000)],
     ['\\s*\\s*\\s*x', ' '.repeat(40_000)],
     ['(\\w+\\s?)+$', 'word '.repeat(8_000) + '!'],
+    ['(?:[ab]?a?){400}z', 'a'.repeat(50_000)],
+    ['(a?){600}x', 'a'.repeat(50_000)],
   ])('%j over a long text that the platform would take ages on finishes', (pattern, text) => {
     const started = performance.now();
     expect(run(pattern, text)).toBeNull();
     // Generous: the platform's backtracking takes seconds here already at 2,000 characters.
     expect(performance.now() - started).toBeLessThan(5_000);
+  });
+
+  it('reads a shorter start of the text for a very large pattern', () => {
+    const small = compileUserPattern('INV-(\\d+)')!;
+    const large = compileUserPattern('(a?){600}x')!;
+    expect(textLimit(small)).toBe(MAX_PATTERN_TEXT);
+    expect(textLimit(large)).toBeLessThan(MAX_PATTERN_TEXT);
+    const text = 'a'.repeat(textLimit(large) - 1) + 'x';
+    expect(testPattern(large, text)).toBe(true);
+    expect(testPattern(large, 'b' + text)).toBe(false);
   });
 
   it('looks only at the start of a very long text', () => {

@@ -13,6 +13,12 @@
 export const MAX_PATTERN_TEXT = 50_000;
 /** Patterns that compile to more steps than this find nothing. */
 const MAX_PROGRAM = 4_000;
+/**
+ * Each character costs at most one visit of every step of the pattern (and copies of its saved
+ * positions); a large pattern reads a shorter start of the text, so that one search stays under
+ * about half a second whatever the pattern.
+ */
+const MAX_WORK = 5_000_000;
 
 type CharTest = (c: number) => boolean;
 
@@ -284,6 +290,24 @@ type Inst =
 type SplitInst = Extract<Inst, { op: 'split' }>;
 type JmpInst = Extract<Inst, { op: 'jmp' }>;
 
+/** Whether a node can match without reading a character. */
+function nullable(node: Node): boolean {
+  switch (node.t) {
+    case 'char':
+      return false;
+    case 'assert':
+      return true;
+    case 'seq':
+      return node.items.every(nullable);
+    case 'alt':
+      return node.options.some(nullable);
+    case 'group':
+      return nullable(node.body);
+    case 'repeat':
+      return node.min === 0 || nullable(node.body);
+  }
+}
+
 function groupRange(node: Node): [number, number] | null {
   switch (node.t) {
     case 'group': {
@@ -380,7 +404,8 @@ class Compiler {
   private repeat(node: Extract<Node, { t: 'repeat' }>): void {
     for (let k = 0; k < node.min; k++) this.iteration(node.body, null);
     if (node.max === node.min) return;
-    const register = this.firstRegister + this.registers++;
+    // Only a body that can match nothing needs the check (and a slot of its own).
+    const register = nullable(node.body) ? this.firstRegister + this.registers++ : null;
     // Which way a split prefers: into the body for greedy, past it for lazy.
     const aim = (split: SplitInst, body: number, past: number) => {
       split.x = node.greedy ? body : past;
@@ -430,9 +455,27 @@ export function compileUserPattern(pattern: unknown, flags = ''): UserPattern | 
   }
 }
 
-interface Thread {
-  pc: number;
-  caps: Int32Array;
+/** How much of a text the pattern reads. */
+export function textLimit(pattern: UserPattern): number {
+  const perCharacter = pattern.prog.length * (1 + pattern.slots / 32);
+  return Math.min(MAX_PATTERN_TEXT, Math.floor(MAX_WORK / perCharacter));
+}
+
+/** A copy of the saved positions with one changed; the same array when nothing changes. */
+function withSlot(caps: number[], slot: number, value: number): number[] {
+  if (caps[slot] === value) return caps;
+  const next = caps.slice();
+  next[slot] = value;
+  return next;
+}
+
+function withoutSlots(caps: number[], from: number, to: number): number[] {
+  let k = from;
+  while (k <= to && caps[k] === -1) k++;
+  if (k > to) return caps;
+  const next = caps.slice();
+  next.fill(-1, from, to + 1);
+  return next;
 }
 
 /**
@@ -440,48 +483,58 @@ interface Thread {
  * the whole match then each group, undefined for a group that took no part; null for no match.
  */
 export function firstMatch(pattern: UserPattern, input: string): (string | undefined)[] | null {
-  const text = input.length > MAX_PATTERN_TEXT ? input.slice(0, MAX_PATTERN_TEXT) : input;
+  const limit = textLimit(pattern);
+  const text = input.length > limit ? input.slice(0, limit) : input;
   const { prog } = pattern;
-  const slots = pattern.slots;
   const seen = new Int32Array(prog.length).fill(-1);
   const wordAt = (p: number) => p >= 0 && p < text.length && isWordChar(text.charCodeAt(p));
+  // The steps still to follow, as two stacks side by side; the threads of a position likewise.
+  const stackPc = new Int32Array(prog.length * 2 + 2);
+  const stackCaps: number[][] = [];
+  let currentPc = new Int32Array(prog.length);
+  let currentCaps: number[][] = [];
+  let currentCount = 0;
+  let nextPc = new Int32Array(prog.length);
+  let nextCaps: number[][] = [];
+  let nextCount = 0;
 
   // Follows every step that reads no character, in order of preference, from one thread.
-  const add = (list: Thread[], start: number, pos: number, startCaps: Int32Array): void => {
-    const stack: Thread[] = [{ pc: start, caps: startCaps }];
-    while (stack.length > 0) {
-      const { pc, caps } = stack.pop()!;
+  const add = (start: number, pos: number, startCaps: number[]): void => {
+    let top = 0;
+    stackPc[top] = start;
+    stackCaps[top++] = startCaps;
+    while (top > 0) {
+      const pc = stackPc[--top]!;
+      const caps = stackCaps[top]!;
       if (seen[pc] === pos) continue;
       seen[pc] = pos;
       const inst = prog[pc]!;
       switch (inst.op) {
         case 'jmp':
-          stack.push({ pc: inst.x, caps });
+          stackPc[top] = inst.x;
+          stackCaps[top++] = caps;
           break;
         case 'split':
-          stack.push({ pc: inst.y, caps }, { pc: inst.x, caps });
+          stackPc[top] = inst.y;
+          stackCaps[top++] = caps;
+          stackPc[top] = inst.x;
+          stackCaps[top++] = caps;
           break;
-        case 'save': {
-          const next = caps.slice();
-          next[inst.slot] = pos;
-          stack.push({ pc: pc + 1, caps: next });
+        case 'save':
+        case 'mark':
+          stackPc[top] = pc + 1;
+          stackCaps[top++] = withSlot(caps, inst.slot, pos);
           break;
-        }
-        case 'mark': {
-          const next = caps.slice();
-          next[inst.slot] = pos;
-          stack.push({ pc: pc + 1, caps: next });
-          break;
-        }
         case 'check':
-          if (caps[inst.slot] !== pos) stack.push({ pc: pc + 1, caps });
+          if (caps[inst.slot] !== pos) {
+            stackPc[top] = pc + 1;
+            stackCaps[top++] = caps;
+          }
           break;
-        case 'reset': {
-          const next = caps.slice();
-          next.fill(-1, inst.from, inst.to + 1);
-          stack.push({ pc: pc + 1, caps: next });
+        case 'reset':
+          stackPc[top] = pc + 1;
+          stackCaps[top++] = withoutSlots(caps, inst.from, inst.to);
           break;
-        }
         case 'assert': {
           const holds =
             inst.kind === 'start'
@@ -489,36 +542,40 @@ export function firstMatch(pattern: UserPattern, input: string): (string | undef
               : inst.kind === 'end'
                 ? pos === text.length
                 : (wordAt(pos - 1) !== wordAt(pos)) === (inst.kind === 'word');
-          if (holds) stack.push({ pc: pc + 1, caps });
+          if (holds) {
+            stackPc[top] = pc + 1;
+            stackCaps[top++] = caps;
+          }
           break;
         }
         default:
-          list.push({ pc, caps });
+          nextPc[nextCount] = pc;
+          nextCaps[nextCount++] = caps;
       }
     }
   };
 
-  let matched: Int32Array | null = null;
-  let current: Thread[] = [];
-  add(current, 0, 0, new Int32Array(slots).fill(-1));
+  const fresh = () => new Array<number>(pattern.slots).fill(-1);
+  let matched: number[] | null = null;
+  add(0, 0, fresh());
   for (let pos = 0; pos <= text.length; pos++) {
-    const next: Thread[] = [];
+    [currentPc, nextPc] = [nextPc, currentPc];
+    [currentCaps, nextCaps] = [nextCaps, currentCaps];
+    currentCount = nextCount;
+    nextCount = 0;
     const code = pos < text.length ? text.charCodeAt(pos) : -1;
-    for (const thread of current) {
-      const inst = prog[thread.pc]!;
+    for (let t = 0; t < currentCount; t++) {
+      const inst = prog[currentPc[t]!]!;
       if (inst.op === 'match') {
-        matched = thread.caps;
+        matched = currentCaps[t]!;
         break; // threads after this one are less preferred
       }
       if (inst.op === 'char' && code !== -1 && inst.test(code)) {
-        add(next, thread.pc + 1, pos + 1, thread.caps);
+        add(currentPc[t]! + 1, pos + 1, currentCaps[t]!);
       }
     }
-    if (matched === null && pos < text.length) {
-      add(next, 0, pos + 1, new Int32Array(slots).fill(-1));
-    }
-    current = next;
-    if (current.length === 0 && matched !== null) break;
+    if (matched === null && pos < text.length) add(0, pos + 1, fresh());
+    if (nextCount === 0 && matched !== null) break;
   }
   if (matched === null) return null;
   const caps = matched;
