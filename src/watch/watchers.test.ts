@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { removeFolder, tempFolder, writeFiles } from '../main/testing/temp-files';
+import { MAX_TIMER_MS } from './long-timer';
 import { markWrittenByWatcher } from './own-writes';
 import { eventRecorder, fakeProcessing, fakeWatcherFactory, until } from './testing/fake-watch';
 import type { WatchFileResult, WatchOptions } from './watch-types';
@@ -424,6 +425,30 @@ describe('files already in the folder', () => {
     await until(() => events.sent.some((e) => e.event === 'watch-batch-done'));
     expect(processing.calls.map((c) => c.filename)).toEqual(['old.pdf']);
     expect(scheduled).toHaveLength(2); // the next rescan is due
+  });
+  it('chains a rescan period longer than a timer can hold instead of firing at once', async () => {
+    writeFiles(folder, { 'old.pdf': '1' });
+    const scheduled: { fn: () => void; ms: number }[] = [];
+    const { service, processing } = setUp({
+      timers: {
+        setTimeout: (fn, ms) => scheduled.push({ fn, ms }),
+        clearTimeout: () => {},
+      },
+    });
+    const hours = 1000; // 3.6e9 ms
+    await service.startWatching(
+      options({
+        rescanHours: hours,
+        filingRules: { type: 'builder', rootFolder: join(folder, 'F') },
+      }),
+    );
+    expect(scheduled.map((s) => s.ms)).toEqual([MAX_TIMER_MS]);
+    scheduled[0]!.fn();
+    expect(scheduled.map((s) => s.ms)).toEqual([MAX_TIMER_MS, hours * 3_600_000 - MAX_TIMER_MS]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(processing.calls).toEqual([]);
+    scheduled[1]!.fn();
+    await until(() => processing.calls.length === 1);
   });
 });
 
