@@ -10,8 +10,8 @@ const dist = join(root, 'dist');
 
 // Entry points of the main process: output name -> source.
 const mainEntries = {
-  main: 'src/main/main.ts',
   'pdf-worker': 'src/main/pdf-worker.ts',
+  main: 'src/main/main.ts',
   'rules-worker': 'src/watch/rules-worker.ts',
 };
 
