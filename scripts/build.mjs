@@ -12,6 +12,7 @@ const dist = join(root, 'dist');
 const mainEntries = {
   'pdf-worker': 'src/main/pdf-worker.ts',
   main: 'src/main/main.ts',
+  'rules-worker': 'src/watch/rules-worker.ts',
 };
 
 // One bundle per page: output name -> source.

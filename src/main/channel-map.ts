@@ -8,11 +8,13 @@
 // A channel of two arguments takes them as a list: `payload: [path: string, options: Options]`.
 import type { SignedInUser, UsageStats } from '../account/account-types';
 import type { FileChannelMap } from './handlers/channel-types';
+import type { WatchChannelMap, WatchEventMap } from '../watch/watch-types';
 
 export type Failure = { success: false; error: string };
 
 // The file channels (dialogs, listings, the run, undo, error reports): handlers/channel-types.ts.
-export interface ChannelMap extends FileChannelMap {
+// The watch folders' channels and events: watch/watch-types.ts.
+export interface ChannelMap extends FileChannelMap, WatchChannelMap {
   logout: { payload: undefined; answer: { success: true } };
 
   // The account service.
@@ -36,7 +38,7 @@ export interface ChannelMap extends FileChannelMap {
 }
 
 /** Events that the main process sends to the current window. */
-export interface EventMap {
+export interface EventMap extends WatchEventMap {
   'update-ready': { version: string };
   'update-available-portable': { version: string };
 }

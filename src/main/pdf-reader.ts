@@ -3,9 +3,9 @@
 // rejects: every failure, including a file over the size cap or a reading over the time limit,
 // answers the empty text, no pages and an error. Readings run on reader threads, which are
 // reused while idle and ended when a reading overruns, so the main event loop never blocks.
-import { Worker } from 'node:worker_threads';
 import { pagesToText, type PageText, type PdfReadResult } from '../documents/pdf-text';
-import { PDF_WORKER_ROLE, type PdfJob, type PdfJobAnswer } from './pdf-worker';
+import { PDF_WORKER_ROLE, type PdfJob } from './pdf-worker';
+import { TimedThreads } from './timed-threads';
 
 export const PDF_READ_ERROR_PREFIX = 'Could not read this PDF: ';
 export const PDF_MAX_BYTES = 200 * 1024 * 1024;
@@ -40,109 +40,41 @@ export function defaultThreadsSettings(): PdfThreadsSettings {
   return { workerUrl: new URL(file, import.meta.url), execArgv: [] };
 }
 
+const PDF_THREAD_MESSAGES = {
+  timedOut: (seconds: number) => `Reading took longer than ${seconds} s and was stopped`,
+  exited: (code: number) => `The PDF reader stopped unexpectedly (exit code ${code})`,
+};
+
 /** A small pool of reader threads; each thread works on one reading at a time. */
 export class PdfThreads {
-  private readonly idle: { worker: Worker; timer: NodeJS.Timeout }[] = [];
-  private readonly busy = new Set<Worker>();
-  private nextId = 1;
+  private readonly threads: TimedThreads<PdfJob, PageText[]>;
 
-  constructor(private readonly settings: PdfThreadsSettings) {}
+  constructor(settings: PdfThreadsSettings) {
+    this.threads = new TimedThreads({
+      ...settings,
+      role: PDF_WORKER_ROLE,
+      messages: PDF_THREAD_MESSAGES,
+    });
+  }
 
-  run(
+  async run(
     filePath: string,
     withBoxes: boolean,
     maxBytes: number,
     timeLimitMs: number,
   ): Promise<JobOutcome> {
-    const worker = this.take();
-    const job: PdfJob = { id: this.nextId++, filePath, withBoxes, maxBytes };
-    return new Promise<JobOutcome>((resolve) => {
-      let settled = false;
-      const finish = (outcome: JobOutcome, reusable: boolean) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        worker.off('message', onMessage);
-        worker.off('error', onError);
-        worker.off('exit', onExit);
-        this.busy.delete(worker);
-        if (reusable) this.putBack(worker);
-        else void worker.terminate();
-        resolve(outcome);
-      };
-      const onMessage = (answer: PdfJobAnswer) => {
-        if (answer.id !== job.id) return;
-        finish('error' in answer ? { error: answer.error } : { pages: answer.pages }, true);
-      };
-      const onError = (error: Error) => finish({ error: error.message }, false);
-      const onExit = (code: number) =>
-        finish({ error: `The PDF reader stopped unexpectedly (exit code ${code})` }, false);
-      const timer = setTimeout(() => {
-        const seconds = timeLimitMs / 1000;
-        finish({ error: `Reading took longer than ${seconds} s and was stopped` }, false);
-      }, timeLimitMs);
-      worker.on('message', onMessage);
-      worker.on('error', onError);
-      worker.on('exit', onExit);
-      worker.postMessage(job);
-    });
+    const outcome = await this.threads.run({ filePath, withBoxes, maxBytes }, timeLimitMs);
+    return 'error' in outcome ? { error: outcome.error } : { pages: outcome.answer };
   }
 
   /** Ends every thread; readings still running answer an error. */
-  async close(): Promise<void> {
-    const all = [...this.idle.map((entry) => entry.worker), ...this.busy];
-    for (const entry of this.idle) clearTimeout(entry.timer);
-    this.idle.length = 0;
-    await Promise.all(all.map((worker) => worker.terminate()));
+  close(): Promise<void> {
+    return this.threads.close();
   }
 
   /** Threads alive now, idle or busy. */
   get size(): number {
-    return this.idle.length + this.busy.size;
-  }
-
-  private take(): Worker {
-    const entry = this.idle.pop();
-    let worker: Worker;
-    if (entry) {
-      clearTimeout(entry.timer);
-      worker = entry.worker;
-      worker.ref();
-    } else {
-      worker = new Worker(this.settings.workerUrl, {
-        execArgv: this.settings.execArgv,
-        workerData: { role: PDF_WORKER_ROLE },
-      });
-      // A reading reports its thread's failure itself; this keeps a failure between readings
-      // from becoming an uncaught error of the main process.
-      worker.on('error', () => {});
-      worker.on('exit', () => this.forget(worker));
-    }
-    this.busy.add(worker);
-    return worker;
-  }
-
-  private forget(worker: Worker): void {
-    this.busy.delete(worker);
-    const at = this.idle.findIndex((entry) => entry.worker === worker);
-    if (at < 0) return;
-    clearTimeout(this.idle[at]!.timer);
-    this.idle.splice(at, 1);
-  }
-
-  private putBack(worker: Worker): void {
-    if (this.idle.length >= (this.settings.maxIdle ?? 2)) {
-      void worker.terminate();
-      return;
-    }
-    // An idle thread must not keep the process alive.
-    worker.unref();
-    const timer = setTimeout(() => {
-      this.forget(worker);
-      void worker.terminate();
-    }, this.settings.idleMs ?? 30_000);
-    timer.unref();
-    this.idle.push({ worker, timer });
+    return this.threads.size;
   }
 }
 

@@ -5,25 +5,22 @@
 import { open } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { parentPort, workerData } from 'node:worker_threads';
 import {
   itemsToText,
   normalizeItems,
   type PageText,
   type PdfTextItem,
 } from '../documents/pdf-text';
+import { serveThreadJobs } from './timed-threads';
 
 /** Marks a thread started as this reader, so importing the module elsewhere starts nothing. */
 export const PDF_WORKER_ROLE = 'quenvale-pdf-reader';
 
 export interface PdfJob {
-  id: number;
   filePath: string;
   withBoxes: boolean;
   maxBytes: number;
 }
-
-export type PdfJobAnswer = { id: number; pages: PageText[] } | { id: number; error: string };
 
 type PdfLibrary = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 
@@ -114,24 +111,10 @@ export async function readPdfPages(data: Uint8Array, withBoxes: boolean): Promis
   }
 }
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && 'message' in error) return String(error.message);
-  return String(error);
+/** Every page's text of the job's file; fails with the reader's or the file system's error. */
+export async function answerJob(job: PdfJob): Promise<PageText[]> {
+  const data = await readFileBytes(job.filePath, job.maxBytes);
+  return readPdfPages(data, job.withBoxes);
 }
 
-export async function answerJob(job: PdfJob): Promise<PdfJobAnswer> {
-  try {
-    const data = await readFileBytes(job.filePath, job.maxBytes);
-    return { id: job.id, pages: await readPdfPages(data, job.withBoxes) };
-  } catch (error) {
-    return { id: job.id, error: messageOf(error) };
-  }
-}
-
-const port = parentPort;
-if (port && (workerData as { role?: unknown } | null)?.role === PDF_WORKER_ROLE) {
-  port.on('message', (job: PdfJob) => {
-    void answerJob(job).then((answer) => port.postMessage(answer));
-  });
-}
+serveThreadJobs(PDF_WORKER_ROLE, answerJob);

@@ -18,8 +18,18 @@ import { createErrorReporting, installCrashHandlers } from './error-reports';
 import { registerErrorChannels, registerFileChannels } from './handlers/register';
 import { FeedUpdateClient } from './update-client';
 import { setupAutoUpdates } from './updater';
-import { createWindow, logoutSwap, mainWindow, showExistingWindow, useShell } from './window';
+import { registerWriteMarker } from './watch-write-marks';
+import {
+  createWindow,
+  logoutSwap,
+  mainWindow,
+  sendToWindow,
+  showExistingWindow,
+  useShell,
+} from './window';
+import { registerWatchChannels } from '../watch/watch-channels';
 import type { TokenStore } from '../account/service/token-store';
+import type { EventMap } from './channel-map';
 
 export interface AccountServiceModule {
   registerAccountChannels(channels: Channels, tokenStore: TokenStore): void;
@@ -142,6 +152,16 @@ export async function startMain(options: MainOptions = {}): Promise<MainResult> 
     version: shell.app.version,
     appPath: appRoot,
   });
+  const watchFolders = registerWatchChannels(channels, {
+    send: (event, payload) =>
+      void sendToWindow<typeof event>(event, payload as EventMap[typeof event]).catch(
+        () => undefined,
+      ),
+    logError: (message) => reporting.log('error', message),
+    debugLog,
+    registerWriteMarker,
+  });
+  void shell.app.quitted.then(() => watchFolders.close());
 
   // 10. Ready: the window, then the updates (they plug in here), then the activity ping.
   try {

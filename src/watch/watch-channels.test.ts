@@ -1,0 +1,223 @@
+import { appendFileSync, mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Answer, Channel, Payload } from '../main/channel-map';
+import type { Channels, Handler } from '../main/channels';
+import { closePdfReader } from '../main/pdf-reader';
+import { officeFile } from '../main/test-helpers/zip-writer';
+import { hasUnzip, unzipPart } from '../main/test-helpers/unzip';
+import { folderState, removeFolder, tempFolder } from '../main/testing/temp-files';
+import { eventRecorder, until } from './testing/fake-watch';
+import { registerWatchChannels, type WatchChannels } from './watch-channels';
+
+let folder: string;
+let opened: WatchChannels[] = [];
+
+beforeEach(() => {
+  folder = tempFolder('watch-channels');
+});
+
+afterEach(async () => {
+  await Promise.all(opened.map((watch) => watch.close()));
+  opened = [];
+  await closePdfReader();
+  removeFolder(folder);
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function setUp() {
+  const handlers = new Map<string, (payload: unknown) => unknown>();
+  const channels: Channels = {
+    handle<C extends Channel>(channel: C, handler: Handler<C>) {
+      handlers.set(channel, handler as (payload: unknown) => unknown);
+    },
+  };
+  const invoke = async <C extends Channel>(channel: C, payload: Payload<C> | unknown) =>
+    (await handlers.get(channel)!(payload)) as Answer<C>;
+  const events = eventRecorder();
+  const markers: ((path: string) => void)[] = [];
+  const errors: string[] = [];
+  const watch = registerWatchChannels(channels, {
+    send: events.send,
+    logError: (message) => errors.push(message),
+    registerWriteMarker: (marker) => {
+      markers.push(marker);
+      return () => markers.splice(markers.indexOf(marker), 1);
+    },
+    serviceOptions: { pauseMs: 10 },
+  });
+  opened.push(watch);
+  return { invoke, events, markers, errors, watch };
+}
+
+const prefix = { id: 1, type: 'insert', text: 'IN_', position: 'prefix' };
+
+describe('the watch channels on real folders', () => {
+  it('refuses a bad set-up with its message and starts nothing', async () => {
+    const { invoke, watch } = setUp();
+    expect(await invoke('start-watching', { watchId: '1', path: 'relative/folder' })).toEqual({
+      success: false,
+      error: 'The folder to watch must be a full folder path; "relative/folder" is not one',
+    });
+    expect(
+      await invoke('run-watch-now', { path: folder, rules: [{ type: 'format-disk' }] }),
+    ).toEqual({
+      success: false,
+      error: 'Rename rule 1 of this watch folder has an unknown type "format-disk"',
+    });
+    expect(watch.service.watchers.size).toBe(0);
+  });
+
+  it('renames a slowly written file once it has settled, and never takes its own output again', async () => {
+    const { invoke, events } = setUp();
+    const out = join(folder, 'copies');
+    mkdirSync(out);
+    const answer = await invoke('start-watching', {
+      watchId: '42',
+      path: folder,
+      includeSubfolders: true,
+      keepOriginal: true,
+      outputFolder: out,
+      rules: [prefix],
+      settleSeconds: 1,
+    });
+    expect(answer).toEqual({ success: true, processedCount: 0 });
+    await sleep(300);
+    const target = join(folder, 'scan.pdf');
+    writeFileSync(target, 'page 1;');
+    for (let i = 2; i <= 3; i++) {
+      await sleep(400);
+      appendFileSync(target, `page ${i};`);
+    }
+    expect(events.sent).toEqual([]);
+    await until(() => events.sent.some((e) => e.event === 'watch-batch-done'), 10_000);
+    await sleep(2000); // long enough for the copy to have settled and been reported
+    expect(events.sent).toEqual([
+      {
+        event: 'watch-file-processed',
+        payload: {
+          watchId: '42',
+          filename: 'scan.pdf',
+          success: true,
+          newName: 'IN_scan.pdf',
+          destination: out,
+        },
+      },
+      {
+        event: 'watch-batch-done',
+        payload: {
+          watchId: '42',
+          errors: [],
+          done: [
+            {
+              original: 'scan.pdf',
+              newName: 'IN_scan.pdf',
+              originalPath: target,
+              newPath: join(out, 'IN_scan.pdf'),
+              destination: out,
+              wasCopy: true,
+              wasFiled: false,
+              createdFolders: [],
+            },
+          ],
+        },
+      },
+    ]);
+    expect(folderState(out)).toEqual({ 'IN_scan.pdf': 'page 1;page 2;page 3;' });
+    expect(await invoke('stop-watching', { watchId: '42' })).toEqual({ success: true });
+  });
+
+  it('processes existing files on start, and a file renamed in place is not renamed again', async () => {
+    writeFileSync(join(folder, 'a.txt'), 'a');
+    writeFileSync(join(folder, 'b.pdf'), 'b');
+    const { invoke, events } = setUp();
+    await invoke('start-watching', {
+      watchId: '7',
+      path: folder,
+      processExisting: true,
+      fileFilter: '*.pdf',
+      rules: [prefix],
+      settleSeconds: 1,
+    });
+    await until(() => events.sent.some((e) => e.event === 'watch-batch-done'), 10_000);
+    await sleep(2000);
+    expect(events.sent.map((e) => e.event)).toEqual(['watch-file-processed', 'watch-batch-done']);
+    expect(folderState(folder)).toEqual({ 'IN_b.pdf': 'b', 'a.txt': 'a' });
+  });
+
+  it('answers Run now after its pass and lets undo silence a restored path', async () => {
+    writeFileSync(join(folder, 'one.pdf'), '1');
+    writeFileSync(join(folder, 'two.pdf'), '2');
+    const { invoke, events, markers, watch } = setUp();
+    const answer = await invoke('run-watch-now', { watchId: '9', path: folder, rules: [prefix] });
+    expect(answer).toEqual({ success: true, done: 2, errors: 0 });
+    expect(events.sent.filter((e) => e.event === 'watch-batch-done')).toHaveLength(1);
+    expect(folderState(folder)).toEqual({ 'IN_one.pdf': '1', 'IN_two.pdf': '2' });
+
+    await invoke('start-watching', {
+      watchId: '9',
+      path: folder,
+      rules: [prefix],
+      settleSeconds: 1,
+    });
+    expect(markers).toHaveLength(1);
+    markers[0]!(join(folder, 'back.pdf'));
+    expect(watch.service.watchers.get('9')!.recentlyWritten?.size).toBe(1);
+  });
+
+  it('files an arriving document by the filing engine, tags it, and leaves the filed copy alone', async () => {
+    const { invoke, events } = setUp();
+    const root = join(folder, 'Filed');
+    await invoke('start-watching', {
+      watchId: '5',
+      path: folder,
+      includeSubfolders: true,
+      rules: [prefix],
+      filingRules: {
+        type: 'builder',
+        rootFolder: root,
+        tagOffice: true,
+        levels: [
+          { from: 'fixed', text: 'Clients' },
+          { from: 'date', date: 'modified', shape: { dateFormat: 'yyyy' } },
+        ],
+      },
+      settleSeconds: 1,
+    });
+    await sleep(300);
+    const arrival = join(folder, 'report.docx');
+    writeFileSync(arrival, officeFile('docx', '<cp:keywords>Alpha</cp:keywords>'));
+    const then = new Date('2023-06-15T12:00:00');
+    utimesSync(arrival, then, then);
+    await until(() => events.sent.some((e) => e.event === 'watch-batch-done'), 10_000);
+    await sleep(2000);
+    const filedTo = join(root, 'Clients', '2023');
+    const filed = join(filedTo, 'IN_report.docx');
+    expect(events.sent.map((e) => e.event)).toEqual(['watch-file-processed', 'watch-batch-done']);
+    expect(events.sent[1]!.payload).toEqual({
+      watchId: '5',
+      errors: [],
+      done: [
+        {
+          original: 'report.docx',
+          newName: 'IN_report.docx',
+          originalPath: arrival,
+          newPath: filed,
+          destination: filedTo,
+          wasCopy: false,
+          wasFiled: true,
+          createdFolders: [filedTo, join(root, 'Clients'), root],
+          tagged: true,
+          tagsPrevious: 'Alpha',
+        },
+      ],
+    });
+    expect(folderState(filedTo)).toEqual({ 'IN_report.docx': expect.any(String) });
+    if (hasUnzip) {
+      const core = unzipPart(readFileSync(filed), 'docProps/core.xml').toString('utf8');
+      expect(core).toContain('Clients');
+      expect(core).toContain('2023');
+    }
+  });
+});

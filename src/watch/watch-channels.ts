@@ -1,0 +1,100 @@
+// Serves the watch folders' request channels in the main process and wires the watchers to the
+// rest of it: the renaming and filing engines on a rules thread, the PDF reader, the safe moves,
+// the filing's after-steps, the remembered folders, undo's marks and the window's events.
+// Options are checked whole before anything starts; a refused set-up answers a clear message.
+import path from 'node:path';
+import type { Channels } from '../main/channels';
+import { afterFiling } from '../main/after-filing';
+import { fileDates } from '../main/file-dates';
+import { filingCorrections } from '../main/filing-corrections';
+import { createFolder, folderMissingMessage } from '../main/folders';
+import { readPdfForWatch } from '../main/pdf-reader';
+import { watchNeedsDates, watchNeedsText } from './filing-adapter';
+import { loadFolderWatcherFactory, type FolderWatcherFactory } from './folder-watcher';
+import { processWatchedFileMulti, type ProcessFileServices } from './process-file';
+import { createRulesThreads, rulesRunner, type RulesThreads } from './rules-runner';
+import { checkWatchOptions } from './watch-options';
+import type { SendWatchEvent, WatchChannelMap } from './watch-types';
+import { WatchService, type WatchServiceDeps } from './watchers';
+
+export interface WatchChannelDeps {
+  send: SendWatchEvent;
+  logError: (message: string) => void;
+  debugLog?: (...parts: unknown[]) => void;
+  /** Undo's hook: the marker is told each path a file is about to return to. */
+  registerWriteMarker?: (marker: (filePath: string) => void) => () => void;
+  /** Replaceable in tests. */
+  loadWatcher?: () => Promise<FolderWatcherFactory | null>;
+  threads?: RulesThreads;
+  serviceOptions?: Partial<WatchServiceDeps>;
+}
+
+export interface WatchChannels {
+  service: WatchService;
+  /** Stops every watcher and ends the rules threads (at quit). */
+  close(): Promise<void>;
+}
+
+/** The services of a watched file in the running application. */
+export function processServices(
+  threads: RulesThreads,
+  debugLog?: (...parts: unknown[]) => void,
+): ProcessFileServices {
+  const services: ProcessFileServices = {
+    runRules: rulesRunner(threads),
+    readPdf: (filePath, options) => readPdfForWatch(filePath, options),
+    fileDates,
+    needsDates: watchNeedsDates,
+    needsText: watchNeedsText,
+    createFolder,
+    folderMissingMessage,
+    afterFiling,
+    corrections: () => filingCorrections(),
+    sep: path.sep,
+  };
+  if (debugLog) services.debugLog = debugLog;
+  return services;
+}
+
+function watchIdOf(payload: WatchChannelMap['stop-watching']['payload']): unknown {
+  if (typeof payload === 'string') return payload;
+  return payload && typeof payload === 'object' ? payload.watchId : undefined;
+}
+
+export function registerWatchChannels(channels: Channels, deps: WatchChannelDeps): WatchChannels {
+  const threads = deps.threads ?? createRulesThreads();
+  const services = processServices(threads, deps.debugLog);
+  const service = new WatchService({
+    loadWatcher: deps.loadWatcher ?? loadFolderWatcherFactory,
+    processFile: (directory, filename, fileFilter, data) =>
+      processWatchedFileMulti(directory, filename, fileFilter, data, services),
+    send: deps.send,
+    logError: deps.logError,
+    ...(deps.debugLog ? { debugLog: deps.debugLog } : {}),
+    ...deps.serviceOptions,
+  });
+
+  channels.handle('start-watching', (payload) => {
+    const checked = checkWatchOptions(payload);
+    if (!checked.ok) return { success: false, error: checked.error };
+    return service.startWatching(checked.options);
+  });
+  channels.handle('stop-watching', (payload) => service.stopWatching(watchIdOf(payload)));
+  channels.handle('run-watch-now', (payload) => {
+    const checked = checkWatchOptions(payload);
+    if (!checked.ok) return { success: false, error: checked.error };
+    return service.runWatchNow(checked.options);
+  });
+
+  const unregister = deps.registerWriteMarker?.((filePath) =>
+    service.markWrittenOnLiveWatchers(filePath),
+  );
+  return {
+    service,
+    async close() {
+      unregister?.();
+      await service.stopAll();
+      await threads.close();
+    },
+  };
+}

@@ -1,0 +1,428 @@
+// The watchers of the main process: one per running watch folder, each with its own queue. A
+// watcher queues every file that arrives once it has settled, skips the files it wrote itself,
+// waits for files another program still holds, and hands its files one at a time to the
+// processing it was given; after each file and after each batch it tells the window. No two
+// drains ever work on one folder at the same time, and a stopped watcher takes no more work.
+import path from 'node:path';
+import { samePath } from '../main/safe-rename';
+import {
+  fileIsBusy as realFileIsBusy,
+  isInside,
+  listFolderFiles,
+  SUBFOLDER_DEPTH,
+} from './folder-files';
+import { FolderLocks } from './folder-locks';
+import type { FolderWatcherFactory } from './folder-watcher';
+import { setLongInterval, type TimerFunctions } from './long-timer';
+import { markWrittenByWatcher, wasWrittenByWatcher } from './own-writes';
+import type {
+  RunWatchNowAnswer,
+  SendWatchEvent,
+  StartWatchingAnswer,
+  StopWatchingAnswer,
+  WatchBatch,
+  WatcherData,
+  WatchFileResult,
+  WatchOptions,
+} from './watch-types';
+
+export const BUSY_RETRY_MS = 3000;
+export const BUSY_MAX_TRIES = 100;
+export const WATCH_PAUSE_MS = 200;
+export const MIN_RESCAN_HOURS = 0.25;
+export const DEFAULT_SETTLE_SECONDS = 2;
+export const BUSY_GIVE_UP_MESSAGE =
+  'The file stayed in use by another program, so it was left alone';
+export const WATCHER_MISSING_MESSAGE =
+  'The folder watcher component is not installed, so this folder cannot be watched';
+
+const HOUR_MS = 3_600_000;
+
+/** Takes one queued file to its new name and place; never rejects for an expected problem. */
+export type ProcessWatchedFile = (
+  directory: string,
+  filename: string,
+  fileFilter: string,
+  data: WatcherData,
+) => Promise<WatchFileResult>;
+
+export interface WatchServiceDeps {
+  /** The folder watcher, or null when its component cannot be loaded. */
+  loadWatcher: () => Promise<FolderWatcherFactory | null>;
+  processFile: ProcessWatchedFile;
+  send: SendWatchEvent;
+  logError?: (message: string) => void;
+  debugLog?: (...parts: unknown[]) => void;
+  fileIsBusy?: (filePath: string) => Promise<boolean>;
+  busyRetryMs?: number;
+  pauseMs?: number;
+  now?: () => number;
+  /** Timers of the rescans; the real ones by default. */
+  timers?: TimerFunctions;
+}
+
+function numberOr(value: unknown, fallback: number): number {
+  if (value === null || value === undefined || value === '') return fallback;
+  const n = Number(value);
+  return Number.isNaN(n) ? fallback : n;
+}
+
+/** The settle time in ms: 2 s for a missing, 0 or non-numeric value, held between 1 and 60 s. */
+export function settleMsFrom(settleSeconds: unknown): number {
+  const seconds = numberOr(settleSeconds, 0);
+  const chosen = seconds === 0 ? DEFAULT_SETTLE_SECONDS : Math.min(60, Math.max(1, seconds));
+  return Math.round(chosen * 1000);
+}
+
+/** How often the size of a settling file is tested: half the settle time, at most 500 ms. */
+export function pollMsFor(settleMs: number): number {
+  return Math.min(settleMs / 2, 500);
+}
+
+/** The rescan period in ms, or null when the watch folder has no rescans. */
+export function rescanPeriodMs(options: WatchOptions): number | null {
+  const hours = numberOr(options.rescanHours, 0);
+  const filing = options.filingRules;
+  if (!(hours > 0) || !filing || filing.mode === 'renameOnly') return null;
+  return Math.max(hours, MIN_RESCAN_HOURS) * HOUR_MS;
+}
+
+export function newWatcherData(options: WatchOptions): WatcherData {
+  return {
+    instance: null,
+    path: options.path,
+    includeSubfolders: options.includeSubfolders === true,
+    rules: Array.isArray(options.rules) ? options.rules : [],
+    filingRules: options.filingRules ?? null,
+    keepOriginal: options.keepOriginal === true,
+    outputFolder: typeof options.outputFolder === 'string' ? options.outputFolder : '',
+    fileFilter: typeof options.fileFilter === 'string' ? options.fileFilter : '',
+    olderThanDays: Math.max(0, numberOr(options.olderThanDays, 0)),
+    queue: [],
+    processingQueue: false,
+    timer: null,
+    stopped: false,
+    batch: null,
+    onIdle: null,
+    options,
+  };
+}
+
+/** The key of a watch folder's record: its id, or "default". */
+export function watchKey(watchId: unknown): string {
+  return typeof watchId === 'string' && watchId !== '' ? watchId : 'default';
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The main folder of the filing rules, walked past by rescans and Run now. */
+function filingRootFolder(data: WatcherData): string {
+  return text(data.filingRules?.rootFolder);
+}
+
+/** The top of the shortcut tree, when the filing rules make shortcuts. */
+function shortcutRootFolder(data: WatcherData): string {
+  return text(data.filingRules?.shortcut?.rootFolder);
+}
+
+/** The folders holding this watcher's own output: copies and shortcuts. */
+function outputFolders(data: WatcherData): string[] {
+  const folders = [shortcutRootFolder(data)];
+  if (data.keepOriginal) folders.push(data.outputFolder);
+  return folders.filter((folder) => folder !== '' && path.isAbsolute(folder));
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class WatchService {
+  /** Every record by key: live watchers, stopped ones and Run now passes. */
+  readonly watchers = new Map<string, WatcherData>();
+  private readonly locks = new FolderLocks();
+  private readonly retryTimers = new Map<WatcherData, Set<NodeJS.Timeout>>();
+  private readonly busyRetryMs: number;
+  private readonly pauseMs: number;
+  private readonly now: () => number;
+  private readonly fileIsBusy: (filePath: string) => Promise<boolean>;
+
+  constructor(private readonly deps: WatchServiceDeps) {
+    this.busyRetryMs = deps.busyRetryMs ?? BUSY_RETRY_MS;
+    this.pauseMs = deps.pauseMs ?? WATCH_PAUSE_MS;
+    this.now = deps.now ?? Date.now;
+    this.fileIsBusy = deps.fileIsBusy ?? realFileIsBusy;
+  }
+
+  async startWatching(options: WatchOptions): Promise<StartWatchingAnswer> {
+    const id = watchKey(options.watchId);
+    try {
+      const old = this.watchers.get(id);
+      if (old) this.stopRecord(old);
+      const data = newWatcherData(options);
+      this.watchers.set(id, data);
+      const factory = await this.deps.loadWatcher();
+      if (!factory) return { success: false, error: WATCHER_MISSING_MESSAGE };
+      // A stop or a newer start may have come while the component loaded.
+      if (data.stopped || this.watchers.get(id) !== data)
+        return { success: true, processedCount: 0 };
+      const settleMs = settleMsFrom(options.settleSeconds);
+      data.instance = factory(
+        {
+          folder: data.path,
+          depth: data.includeSubfolders ? SUBFOLDER_DEPTH : 0,
+          reportExisting: options.processExisting === true,
+          settleMs,
+          pollMs: pollMsFor(settleMs),
+        },
+        {
+          onFile: (filePath) => this.onArrival(id, data, filePath),
+          onError: (message) => {
+            this.deps.logError?.(`Watch folder error: ${message}`);
+            this.deps.send('watch-error', { watchId: id, error: message });
+          },
+        },
+      );
+      const period = rescanPeriodMs(options);
+      if (period !== null) {
+        data.timer = setLongInterval(
+          () => void this.queueExistingFiles(id, data),
+          period,
+          this.deps.timers,
+        );
+      }
+      return { success: true, processedCount: 0 };
+    } catch (error) {
+      return { success: false, error: messageOf(error) };
+    }
+  }
+
+  stopWatching(watchId: unknown): StopWatchingAnswer {
+    this.stopWatcher(watchKey(watchId));
+    return { success: true };
+  }
+
+  stopWatcher(id: string): void {
+    const data = this.watchers.get(id);
+    if (data) this.stopRecord(data);
+  }
+
+  /** Handles every file already in the folder once; answers when the pass has ended. */
+  async runWatchNow(options: WatchOptions): Promise<RunWatchNowAnswer> {
+    const liveId = watchKey(options.watchId);
+    const live = this.watchers.get(liveId);
+    let id = liveId;
+    let data: WatcherData;
+    let ownRecord = false;
+    if (live && live.instance && !live.stopped) {
+      data = live;
+    } else {
+      id = `run:${liveId}`;
+      const running = this.watchers.get(id);
+      // A second Run now of the same watch folder joins the pass at work.
+      if (running && !running.stopped) {
+        data = running;
+      } else {
+        data = newWatcherData(options);
+        this.watchers.set(id, data);
+      }
+      ownRecord = true;
+    }
+    const found = await this.collectExisting(data);
+    const added = this.queueFound(id, data, found);
+    const finish = () => {
+      if (!ownRecord) return;
+      data.stopped = true;
+      this.clearRetries(data);
+      if (this.watchers.get(id) === data) this.watchers.delete(id);
+    };
+    if (added === 0 && !data.processingQueue) {
+      finish();
+      return { success: true, done: 0, errors: 0 };
+    }
+    return new Promise((resolve) => {
+      const before = data.onIdle;
+      data.onIdle = (batch) => {
+        before?.(batch);
+        finish();
+        resolve({ success: true, done: batch.done.length, errors: batch.errors.length });
+      };
+    });
+  }
+
+  /** Marks a path on every live watcher, so that a file put back there is no new arrival. */
+  markWrittenOnLiveWatchers(filePath: string): void {
+    for (const data of this.watchers.values()) {
+      if (data.instance) markWrittenByWatcher(data, filePath, this.now());
+    }
+  }
+
+  /** Puts a file at the end of the queue unless it already waits there. */
+  queueWatchFile(_id: string, data: WatcherData, directory: string, filename: string): boolean {
+    if (data.stopped) return false;
+    const full = path.join(directory, filename);
+    if (data.queue.some((item) => samePath(path.join(item.directory, item.filename), full))) {
+      return false;
+    }
+    data.queue.push({ directory, filename, fileFilter: data.fileFilter });
+    return true;
+  }
+
+  /** Queues every file already in the folder, starts a drain, and answers how many were added. */
+  async queueExistingFiles(id: string, data: WatcherData): Promise<number> {
+    const found = await this.collectExisting(data);
+    return this.queueFound(id, data, found);
+  }
+
+  /** Works through the queue one file at a time; the batch is sent when it runs empty. */
+  async processWatchQueue(id: string, data: WatcherData): Promise<void> {
+    if (data.processingQueue || data.queue.length === 0) return;
+    data.processingQueue = true;
+    data.batch ??= { done: [], errors: [] };
+    const batch = data.batch;
+    const release = await this.locks.acquire(data.path);
+    try {
+      while (data.queue.length > 0 && !data.stopped) {
+        const item = data.queue.shift()!;
+        const full = path.join(item.directory, item.filename);
+        if (await this.fileIsBusy(full)) {
+          item.tries = (item.tries ?? 0) + 1;
+          if (item.tries < BUSY_MAX_TRIES) this.retryLater(id, data, item);
+          else batch.errors.push({ filename: item.filename, error: BUSY_GIVE_UP_MESSAGE });
+          continue;
+        }
+        try {
+          const result = await this.deps.processFile(
+            item.directory,
+            item.filename,
+            item.fileFilter,
+            data,
+          );
+          this.record(id, batch, item.directory, item.filename, result);
+        } catch (error) {
+          const message = messageOf(error);
+          // File names stay out of the error log; the window hears of the file itself.
+          this.deps.logError?.(`A watch folder could not handle a file: ${message}`);
+          batch.errors.push({ filename: item.filename, error: message });
+          this.deps.send('watch-error', { watchId: id, error: `${item.filename}: ${message}` });
+        }
+        await this.pause();
+      }
+    } finally {
+      release();
+      data.processingQueue = false;
+      data.batch = null;
+    }
+    const finished: WatchBatch = { watchId: id, done: batch.done, errors: batch.errors };
+    if (finished.done.length > 0 || finished.errors.length > 0) {
+      this.deps.send('watch-batch-done', finished);
+    }
+    const onIdle = data.onIdle;
+    data.onIdle = null;
+    onIdle?.(finished);
+    // Files queued after the loop ended (a retry that came back meanwhile) start the next drain.
+    if (!data.stopped && data.queue.length > 0) void this.processWatchQueue(id, data);
+  }
+
+  /** Stops every record (at quit, and after tests). */
+  async stopAll(): Promise<void> {
+    const closing = [...this.watchers.values()].map((data) => this.stopRecord(data));
+    await Promise.all(closing);
+  }
+
+  private onArrival(id: string, data: WatcherData, filePath: string): void {
+    if (data.stopped) return;
+    if (wasWrittenByWatcher(data, filePath, this.now())) return;
+    if (outputFolders(data).some((folder) => isInside(filePath, folder))) return;
+    const directory = path.dirname(filePath);
+    const filename = path.basename(filePath);
+    if (this.queueWatchFile(id, data, directory, filename)) void this.processWatchQueue(id, data);
+  }
+
+  private async collectExisting(data: WatcherData) {
+    const skip = [filingRootFolder(data), ...outputFolders(data)].filter((f) => f !== '');
+    return listFolderFiles(data.path, data.includeSubfolders, skip);
+  }
+
+  private queueFound(
+    id: string,
+    data: WatcherData,
+    found: { directory: string; filename: string }[],
+  ): number {
+    let added = 0;
+    for (const file of found) {
+      if (this.queueWatchFile(id, data, file.directory, file.filename)) added++;
+    }
+    void this.processWatchQueue(id, data);
+    return added;
+  }
+
+  private record(
+    id: string,
+    batch: NonNullable<WatcherData['batch']>,
+    directory: string,
+    filename: string,
+    result: WatchFileResult,
+  ): void {
+    if (result.success) {
+      batch.done.push({
+        original: filename,
+        newName: result.newName,
+        originalPath: path.join(directory, filename),
+        newPath: result.newPath,
+        destination: result.destination,
+        wasCopy: result.wasCopy,
+        wasFiled: result.wasFiled,
+        createdFolders: result.createdFolders,
+        ...(result.shortcut !== undefined ? { shortcut: result.shortcut } : {}),
+        ...(result.tagged !== undefined ? { tagged: result.tagged } : {}),
+        ...(result.tagsPrevious !== undefined ? { tagsPrevious: result.tagsPrevious } : {}),
+      });
+      this.deps.send('watch-file-processed', {
+        watchId: id,
+        filename,
+        success: true,
+        newName: result.newName,
+        destination: result.destination,
+      });
+    } else if ('error' in result) {
+      batch.errors.push({ filename, error: result.error });
+      this.deps.send('watch-error', { watchId: id, error: `${filename}: ${result.error}` });
+    } else {
+      this.deps.debugLog?.('Watch folder skipped', filename, result.reason ?? '');
+    }
+  }
+
+  private retryLater(id: string, data: WatcherData, item: WatcherData['queue'][number]): void {
+    let timers = this.retryTimers.get(data);
+    if (!timers) this.retryTimers.set(data, (timers = new Set()));
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      if (data.stopped || this.watchers.get(id) !== data) return;
+      data.queue.push(item);
+      void this.processWatchQueue(id, data);
+    }, this.busyRetryMs);
+    timers.add(timer);
+  }
+
+  private clearRetries(data: WatcherData): void {
+    for (const timer of this.retryTimers.get(data) ?? []) clearTimeout(timer);
+    this.retryTimers.delete(data);
+  }
+
+  private stopRecord(data: WatcherData): Promise<void> {
+    data.stopped = true;
+    const instance = data.instance;
+    data.instance = null;
+    data.timer?.clear();
+    data.timer = null;
+    data.queue.length = 0;
+    this.clearRetries(data);
+    return instance ? instance.close().catch(() => {}) : Promise.resolve();
+  }
+
+  private pause(): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, this.pauseMs));
+  }
+}
