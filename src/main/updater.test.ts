@@ -173,6 +173,32 @@ describe('setupAutoUpdates', () => {
     expect(h.logged).toEqual([]);
   });
 
+  it('quits to install only after the reply has been handed back', async () => {
+    const quits: string[] = [];
+    const client = Object.assign(new EventEmitter(), {
+      autoDownload: true,
+      autoInstallOnAppQuit: true,
+      checkForUpdates: async () => null,
+      quitAndInstall: () => quits.push('quit'),
+      onAppQuit: () => undefined,
+    }) as unknown as UpdateClient & EventEmitter;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
+    const handlers = new Map<string, () => unknown>();
+    setupAutoUpdates({
+      app: { isPackaged: true },
+      getWindow: () => null,
+      logError: () => undefined,
+      handle: (channel, handler) => handlers.set(channel, handler),
+      createClient: () => client,
+      env: {},
+    });
+    client.emit('update-downloaded', { version: '2.0.0' });
+    expect(handlers.get('install-update')!()).toEqual({ ok: true });
+    expect(quits).toEqual([]);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(quits).toEqual(['quit']);
+  });
+
   it('only announces in the portable build', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
     const h = harness(true, { PORTABLE_EXECUTABLE_DIR: '/opt/portable' });
