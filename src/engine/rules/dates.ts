@@ -219,6 +219,8 @@ export function reformatDateInFilename(stem: string, rule: ReformatDateRule): st
     if (!date) return match;
     // Shift on the local wall clock, so a day with a clock change still lands on the same hour.
     if (hours !== 0) date.setHours(date.getHours() + hours);
+    // A shift beyond the calendar's range gives no date, so the match stays as it was.
+    if (Number.isNaN(date.getTime())) return match;
     return formatDateToFormat(date, toFormat);
   });
 }
