@@ -426,6 +426,43 @@ describe('numberAgainstFolder', () => {
   });
 });
 
+describe('fields that hold no text', () => {
+  const odd = (fields: Record<string, unknown>) =>
+    ({ ...row({ name: '' }), ...fields }) as NameCheckRow;
+
+  it('count as empty texts in every check', () => {
+    expect(joinPath(5 as never, 'a.pdf')).toBe('a.pdf');
+    expect(joinPath('/d', null)).toBe('/d/');
+    expect(codes(checkName(42 as never, 7 as never))).toEqual(['empty']);
+    const rows = [
+      odd({ name: null, dir: null, sourcePath: 3 }),
+      odd({ name: 12, dir: null, sourcePath: null }),
+      odd({ name: 'a.pdf', dir: 9, sourcePath: { path: 'a.pdf' } }),
+    ];
+    const existing = folders({ '': ['a.pdf'] });
+    expect(checkBatch(rows, existing).map(codes)).toEqual([
+      ['empty', 'duplicate'],
+      ['empty', 'duplicate'],
+      ['exists'],
+    ]);
+  });
+
+  it('number an empty name like any other', () => {
+    const rows = [
+      odd({ name: null }),
+      odd({ name: undefined }),
+      odd({ name: 5, numberIfExists: true }),
+    ];
+    expect(numberClashes(rows).map((item) => item.name)).toEqual([null, ' (2)', ' (3)']);
+    const existing = folders({ '/d': [''] });
+    expect(numberAgainstFolder(rows, existing).map((item) => item.name)).toEqual([
+      null,
+      undefined,
+      ' (2)',
+    ]);
+  });
+});
+
 // Straightforward forms of the checks, repeating whole passes and rescanning numbers from 2, to
 // show that the module's indexed forms give the same answers.
 const low = (text: string) => text.toLowerCase();

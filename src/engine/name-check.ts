@@ -53,8 +53,13 @@ const BLANK = new RegExp(`^${WHITE}*$`, 'u');
 // A reserved device name once white space is trimmed off the stem; the group is the trimmed stem.
 const RESERVED = new RegExp(`^${WHITE}*(con|prn|aux|nul|com[1-9]|lpt[1-9])${WHITE}*$`, 'iu');
 
+/** The field's text; an absent field, or one that holds no text, counts as empty. */
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
 function lower(text: string | null | undefined): string {
-  return text ? text.toLowerCase() : '';
+  return textOf(text).toLowerCase();
 }
 
 function isBlank(text: string): boolean {
@@ -70,8 +75,8 @@ function issue(level: IssueLevel, code: string, message: string): PreviewIssue {
  * separator added when `dir` already ends with it. An empty folder gives the name alone.
  */
 export function joinPath(dir: string | null | undefined, name: string | null | undefined): string {
-  const file = name ?? '';
-  if (!dir) return file;
+  const file = textOf(name);
+  if (typeof dir !== 'string' || dir === '') return file;
   const separator = dir.includes('\\') ? '\\' : '/';
   return dir.endsWith(separator) ? dir + file : dir + separator + file;
 }
@@ -90,7 +95,7 @@ function firstForbiddenChar(name: string): string | null {
 
 /** The issues of one name on its own, in the order the checks are made. */
 export function checkName(name: string | null | undefined, dir?: string | null): PreviewIssue[] {
-  const text = name ?? '';
+  const text = textOf(name);
   if (isBlank(text)) return [issue('error', 'empty', 'The new name is empty')];
   const issues: PreviewIssue[] = [];
   const stem = splitFilename(text).name;
@@ -265,7 +270,7 @@ function makeNumberer(): FindFree {
     if (!names) byExact.set(row.dir, (names = new Map()));
     let counter = names.get(row.name);
     if (!counter) {
-      const { name: stem, ext } = splitFilename(row.name);
+      const { name: stem, ext } = splitFilename(textOf(row.name));
       const lowered = JSON.stringify([lower(row.dir), lower(stem), lower(ext)]);
       let shared = byLowered.get(lowered);
       if (!shared) byLowered.set(lowered, (shared = { next: 2 }));

@@ -15,9 +15,22 @@ describe('rules-engine module', () => {
       'rulesChangedForWatchFolders',
       'splitFilename',
       'escapeRegex',
+      'applyRemoveRule',
+      'formatDate',
+      'reformatDateInFilename',
+      'buildDateRegex',
+      'parseDateFromFormat',
+      'formatDateToFormat',
+      'extractTextFromOCR',
+      'applyOCRRule',
+      'applyZoneExtractRule',
+      'sanitizeExtracted',
+      'cleanupOCRText',
     ];
     for (const name of names)
       expect(typeof (engine as Record<string, unknown>)[name], name).toBe('function');
+    expect(engine.monthNamesShort).toHaveLength(12);
+    expect(engine.monthNamesFull).toHaveLength(12);
   });
 
   it('renames through the public entry point as the preview calls it', async () => {

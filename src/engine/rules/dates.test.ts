@@ -204,6 +204,23 @@ describe('reformatDateInFilename', () => {
     expect(reformat('2024-12-13 10:30', rule)).toBe('2024-12-13 02:00');
   });
 
+  it.each([1e12, -1e12])(
+    'leaves a date alone that a shift of %s hours takes off the calendar',
+    (adjustHours) => {
+      const rule = { findFormat: 'YYYY-MM-DD', toFormat: 'DD-MM-YYYY', adjustHours };
+      expect(reformat('scan 2024-12-13', rule)).toBe('scan 2024-12-13');
+    },
+  );
+
+  it.each<Omit<ReformatDateRule, 'type'>>([
+    { findFormat: 'YYYY-MM-DD' },
+    { findFormat: 'YYYY-MM-DD', toFormat: null as never },
+    { findFormat: 'YYYY-MM-DD', toFormat: 5 as never },
+    { findFormat: null as never, toFormat: 'YYYY' },
+  ])('changes nothing when a format holds no text: %j', (fields) => {
+    expect(reformat('scan 2024-12-13', fields)).toBe('scan 2024-12-13');
+  });
+
   it('ignores an hour shift that is not a number', () => {
     const rule = { findFormat: 'YYYY-MM-DD', toFormat: 'DD HH', adjustHours: '5' as never };
     expect(reformat('2024-12-13', rule)).toBe('13 00');

@@ -5,7 +5,7 @@
 
 import type { ReformatDateRule } from './types';
 import { escapeRegex } from './filename';
-import { textOrEmpty, wholeNumberOf } from './fields';
+import { textOf, wholeNumberOf } from './fields';
 
 export const monthNamesShort: readonly string[] = Object.freeze([
   'Jan',
@@ -207,8 +207,9 @@ export function formatDateToFormat(date: Date, format: string): string {
 
 /** Rewrites every date of `findFormat` in the stem in `toFormat`, shifted by `adjustHours`. */
 export function reformatDateInFilename(stem: string, rule: ReformatDateRule): string {
-  const findFormat = textOrEmpty(rule.findFormat);
-  const toFormat = textOrEmpty(rule.toFormat);
+  const findFormat = textOf(rule.findFormat);
+  const toFormat = textOf(rule.toFormat);
+  if (findFormat === null || toFormat === null) return stem;
   const pattern = buildDateRegex(findFormat);
   if (!pattern) return stem;
   const tokens = formatTokens(findFormat);
@@ -219,6 +220,8 @@ export function reformatDateInFilename(stem: string, rule: ReformatDateRule): st
     if (!date) return match;
     // Shift on the local wall clock, so a day with a clock change still lands on the same hour.
     if (hours !== 0) date.setHours(date.getHours() + hours);
+    // A shift beyond the calendar's range gives no date, so the match stays as it was.
+    if (Number.isNaN(date.getTime())) return match;
     return formatDateToFormat(date, toFormat);
   });
 }

@@ -259,6 +259,10 @@ describe('sanitizeExtracted', () => {
     expect(sanitizeExtracted(input, options)).toEqual({ text, changed });
   });
 
+  it('takes null options as the default ones', () => {
+    expect(sanitizeExtracted('a/b?', null as never)).toEqual({ text: 'a-b', changed: true });
+  });
+
   it('gives back an input that is not a text', () => {
     expect(sanitizeExtracted(null)).toEqual({ text: null, changed: false });
     expect(sanitizeExtracted(42)).toEqual({ text: 42, changed: false });

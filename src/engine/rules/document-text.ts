@@ -40,10 +40,11 @@ export function sanitizeExtracted<T>(
 ): { text: T; changed: boolean };
 export function sanitizeExtracted(
   text: unknown,
-  options: SanitizeOptions = {},
+  options?: SanitizeOptions | null,
 ): { text: unknown; changed: boolean } {
   if (typeof text !== 'string') return { text, changed: false };
-  const slash = slashText(options.slash);
+  const slash = slashText(options?.slash);
+  const keep = Boolean(options?.keep);
   let out = '';
   for (let i = 0; i < text.length; i += 1) {
     const unit = text[i]!;
@@ -53,7 +54,7 @@ export function sanitizeExtracted(
       out += isArmenianLetter(text[i - 1]) || isArmenianLetter(text[i + 1]) ? unit : fix;
     } else if (unit === '\r' || unit === '\n' || unit === '\t') {
       out += ' ';
-    } else if (options.keep && KEPT_WHEN_ASKED.has(unit)) {
+    } else if (keep && KEPT_WHEN_ASKED.has(unit)) {
       out += unit;
     } else if (unit === '/' || unit === '\\') {
       out += slash;

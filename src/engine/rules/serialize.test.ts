@@ -31,6 +31,20 @@ describe('applySerializeRule', () => {
     expect(applySerializeRule('doc.txt', rule(fields), index)).toBe(expected);
   });
 
+  it.each([
+    // start, increment, index, expected number
+    [1e21, 0, 0, '1000000000000000000000'],
+    [0, 1e20, 30, '3000000000000000000000'],
+    [-1e21, 0, 0, '-1000000000000000000000'],
+    [1e308, 1e308, 1, String(2n * BigInt(1e308))], // beyond the largest float: no Infinity
+  ])(
+    'writes the number %s + %s x %s in plain decimal digits',
+    (start, increment, index, number) => {
+      const out = applySerializeRule('a', rule({ start, increment, position: 'replace' }), index);
+      expect(out).toBe(number);
+    },
+  );
+
   it('holds a huge padding to the longest name', () => {
     const out = applySerializeRule('a', rule({ start: 1, padding: 1e9, position: 'replace' }), 0);
     expect(out).toBe('0'.repeat(254) + '1');

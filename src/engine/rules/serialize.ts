@@ -4,15 +4,18 @@ import { lengthOf, textOrEmpty, wholeNumberOf } from './fields';
 import type { SerializeRule } from './types';
 
 /** The number in decimal, zero-filled to `width` digits; a minus sign goes before the zeros. */
-function zeroFilled(value: number, width: number): string {
-  const digits = Math.abs(value).toString().padStart(width, '0');
-  return value < 0 ? `-${digits}` : digits;
+function zeroFilled(value: bigint, width: number): string {
+  const digits = (value < 0n ? -value : value).toString().padStart(width, '0');
+  return value < 0n ? `-${digits}` : digits;
 }
 
 /** The file name with the number of the file at `index` put in by the rule's position. */
 export function applySerializeRule(filename: string, rule: SerializeRule, index: number): string {
   const { name: stem, ext } = splitFilename(filename);
-  const value = wholeNumberOf(rule.start) + wholeNumberOf(index) * wholeNumberOf(rule.increment);
+  // Counted exactly, so a huge start or increment is still written in plain digits.
+  const value =
+    BigInt(wholeNumberOf(rule.start)) +
+    BigInt(wholeNumberOf(index)) * BigInt(wholeNumberOf(rule.increment));
   const numberPart =
     textOrEmpty(rule.prefix) + zeroFilled(value, lengthOf(rule.padding)) + textOrEmpty(rule.suffix);
   const separator = textOrEmpty(rule.separator);
