@@ -2,20 +2,7 @@
 // every way a date is written as a folder name. All dates are local calendar dates; week numbers
 // are counted on calendar days in UTC so that a change of clocks cannot shift them.
 
-export const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
+import { monthNamesFull } from '../../engine/rules/dates';
 
 const YEAR_FIRST =
   /(?<![0-9])((?:19|20)[0-9]{2})[-_. ]?(0[1-9]|1[0-2])[-_. ]?(0[1-9]|[12][0-9]|3[01])(?![0-9])/;
@@ -23,7 +10,7 @@ const DAY_FIRST =
   /(?<![0-9])(0?[1-9]|[12][0-9]|3[01])[-_./ ](0?[1-9]|1[0-2])[-_./ ]((?:19|20)[0-9]{2})(?![0-9])/;
 const MONTH_NAME =
   /(?<![A-Za-z0-9_])([0-9]{1,2})(?:st|nd|rd|th)?[\s-]+(jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*\.?[\s-]+((?:19|20)[0-9]{2})/i;
-const MONTH_ABBREVIATIONS = MONTHS.map((m) => m.slice(0, 3).toLowerCase());
+const MONTH_ABBREVIATIONS = monthNamesFull.map((m) => m.slice(0, 3).toLowerCase());
 
 /** The first date written in a text, as a local date at midnight, or null. */
 export function dateInText(text: string | null | undefined): Date | null {
@@ -91,7 +78,7 @@ function isCalendarYear(yearStart: string | null | undefined): boolean {
 export function formatDate(d: Date, format?: string | null, yearStart?: string | null): string {
   const year = d.getFullYear();
   const month = pad2(d.getMonth() + 1);
-  const name = MONTHS[d.getMonth()]!;
+  const name = monthNamesFull[d.getMonth()]!;
   switch (format) {
     case 'yyyy-mm':
       return `${year}-${month}`;
