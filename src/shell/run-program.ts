@@ -12,7 +12,12 @@ export interface ProgramResult {
 export function runProgram(
   command: string,
   args: string[],
-  options: { timeoutMs?: number; detachAfterMs?: number } = {},
+  options: {
+    timeoutMs?: number;
+    detachAfterMs?: number;
+    /** Added to this process's environment for the program (data for its script). */
+    env?: Record<string, string>;
+  } = {},
 ): Promise<ProgramResult> {
   return new Promise((resolve) => {
     let stdout = '';
@@ -24,7 +29,11 @@ export function runProgram(
       clearTimeout(timer);
       resolve(result);
     };
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
+    const child = spawn(command, args, {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      windowsHide: true,
+      ...(options.env ? { env: { ...process.env, ...options.env } } : {}),
+    });
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
     child.on('error', (error) => finish({ code: null, stdout, stderr, startError: error.message }));
