@@ -225,7 +225,14 @@ describe('PowerShell calls', () => {
       ],
     });
     expect(call.command).toBe('powershell.exe');
-    expect(call.args.slice(0, 3)).toEqual(['-NoProfile', '-NonInteractive', '-STA']);
+    expect(call.args.slice(0, 5)).toEqual([
+      '-NoProfile',
+      '-NonInteractive',
+      '-STA',
+      '-WindowStyle',
+      'Hidden',
+    ]);
+    expect(call.showsWindow).toBe(true);
     const script = scriptOf(call.args);
     expect(script).toBe(scriptOf(powershellCall('save-file', {}).args));
     expect(script).not.toContain('owned');

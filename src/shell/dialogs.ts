@@ -19,6 +19,8 @@ export interface HelperCall {
   command: string;
   args: string[];
   env?: Record<string, string>;
+  /** The helper's dialog is a window of its own process (Windows). */
+  showsWindow?: boolean;
 }
 
 export type DialogHelper = 'zenity' | 'kdialog' | 'osascript' | 'powershell';
@@ -273,6 +275,9 @@ export function powershellCall(kind: DialogKind, options: Record<string, unknown
       '-NoProfile',
       '-NonInteractive',
       '-STA',
+      // The console is hidden by PowerShell itself: hiding it at start would hide the dialog.
+      '-WindowStyle',
+      'Hidden',
       '-ExecutionPolicy',
       'Bypass',
       '-EncodedCommand',
@@ -286,6 +291,7 @@ export function powershellCall(kind: DialogKind, options: Record<string, unknown
       QUENVALE_DIALOG_MULTIPLE: request.multiple ? '1' : '0',
       QUENVALE_DIALOG_CAN_CREATE: request.canCreate ? '1' : '0',
     },
+    showsWindow: true,
   };
 }
 
@@ -377,7 +383,10 @@ function createHelperDialogs(pickHelper: () => DialogHelper | null): Dialogs {
       return { kind: 'failed', error: 'No file dialog: install zenity or kdialog.' };
     }
     const call = helperCall(helper, kind, { ...options });
-    const result = await runProgram(call.command, call.args, call.env ? { env: call.env } : {});
+    const result = await runProgram(call.command, call.args, {
+      ...(call.env ? { env: call.env } : {}),
+      showsWindow: call.showsWindow === true,
+    });
     return helperAnswer(helper, result);
   };
   return {

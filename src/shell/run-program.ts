@@ -17,6 +17,11 @@ export function runProgram(
     detachAfterMs?: number;
     /** Added to this process's environment for the program (data for its script). */
     env?: Record<string, string>;
+    /**
+     * A program that shows a window of its own on Windows: started without the hidden-window
+     * flag, which Windows would otherwise apply to that window too.
+     */
+    showsWindow?: boolean;
   } = {},
 ): Promise<ProgramResult> {
   return new Promise((resolve) => {
@@ -31,7 +36,7 @@ export function runProgram(
     };
     const child = spawn(command, args, {
       stdio: ['ignore', 'pipe', 'pipe'],
-      windowsHide: true,
+      windowsHide: !options.showsWindow,
       ...(options.env ? { env: { ...process.env, ...options.env } } : {}),
     });
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
