@@ -129,7 +129,7 @@ export async function startMain(options: MainOptions = {}): Promise<MainResult> 
     {
       version: shell.app.version,
       userDataDir: shell.app.userDataDir,
-      shell: () => ({ name: 'Quenvale shell on Node.js', version: process.versions.node }),
+      shell: () => shell.app.browser(),
     },
     createReportSender(() => createLocalDocumentStore(join(shell.app.userDataDir, 'database'))),
   );

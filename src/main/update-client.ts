@@ -1,7 +1,7 @@
 // The update client of the installed build: reads a JSON feed, downloads a newer version in the
 // background and installs it on request or when the application quits. A download is kept only
-// when its SHA-256 matches the feed's digest and, when the feed signs it, the signature verifies
-// with the configured public key; anything else is discarded and reported as an error.
+// when its SHA-256 matches the feed's digest and, when a public key is configured, the feed signs
+// it and the signature verifies with that key; anything else is discarded and reported as an error.
 import { spawn } from 'node:child_process';
 import { createHash, createPublicKey, verify } from 'node:crypto';
 import { EventEmitter } from 'node:events';
@@ -174,6 +174,10 @@ export class FeedUpdateClient extends EventEmitter implements UpdateClient {
       throw new Error(`the download address ${address} is not https`);
     if (feed.signature !== undefined && !this.options.publicKey) {
       throw new Error('the update is signed but no key is set to check it');
+    }
+    // Once a key is set, a feed without a signature could come from anyone who can alter it.
+    if (feed.signature === undefined && this.options.publicKey) {
+      throw new Error(`the update ${feed.version} is not signed and was not downloaded`);
     }
     const fetchImpl = this.options.fetchImpl ?? fetch;
     const response = await fetchImpl(address, { redirect: 'error' });

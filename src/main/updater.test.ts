@@ -280,6 +280,15 @@ describe('FeedUpdateClient', () => {
     const refused = new Promise<Error>((resolve) => unkeyed.on('error', resolve));
     await unkeyed.checkForUpdates();
     expect((await refused).message).toMatch(/no key is set/);
+
+    // With a key set, a feed that drops its signature is refused, not trusted on its digest.
+    feedBody = JSON.stringify({ version: '2.0.0', url: 'setup-2.0.0.sh', sha256: digest });
+    const stripped = feedClient({ publicKey, downloadDir: join(dir, 'stripped') }).client;
+    const unsigned = new Promise<Error>((resolve) => stripped.on('error', resolve));
+    await stripped.checkForUpdates();
+    expect((await unsigned).message).toMatch(/not signed/);
+    stripped.onAppQuit();
+    expect(readdirSync(dir).includes('stripped')).toBe(false);
   });
 
   it('refuses a feed that is not in the expected form', async () => {

@@ -103,6 +103,7 @@ export function createChromiumShell(options: ShellOptions): Shell & {
   let initialPage: Page | null = null;
   let launching: Promise<void> | null = null;
   let lock: InstanceLock | null = null;
+  let browserVersion = 'unknown';
   let quitting = false;
   let openingWindow = 0;
   let nextWindowId = 1;
@@ -223,6 +224,7 @@ export function createChromiumShell(options: ShellOptions): Shell & {
       acceptDownloads: false,
       args: browserArgs(headless),
     });
+    browserVersion = context.browser()?.version() || browserVersion;
     initialPage = context.pages()[0] ?? null;
     context.on('page', onNewPage);
     context.on('close', browserGone);
@@ -239,6 +241,7 @@ export function createChromiumShell(options: ShellOptions): Shell & {
     version: options.version,
     platform,
     userDataDir,
+    browser: () => ({ name: 'Chromium', version: browserVersion }),
     async requestSingleInstanceLock() {
       if (lock) return lock.held;
       lock = await acquireInstanceLock(

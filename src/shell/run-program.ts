@@ -12,7 +12,17 @@ export interface ProgramResult {
 export function runProgram(
   command: string,
   args: string[],
-  options: { timeoutMs?: number; detachAfterMs?: number } = {},
+  options: {
+    timeoutMs?: number;
+    detachAfterMs?: number;
+    /** Added to this process's environment for the program (data for its script). */
+    env?: Record<string, string>;
+    /**
+     * A program that shows a window of its own on Windows: started without the hidden-window
+     * flag, which Windows would otherwise apply to that window too.
+     */
+    showsWindow?: boolean;
+  } = {},
 ): Promise<ProgramResult> {
   return new Promise((resolve) => {
     let stdout = '';
@@ -24,7 +34,11 @@ export function runProgram(
       clearTimeout(timer);
       resolve(result);
     };
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
+    const child = spawn(command, args, {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      windowsHide: !options.showsWindow,
+      ...(options.env ? { env: { ...process.env, ...options.env } } : {}),
+    });
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
     child.on('error', (error) => finish({ code: null, stdout, stderr, startError: error.message }));

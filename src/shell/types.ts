@@ -60,6 +60,8 @@ export interface ShellApp {
   readonly version: string;
   readonly platform: NodeJS.Platform;
   readonly userDataDir: string;
+  /** The browser the shell drives; its version is known once it has started. */
+  browser(): { name: string; version: string };
   /** True when this copy holds the single-instance lock; false when another copy runs. */
   requestSingleInstanceLock(): Promise<boolean>;
   onSecondInstance(fn: () => void): void;

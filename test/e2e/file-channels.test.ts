@@ -514,7 +514,11 @@ describe('error channels', () => {
     expect(await invoke('log-error', { message: 'Boom in page', where: '' })).toBe(true);
     const log = readFileSync(join(app.userData, 'logs', 'quenvale.log'), 'utf8');
     expect(log).toMatch(/\[error\] Boom in page @ \?\n$/);
-    expect(await invoke('get-diagnostics')).toEqual(expect.stringContaining('Quenvale Pro'));
+    const browser = app.page.context().browser()!;
+    const [first] = String(await invoke('get-diagnostics')).split('\n');
+    // The shell named is the browser it drives, with that browser's own version.
+    expect(first).toBe(`Quenvale Pro ${app.shell.app.version} (Chromium ${browser.version()})`);
+    expect(browser.version()).toMatch(/^\d+\.\d+\.\d+\.\d+$/);
     expect(await invoke('error-report-preview', { message: 'x', where: 'y' })).toMatchObject({
       message: 'x',
       where: 'y',
