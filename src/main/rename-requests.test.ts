@@ -141,6 +141,25 @@ describe('rename-files', () => {
     expect(folderState(root)).toEqual({ 'new.txt': 'O' });
   });
 
+  it.each([
+    ['the record', (items: RenameRequestItem[]) => ({ files: items })],
+    ['the bare list', (items: RenameRequestItem[]) => items],
+  ])('in %s, reads the name from oldName before original', async (_form, request) => {
+    writeFiles(root, { 'old.txt': 'O' });
+    const answer = await renameFiles(
+      request([
+        { oldPath: join(root, 'old.txt'), oldName: 'old.txt', original: 'x', newName: 'old.txt' },
+      ]),
+    );
+    expect(answer.results[0]).toMatchObject({
+      success: true,
+      original: 'old.txt',
+      skipped: true,
+      newPath: join(root, 'old.txt'),
+    });
+    expect(folderState(root)).toEqual({ 'old.txt': 'O' });
+  });
+
   it.each(['../up.txt', 'sub/x.txt', '..', ''])(
     'refuses the new name %j, which would leave the folder',
     async (newName) => {

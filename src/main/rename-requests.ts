@@ -165,7 +165,7 @@ export async function renameFiles(
 
   const intoOutput = keepOriginal && outputFolder !== '';
   for (const item of files) {
-    const name = (older && item.oldName) || item.original || '';
+    const name = item.oldName || item.original || '';
     const result = startResult(item, name);
     results.push(result);
     const located = itemPath(item, true);

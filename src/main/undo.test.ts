@@ -8,6 +8,7 @@ import { hasUnzip, unzipPart } from './test-helpers/unzip';
 import { folderState, removeFolder, tempFolder, writeFiles } from './testing/temp-files';
 import {
   OCCUPIED_PREFIX,
+  ORIGINAL_GONE_PREFIX,
   RECYCLED_DUPLICATE_MESSAGE,
   SOURCE_GONE_PREFIX,
   undoOperations,
@@ -118,6 +119,18 @@ describe('undo-operation', () => {
     ]);
     expect(answer.results).toEqual([{ success: true, action: 'restored' }]);
     expect(readFileSync(at('same.txt'), 'utf8')).toBe('S');
+  });
+
+  it('keeps a copy, with its shortcut, whose original is no longer there', async () => {
+    // Deleting it then would lose the only copy of the file.
+    writeFiles(root, { 'copy.txt': 'C', 'copy.txt.lnk': 'link' });
+    const answer = await undoOperations([
+      move('copy.txt', 'orig.txt', { wasCopy: true, shortcut: at('copy.txt.lnk') }),
+    ]);
+    expect(answer.results).toEqual([
+      { success: false, error: ORIGINAL_GONE_PREFIX + at('orig.txt') },
+    ]);
+    expect(folderState(root)).toEqual({ 'copy.txt': 'C', 'copy.txt.lnk': 'link' });
   });
 
   it('never moves away the copy that stood in for a recycled duplicate', async () => {

@@ -2,8 +2,9 @@
 // filed file moves back, its shortcut is removed and its Office tags are restored), then the
 // folders the entry created are removed when empty. Promises: one result per file in request
 // order, one file's failure never stops the others, nothing is overwritten, only ".lnk" files are
-// ever deleted as shortcuts, a "copy" that is the original file itself is never deleted, and an
-// identical copy that was kept in place of a recycled file is never moved away.
+// ever deleted as shortcuts, a "copy" that is the original file itself, or whose original is gone,
+// is never deleted, and an identical copy that was kept in place of a recycled file is never moved
+// away.
 import { mkdir, stat, unlink } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { debugLog } from './debug-log';
@@ -15,6 +16,7 @@ import { markWrittenForWatchers } from './watch-write-marks';
 
 export const SOURCE_GONE_PREFIX = 'Source file no longer exists: ';
 export const OCCUPIED_PREFIX = 'Original file path already occupied: ';
+export const ORIGINAL_GONE_PREFIX = 'Original file no longer exists, so the copy was kept: ';
 export const RECYCLED_DUPLICATE_MESSAGE =
   'This file went to the Recycle Bin because an identical copy was already there; restore it from the Recycle Bin';
 
@@ -94,6 +96,10 @@ async function undoOne(operation: UndoOperation, services: UndoServices): Promis
     if (operation.wasCopy) {
       // A "copy" that is the original itself (an unchanged name kept in place) stays.
       if (await sameFile(currentPath, targetPath)) return { success: true, action: 'restored' };
+      // Without its original, the copy is the only one left.
+      if (!(await pathExists(targetPath))) {
+        return { success: false, error: ORIGINAL_GONE_PREFIX + targetPath };
+      }
       await removeShortcut(operation.shortcut);
       await unlink(currentPath);
       return { success: true, action: 'deleted' };
