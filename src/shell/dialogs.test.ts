@@ -57,6 +57,7 @@ describe('zenity arguments', () => {
         '--modal',
         '--title=Save report',
         '--save',
+        '--confirm-overwrite',
         `--filename=${join(homedir(), 'report.csv')}`,
         '--file-filter=CSV files | *.csv *.txt',
       ],

@@ -106,6 +106,8 @@ export function zenityArgs(kind: DialogKind, options: Record<string, unknown>): 
   return [
     ...base,
     '--save',
+    // Replacing a file the user picked is the user's choice, but it must be asked.
+    '--confirm-overwrite',
     ...(suggested ? [`--filename=${suggested}`] : []),
     ...filterArgs(options.filters as FileFilter[] | undefined),
   ];
