@@ -3,7 +3,6 @@
 // destination folder, with new folders, identical copies sent to the recycle bin, Office tags and
 // shortcuts). Promises: one result per item in request order; one item's failure never stops the
 // others; nothing is overwritten; folders made for files that then failed to move are removed.
-import { stat } from 'node:fs/promises';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { afterFiling, type AfterFilingRequest, type AfterFilingResult } from './after-filing';
 import { createFolder, folderMissingMessage, removeEmptyFolders } from './folders';
@@ -12,7 +11,7 @@ import {
   CASE_INSENSITIVE_FS,
   pathExists,
   renameBatch,
-  samePath,
+  sameFile,
   type RenameBatchItem,
 } from './safe-rename';
 
@@ -193,17 +192,6 @@ export async function renameFiles(
 
   await renameBatch(batch);
   return { success: true, results };
-}
-
-/** Same device and inode: two paths that name one file, hard links included. */
-async function sameFile(a: string, b: string): Promise<boolean> {
-  if (samePath(a, b)) return true;
-  try {
-    const [x, y] = await Promise.all([stat(a), stat(b)]);
-    return x.dev === y.dev && x.ino === y.ino;
-  } catch {
-    return false;
-  }
 }
 
 type DuplicateOutcome = 'handled' | 'not-a-duplicate';

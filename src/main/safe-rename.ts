@@ -266,3 +266,14 @@ export const pathExists = platformRename.pathExists;
 export const moveFile = platformRename.moveFile;
 export const putBack = platformRename.putBack;
 export const renameBatch = platformRename.renameBatch;
+
+/** Same path, or two names of one file (same device and inode, hard links included). */
+export async function sameFile(a: string, b: string): Promise<boolean> {
+  if (samePath(a, b)) return true;
+  try {
+    const [x, y] = await Promise.all([fsp.stat(a), fsp.stat(b)]);
+    return x.dev === y.dev && x.ino === y.ino;
+  } catch {
+    return false;
+  }
+}

@@ -5,13 +5,13 @@
 // ever deleted as shortcuts, a "copy" that is the original file itself, or whose original is gone,
 // is never deleted, and an identical copy that was kept in place of a recycled file is never moved
 // away.
-import { mkdir, stat, unlink } from 'node:fs/promises';
+import { mkdir, unlink } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { debugLog } from './debug-log';
 import { removeEmptyFolders } from './folders';
 import { restoreOfficeTags } from './office-tags';
 import { isRecycledDuplicate } from './rename-requests';
-import { moveFile, pathExists, samePath } from './safe-rename';
+import { moveFile, pathExists, sameFile, samePath } from './safe-rename';
 import { markWrittenForWatchers } from './watch-write-marks';
 
 export const SOURCE_GONE_PREFIX = 'Source file no longer exists: ';
@@ -61,17 +61,6 @@ const defaultServices: UndoServices = {
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** Same path, or two names of one file (same device and inode). */
-async function sameFile(a: string, b: string): Promise<boolean> {
-  if (samePath(a, b)) return true;
-  try {
-    const [x, y] = await Promise.all([stat(a), stat(b)]);
-    return x.dev === y.dev && x.ino === y.ino;
-  } catch {
-    return false;
-  }
 }
 
 /** Deletes the shortcut, only when its path ends in ".lnk"; a failure is ignored. */
