@@ -61,16 +61,6 @@ function utf16(text: string, terminated: boolean): Uint8Array {
   return out;
 }
 
-function join(chunks: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
-}
-
 function u32(values: number[]): Uint8Array {
   const out = new Uint8Array(values.length * 4);
   const view = new DataView(out.buffer);
@@ -92,7 +82,7 @@ function header(flags: number): Uint8Array {
 
 function volumeId(): Uint8Array {
   // Size, drive type, serial number, label offset, then an empty label.
-  return join([u32([0x11, DRIVE_FIXED, 0, 0x10]), new Uint8Array(1)]);
+  return Buffer.concat([u32([0x11, DRIVE_FIXED, 0, 0x10]), new Uint8Array(1)]);
 }
 
 function networkLink(share: string): Uint8Array {
@@ -108,7 +98,7 @@ function networkLink(share: string): Uint8Array {
     NETWORK_LINK_HEADER_SIZE + name.length,
     0,
   ]);
-  return join([fields, name, nameUnicode]);
+  return Buffer.concat([fields, name, nameUnicode]);
 }
 
 function linkInfo(location: TargetLocation): Uint8Array {
@@ -145,13 +135,13 @@ function linkInfo(location: TargetLocation): Uint8Array {
     baseUnicodeOffset,
     suffixUnicodeOffset,
   ]);
-  return join([fields, volume, baseAnsi, network, suffixAnsi, baseUnicode, suffixUnicode]);
+  return Buffer.concat([fields, volume, baseAnsi, network, suffixAnsi, baseUnicode, suffixUnicode]);
 }
 
 function stringData(text: string): Uint8Array {
   const count = new Uint8Array(2);
   new DataView(count.buffer).setUint16(0, text.length, true);
-  return join([count, utf16(text, false)]);
+  return Buffer.concat([count, utf16(text, false)]);
 }
 
 /**
@@ -164,7 +154,7 @@ export function buildShortcut(target: string, description: string): Uint8Array |
   const workingDir = win32.dirname(target.replace(/\//g, '\\'));
   if (description.length > MAX_STRING_CHARS || workingDir.length > MAX_STRING_CHARS) return null;
   const flags = HAS_LINK_INFO | HAS_NAME | HAS_WORKING_DIR | IS_UNICODE;
-  return join([
+  return Buffer.concat([
     header(flags),
     linkInfo(location),
     stringData(description),
