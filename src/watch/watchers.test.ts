@@ -304,6 +304,31 @@ describe('arrivals and the drain', () => {
     data.processingQueue = false;
   });
 
+  it.each([
+    // label,                                     output folder, shortcut tree (from the folder)
+    ['copies kept in the watched folder itself', '.', null],
+    ['copies kept in a folder around it', '..', null],
+    ['a shortcut tree around it', '', '..'],
+  ])('still takes arrivals with %s', async (_label, output, shortcuts) => {
+    const { service, watchers } = setUp();
+    await service.startWatching(
+      options({
+        keepOriginal: true,
+        outputFolder: output === '' ? '' : join(folder, output),
+        filingRules: {
+          type: 'builder',
+          rootFolder: '/elsewhere',
+          ...(shortcuts === null ? {} : { shortcut: { rootFolder: join(folder, shortcuts) } }),
+        },
+      }),
+    );
+    const data = service.watchers.get('w1')!;
+    data.processingQueue = true; // hold the drain so that the queue can be read
+    watchers.made[0]!.events.onFile(join(folder, 'b.pdf'));
+    expect(data.queue.map((item) => item.filename)).toEqual(['b.pdf']);
+    data.processingQueue = false;
+  });
+
   it('tries a held file again later without holding up the files behind it', async () => {
     let heldTests = 0;
     const { service, watchers, events, processing } = setUp({

@@ -134,6 +134,15 @@ function outputFolders(data: WatcherData): string[] {
   return folders.filter((folder) => folder !== '' && path.isAbsolute(folder));
 }
 
+/**
+ * Whether an arrival lies in an output folder below the watched folder. An output folder that is
+ * the watched folder itself, or lies around it, holds the arrivals too; there only the memory of
+ * own writes tells the watcher's output apart.
+ */
+function holdsOwnOutput(data: WatcherData, folder: string, filePath: string): boolean {
+  return !isInside(data.path, folder) && isInside(filePath, folder);
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -334,7 +343,7 @@ export class WatchService {
   private onArrival(id: string, data: WatcherData, filePath: string): void {
     if (data.stopped) return;
     if (wasWrittenByWatcher(data, filePath, this.now())) return;
-    if (outputFolders(data).some((folder) => isInside(filePath, folder))) return;
+    if (outputFolders(data).some((folder) => holdsOwnOutput(data, folder, filePath))) return;
     const directory = path.dirname(filePath);
     const filename = path.basename(filePath);
     if (this.queueWatchFile(id, data, directory, filename)) void this.processWatchQueue(id, data);
