@@ -14,6 +14,7 @@ import {
   settleMsFrom,
   WATCHER_MISSING_MESSAGE,
   WatchService,
+  type ProcessWatchedFile,
   type WatchServiceDeps,
 } from './watchers';
 
@@ -553,6 +554,53 @@ describe('Run now', () => {
     watchers.made[1]!.events.onFile(join(folder, 'first.pdf'));
     await until(() => processing.calls.length === 2);
     expect(processing.mostAtOnce()).toBe(1);
+  });
+});
+
+describe("a watcher's own output after a restart", () => {
+  // Renames each file to "new-" + its name in place, slowly, and remembers the write.
+  const renaming: ProcessWatchedFile = async (directory, filename, _filter, data) => {
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    const newPath = join(directory, `new-${filename}`);
+    markWrittenByWatcher(data, newPath);
+    return {
+      success: true,
+      newName: `new-${filename}`,
+      destination: directory,
+      newPath,
+      wasCopy: false,
+      wasFiled: false,
+      createdFolders: [],
+    };
+  };
+
+  it.each([
+    ['a replaced watcher', false],
+    ['a Run now pass', true],
+  ])('is no arrival for the new watcher when it comes from %s', async (_label, byRunNow) => {
+    const calls: string[] = [];
+    const { service, watchers } = setUp({
+      processFile: (directory, filename, filter, data) => {
+        calls.push(filename);
+        return renaming(directory, filename, filter, data);
+      },
+    });
+    writeFiles(folder, { 'a.pdf': '1' });
+    let pass: Promise<unknown> = Promise.resolve();
+    if (byRunNow) {
+      pass = service.runWatchNow(options());
+    } else {
+      await service.startWatching(options());
+      watchers.made[0]!.events.onFile(join(folder, 'a.pdf'));
+    }
+    await until(() => calls.length === 1);
+    await service.startWatching(options()); // while the first file is at work
+    await pass;
+    await until(() => !service.watchers.get('w1')?.processingQueue);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    watchers.made.at(-1)!.events.onFile(join(folder, 'new-a.pdf'));
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    expect(calls).toEqual(['a.pdf']);
   });
 });
 

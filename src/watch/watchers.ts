@@ -169,7 +169,7 @@ export class WatchService {
     try {
       const old = this.watchers.get(id);
       if (old) this.stopRecord(old);
-      const data = newWatcherData(options);
+      const data = this.newRecord(id, options);
       this.watchers.set(id, data);
       const factory = await this.deps.loadWatcher();
       if (!factory) return { success: false, error: WATCHER_MISSING_MESSAGE };
@@ -233,7 +233,7 @@ export class WatchService {
       if (running && !running.stopped) {
         data = running;
       } else {
-        data = newWatcherData(options);
+        data = this.newRecord(liveId, options);
         this.watchers.set(id, data);
       }
       ownRecord = true;
@@ -338,6 +338,18 @@ export class WatchService {
   async stopAll(): Promise<void> {
     const closing = [...this.watchers.values()].map((data) => this.stopRecord(data));
     await Promise.all(closing);
+  }
+
+  /**
+   * A record that shares its memory of own writes with the records of the same watch folder
+   * still in the table, so that what a replaced watcher or a Run now pass is still writing never
+   * comes back to the new one as an arrival.
+   */
+  private newRecord(watchId: string, options: WatchOptions): WatcherData {
+    const data = newWatcherData(options);
+    const earlier = this.watchers.get(watchId) ?? this.watchers.get(`run:${watchId}`);
+    if (earlier) data.recentlyWritten = earlier.recentlyWritten ??= new Map();
+    return data;
   }
 
   private onArrival(id: string, data: WatcherData, filePath: string): void {
