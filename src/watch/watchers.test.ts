@@ -517,6 +517,24 @@ describe('Run now', () => {
     expect(service.watchers.get('w1')!.stopped).toBe(false);
   });
 
+  it('does not queue again the file that the drain is handling, nor one back from its wait', async () => {
+    writeFiles(folder, { 'a.pdf': '1', 'held.pdf': '2' });
+    let heldTests = 0;
+    const { service, watchers, processing } = setUp(
+      { fileIsBusy: async (p) => p.endsWith('held.pdf') && ++heldTests === 1, busyRetryMs: 30 },
+      fakeProcessing(undefined, 60),
+    );
+    await service.startWatching(options());
+    watchers.made[0]!.events.onFile(join(folder, 'held.pdf'));
+    watchers.made[0]!.events.onFile(join(folder, 'a.pdf'));
+    await until(() => processing.calls.length === 1); // a.pdf at work, held.pdf waiting
+    const answer = await service.runWatchNow(options());
+    await until(() => !service.watchers.get('w1')!.processingQueue);
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    expect(processing.calls.map((c) => c.filename).sort()).toEqual(['a.pdf', 'held.pdf']);
+    expect(answer).toMatchObject({ errors: 0 });
+  });
+
   it('leaves a file still held at the end of its pass alone', async () => {
     writeFiles(folder, { 'held.pdf': '1', 'ok.pdf': '2' });
     const { service, processing } = setUp({

@@ -24,6 +24,7 @@ import type {
   WatcherData,
   WatchFileResult,
   WatchOptions,
+  WatchQueueItem,
 } from './watch-types';
 
 export const BUSY_RETRY_MS = 3000;
@@ -152,6 +153,10 @@ export class WatchService {
   readonly watchers = new Map<string, WatcherData>();
   private readonly locks = new FolderLocks();
   private readonly retryTimers = new Map<WatcherData, Set<NodeJS.Timeout>>();
+  /** The files held by another program that wait for their next test, by record. */
+  private readonly heldItems = new Map<WatcherData, Set<WatchQueueItem>>();
+  /** The path each drain is handling now. */
+  private readonly atWork = new Map<WatcherData, string>();
   private readonly busyRetryMs: number;
   private readonly pauseMs: number;
   private readonly now: () => number;
@@ -267,13 +272,14 @@ export class WatchService {
     }
   }
 
-  /** Puts a file at the end of the queue unless it already waits there. */
+  /** Puts a file at the end of the queue unless it already waits there or for another test. */
   queueWatchFile(_id: string, data: WatcherData, directory: string, filename: string): boolean {
     if (data.stopped) return false;
     const full = path.join(directory, filename);
-    if (data.queue.some((item) => samePath(path.join(item.directory, item.filename), full))) {
-      return false;
-    }
+    const named = (item: WatchQueueItem) =>
+      samePath(path.join(item.directory, item.filename), full);
+    // A held file waiting for its next test still waits; taking it twice would handle it twice.
+    if (data.queue.some(named) || [...(this.heldItems.get(data) ?? [])].some(named)) return false;
     data.queue.push({ directory, filename, fileFilter: data.fileFilter });
     return true;
   }
@@ -301,6 +307,7 @@ export class WatchService {
           else batch.errors.push({ filename: item.filename, error: BUSY_GIVE_UP_MESSAGE });
           continue;
         }
+        this.atWork.set(data, full);
         try {
           const result = await this.deps.processFile(
             item.directory,
@@ -315,6 +322,8 @@ export class WatchService {
           this.deps.logError?.(`A watch folder could not handle a file: ${message}`);
           batch.errors.push({ filename: item.filename, error: message });
           this.deps.send('watch-error', { watchId: id, error: `${item.filename}: ${message}` });
+        } finally {
+          this.atWork.delete(data);
         }
         await this.pause();
       }
@@ -371,8 +380,12 @@ export class WatchService {
     data: WatcherData,
     found: { directory: string; filename: string }[],
   ): number {
+    // A walk meets the file at work again; taken twice, it would come back as a failure.
+    const atWork = this.atWork.get(data);
     let added = 0;
     for (const file of found) {
+      const full = path.join(file.directory, file.filename);
+      if (atWork !== undefined && samePath(atWork, full)) continue;
       if (this.queueWatchFile(id, data, file.directory, file.filename)) added++;
     }
     void this.processWatchQueue(id, data);
@@ -415,11 +428,15 @@ export class WatchService {
     }
   }
 
-  private retryLater(id: string, data: WatcherData, item: WatcherData['queue'][number]): void {
+  private retryLater(id: string, data: WatcherData, item: WatchQueueItem): void {
     let timers = this.retryTimers.get(data);
     if (!timers) this.retryTimers.set(data, (timers = new Set()));
+    let held = this.heldItems.get(data);
+    if (!held) this.heldItems.set(data, (held = new Set()));
+    held.add(item);
     const timer = setTimeout(() => {
       timers.delete(timer);
+      held.delete(item);
       if (data.stopped || this.watchers.get(id) !== data) return;
       data.queue.push(item);
       void this.processWatchQueue(id, data);
@@ -430,6 +447,7 @@ export class WatchService {
   private clearRetries(data: WatcherData): void {
     for (const timer of this.retryTimers.get(data) ?? []) clearTimeout(timer);
     this.retryTimers.delete(data);
+    this.heldItems.delete(data);
   }
 
   private stopRecord(data: WatcherData): Promise<void> {
