@@ -14,6 +14,7 @@ import {
   settleMsFrom,
   WATCHER_MISSING_MESSAGE,
   WatchService,
+  type ProcessWatchedFile,
   type WatchServiceDeps,
 } from './watchers';
 
@@ -304,6 +305,31 @@ describe('arrivals and the drain', () => {
     data.processingQueue = false;
   });
 
+  it.each([
+    // label,                                     output folder, shortcut tree (from the folder)
+    ['copies kept in the watched folder itself', '.', null],
+    ['copies kept in a folder around it', '..', null],
+    ['a shortcut tree around it', '', '..'],
+  ])('still takes arrivals with %s', async (_label, output, shortcuts) => {
+    const { service, watchers } = setUp();
+    await service.startWatching(
+      options({
+        keepOriginal: true,
+        outputFolder: output === '' ? '' : join(folder, output),
+        filingRules: {
+          type: 'builder',
+          rootFolder: '/elsewhere',
+          ...(shortcuts === null ? {} : { shortcut: { rootFolder: join(folder, shortcuts) } }),
+        },
+      }),
+    );
+    const data = service.watchers.get('w1')!;
+    data.processingQueue = true; // hold the drain so that the queue can be read
+    watchers.made[0]!.events.onFile(join(folder, 'b.pdf'));
+    expect(data.queue.map((item) => item.filename)).toEqual(['b.pdf']);
+    data.processingQueue = false;
+  });
+
   it('tries a held file again later without holding up the files behind it', async () => {
     let heldTests = 0;
     const { service, watchers, events, processing } = setUp({
@@ -491,6 +517,24 @@ describe('Run now', () => {
     expect(service.watchers.get('w1')!.stopped).toBe(false);
   });
 
+  it('does not queue again the file that the drain is handling, nor one back from its wait', async () => {
+    writeFiles(folder, { 'a.pdf': '1', 'held.pdf': '2' });
+    let heldTests = 0;
+    const { service, watchers, processing } = setUp(
+      { fileIsBusy: async (p) => p.endsWith('held.pdf') && ++heldTests === 1, busyRetryMs: 30 },
+      fakeProcessing(undefined, 60),
+    );
+    await service.startWatching(options());
+    watchers.made[0]!.events.onFile(join(folder, 'held.pdf'));
+    watchers.made[0]!.events.onFile(join(folder, 'a.pdf'));
+    await until(() => processing.calls.length === 1); // a.pdf at work, held.pdf waiting
+    const answer = await service.runWatchNow(options());
+    await until(() => !service.watchers.get('w1')!.processingQueue);
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    expect(processing.calls.map((c) => c.filename).sort()).toEqual(['a.pdf', 'held.pdf']);
+    expect(answer).toMatchObject({ errors: 0 });
+  });
+
   it('leaves a file still held at the end of its pass alone', async () => {
     writeFiles(folder, { 'held.pdf': '1', 'ok.pdf': '2' });
     const { service, processing } = setUp({
@@ -528,6 +572,53 @@ describe('Run now', () => {
     watchers.made[1]!.events.onFile(join(folder, 'first.pdf'));
     await until(() => processing.calls.length === 2);
     expect(processing.mostAtOnce()).toBe(1);
+  });
+});
+
+describe("a watcher's own output after a restart", () => {
+  // Renames each file to "new-" + its name in place, slowly, and remembers the write.
+  const renaming: ProcessWatchedFile = async (directory, filename, _filter, data) => {
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    const newPath = join(directory, `new-${filename}`);
+    markWrittenByWatcher(data, newPath);
+    return {
+      success: true,
+      newName: `new-${filename}`,
+      destination: directory,
+      newPath,
+      wasCopy: false,
+      wasFiled: false,
+      createdFolders: [],
+    };
+  };
+
+  it.each([
+    ['a replaced watcher', false],
+    ['a Run now pass', true],
+  ])('is no arrival for the new watcher when it comes from %s', async (_label, byRunNow) => {
+    const calls: string[] = [];
+    const { service, watchers } = setUp({
+      processFile: (directory, filename, filter, data) => {
+        calls.push(filename);
+        return renaming(directory, filename, filter, data);
+      },
+    });
+    writeFiles(folder, { 'a.pdf': '1' });
+    let pass: Promise<unknown> = Promise.resolve();
+    if (byRunNow) {
+      pass = service.runWatchNow(options());
+    } else {
+      await service.startWatching(options());
+      watchers.made[0]!.events.onFile(join(folder, 'a.pdf'));
+    }
+    await until(() => calls.length === 1);
+    await service.startWatching(options()); // while the first file is at work
+    await pass;
+    await until(() => !service.watchers.get('w1')?.processingQueue);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    watchers.made.at(-1)!.events.onFile(join(folder, 'new-a.pdf'));
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    expect(calls).toEqual(['a.pdf']);
   });
 });
 

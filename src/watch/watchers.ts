@@ -24,6 +24,7 @@ import type {
   WatcherData,
   WatchFileResult,
   WatchOptions,
+  WatchQueueItem,
 } from './watch-types';
 
 export const BUSY_RETRY_MS = 3000;
@@ -134,6 +135,15 @@ function outputFolders(data: WatcherData): string[] {
   return folders.filter((folder) => folder !== '' && path.isAbsolute(folder));
 }
 
+/**
+ * Whether an arrival lies in an output folder below the watched folder. An output folder that is
+ * the watched folder itself, or lies around it, holds the arrivals too; there only the memory of
+ * own writes tells the watcher's output apart.
+ */
+function holdsOwnOutput(data: WatcherData, folder: string, filePath: string): boolean {
+  return !isInside(data.path, folder) && isInside(filePath, folder);
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -143,6 +153,10 @@ export class WatchService {
   readonly watchers = new Map<string, WatcherData>();
   private readonly locks = new FolderLocks();
   private readonly retryTimers = new Map<WatcherData, Set<NodeJS.Timeout>>();
+  /** The files held by another program that wait for their next test, by record. */
+  private readonly heldItems = new Map<WatcherData, Set<WatchQueueItem>>();
+  /** The path each drain is handling now. */
+  private readonly atWork = new Map<WatcherData, string>();
   private readonly busyRetryMs: number;
   private readonly pauseMs: number;
   private readonly now: () => number;
@@ -160,7 +174,7 @@ export class WatchService {
     try {
       const old = this.watchers.get(id);
       if (old) this.stopRecord(old);
-      const data = newWatcherData(options);
+      const data = this.newRecord(id, options);
       this.watchers.set(id, data);
       const factory = await this.deps.loadWatcher();
       if (!factory) return { success: false, error: WATCHER_MISSING_MESSAGE };
@@ -224,7 +238,7 @@ export class WatchService {
       if (running && !running.stopped) {
         data = running;
       } else {
-        data = newWatcherData(options);
+        data = this.newRecord(liveId, options);
         this.watchers.set(id, data);
       }
       ownRecord = true;
@@ -258,13 +272,14 @@ export class WatchService {
     }
   }
 
-  /** Puts a file at the end of the queue unless it already waits there. */
+  /** Puts a file at the end of the queue unless it already waits there or for another test. */
   queueWatchFile(_id: string, data: WatcherData, directory: string, filename: string): boolean {
     if (data.stopped) return false;
     const full = path.join(directory, filename);
-    if (data.queue.some((item) => samePath(path.join(item.directory, item.filename), full))) {
-      return false;
-    }
+    const named = (item: WatchQueueItem) =>
+      samePath(path.join(item.directory, item.filename), full);
+    // A held file waiting for its next test still waits; taking it twice would handle it twice.
+    if (data.queue.some(named) || [...(this.heldItems.get(data) ?? [])].some(named)) return false;
     data.queue.push({ directory, filename, fileFilter: data.fileFilter });
     return true;
   }
@@ -292,6 +307,7 @@ export class WatchService {
           else batch.errors.push({ filename: item.filename, error: BUSY_GIVE_UP_MESSAGE });
           continue;
         }
+        this.atWork.set(data, full);
         try {
           const result = await this.deps.processFile(
             item.directory,
@@ -306,6 +322,8 @@ export class WatchService {
           this.deps.logError?.(`A watch folder could not handle a file: ${message}`);
           batch.errors.push({ filename: item.filename, error: message });
           this.deps.send('watch-error', { watchId: id, error: `${item.filename}: ${message}` });
+        } finally {
+          this.atWork.delete(data);
         }
         await this.pause();
       }
@@ -331,10 +349,22 @@ export class WatchService {
     await Promise.all(closing);
   }
 
+  /**
+   * A record that shares its memory of own writes with the records of the same watch folder
+   * still in the table, so that what a replaced watcher or a Run now pass is still writing never
+   * comes back to the new one as an arrival.
+   */
+  private newRecord(watchId: string, options: WatchOptions): WatcherData {
+    const data = newWatcherData(options);
+    const earlier = this.watchers.get(watchId) ?? this.watchers.get(`run:${watchId}`);
+    if (earlier) data.recentlyWritten = earlier.recentlyWritten ??= new Map();
+    return data;
+  }
+
   private onArrival(id: string, data: WatcherData, filePath: string): void {
     if (data.stopped) return;
     if (wasWrittenByWatcher(data, filePath, this.now())) return;
-    if (outputFolders(data).some((folder) => isInside(filePath, folder))) return;
+    if (outputFolders(data).some((folder) => holdsOwnOutput(data, folder, filePath))) return;
     const directory = path.dirname(filePath);
     const filename = path.basename(filePath);
     if (this.queueWatchFile(id, data, directory, filename)) void this.processWatchQueue(id, data);
@@ -350,8 +380,12 @@ export class WatchService {
     data: WatcherData,
     found: { directory: string; filename: string }[],
   ): number {
+    // A walk meets the file at work again; taken twice, it would come back as a failure.
+    const atWork = this.atWork.get(data);
     let added = 0;
     for (const file of found) {
+      const full = path.join(file.directory, file.filename);
+      if (atWork !== undefined && samePath(atWork, full)) continue;
       if (this.queueWatchFile(id, data, file.directory, file.filename)) added++;
     }
     void this.processWatchQueue(id, data);
@@ -394,11 +428,15 @@ export class WatchService {
     }
   }
 
-  private retryLater(id: string, data: WatcherData, item: WatcherData['queue'][number]): void {
+  private retryLater(id: string, data: WatcherData, item: WatchQueueItem): void {
     let timers = this.retryTimers.get(data);
     if (!timers) this.retryTimers.set(data, (timers = new Set()));
+    let held = this.heldItems.get(data);
+    if (!held) this.heldItems.set(data, (held = new Set()));
+    held.add(item);
     const timer = setTimeout(() => {
       timers.delete(timer);
+      held.delete(item);
       if (data.stopped || this.watchers.get(id) !== data) return;
       data.queue.push(item);
       void this.processWatchQueue(id, data);
@@ -409,6 +447,7 @@ export class WatchService {
   private clearRetries(data: WatcherData): void {
     for (const timer of this.retryTimers.get(data) ?? []) clearTimeout(timer);
     this.retryTimers.delete(data);
+    this.heldItems.delete(data);
   }
 
   private stopRecord(data: WatcherData): Promise<void> {
