@@ -33,16 +33,34 @@ function canonical(c: number): number {
   return c >= 128 && u < 128 ? c : u;
 }
 
+// Code units that share one case-folded value, for the values that more than one code unit
+// folds to ("σ", "ς" and "Σ" all fold to "Σ"); built on first use.
+let foldGroups: Map<number, number[]> | null = null;
+
+function sameFold(c: number): readonly number[] {
+  if (foldGroups === null) {
+    const folded = new Uint16Array(0x10000);
+    const counts = new Uint16Array(0x10000);
+    for (let code = 0; code < 0x10000; code++) {
+      const key = canonical(code);
+      folded[code] = key;
+      counts[key] = counts[key]! + 1;
+    }
+    foldGroups = new Map();
+    for (let code = 0; code < 0x10000; code++) {
+      const key = folded[code]!;
+      if (counts[key]! < 2) continue;
+      const group = foldGroups.get(key) ?? [];
+      group.push(code);
+      foldGroups.set(key, group);
+    }
+  }
+  return foldGroups.get(canonical(c)) ?? [];
+}
+
+/** A class read without regard to case: it holds c when it holds anything that folds as c does. */
 function foldCase(test: CharTest): CharTest {
-  return (c) => {
-    if (test(c)) return true;
-    const canon = canonical(c);
-    if (canon !== c && test(canon)) return true;
-    const lower = String.fromCharCode(c).toLowerCase();
-    if (lower.length !== 1) return false;
-    const l = lower.charCodeAt(0);
-    return l !== c && canonical(l) === canon && test(l);
-  };
+  return (c) => test(c) || sameFold(c).some((m) => m !== c && test(m));
 }
 
 class Parser {

@@ -60,6 +60,11 @@ describe('matches as the platform does', () => {
     ['', 'abc'],
     ['(a+)+$', 'aaaa!'],
     ['(a+)+$', 'aaaa'],
+    // Classes without regard to case hold every letter that folds as one of theirs does.
+    ['[σ]+', 'ςσΣ', 'i'],
+    ['[ς]', 'Σ', 'i'],
+    ['[^μ]', 'µx', 'i'],
+    ['[α-ω]+', 'ΣΑΣ', 'i'],
   ])('%j on %j %s', (pattern, text, flags = '') => {
     expect(run(pattern, text, flags)).toEqual(native(pattern, text, flags));
   });
