@@ -60,6 +60,11 @@ describe('matches as the platform does', () => {
     ['', 'abc'],
     ['(a+)+$', 'aaaa!'],
     ['(a+)+$', 'aaaa'],
+    // Loops whose body can match nothing go on as long as an iteration can read something.
+    ['(?:\\D*?)*', 'aS'],
+    ['((\\S*?)+)', '2aB'],
+    ['(\\w*?\\s?)+$', 'VARLEN ORRIN'],
+    ['(?:(a)|b??)+c', 'abac'],
     // Classes without regard to case hold every letter that folds as one of theirs does.
     ['[σ]+', 'ςσΣ', 'i'],
     ['[ς]', 'Σ', 'i'],
@@ -142,8 +147,7 @@ describe('random patterns agree with the platform', () => {
     if (k === 6) return `(?:${pattern(depth + 1)})`;
     return `(${pattern(depth + 1)}|${pattern(depth + 1)})`;
   };
-  // Repeating a group that can match nothing is where the two may differ (see the module).
-  const canRepeat = (a: string) => !/^(\\b|\^|\$)$/.test(a) && !new RegExp(`^(?:${a})$`).test('');
+  const canRepeat = (a: string) => !/^(\\b|\^|\$)$/.test(a);
   const quantifier = () => ['', '', '*', '+', '?', '{1,2}', '*?', '+?', '??', '{2}'][rand(10)]!;
   const pattern = (depth: number): string => {
     let out = '';
