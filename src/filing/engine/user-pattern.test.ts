@@ -127,6 +127,17 @@ describe('bounded time', () => {
     expect(testPattern(needle, 'x'.repeat(MAX_PATTERN_TEXT - 6) + 'needle')).toBe(true);
     expect(testPattern(needle, 'x'.repeat(MAX_PATTERN_TEXT) + 'needle')).toBe(false);
   });
+
+  it.each([
+    ['x$', 'x yz'],
+    ['x\\b', 'xyz'],
+  ])('does not take the end of the part read for the end of the text (%j)', (pattern, tail) => {
+    const cut = compileUserPattern(pattern)!;
+    // The part read ends just after the "x".
+    const text = 'a '.repeat(MAX_PATTERN_TEXT).slice(0, textLimit(cut) - 1) + 'x' + tail;
+    expect(new RegExp(pattern).test(text)).toBe(false);
+    expect(testPattern(cut, text)).toBe(false);
+  });
 });
 
 describe('random patterns agree with the platform', () => {

@@ -268,7 +268,8 @@ export function firstMatch(pattern: UserPattern, input: string): (string | undef
     seenLoops[pc]!.push(mask);
     return false;
   };
-  const wordAt = (p: number) => p >= 0 && p < text.length && isWordChar(text.charCodeAt(p));
+  // "$" and "\b" look at the whole text: the end of the part read is not the end of the text.
+  const wordAt = (p: number) => p >= 0 && p < input.length && isWordChar(input.charCodeAt(p));
   // The steps still to follow, as two stacks side by side; the threads of a position likewise.
   // A step is kept once for each set of loops begun at the position.
   const ways = prog.length * 2 ** pattern.nesting;
@@ -322,7 +323,7 @@ export function firstMatch(pattern: UserPattern, input: string): (string | undef
             inst.kind === 'start'
               ? pos === 0
               : inst.kind === 'end'
-                ? pos === text.length
+                ? pos === input.length
                 : (wordAt(pos - 1) !== wordAt(pos)) === (inst.kind === 'word');
           if (holds) {
             stackPc[top] = pc + 1;
