@@ -213,6 +213,10 @@ class Parser {
     };
     if (Object.hasOwn(classes, e)) return classes[e]!;
     const single = (code: number) => Object.assign((c: number) => c === code, { code });
+    // "\012" and, in a class, "\1" are the platform's old octal escapes: not in the dialect.
+    if ((e === '0' && /[0-9]/.test(this.peek() ?? '')) || (inClass && /[1-7]/.test(e))) {
+      throw new PatternError('octal escapes are not supported');
+    }
     const controls: Record<string, number> = { t: 9, n: 10, v: 11, f: 12, r: 13, '0': 0 };
     if (inClass && e === 'b') return single(8);
     if (Object.hasOwn(controls, e)) return single(controls[e]!);

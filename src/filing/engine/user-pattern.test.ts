@@ -52,6 +52,8 @@ describe('matches as the platform does', () => {
     ['x{1,2}y', 'xxxy'],
     ['\\x41\\u0042', 'AB'],
     ['\\t', 'a\tb'],
+    ['a\\0', 'a\u0000b'],
+    ['[\\0\\8]+', '8\u0000'],
     ['é', 'CAFÉ', 'i'],
     ['[a-z]+', 'ABC', 'i'],
     ['s', 'ſ', 'i'],
@@ -83,7 +85,7 @@ describe('compileUserPattern', () => {
     },
   );
 
-  it.each(['(a)\\1', '(?<n>a)\\k<n>', 'a(?=b)', 'a(?!b)', '(?<=a)b', '(?<!a)b'])(
+  it.each(['(a)\\1', '(?<n>a)\\k<n>', 'a(?=b)', 'a(?!b)', '(?<=a)b', '(?<!a)b', '\\012', '[\\1]'])(
     'finds nothing for %j, outside the supported dialect',
     (pattern) => {
       expect(compileUserPattern(pattern)).toBeNull();
