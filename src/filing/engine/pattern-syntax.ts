@@ -63,9 +63,13 @@ function foldCase(test: CharTest): CharTest {
   return (c) => test(c) || sameFold(c).some((m) => m !== c && test(m));
 }
 
+// Group names as the platform reads them: identifiers, letters of every script included.
+const GROUP_NAME = /^[\p{ID_Start}$_][\p{ID_Continue}$\u200C\u200D]*$/u;
+
 class Parser {
   private i = 0;
   groups = 0;
+  private readonly names = new Set<string>();
 
   constructor(
     private readonly src: string,
@@ -169,9 +173,10 @@ class Parser {
         index = null;
       } else if (kind === '<' && this.peek(2) !== '=' && this.peek(2) !== '!') {
         const close = this.src.indexOf('>', this.i);
-        if (close === -1 || !/^[A-Za-z_$][\w$]*$/.test(this.src.slice(this.i + 2, close))) {
-          throw new PatternError('Invalid capture group name');
-        }
+        const name = close === -1 ? '' : this.src.slice(this.i + 2, close);
+        if (!GROUP_NAME.test(name)) throw new PatternError('Invalid capture group name');
+        if (this.names.has(name)) throw new PatternError('Duplicate capture group name');
+        this.names.add(name);
         this.i = close + 1;
         index = ++this.groups;
       } else {

@@ -36,6 +36,7 @@ describe('matches as the platform does', () => {
     ['(?:(a)|b)+', 'ab'],
     ['(a)|b', 'b'],
     ['(?<num>\\d+)\\s*(?:EUR|USD)', 'Total: 40 EUR'],
+    ['(?<año>\\d{4})-(?<mes>\\d{2})', 'Factura 2026-11'],
     ['\\bcat\\b', 'concat cat'],
     ['\\Bcat', 'cat concat'],
     ['[A-Z]{2}\\d+', 'x AB12'],
@@ -78,12 +79,21 @@ describe('matches as the platform does', () => {
 });
 
 describe('compileUserPattern', () => {
-  it.each(['([', '(', ')', '*a', 'a**', '[b-a]', 'a{2,1}', '\\', '[abc', '(?<1x>a)'])(
-    'finds nothing for the invalid pattern %j',
-    (pattern) => {
-      expect(compileUserPattern(pattern)).toBeNull();
-    },
-  );
+  it.each([
+    '([',
+    '(',
+    ')',
+    '*a',
+    'a**',
+    '[b-a]',
+    'a{2,1}',
+    '\\',
+    '[abc',
+    '(?<1x>a)',
+    '(?<a>x)|(?<a>y)',
+  ])('finds nothing for the invalid pattern %j', (pattern) => {
+    expect(compileUserPattern(pattern)).toBeNull();
+  });
 
   it.each(['(a)\\1', '(?<n>a)\\k<n>', 'a(?=b)', 'a(?!b)', '(?<=a)b', '(?<!a)b', '\\012', '[\\1]'])(
     'finds nothing for %j, outside the supported dialect',
