@@ -176,3 +176,35 @@ describe('suggest', () => {
     expect(suggest(model, ['lease', 'signed'])?.dir).toBe('/Contracts');
   });
 });
+
+describe('a stored model with missing or odd fields', () => {
+  const good = { dir: '/Invoices', count: 2, words: { invoice: 2, acme: 2 } };
+  // Read back from storage as JSON: any field may be missing or of another type. The last column
+  // is what the stored model suggests for invoice and acme as it stands.
+  const stored: [string, unknown, string | undefined][] = [
+    ['no folders', { version: 1, files: 3 }, undefined],
+    ['null folders', { version: 1, files: 3, folders: null }, undefined],
+    ['a null folder', { files: 3, folders: { '/x': null, '/invoices': good } }, '/Invoices'],
+    ['a folder without words', { files: 3, folders: { '/invoices': { count: 1 } } }, undefined],
+    [
+      'text counts',
+      { files: 'three', folders: { '/x': { dir: '/X', count: '5', words: [] } } },
+      undefined,
+    ],
+  ];
+
+  it.each(stored)('with %s, learning goes on and counts from what is usable', (_, value) => {
+    const model = structuredClone(value) as SuggestionModel;
+    learn(model, '/Invoices', ['invoice', 'acme']);
+    learn(model, '/Invoices', ['invoice']);
+    expect(model.folders['/invoices']).toMatchObject({ dir: '/Invoices' });
+    expect(model.folders['/invoices']!.words.invoice).toBeGreaterThanOrEqual(2);
+    expect(Number.isFinite(model.files)).toBe(true);
+    expect(suggest(model, ['invoice', 'acme'])?.dir).toBe('/Invoices');
+  });
+
+  it.each(stored)('with %s, suggesting skips what cannot be read', (_, value, expected) => {
+    const model = structuredClone(value) as SuggestionModel;
+    expect(suggest(model, ['invoice', 'acme'], null)?.dir).toBe(expected);
+  });
+});

@@ -68,6 +68,14 @@ export interface SuggestOptions {
   minExamples?: number;
 }
 
+// A stored model is read back from JSON: a field may be missing or of another type.
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const isCount = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
 function own<T>(table: Record<string, T>, key: string): T | undefined {
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 }
@@ -121,19 +129,27 @@ export function learn(
   dir: string | null | undefined,
   words: readonly string[],
 ): SuggestionModel | null | undefined {
-  if (!model || !dir) return model;
+  if (!isRecord(model) || typeof dir !== 'string' || dir === '') return model;
+  if (!isRecord(model.folders)) model.folders = {};
   const key = dir.toLowerCase();
   let entry = own(model.folders, key);
-  if (!entry) {
+  if (!isRecord(entry)) {
     entry = { dir, count: 0, words: {} };
     setOwn(model.folders, key, entry);
   }
+  if (!isRecord(entry.words)) entry.words = {};
   entry.dir = dir;
-  entry.count += 1;
-  model.files += 1;
-  for (const word of words) setOwn(entry.words, word, (own(entry.words, word) ?? 0) + 1);
-  cutDown(entry.words, MAX_WORDS_PER_FOLDER, (count) => count);
-  cutDown(model.folders, MAX_FOLDERS, (folder) => folder.count);
+  entry.count = (isCount(entry.count) ? entry.count : 0) + 1;
+  model.files = (isCount(model.files) ? model.files : 0) + 1;
+  for (const word of Array.isArray(words) ? words : []) {
+    if (typeof word !== 'string') continue;
+    const count = own(entry.words, word);
+    setOwn(entry.words, word, (isCount(count) ? count : 0) + 1);
+  }
+  cutDown(entry.words, MAX_WORDS_PER_FOLDER, (count) => (isCount(count) ? count : 0));
+  cutDown(model.folders, MAX_FOLDERS, (folder) =>
+    isRecord(folder) && isCount(folder.count) ? folder.count : 0,
+  );
   return model;
 }
 
@@ -161,13 +177,17 @@ function prepare(model: SuggestionModel, minExamples: number): Prepared {
   const eligible: EligibleFolder[] = [];
   const vocabulary = new Set<string>();
   let totalFiles = 0;
-  for (const key of Object.keys(model.folders)) {
-    const folder = model.folders[key]!;
+  const folders = isRecord(model.folders) ? model.folders : {};
+  for (const key of Object.keys(folders)) {
+    const folder = folders[key];
+    if (!isRecord(folder) || typeof folder.dir !== 'string' || !isCount(folder.count)) continue;
     if (folder.count < minExamples) continue;
     const words = new Map<string, number>();
     let wordTotal = 0;
-    for (const word of Object.keys(folder.words)) {
-      const count = folder.words[word]!;
+    const counts = isRecord(folder.words) ? folder.words : {};
+    for (const word of Object.keys(counts)) {
+      const count = counts[word];
+      if (!isCount(count)) continue;
       words.set(word, count);
       wordTotal += count;
       vocabulary.add(word);
@@ -184,11 +204,11 @@ function prepare(model: SuggestionModel, minExamples: number): Prepared {
 export function suggest(
   model: SuggestionModel | null | undefined,
   words: readonly string[] | null | undefined,
-  opts: SuggestOptions = {},
+  opts?: SuggestOptions | null,
 ): FolderSuggestion | null {
-  const minConfidence = opts.minConfidence ?? 0.6;
-  const minExamples = opts.minExamples ?? 2;
-  if (!model || !words || words.length === 0) return null;
+  const minConfidence = opts?.minConfidence ?? 0.6;
+  const minExamples = opts?.minExamples ?? 2;
+  if (!isRecord(model) || !Array.isArray(words) || words.length === 0) return null;
 
   const { eligible, vocabulary, totalFiles } = prepare(model, minExamples);
   if (eligible.length === 0) return null;

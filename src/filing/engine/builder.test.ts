@@ -208,6 +208,7 @@ describe('levels that find nothing', () => {
     ['a part that is not there', { use: { mode: 'after', delimiter: ' # ' } }, VARLEN],
     ['"..."', { from: 'fixed', text: '...' }, VARLEN],
     ['blanks', { from: 'fixed', text: '   ' }, VARLEN],
+    ['a next-line character', { from: 'fixed', text: '\u0085 ' }, VARLEN],
     ['a lone separator', { from: 'fixed', text: '/' }, VARLEN],
     [
       'no letter',

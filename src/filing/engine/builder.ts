@@ -234,7 +234,7 @@ export function levelText(level: FolderLevel, ctx: LevelContext): string | null 
 }
 
 // eslint-disable-next-line no-control-regex -- control characters cannot make a folder either
-const NOT_A_FOLDER = /[<>:"/\\|?*\u0000-\u001F\s.]/gu;
+const NOT_A_FOLDER = /[<>:"/\\|?*\u0000-\u001F\p{White_Space}.]/gu;
 
 /** Nothing was found, or nothing is left once forbidden characters, blanks and dots are gone. */
 export function isEmptyLevelText(text: string | null): boolean {

@@ -30,6 +30,9 @@ describe('cleanFolderName', () => {
     ['CON .', 'CON_', true],
     ['Acme\u00a0', 'Acme', true],
     ['Café', 'Café', false],
+    // Unicode white space, which is not quite the platform's "\\s".
+    ['Report\u0085', 'Report', true],
+    ['\ufeffReport', '\ufeffReport', false],
   ])('%j becomes %j', (raw, text, changed) => {
     expect(cleanFolderName(raw)).toEqual({ text, changed });
   });

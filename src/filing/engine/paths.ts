@@ -30,7 +30,7 @@ export function markSeparators(value: string): string {
 export function cleanFolderName(raw: string): { text: string; changed: boolean } {
   const given = String(raw ?? '');
   let text = given.replace(INVALID_CHARS, '');
-  text = text.replace(/^\s+/u, '').replace(/[\s.]+$/u, '');
+  text = text.replace(/^\p{White_Space}+/u, '').replace(/[\p{White_Space}.]+$/u, '');
   const dot = text.indexOf('.');
   const stem = dot === -1 ? text : text.slice(0, dot);
   if (RESERVED.has(stem.toLowerCase())) text = `${stem}_${text.slice(stem.length)}`;

@@ -33,21 +33,43 @@ function canonical(c: number): number {
   return c >= 128 && u < 128 ? c : u;
 }
 
-function foldCase(test: CharTest): CharTest {
-  return (c) => {
-    if (test(c)) return true;
-    const canon = canonical(c);
-    if (canon !== c && test(canon)) return true;
-    const lower = String.fromCharCode(c).toLowerCase();
-    if (lower.length !== 1) return false;
-    const l = lower.charCodeAt(0);
-    return l !== c && canonical(l) === canon && test(l);
-  };
+// Code units that share one case-folded value, for the values that more than one code unit
+// folds to ("σ", "ς" and "Σ" all fold to "Σ"); built on first use.
+let foldGroups: Map<number, number[]> | null = null;
+
+function sameFold(c: number): readonly number[] {
+  if (foldGroups === null) {
+    const folded = new Uint16Array(0x10000);
+    const counts = new Uint16Array(0x10000);
+    for (let code = 0; code < 0x10000; code++) {
+      const key = canonical(code);
+      folded[code] = key;
+      counts[key] = counts[key]! + 1;
+    }
+    foldGroups = new Map();
+    for (let code = 0; code < 0x10000; code++) {
+      const key = folded[code]!;
+      if (counts[key]! < 2) continue;
+      const group = foldGroups.get(key) ?? [];
+      group.push(code);
+      foldGroups.set(key, group);
+    }
+  }
+  return foldGroups.get(canonical(c)) ?? [];
 }
+
+/** A class read without regard to case: it holds c when it holds anything that folds as c does. */
+function foldCase(test: CharTest): CharTest {
+  return (c) => test(c) || sameFold(c).some((m) => m !== c && test(m));
+}
+
+// Group names as the platform reads them: identifiers, letters of every script included.
+const GROUP_NAME = /^[\p{ID_Start}$_][\p{ID_Continue}$\u200C\u200D]*$/u;
 
 class Parser {
   private i = 0;
   groups = 0;
+  private readonly names = new Set<string>();
 
   constructor(
     private readonly src: string,
@@ -151,9 +173,10 @@ class Parser {
         index = null;
       } else if (kind === '<' && this.peek(2) !== '=' && this.peek(2) !== '!') {
         const close = this.src.indexOf('>', this.i);
-        if (close === -1 || !/^[A-Za-z_$][\w$]*$/.test(this.src.slice(this.i + 2, close))) {
-          throw new PatternError('Invalid capture group name');
-        }
+        const name = close === -1 ? '' : this.src.slice(this.i + 2, close);
+        if (!GROUP_NAME.test(name)) throw new PatternError('Invalid capture group name');
+        if (this.names.has(name)) throw new PatternError('Duplicate capture group name');
+        this.names.add(name);
         this.i = close + 1;
         index = ++this.groups;
       } else {
@@ -195,6 +218,10 @@ class Parser {
     };
     if (Object.hasOwn(classes, e)) return classes[e]!;
     const single = (code: number) => Object.assign((c: number) => c === code, { code });
+    // "\012" and, in a class, "\1" are the platform's old octal escapes: not in the dialect.
+    if ((e === '0' && /[0-9]/.test(this.peek() ?? '')) || (inClass && /[1-7]/.test(e))) {
+      throw new PatternError('octal escapes are not supported');
+    }
     const controls: Record<string, number> = { t: 9, n: 10, v: 11, f: 12, r: 13, '0': 0 };
     if (inClass && e === 'b') return single(8);
     if (Object.hasOwn(controls, e)) return single(controls[e]!);

@@ -36,6 +36,7 @@ describe('matches as the platform does', () => {
     ['(?:(a)|b)+', 'ab'],
     ['(a)|b', 'b'],
     ['(?<num>\\d+)\\s*(?:EUR|USD)', 'Total: 40 EUR'],
+    ['(?<año>\\d{4})-(?<mes>\\d{2})', 'Factura 2026-11'],
     ['\\bcat\\b', 'concat cat'],
     ['\\Bcat', 'cat concat'],
     ['[A-Z]{2}\\d+', 'x AB12'],
@@ -52,6 +53,8 @@ describe('matches as the platform does', () => {
     ['x{1,2}y', 'xxxy'],
     ['\\x41\\u0042', 'AB'],
     ['\\t', 'a\tb'],
+    ['a\\0', 'a\u0000b'],
+    ['[\\0\\8]+', '8\u0000'],
     ['é', 'CAFÉ', 'i'],
     ['[a-z]+', 'ABC', 'i'],
     ['s', 'ſ', 'i'],
@@ -60,20 +63,39 @@ describe('matches as the platform does', () => {
     ['', 'abc'],
     ['(a+)+$', 'aaaa!'],
     ['(a+)+$', 'aaaa'],
+    // Loops whose body can match nothing go on as long as an iteration can read something.
+    ['(?:\\D*?)*', 'aS'],
+    ['((\\S*?)+)', '2aB'],
+    ['(\\w*?\\s?)+$', 'VARLEN ORRIN'],
+    ['(?:(a)|b??)+c', 'abac'],
+    // Classes without regard to case hold every letter that folds as one of theirs does.
+    ['[σ]+', 'ςσΣ', 'i'],
+    ['[ς]', 'Σ', 'i'],
+    ['[^μ]', 'µx', 'i'],
+    ['[α-ω]+', 'ΣΑΣ', 'i'],
   ])('%j on %j %s', (pattern, text, flags = '') => {
     expect(run(pattern, text, flags)).toEqual(native(pattern, text, flags));
   });
 });
 
 describe('compileUserPattern', () => {
-  it.each(['([', '(', ')', '*a', 'a**', '[b-a]', 'a{2,1}', '\\', '[abc', '(?<1x>a)'])(
-    'finds nothing for the invalid pattern %j',
-    (pattern) => {
-      expect(compileUserPattern(pattern)).toBeNull();
-    },
-  );
+  it.each([
+    '([',
+    '(',
+    ')',
+    '*a',
+    'a**',
+    '[b-a]',
+    'a{2,1}',
+    '\\',
+    '[abc',
+    '(?<1x>a)',
+    '(?<a>x)|(?<a>y)',
+  ])('finds nothing for the invalid pattern %j', (pattern) => {
+    expect(compileUserPattern(pattern)).toBeNull();
+  });
 
-  it.each(['(a)\\1', '(?<n>a)\\k<n>', 'a(?=b)', 'a(?!b)', '(?<=a)b', '(?<!a)b'])(
+  it.each(['(a)\\1', '(?<n>a)\\k<n>', 'a(?=b)', 'a(?!b)', '(?<=a)b', '(?<!a)b', '\\012', '[\\1]'])(
     'finds nothing for %j, outside the supported dialect',
     (pattern) => {
       expect(compileUserPattern(pattern)).toBeNull();
@@ -117,6 +139,17 @@ describe('bounded time', () => {
     expect(testPattern(needle, 'x'.repeat(MAX_PATTERN_TEXT - 6) + 'needle')).toBe(true);
     expect(testPattern(needle, 'x'.repeat(MAX_PATTERN_TEXT) + 'needle')).toBe(false);
   });
+
+  it.each([
+    ['x$', 'x yz'],
+    ['x\\b', 'xyz'],
+  ])('does not take the end of the part read for the end of the text (%j)', (pattern, tail) => {
+    const cut = compileUserPattern(pattern)!;
+    // The part read ends just after the "x".
+    const text = 'a '.repeat(MAX_PATTERN_TEXT).slice(0, textLimit(cut) - 1) + 'x' + tail;
+    expect(new RegExp(pattern).test(text)).toBe(false);
+    expect(testPattern(cut, text)).toBe(false);
+  });
 });
 
 describe('random patterns agree with the platform', () => {
@@ -137,8 +170,7 @@ describe('random patterns agree with the platform', () => {
     if (k === 6) return `(?:${pattern(depth + 1)})`;
     return `(${pattern(depth + 1)}|${pattern(depth + 1)})`;
   };
-  // Repeating a group that can match nothing is where the two may differ (see the module).
-  const canRepeat = (a: string) => !/^(\\b|\^|\$)$/.test(a) && !new RegExp(`^(?:${a})$`).test('');
+  const canRepeat = (a: string) => !/^(\\b|\^|\$)$/.test(a);
   const quantifier = () => ['', '', '*', '+', '?', '{1,2}', '*?', '+?', '??', '{2}'][rand(10)]!;
   const pattern = (depth: number): string => {
     let out = '';

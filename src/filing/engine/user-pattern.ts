@@ -5,9 +5,9 @@
 // the common core of regular expressions: literals, ".", classes, groups (capturing,
 // non-capturing and named), alternation, greedy and lazy quantifiers, "^", "$", "\b", "\B" and the
 // escapes \d \w \s and their negations. A pattern outside that core (back-references,
-// look-arounds) or one that cannot be compiled finds nothing. Results are those of the
-// platform's own regular expressions for the same pattern, except that a repeated group that can
-// match nothing may end its repetition earlier.
+// look-arounds, more than a few nested loops that can match nothing) or one that cannot be
+// compiled finds nothing. Results are those of the platform's own regular expressions for the same
+// pattern.
 import {
   PatternError,
   groupRange,
@@ -22,6 +22,13 @@ import {
 export const MAX_PATTERN_TEXT = 50_000;
 /** Patterns that compile to more steps than this find nothing. */
 const MAX_PROGRAM = 4_000;
+/**
+ * Loops whose body can match nothing, one inside the other: each can double the ways through the
+ * pattern that must be kept apart at one position.
+ */
+const MAX_NESTED_EMPTY_LOOPS = 6;
+/** Loops whose body can match nothing, in all. */
+const MAX_EMPTY_LOOPS = 30;
 /**
  * Each character costs at most one visit of every step of the pattern (and copies of its saved
  * positions); a large pattern reads a shorter start of the text, so that one search stays under
@@ -47,6 +54,8 @@ class Compiler {
   readonly prog: Inst[] = [];
   /** Slots after the groups' that hold where an optional iteration began. */
   registers = 0;
+  /** The steps of each pass through such a loop's body, with its register. */
+  readonly loopBodies: { register: number; from: number; to: number }[] = [];
 
   constructor(private readonly firstRegister: number) {}
 
@@ -103,9 +112,24 @@ class Compiler {
   private iteration(body: Node, emptyCheck: number | null): void {
     const range = groupRange(body);
     if (range) this.emit({ op: 'reset', from: range[0] * 2, to: range[1] * 2 + 1 });
+    const from = this.prog.length;
     if (emptyCheck !== null) this.emit({ op: 'mark', slot: emptyCheck });
     this.compile(body);
-    if (emptyCheck !== null) this.emit({ op: 'check', slot: emptyCheck });
+    if (emptyCheck !== null) {
+      this.emit({ op: 'check', slot: emptyCheck });
+      this.loopBodies.push({ register: emptyCheck, from, to: this.prog.length });
+    }
+  }
+
+  private readonly loopRegisters = new Map<Node, number>();
+
+  private registerOf(node: Node): number {
+    let register = this.loopRegisters.get(node);
+    if (register === undefined) {
+      register = this.firstRegister + this.registers++;
+      this.loopRegisters.set(node, register);
+    }
+    return register;
   }
 
   private split(): SplitInst {
@@ -117,8 +141,9 @@ class Compiler {
   private repeat(node: Extract<Node, { t: 'repeat' }>): void {
     for (let k = 0; k < node.min; k++) this.iteration(node.body, null);
     if (node.max === node.min) return;
-    // Only a body that can match nothing needs the check (and a slot of its own).
-    const register = nullable(node.body) ? this.firstRegister + this.registers++ : null;
+    // Only a body that can match nothing needs the check, with a slot of its own. Copies of one
+    // loop (inside a counted repeat) share it: a way through the pattern is in one copy at a time.
+    const register = nullable(node.body) ? this.registerOf(node) : null;
     // Which way a split prefers: into the body for greedy, past it for lazy.
     const aim = (split: SplitInst, body: number, past: number) => {
       split.x = node.greedy ? body : past;
@@ -148,6 +173,18 @@ export interface UserPattern {
   readonly prog: readonly Inst[];
   readonly groups: number;
   readonly slots: number;
+  /** The last slots: where the current iteration of each loop that can match nothing began. */
+  readonly registers: number;
+  /** For each step, the registers (as bits) of the loops whose body holds it. */
+  readonly loopsAround: Int32Array;
+  /** The most such loops around one step. */
+  readonly nesting: number;
+}
+
+function bitCount(n: number): number {
+  let count = 0;
+  for (let m = n; m !== 0; m &= m - 1) count++;
+  return count;
 }
 
 /** The compiled pattern, or null when it is not text, cannot be compiled or is not supported. */
@@ -160,7 +197,15 @@ export function compileUserPattern(pattern: unknown, flags = ''): UserPattern | 
     compiler.prog.push({ op: 'save', slot: 0 });
     compiler.compile(tree);
     compiler.prog.push({ op: 'save', slot: 1 }, { op: 'match' });
-    return { prog: compiler.prog, groups, slots: groupSlots + compiler.registers };
+    const { registers, prog } = compiler;
+    if (registers > MAX_EMPTY_LOOPS) return null;
+    const loopsAround = new Int32Array(prog.length);
+    for (const { register, from, to } of compiler.loopBodies) {
+      for (let pc = from; pc < to; pc++) loopsAround[pc]! |= 1 << (register - groupSlots);
+    }
+    const nesting = Math.max(0, ...Array.from(loopsAround, bitCount));
+    if (nesting > MAX_NESTED_EMPTY_LOOPS) return null;
+    return { prog, groups, slots: groupSlots + registers, registers, loopsAround, nesting };
   } catch (e) {
     if (e instanceof PatternError) return null;
     throw e;
@@ -169,7 +214,7 @@ export function compileUserPattern(pattern: unknown, flags = ''): UserPattern | 
 
 /** How much of a text the pattern reads. */
 export function textLimit(pattern: UserPattern): number {
-  const perCharacter = pattern.prog.length * (1 + pattern.slots / 32);
+  const perCharacter = pattern.prog.length * (1 + pattern.slots / 32) * 2 ** pattern.nesting;
   return Math.min(MAX_PATTERN_TEXT, Math.floor(MAX_WORK / perCharacter));
 }
 
@@ -199,14 +244,41 @@ export function firstMatch(pattern: UserPattern, input: string): (string | undef
   const text = input.length > limit ? input.slice(0, limit) : input;
   const { prog } = pattern;
   const seen = new Int32Array(prog.length).fill(-1);
-  const wordAt = (p: number) => p >= 0 && p < text.length && isWordChar(text.charCodeAt(p));
+  // Two ways reaching one step at one position have the same future unless a loop around that
+  // step, whose body can match nothing, began its iteration here on one way and not on the other
+  // (its "check" would differ).
+  const firstRegister = pattern.slots - pattern.registers;
+  const seenLoops: number[][] = [];
+  const loopsBegunAt = (around: number, caps: number[], pos: number): number => {
+    let mask = 0;
+    for (let r = 0; 1 << r <= around; r++) {
+      if (around & (1 << r) && caps[firstRegister + r] === pos) mask |= 1 << r;
+    }
+    return mask;
+  };
+  const visited = (pc: number, pos: number, caps: number[]): boolean => {
+    const around = pattern.loopsAround[pc]!;
+    const mask = around === 0 ? 0 : loopsBegunAt(around, caps, pos);
+    if (seen[pc] !== pos) {
+      seen[pc] = pos;
+      seenLoops[pc] = [mask];
+      return false;
+    }
+    if (seenLoops[pc]!.includes(mask)) return true;
+    seenLoops[pc]!.push(mask);
+    return false;
+  };
+  // "$" and "\b" look at the whole text: the end of the part read is not the end of the text.
+  const wordAt = (p: number) => p >= 0 && p < input.length && isWordChar(input.charCodeAt(p));
   // The steps still to follow, as two stacks side by side; the threads of a position likewise.
-  const stackPc = new Int32Array(prog.length * 2 + 2);
+  // A step is kept once for each set of loops begun at the position.
+  const ways = prog.length * 2 ** pattern.nesting;
+  const stackPc = new Int32Array(ways * 2 + 2);
   const stackCaps: number[][] = [];
-  let currentPc = new Int32Array(prog.length);
+  let currentPc = new Int32Array(ways);
   let currentCaps: number[][] = [];
   let currentCount = 0;
-  let nextPc = new Int32Array(prog.length);
+  let nextPc = new Int32Array(ways);
   let nextCaps: number[][] = [];
   let nextCount = 0;
 
@@ -218,8 +290,7 @@ export function firstMatch(pattern: UserPattern, input: string): (string | undef
     while (top > 0) {
       const pc = stackPc[--top]!;
       const caps = stackCaps[top]!;
-      if (seen[pc] === pos) continue;
-      seen[pc] = pos;
+      if (visited(pc, pos, caps)) continue;
       const inst = prog[pc]!;
       switch (inst.op) {
         case 'jmp':
@@ -252,7 +323,7 @@ export function firstMatch(pattern: UserPattern, input: string): (string | undef
             inst.kind === 'start'
               ? pos === 0
               : inst.kind === 'end'
-                ? pos === text.length
+                ? pos === input.length
                 : (wordAt(pos - 1) !== wordAt(pos)) === (inst.kind === 'word');
           if (holds) {
             stackPc[top] = pc + 1;
