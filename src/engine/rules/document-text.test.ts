@@ -288,8 +288,8 @@ describe('cleanupOCRText', () => {
     ['see |.', 'see I.'],
     ['a l b l c', 'a I b I c'],
     ['l1|l', 'l1Il'],
-    ['Part 1. Done', 'Part I. Done'],
-    ['Part 1.5', 'Part 1.5'],
+    ['Step 1. Done', 'Step I. Done'],
+    ['Step 1.5', 'Step 1.5'],
     ['10 20', '10 20'],
   ])('%j gives %j', (text, expected) => {
     expect(cleanupOCRText(text)).toBe(expected);
