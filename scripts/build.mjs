@@ -1,12 +1,15 @@
 // Builds dist/main (the main process) and dist/app (the pages, their bundles and the data files
-// the window loads from node_modules).
+// the window loads from node_modules). The new build is made beside dist and swapped in whole, so a
+// copy of the application that is running from dist never finds its files half written; with
+// --if-stale nothing is built while dist is newer than every source.
 import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const dist = join(root, 'dist');
+const finalDist = join(root, 'dist');
+const dist = join(root, `dist.next-${process.pid}`);
 
 // Entry points of the main process: output name -> source.
 const mainEntries = {
@@ -23,7 +26,29 @@ const pageEntries = {
 // Files the window loads at run time, copied as they are: target under dist/app -> source.
 const copiedFiles = {};
 
-rmSync(dist, { recursive: true, force: true });
+/** The newest modification time of the files below `path` (or of `path` itself). */
+function newest(path) {
+  const status = statSync(path);
+  if (!status.isDirectory()) return status.mtimeMs;
+  let latest = status.mtimeMs;
+  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
+  return latest;
+}
+
+function isFresh() {
+  const stamp = join(finalDist, 'main', 'main.js');
+  if (!existsSync(stamp)) return false;
+  const sources = ['src', 'scripts/build.mjs', 'package-lock.json'].map((p) => join(root, p));
+  return statSync(stamp).mtimeMs >= Math.max(...sources.filter(existsSync).map(newest));
+}
+
+if (process.argv.includes('--if-stale') && isFresh()) {
+  console.log('dist is up to date');
+  process.exit(0);
+}
+
+// A failed build leaves nothing behind, and dist as it was.
+process.on('exit', () => rmSync(dist, { recursive: true, force: true }));
 mkdirSync(join(dist, 'main'), { recursive: true });
 mkdirSync(join(dist, 'app'), { recursive: true });
 
@@ -64,5 +89,11 @@ for (const [target, source] of Object.entries(copiedFiles)) {
   if (!existsSync(from)) throw new Error(`build: ${source} is missing; run npm ci`);
   cpSync(from, join(dist, 'app', target), { recursive: true });
 }
+
+// Swap the new build in: the old one is moved aside first, then removed.
+const old = join(root, `dist.old-${process.pid}`);
+if (existsSync(finalDist)) renameSync(finalDist, old);
+renameSync(dist, finalDist);
+rmSync(old, { recursive: true, force: true });
 
 console.log('built dist/main and dist/app');
