@@ -6,6 +6,7 @@ import { createFolder } from './folders';
 import { addOfficeTags } from './office-tags';
 import { pathExists } from './safe-rename';
 import { writeShortcut } from '../shell/shortcut';
+import { messageOf } from './error-message';
 
 export const SHORTCUT_DESCRIPTION = 'Shortcut made by Quenvale Pro';
 
@@ -39,10 +40,6 @@ const defaultServices: AfterFilingServices = {
   addTags: addOfficeTags,
   writeShortcut,
 };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** "name.ext.lnk", then "name.ext (2).lnk", "(3)"... : the first name that nothing holds. */
 export async function freeShortcutPath(folder: string, fileName: string): Promise<string> {

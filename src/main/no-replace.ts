@@ -13,9 +13,7 @@ export function errorCode(error: unknown): string | undefined {
 }
 
 /** The message of a failure as the user is shown it. */
-export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+export { messageOf as errorMessage } from './error-message';
 
 /** A failure shaped like the file system's own "already exists". */
 export function alreadyExistsError(

@@ -6,6 +6,7 @@
 import { chmod, lstat, readFile, rename, stat, unlink, utimes, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { entryData, readZip, replaceEntry, type ZipEntry, type ZipFailure } from './zip-part';
+import { messageOf } from './error-message';
 
 export {
   crc32,
@@ -88,10 +89,6 @@ export const nodeFileOps: TagFileOps = {
 
 function fail(error: string): TagFailure {
   return { success: false, error };
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 async function ignoreFailure(step: Promise<unknown>): Promise<void> {

@@ -13,6 +13,7 @@ import { restoreOfficeTags } from './office-tags';
 import { isRecycledDuplicate } from './rename-requests';
 import { moveFile, pathExists, sameFile, samePath } from './safe-rename';
 import { markWrittenForWatchers } from './watch-write-marks';
+import { messageOf } from './error-message';
 
 export const SOURCE_GONE_PREFIX = 'Source file no longer exists: ';
 export const OCCUPIED_PREFIX = 'Original file path already occupied: ';
@@ -58,10 +59,6 @@ const defaultServices: UndoServices = {
   markWritten: markWrittenForWatchers,
   restoreTags: restoreOfficeTags,
 };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Deletes the shortcut, only when its path ends in ".lnk"; a failure is ignored. */
 async function removeShortcut(shortcut: string | null | undefined): Promise<void> {

@@ -2,6 +2,7 @@
 // background download, and the install on request or at quit. The portable build only
 // announces a newer version; a run that is not packaged sets up nothing at all.
 import type { UpdateClient } from './update-client';
+import { messageOf } from './error-message';
 
 export const FIRST_CHECK_MS = 10_000;
 export const CHECK_EVERY_MS = 14_400_000;
@@ -27,10 +28,6 @@ export interface UpdaterOptions {
   env?: NodeJS.ProcessEnv;
   /** Runs a function on the event loop's next turn (after a reply has gone out). */
   defer?: (fn: () => void) => void;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function setupAutoUpdates(options: UpdaterOptions): UpdateClient | null {

@@ -5,6 +5,7 @@
 // the archive is checked against its size, so a damaged or hostile file gives an error result,
 // never a throw or an oversized allocation.
 import { deflateRawSync, inflateRawSync } from 'node:zlib';
+import { messageOf } from './error-message';
 
 export const NOT_OFFICE_FILE = 'not a valid Office file';
 export const TOO_LARGE_TO_TAG = 'this file is too large to tag';
@@ -152,10 +153,6 @@ export function localSpan(bytes: Uint8Array, entry: ZipEntry): ZipResult<{ span:
     if (end > bytes.length) return fail(DAMAGED_PART);
   }
   return { success: true, span: { start, dataStart, end } };
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Gives a part's uncompressed contents. The CRC is not checked. */

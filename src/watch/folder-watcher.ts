@@ -3,6 +3,7 @@
 // reports its own failures. The watchers see only this small interface, so their queue logic can
 // run on a fake; `loadFolderWatcherFactory` gives the real one on the installed watcher package.
 import type { FolderWatcherHandle } from './watch-types';
+import { messageOf } from '../main/error-message';
 
 export interface FolderWatchSettings {
   folder: string;
@@ -28,10 +29,6 @@ export type FolderWatcherFactory = (
   settings: FolderWatchSettings,
   events: FolderWatcherEvents,
 ) => FolderWatcher;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The folder watcher on the installed watcher package, or null when it cannot be loaded. */
 export async function loadFolderWatcherFactory(): Promise<FolderWatcherFactory | null> {

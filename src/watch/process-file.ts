@@ -10,6 +10,7 @@ import type { ThreadOutcome } from '../main/timed-threads';
 import { markWrittenByWatcher } from './own-writes';
 import type { Corrections, WatchFileDates, WatchRulesAnswer, WatchRulesJob } from './watch-rules';
 import type { WatchFilingRules, WatcherData, WatchFileResult } from './watch-types';
+import { messageOf } from '../main/error-message';
 
 export const TARGET_EXISTS_MESSAGE = 'Target file already exists';
 export const DAY_MS = 86_400_000;
@@ -84,10 +85,6 @@ export function windowsRefusal(name: string): string | null {
     }
   }
   return null;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 const skipped = (reason: string): WatchFileResult => ({ success: false, skipped: true, reason });

@@ -26,6 +26,7 @@ import type {
   WatchOptions,
   WatchQueueItem,
 } from './watch-types';
+import { messageOf } from '../main/error-message';
 
 export const BUSY_RETRY_MS = 3000;
 export const BUSY_MAX_TRIES = 100;
@@ -142,10 +143,6 @@ function outputFolders(data: WatcherData): string[] {
  */
 function holdsOwnOutput(data: WatcherData, folder: string, filePath: string): boolean {
   return !isInside(data.path, folder) && isInside(filePath, folder);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class WatchService {

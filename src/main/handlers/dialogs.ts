@@ -6,10 +6,7 @@ import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { Dialogs } from '../../shell/types';
 import { type DiskFileInfo, mapLimited, LISTING_PARALLEL, retryWhenBusy } from './listings';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { messageOf } from '../error-message';
 
 /** The files chosen in the open-file dialog, in its order; empty when cancelled. */
 export async function openFileDialog(dialogs: Dialogs): Promise<DiskFileInfo[]> {

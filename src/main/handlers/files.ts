@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import type { SystemServices } from '../../shell/types';
 import { isPlainFileName } from '../rename-requests';
 import { moveFile, pathExists } from '../safe-rename';
+import { messageOf } from '../error-message';
 
 export const TARGET_EXISTS_MESSAGE = 'File already exists at destination';
 export const NOT_A_FILE_MESSAGE = 'Not a file';
@@ -14,10 +15,6 @@ export const NOT_A_FILE_MESSAGE = 'Not a file';
 /** These channels move files only: a folder or a link named as the source is refused. */
 async function requireFile(source: string): Promise<void> {
   if (!(await lstat(source)).isFile()) throw new Error(NOT_A_FILE_MESSAGE);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export type OperationAnswer = { success: true } | { success: false; error: string };

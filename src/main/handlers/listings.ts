@@ -8,6 +8,7 @@ import type { Dirent } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
 import { errorCode } from '../no-replace';
+import { messageOf } from '../error-message';
 
 export const LISTING_PARALLEL = 32;
 export const BUSY_RETRIES = 8;
@@ -112,10 +113,6 @@ export function foldersExist(folders: readonly string[] = []): Promise<PathMap<b
 
 export type FolderContents =
   { success: true; files: DiskFileInfo[] } | { success: false; error: string; files: [] };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * A folder's regular files with their sizes, in listing order; with `everyEntry`, every entry of
