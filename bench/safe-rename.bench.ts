@@ -4,7 +4,7 @@ import { rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import { median, report } from './harness';
 import { createSafeRename, type BatchResult, type MovingBatchItem } from '../src/main/safe-rename';
-import { CASE_INSENSITIVE_FS } from '../src/main/safe-rename';
+import { CASE_INSENSITIVE_FS } from '../src/main/path-key';
 import { removeFolder, tempFolder } from '../src/main/testing/temp-files';
 
 const FILES = 10_000;

@@ -3,17 +3,12 @@
 // destination folder, with new folders, identical copies sent to the recycle bin, Office tags and
 // shortcuts). Promises: one result per item in request order; one item's failure never stops the
 // others; nothing is overwritten; folders made for files that then failed to move are removed.
-import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { dirname, isAbsolute, join } from 'node:path';
 import { afterFiling, type AfterFilingRequest, type AfterFilingResult } from './after-filing';
 import { createFolder, folderMissingMessage, removeEmptyFolders } from './folders';
 import { filesIdentical } from './identical-files';
-import {
-  CASE_INSENSITIVE_FS,
-  pathExists,
-  renameBatch,
-  sameFile,
-  type RenameBatchItem,
-} from './safe-rename';
+import { pathKey } from './path-key';
+import { pathExists, renameBatch, sameFile, type RenameBatchItem } from './safe-rename';
 
 export const NO_PATH_MESSAGE = 'No file path available';
 export const NOT_FULL_PATH_MESSAGE = 'The file path is not a full path';
@@ -96,12 +91,6 @@ export interface RenameAndFileServices {
  */
 const recycledFor = new Map<string, Set<string>>();
 const RECYCLED_MEMORY_MAX = 5000;
-
-/** A path's key by the platform's case rule. */
-function pathKey(path: string): string {
-  const absolute = resolve(path);
-  return CASE_INSENSITIVE_FS ? absolute.toLowerCase() : absolute;
-}
 
 export function rememberRecycledDuplicate(duplicatePath: string, recycledPath: string): void {
   const key = pathKey(duplicatePath);

@@ -6,9 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { copyExclusive, errorCode, errorMessage, moveNoReplace, somethingAt } from './no-replace';
-
-/** Paths are compared without regard to case on Windows and macOS, exactly elsewhere. */
-export const CASE_INSENSITIVE_FS = process.platform === 'win32' || process.platform === 'darwin';
+import { CASE_INSENSITIVE_FS, pathKey as keyOfPath } from './path-key';
 
 export const EXISTS_MESSAGE = 'A file with this name already exists';
 
@@ -103,8 +101,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
   const { caseInsensitive, hardLinks } = options;
 
   function pathKey(p: string): string {
-    const resolved = path.resolve(p);
-    return caseInsensitive ? resolved.toLowerCase() : resolved;
+    return keyOfPath(p, caseInsensitive);
   }
 
   function samePath(a: string, b: string): boolean {

@@ -9,6 +9,7 @@ describe('memory of own writes', () => {
     ['linux', '/w/Scan.pdf', '/w/scan.pdf', false],
     ['darwin', '/w/Scan.pdf', '/w/scan.pdf', true],
     ['win32', '/w/Scan.pdf', '/W/SCAN.PDF', true],
+    ['freebsd', '/w/Scan.pdf', '/w/scan.pdf', false],
     ['linux', '/w/sub/../Scan.pdf', '/w/Scan.pdf', true],
   ])('on %s a write of %s silences a report of %s: %s', (platform, written, reported, silenced) => {
     const data = {};

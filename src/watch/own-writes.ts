@@ -1,14 +1,13 @@
 // A watcher's memory of the paths it wrote itself, so that its own output never comes back to it
 // as a new arrival. Each mark silences one arrival of that path within five minutes.
-import path from 'node:path';
+import { ignoresCase, pathKey } from '../main/path-key';
 import type { WatcherData } from './watch-types';
 
 export const WRITTEN_BY_WATCHER_MS = 5 * 60 * 1000;
 
-/** The absolute path, lower-cased on every system except Linux. */
+/** The path's key by the case rule of `platform`. */
 export function watcherPathKey(filePath: string, platform: string = process.platform): string {
-  const absolute = path.resolve(filePath);
-  return platform === 'linux' ? absolute : absolute.toLowerCase();
+  return pathKey(filePath, ignoresCase(platform));
 }
 
 type Memory = Pick<WatcherData, 'recentlyWritten'>;
