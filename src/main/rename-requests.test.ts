@@ -3,8 +3,8 @@ import { rename } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { folderMissingMessage } from './folders';
+import { BAD_NAME_MESSAGE } from './file-into-folder';
 import {
-  BAD_NAME_MESSAGE,
   DUPLICATE_KEPT_NOTE,
   isRecycledDuplicate,
   NO_LONGER_IDENTICAL_MESSAGE,

@@ -4,15 +4,23 @@
 // shortcuts). Promises: one result per item in request order; one item's failure never stops the
 // others; nothing is overwritten; folders made for files that then failed to move are removed.
 import { dirname, isAbsolute, join } from 'node:path';
-import { afterFiling, type AfterFilingRequest, type AfterFilingResult } from './after-filing';
-import { createFolder, folderMissingMessage, removeEmptyFolders } from './folders';
+import { afterFiling, type AfterFilingResult } from './after-filing';
+import {
+  filingTarget,
+  finishFiling,
+  newNameProblem,
+  readyFolder,
+  type FilingExtras,
+  type FilingItem,
+  type FilingServices,
+} from './file-into-folder';
+import { createFolder, removeEmptyFolders } from './folders';
 import { filesIdentical } from './identical-files';
 import { pathKey } from './path-key';
-import { pathExists, renameBatch, sameFile, type RenameBatchItem } from './safe-rename';
+import { renameBatch, sameFile, type RenameBatchItem } from './safe-rename';
 
 export const NO_PATH_MESSAGE = 'No file path available';
 export const NOT_FULL_PATH_MESSAGE = 'The file path is not a full path';
-export const BAD_NAME_MESSAGE = 'The new name is not a valid file name';
 export const NO_LONGER_IDENTICAL_MESSAGE =
   'The file in the folder is no longer an identical copy, so nothing was done';
 export const DUPLICATE_KEPT_NOTE = 'An identical copy was already there';
@@ -81,7 +89,7 @@ export interface RecycleService {
 
 export interface RenameAndFileServices {
   recycle: RecycleService;
-  afterFiling?: typeof afterFiling;
+  afterFiling?: FilingServices['afterFiling'];
 }
 
 /**
@@ -108,16 +116,6 @@ export function isRecycledDuplicate(currentPath: string, targetPath: string): bo
   return recycledFor.get(pathKey(currentPath))?.has(pathKey(targetPath)) === true;
 }
 
-/** A file name without a folder: no separator, not "." or "..", no NUL character. */
-export function isPlainFileName(
-  name: string,
-  platform: NodeJS.Platform = process.platform,
-): boolean {
-  if (name === '' || name === '.' || name === '..' || name.includes('\0')) return false;
-  if (name.includes('/')) return false;
-  return !(platform === 'win32' && name.includes('\\'));
-}
-
 function startResult(item: RenameRequestItem, name: string): RenameResult {
   return { success: false, original: name, newName: item.newName, fileId: item.fileId };
 }
@@ -130,7 +128,6 @@ function itemPath(
   const path = (allowOld ? item.oldPath : undefined) || item.filePath;
   if (!path) return { error: NO_PATH_MESSAGE };
   if (!isAbsolute(path)) return { error: NOT_FULL_PATH_MESSAGE };
-  if (!isPlainFileName(item.newName)) return { error: BAD_NAME_MESSAGE };
   return { path };
 }
 
@@ -159,6 +156,11 @@ export async function renameFiles(
     const located = itemPath(item, true);
     if ('error' in located) {
       fail(result, located.error);
+      continue;
+    }
+    const badName = newNameProblem(item.newName, 'system');
+    if (badName !== null) {
+      fail(result, badName);
       continue;
     }
     if (intoOutput && !isAbsolute(outputFolder)) {
@@ -238,9 +240,9 @@ export async function renameAndFile(
   const files = request.files ?? [];
   const keepOriginal = request.keepOriginal === true;
   const createFolders = request.createFolders === true;
-  const runAfterFiling = services.afterFiling ?? afterFiling;
+  const filingServices = { createFolder, afterFiling: services.afterFiling ?? afterFiling };
   const results: RenameResult[] = [];
-  const batch: RenameBatchItem<RenameResult, AfterFilingRequest>[] = [];
+  const batch: RenameBatchItem<RenameResult, FilingExtras>[] = [];
   const created: string[] = [];
 
   for (const item of files) {
@@ -253,55 +255,56 @@ export async function renameAndFile(
     }
     const path = located.path;
     const destination = item.filingDestination || null;
-    if (destination !== null && !isAbsolute(destination)) {
-      fail(result, 'The destination folder is not a full path');
+    const extras: FilingExtras = { shortcutDir: item.shortcutDir ?? null, tags: item.tags ?? [] };
+    const filing: FilingItem = {
+      from: path,
+      folder: destination ?? dirname(path),
+      newName: item.newName,
+      copy: keepOriginal,
+      filed: destination !== null,
+      makeFolder: destination !== null && createFolders,
+      nameRule: 'system',
+      after: extras,
+    };
+    const target = filingTarget(filing);
+    if (!target.ok) {
+      fail(result, target.error);
       continue;
     }
-    const folder = destination ?? dirname(path);
-    const target = join(folder, item.newName);
 
     if (item.recycleDuplicate) {
       const outcome = await handleDuplicate(
         result,
         path,
-        target,
-        folder,
+        target.to,
+        filing.folder,
         keepOriginal,
         services.recycle,
       );
       if (outcome === 'handled') continue;
     }
 
-    if (destination !== null && !(await pathExists(destination))) {
-      if (!createFolders) {
-        fail(result, folderMissingMessage(destination));
-        continue;
-      }
-      try {
-        created.push(...(await createFolder(destination)));
-      } catch (error) {
-        fail(result, error instanceof Error ? error.message : String(error));
-        continue;
-      }
+    const folder = await readyFolder(filing, filingServices);
+    if (!folder.ok) {
+      fail(result, folder.error);
+      continue;
     }
+    created.push(...folder.createdFolders);
 
     result.originalPath = path;
     result.filedTo = destination;
     result.wasCopy = keepOriginal;
-    batch.push({
-      from: path,
-      to: target,
-      copy: keepOriginal,
-      result,
-      extras: { shortcutDir: item.shortcutDir ?? null, tags: item.tags ?? [] },
-    });
+    batch.push({ from: path, to: target.to, copy: keepOriginal, result, extras });
   }
 
+  // The batch moves every file at once, so that chains and swaps work; each file is then
+  // finished as a single filed file is.
   await renameBatch(batch);
 
   for (const entry of batch) {
     if (entry.skip || !entry.result.success || entry.result.newPath === undefined) continue;
-    const extra = await runAfterFiling(entry.result.newPath, entry.extras ?? {});
+    if (!entry.extras) continue;
+    const extra = await finishFiling(entry.result.newPath, entry.extras, filingServices);
     created.push(...extra.createdFolders);
     copyAfterFiling(entry.result, extra);
   }

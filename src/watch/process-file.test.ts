@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makePdf } from '../documents/test-helpers/make-pdf';
 import type { RenameRule } from '../engine/rules-engine';
 import { fileDates } from '../main/file-dates';
+import { TARGET_EXISTS_MESSAGE } from '../main/file-into-folder';
 import { createFolder, folderMissingMessage } from '../main/folders';
 import { closePdfReader, readPdfForWatch } from '../main/pdf-reader';
 import { folderState, removeFolder, tempFolder, writeFiles } from '../main/testing/temp-files';
@@ -13,7 +14,6 @@ import {
   passesTypeFilter,
   processWatchedFileMulti,
   RULES_TOO_SLOW_MESSAGE,
-  TARGET_EXISTS_MESSAGE,
   type ProcessFileServices,
 } from './process-file';
 import { createRulesThreads, rulesRunner } from './rules-runner';
@@ -50,7 +50,6 @@ function setUp(overrides: Partial<ProcessFileServices> = {}) {
     needsDates: () => false,
     needsText: () => false,
     createFolder,
-    folderMissingMessage,
     afterFiling: async (path, request) => {
       afterSteps.push({ path, ...request });
       return { createdFolders: [] };

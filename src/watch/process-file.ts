@@ -1,45 +1,30 @@
 // Takes one watched file to its new name and place, unattended: the age and type filters, the
 // rename rules and the filing rules (applied off the main event loop under a time limit), then
-// the folders, the never-overwriting move or copy and the filing's after-steps. Every problem a
-// file can meet becomes a failed result and the file stays where it arrived; this never rejects.
+// the filing routine the run uses too: the folders, the never-overwriting move or copy and the
+// after-steps. Every problem a file can meet becomes a failed result and the file stays where it
+// arrived; this never rejects.
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import type { PdfReadResult } from '../documents/pdf-text';
-import { moveFile, pathExists, samePath } from '../main/safe-rename';
+import { fileIntoFolder, type FilingServices } from '../main/file-into-folder';
 import type { ThreadOutcome } from '../main/timed-threads';
 import { markWrittenByWatcher } from './own-writes';
 import type { Corrections, WatchFileDates, WatchRulesAnswer, WatchRulesJob } from './watch-rules';
 import type { WatchFilingRules, WatcherData, WatchFileResult } from './watch-types';
 import { messageOf } from '../main/error-message';
 
-export const TARGET_EXISTS_MESSAGE = 'Target file already exists';
 export const DAY_MS = 86_400_000;
 export const RULES_TOO_SLOW_MESSAGE =
   'The rules of this watch folder took too long on this file and were stopped; check their patterns';
 
-/** What `afterFiling` reports for one filed file. */
-export interface WatchAfterFilingResult {
-  createdFolders: string[];
-  tagged?: boolean;
-  tagsPrevious?: string | null;
-  shortcut?: string;
-  note?: string;
-}
-
 /** The services one watched file goes through, replaceable in tests. */
-export interface ProcessFileServices {
+export interface ProcessFileServices extends Pick<FilingServices, 'createFolder' | 'afterFiling'> {
   /** Applies the rules of one file under the time limit. */
   runRules(job: WatchRulesJob): Promise<ThreadOutcome<WatchRulesAnswer>>;
   readPdf(filePath: string, options: { withBoxes: boolean }): Promise<PdfReadResult>;
   fileDates(filePath: string): Promise<WatchFileDates>;
   needsDates(rules: WatchFilingRules): boolean;
   needsText(rules: WatchFilingRules): boolean;
-  createFolder(folder: string): Promise<string[]>;
-  folderMissingMessage(folder: string): string;
-  afterFiling(
-    filePath: string,
-    request: { shortcutDir: string | null; tags: string[] },
-  ): Promise<WatchAfterFilingResult>;
   /** The remembered folders the window last sent, keyed by the lower-cased rules' folder. */
   corrections(): Corrections | undefined;
   sep: string;
@@ -70,21 +55,6 @@ export function passesTypeFilter(filename: string, filter: string): boolean {
     .split(',')
     .map((piece) => piece.trim().replace('*', '').toLowerCase())
     .some((piece) => ext.endsWith(piece));
-}
-
-const REFUSED_CHARACTERS = '\\/<>:"|?*';
-
-/** The message for a name with a character Windows refuses, or null; on every system. */
-export function windowsRefusal(name: string): string | null {
-  for (const char of name) {
-    if (char.charCodeAt(0) < 32 || REFUSED_CHARACTERS.includes(char)) {
-      return (
-        `The new name "${name}" contains "${char}", which Windows doesn't allow. ` +
-        'Add a Replace rule to change it'
-      );
-    }
-  }
-  return null;
 }
 
 const skipped = (reason: string): WatchFileResult => ({ success: false, skipped: true, reason });
@@ -175,60 +145,43 @@ async function processOne(
   if (answer.flags.length > 0) services.debugLog?.('Watch rules for', filename, answer.flags);
 
   const newName = answer.newName;
-  const refusal = windowsRefusal(newName);
-  if (refusal) return failed(refusal);
-
   const destination = answer.destination;
-  if (destination !== null && !path.isAbsolute(destination)) {
-    return failed(`The filing rules gave "${destination}", which is not a full folder path`);
-  }
   const outputFolder =
     destination ?? (data.keepOriginal && data.outputFolder !== '' ? data.outputFolder : directory);
-  const createdFolders: string[] = [];
-  if (data.filingRules && data.filingRules.createFolders !== false && outputFolder !== directory) {
-    try {
-      createdFolders.push(...(await services.createFolder(outputFolder)));
-    } catch {
-      // A folder that could not be made is met again below, or by the move itself.
-    }
-  }
-  if (destination !== null && !(await pathExists(outputFolder))) {
-    return failed(services.folderMissingMessage(outputFolder));
-  }
-
-  const target = path.join(outputFolder, newName);
-  if (path.resolve(target) === path.resolve(filePath)) return skipped('already named and placed');
-  if ((await pathExists(target)) && !samePath(target, filePath))
-    return failed(TARGET_EXISTS_MESSAGE);
-  try {
-    await moveFile(filePath, target, { copy: data.keepOriginal });
-  } catch (error) {
-    return failed(messageOf(error));
-  }
-  markWrittenByWatcher(data, target, now());
+  const filed = await fileIntoFolder(
+    {
+      from: filePath,
+      folder: outputFolder,
+      newName,
+      copy: data.keepOriginal,
+      filed: destination !== null,
+      makeFolder: data.filingRules
+        ? data.filingRules.createFolders !== false && outputFolder !== directory
+        : false,
+      nameRule: 'windows',
+      after: destination === null ? null : { shortcutDir: answer.shortcutDir, tags: answer.tags },
+    },
+    {
+      createFolder: services.createFolder,
+      afterFiling: services.afterFiling,
+      wrote: (written) => markWrittenByWatcher(data, written, now()),
+    },
+  );
+  if (!filed.ok) return failed(filed.error);
+  if (!filed.moved) return skipped('already named and placed');
+  if (filed.note !== undefined) services.debugLog?.('Watch filing note for', newName, filed.note);
 
   const result: Extract<WatchFileResult, { success: true }> = {
     success: true,
     newName,
     destination: outputFolder,
-    newPath: target,
+    newPath: filed.newPath,
     wasCopy: data.keepOriginal,
     wasFiled: destination !== null,
-    createdFolders,
+    createdFolders: filed.createdFolders,
   };
-  if (destination !== null) {
-    const after = await services.afterFiling(target, {
-      shortcutDir: answer.shortcutDir,
-      tags: answer.tags,
-    });
-    createdFolders.push(...after.createdFolders);
-    if (after.shortcut !== undefined) {
-      result.shortcut = after.shortcut;
-      markWrittenByWatcher(data, after.shortcut, now());
-    }
-    if (after.tagged !== undefined) result.tagged = after.tagged;
-    if (after.tagsPrevious !== undefined) result.tagsPrevious = after.tagsPrevious;
-    if (after.note !== undefined) services.debugLog?.('Watch filing note for', newName, after.note);
-  }
+  if (filed.shortcut !== undefined) result.shortcut = filed.shortcut;
+  if (filed.tagged !== undefined) result.tagged = filed.tagged;
+  if (filed.tagsPrevious !== undefined) result.tagsPrevious = filed.tagsPrevious;
   return result;
 }

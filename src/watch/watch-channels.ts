@@ -7,7 +7,7 @@ import type { Channels } from '../main/channels';
 import { afterFiling } from '../main/after-filing';
 import { fileDates } from '../main/file-dates';
 import { filingCorrections } from '../main/filing-corrections';
-import { createFolder, folderMissingMessage } from '../main/folders';
+import { createFolder } from '../main/folders';
 import { readPdfForWatch } from '../main/pdf-reader';
 import { watchNeedsDates, watchNeedsText } from './filing-adapter';
 import { loadFolderWatcherFactory, type FolderWatcherFactory } from './folder-watcher';
@@ -47,7 +47,6 @@ export function processServices(
     needsDates: watchNeedsDates,
     needsText: watchNeedsText,
     createFolder,
-    folderMissingMessage,
     afterFiling,
     corrections: () => filingCorrections(),
     sep: path.sep,

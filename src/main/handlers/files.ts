@@ -5,7 +5,7 @@
 import { lstat, mkdir, readdir, readFile, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { SystemServices } from '../../shell/types';
-import { isPlainFileName } from '../rename-requests';
+import { isPlainFileName } from '../file-into-folder';
 import { moveFile, pathExists } from '../safe-rename';
 import { messageOf } from '../error-message';
 
