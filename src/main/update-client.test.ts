@@ -91,7 +91,8 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-const quick = { connectMs: 300, idleMs: 300, totalMs: 1500 };
+// Generous enough for a loaded machine; the tests of the limits set tight ones of their own.
+const generous = { connectMs: 5000, idleMs: 5000, totalMs: 20_000 };
 
 function client(extra: Partial<FeedClientOptions> = {}) {
   const installed: string[] = [];
@@ -100,8 +101,8 @@ function client(extra: Partial<FeedClientOptions> = {}) {
     currentVersion: '1.4.0',
     downloadDir: dir,
     publicKey,
-    feedLimits: quick,
-    downloadLimits: quick,
+    feedLimits: generous,
+    downloadLimits: generous,
     quit: () => installed.push('quit'),
     runInstaller: (file) => installed.push(readFileSync(file, 'utf8')),
     ...extra,
@@ -272,7 +273,7 @@ describe('limits', () => {
 
   it('stops a download past its cap and keeps nothing of it', async () => {
     routes['/setup.sh'] = (res) => trickle(res, block, 1, 256 * MIB, '/setup.sh');
-    const c = client({ maxDownloadBytes: MIB, downloadLimits: { ...quick, totalMs: 20_000 } });
+    const c = client({ maxDownloadBytes: MIB });
     await c.client.checkForUpdates();
     await until(() => c.failures.length === 1, 15_000);
     expect(c.failures[0]!.message).toBe(`the download of 2.0.0 is larger than ${MIB} bytes`);
@@ -294,27 +295,34 @@ describe('limits', () => {
   });
 
   it.each([
-    ['never answers', (_res: ServerResponse) => undefined, /did not answer within 0.3 s/],
+    [
+      'never answers',
+      (_res: ServerResponse) => undefined,
+      { ...generous, connectMs: 300 },
+      /did not answer within 0.3 s/,
+    ],
     [
       'trickles slower than the idle limit',
       (res: ServerResponse) => trickle(res, Buffer.from('{'), 600, 100, '/slow'),
+      { ...generous, idleMs: 300 },
       /stalled for more than 0.3 s/,
     ],
     [
       'trickles for longer than the total limit',
       (res: ServerResponse) => trickle(res, Buffer.from(' '), 50, 1000, '/slow'),
-      /took longer than 1.5 s/,
+      { ...generous, totalMs: 1000 },
+      /took longer than 1 s/,
     ],
-  ])('gives up on a feed that %s', async (_label, route, error) => {
+  ])('gives up on a feed that %s', async (_label, route, feedLimits, error) => {
     routes['/feed.json'] = route;
-    await expect(client().client.checkForUpdates()).rejects.toThrow(error);
+    await expect(client({ feedLimits }).client.checkForUpdates()).rejects.toThrow(error);
   });
 
   it('gives up on a stalled download and keeps nothing of it', async () => {
     routes['/setup.sh'] = (res) => {
       res.write(installer.subarray(0, 4));
     };
-    const c = client();
+    const c = client({ downloadLimits: { ...generous, idleMs: 300 } });
     await c.client.checkForUpdates();
     await until(() => c.failures.length === 1);
     expect(c.failures[0]!.message).toMatch(/download of 2.0.0 stalled/);
