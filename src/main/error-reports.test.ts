@@ -1,5 +1,14 @@
 import { EventEmitter } from 'node:events';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -8,9 +17,10 @@ import {
   installCrashHandlers,
   logLine,
   MAX_LOG_BYTES,
+  MAX_WINDOW_MESSAGE,
+  MAX_WINDOW_WHERE,
   parseWindowError,
   REPORT_FIELDS,
-  scrub,
   windowErrorLine,
   type ErrorReport,
 } from './error-reports';
@@ -39,44 +49,6 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-describe('scrub', () => {
-  it.each([
-    // rule caught
-    ['Cannot open "report 2024.pdf" now', 'Cannot open "\u2026" now'],
-    ["Cannot open 'a.pdf'", 'Cannot open "\u2026"'],
-    ['run `rm x` here', 'run "\u2026" here'],
-    ['at C:\\Users\\Ann Lee\\Documents\\x.pdf failed', 'at <path> failed'],
-    ['share \\\\server\\docs\\x.pdf gone', 'share <path> gone'],
-    ['at file:///opt/app/dist/app/workspace.js:10:5', 'at workspace.js:10:5'],
-    ['(file:///C:/x/login.html)', '(login.html)'],
-    ['open /home/ann/secret.pdf failed', 'open <path> failed'],
-    ['at (/Users/ann/x.js:1:2)', 'at <path>)'],
-    ["it's 'one' of two", 'it"\u2026"one\' of two'],
-    ['mail ann.lee+x@example.co.uk now', 'mail <email> now'],
-    ['invoice 123456 failed', 'invoice <number> failed'],
-    ['  many\n\tblanks  ', 'many blanks'],
-    // left alone
-    ['in 2024 it broke', 'in 2024 it broke'],
-    ['id abc123456 kept', 'id abc123456 kept'],
-    ['path /opt/app/x.js kept', 'path /opt/app/x.js kept'],
-    ['at file:///opt/app/notes.txt stays', 'at file:///opt/app/notes.txt stays'],
-    ['a /home/x inside a word/home/y', 'a <path> inside a word/home/y'],
-    ["it's fine", "it's fine"],
-  ])('%s', (input, expected) => {
-    expect(scrub(input)).toBe(expected);
-  });
-
-  it('gives empty text for nothing', () => {
-    expect(scrub(undefined)).toBe('');
-    expect(scrub(null)).toBe('');
-  });
-
-  it('leaves quotes more than 300 characters apart', () => {
-    const text = `'${'x'.repeat(301)}'`;
-    expect(scrub(text)).toBe(text);
-  });
-});
-
 describe('the error log', () => {
   it('writes lines in its form, cut after whitespace is folded', () => {
     const line = logLine(clock, 'warn', `a \n\n b${'c'.repeat(2100)}`);
@@ -99,6 +71,19 @@ describe('the error log', () => {
     expect(readFileSync(`${log}.4`, 'utf8')).toBe('old 3');
     expect(existsSync(`${log}.5`)).toBe(false);
   });
+
+  it.skipIf(process.platform === 'win32')(
+    'makes a log that others could read private again on the next entry',
+    () => {
+      const errors = service();
+      mkdirSync(join(dir, 'logs'));
+      writeFileSync(errors.logFile(), 'older line\n', { mode: 0o644 });
+      chmodSync(errors.logFile(), 0o644);
+      errors.log('info', 'next');
+      expect(statSync(errors.logFile()).mode & 0o777).toBe(0o600);
+      expect(readFileSync(errors.logFile(), 'utf8')).toContain('older line\n');
+    },
+  );
 
   it('never fails when the folder cannot be written', () => {
     writeFileSync(join(dir, 'logs'), 'a file where the folder should be');
@@ -157,6 +142,33 @@ describe('error reports', () => {
   });
 });
 
+describe('the daily count file', () => {
+  const countFile = () => join(dir, 'error-report-count.json');
+
+  it.each([
+    // saved count for today, what the next report gets
+    [-5, { sent: false, reason: 'daily limit reached' }],
+    [2.5, { sent: false, reason: 'daily limit reached' }],
+    ['3', { sent: false, reason: 'daily limit reached' }],
+    [null, { sent: false, reason: 'daily limit reached' }],
+    [9, { sent: true }],
+    [0, { sent: true }],
+  ])('a count of %j today', async (count, answer) => {
+    writeFileSync(countFile(), JSON.stringify({ day: '2026-03-04', count }));
+    expect(await service().send({ message: 'm', where: '' })).toEqual(answer);
+  });
+
+  it.each([
+    ['an earlier day with a broken count', JSON.stringify({ day: '2026-03-03', count: -1 })],
+    ['no count file', null],
+    ['a file that is not JSON', 'not json'],
+  ])('%s starts the day at 0', async (_label, contents) => {
+    if (contents !== null) writeFileSync(countFile(), contents);
+    expect(await service().send({ message: 'm', where: '' })).toEqual({ sent: true });
+    expect(JSON.parse(readFileSync(countFile(), 'utf8'))).toEqual({ day: '2026-03-04', count: 1 });
+  });
+});
+
 describe('diagnostics', () => {
   it('holds only its four opening lines without a log', () => {
     const lines = service().diagnostics().split('\n');
@@ -186,12 +198,25 @@ describe('window errors and crashes', () => {
     expect(parsed.ok && windowErrorLine(parsed.value)).toBe(line);
   });
 
-  it.each([null, 'boom', { where: 'x' }, { message: 3 }, { message: 'm', where: 5 }])(
-    'refuses the malformed payload %j',
-    (payload) => {
-      expect(parseWindowError(payload).ok).toBe(false);
-    },
-  );
+  it.each([
+    null,
+    'boom',
+    { where: 'x' },
+    { message: 3 },
+    { message: 'm', where: 5 },
+    { message: 'm'.repeat(MAX_WINDOW_MESSAGE + 1), where: '' },
+    { message: 'm', where: 'w'.repeat(MAX_WINDOW_WHERE + 1) },
+  ])('refuses the malformed payload %#', (payload) => {
+    expect(parseWindowError(payload).ok).toBe(false);
+  });
+
+  it('takes the longest message and location allowed', () => {
+    const payload = {
+      message: 'm'.repeat(MAX_WINDOW_MESSAGE),
+      where: 'w'.repeat(MAX_WINDOW_WHERE),
+    };
+    expect(parseWindowError(payload)).toEqual({ ok: true, value: payload });
+  });
 
   it('logs uncaught errors and rejections and goes on', () => {
     const errors = service();

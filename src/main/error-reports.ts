@@ -1,18 +1,25 @@
 // The error log on the user's computer, scrubbed error reports (at most ten a UTC day) and the
-// diagnostics text for support. Logging never fails its caller, and nothing that could identify a
-// person or a file leaves the computer: reports and diagnostics go through `scrub`.
+// diagnostics text for support. Logging never fails its caller, the log is readable by its owner
+// only, and nothing that could identify a person or a file leaves the computer: reports and
+// diagnostics go through `scrub`.
 import { randomUUID } from 'node:crypto';
 import {
-  appendFileSync,
+  closeSync,
   existsSync,
+  fchmodSync,
   mkdirSync,
+  openSync,
   readFileSync,
   renameSync,
   statSync,
   writeFileSync,
+  writeSync,
 } from 'node:fs';
 import { arch, platform, release } from 'node:os';
 import { join } from 'node:path';
+import { scrub } from './scrub';
+
+export { scrub };
 
 export const MAX_LOG_BYTES = 1_048_576;
 export const KEEP_LOGS = 5;
@@ -31,6 +38,9 @@ const MAX_LINE_MESSAGE = 2000;
 const MAX_REPORT_MESSAGE = 500;
 const MAX_REPORT_WHERE = 300;
 const DIAGNOSTIC_LINES = 60;
+/** The longest message and location that a window may send about one error. */
+export const MAX_WINDOW_MESSAGE = 100_000;
+export const MAX_WINDOW_WHERE = 10_000;
 
 export type LogLevel = 'error' | 'warn' | 'info';
 
@@ -74,33 +84,6 @@ export interface ErrorReportingOptions {
   now?: () => Date;
 }
 
-// The window's script and page files, whose names survive in scrubbed file addresses.
-const OWN_FILE_EXTENSIONS = 'js|mjs|html';
-
-const SCRUB_RULES: [RegExp, string][] = [
-  [/(["'`])(?:(?!\1)[^\r\n]){1,300}\1/g, '"\u2026"'],
-  [/[A-Za-z]:\\[^\s:'"]*(?:\s[^\s:'"\\]+\\[^\s:'"]*)*/g, '<path>'],
-  [/\\\\[^\s'"]+/g, '<path>'],
-  [
-    new RegExp(
-      `file:\\/\\/\\/?[^\\s'")]*?([A-Za-z0-9_.-]+\\.(?:${OWN_FILE_EXTENSIONS}))(?=[:)\\s]|$)`,
-      'gi',
-    ),
-    '$1',
-  ],
-  [/(?:^|[\s(])\/(?:Users|home|Volumes|private|tmp|var|mnt)\/[^\s'")]+/g, ' <path>'],
-  [/[A-Za-z0-9_.+-]+@[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)+/g, '<email>'],
-  [/(?<![A-Za-z0-9_])[0-9]{5,}(?![A-Za-z0-9_])/g, '<number>'],
-];
-
-/** Removes quoted texts, paths, e-mail addresses and long numbers from a text. */
-export function scrub(text: unknown): string {
-  if (text === undefined || text === null) return '';
-  let out = String(text);
-  for (const [pattern, replacement] of SCRUB_RULES) out = out.replace(pattern, replacement);
-  return out.replace(/\s+/g, ' ').trim();
-}
-
 export function logLine(time: Date, level: LogLevel, message: string): string {
   const text = String(message).replace(/\s+/g, ' ').slice(0, MAX_LINE_MESSAGE);
   return `${time.toISOString()} [${level}] ${text}\n`;
@@ -108,6 +91,17 @@ export function logLine(time: Date, level: LogLevel, message: string): string {
 
 function utcDay(time: Date): string {
   return time.toISOString().slice(0, 10);
+}
+
+/** Appends to the log, which is made readable by its owner only each time, even if it was not. */
+function appendPrivately(file: string, line: string): void {
+  const fd = openSync(file, 'a', 0o600);
+  try {
+    fchmodSync(fd, 0o600);
+    writeSync(fd, line);
+  } finally {
+    closeSync(fd);
+  }
 }
 
 function rotate(file: string): void {
@@ -141,7 +135,7 @@ export function createErrorReporting(
     try {
       mkdirSync(logsDir, { recursive: true, mode: 0o700 });
       rotate(logPath);
-      appendFileSync(logPath, logLine(now(), level, message), { mode: 0o600 });
+      appendPrivately(logPath, logLine(now(), level, message));
     } catch {
       // Logging must never stop its caller.
     }
@@ -176,18 +170,24 @@ export function createErrorReporting(
     };
   }
 
+  /** Today's count so far; a count for today that is not a whole number from 0 is the limit. */
+  function reportsToday(today: string): number {
+    let saved: { day?: unknown; count?: unknown } | null;
+    try {
+      saved = JSON.parse(readFileSync(countPath, 'utf8')) as typeof saved;
+    } catch {
+      return 0;
+    }
+    if (saved === null || typeof saved !== 'object' || saved.day !== today) return 0;
+    const { count } = saved;
+    return typeof count === 'number' && Number.isInteger(count) && count >= 0
+      ? count
+      : MAX_REPORTS_PER_DAY;
+  }
+
   function takeQuota(): boolean {
     const today = utcDay(now());
-    let count = 0;
-    try {
-      const saved = JSON.parse(readFileSync(countPath, 'utf8')) as {
-        day?: unknown;
-        count?: unknown;
-      };
-      if (saved.day === today && typeof saved.count === 'number') count = saved.count;
-    } catch {
-      // No report today.
-    }
+    const count = reportsToday(today);
     if (count >= MAX_REPORTS_PER_DAY) return false;
     try {
       mkdirSync(app.userDataDir, { recursive: true, mode: 0o700 });
@@ -265,8 +265,20 @@ export function parseWindowError(
   if (typeof message !== 'string') {
     return { ok: false, error: 'The error record has no message.' };
   }
+  if (message.length > MAX_WINDOW_MESSAGE) {
+    return {
+      ok: false,
+      error: `The error record's message is longer than ${MAX_WINDOW_MESSAGE} characters.`,
+    };
+  }
   if (where !== undefined && where !== null && typeof where !== 'string') {
     return { ok: false, error: 'The error record has a location that is not text.' };
+  }
+  if (typeof where === 'string' && where.length > MAX_WINDOW_WHERE) {
+    return {
+      ok: false,
+      error: `The error record's location is longer than ${MAX_WINDOW_WHERE} characters.`,
+    };
   }
   return { ok: true, value: { message, where: where ?? '' } };
 }

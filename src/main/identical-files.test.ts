@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -73,6 +73,29 @@ describe('findIdenticalFiles', () => {
     expect(await findIdenticalFiles([p.a!, p.a!, p.b!])).toEqual({});
   });
 
+  it.skipIf(process.platform === 'win32')(
+    'counts one file named by several paths once',
+    async () => {
+      const p = files({ a: 'same', copy: 'same', lone: 'diff' });
+      const dotted = p.a!.replace(/\/a$/, '/./a');
+      const link = `${p.a!}-link`;
+      symlinkSync(p.a!, link);
+      const lonely = `${p.lone!}-link`;
+      symlinkSync(p.lone!, lonely);
+      const hard = `${p.lone!}-hard`;
+      linkSync(p.lone!, hard);
+      const answer = await findIdenticalFiles([p.a!, dotted, link, p.lone!, lonely, hard]);
+      expect(answer).toEqual({});
+      // With a real copy listed, every name of the file is reported with it.
+      expect(await findIdenticalFiles([p.a!, dotted, link, p.copy!])).toEqual({
+        [p.a!]: sha1('same'),
+        [dotted]: sha1('same'),
+        [link]: sha1('same'),
+        [p.copy!]: sha1('same'),
+      });
+    },
+  );
+
   it('answers an empty record for nothing asked', async () => {
     expect(await findIdenticalFiles()).toEqual({});
     expect(await findIdenticalFiles([])).toEqual({});
@@ -90,6 +113,27 @@ describe('filesIdentical and checkIdenticalPairs', () => {
     const p = files({ a, b });
     expect(await filesIdentical(p.a!, p.b!)).toBe(expected);
   });
+
+  it.skipIf(process.platform === 'win32')(
+    'answers false for one file under two names, so it is never recycled as its own copy',
+    async () => {
+      const p = files({ doc: 'only copy' });
+      const link = `${p.doc!}-link`;
+      symlinkSync(p.doc!, link);
+      const hard = `${p.doc!}-hard`;
+      linkSync(p.doc!, hard);
+      const names = [
+        p.doc!.replace(/\/doc$/, '/./doc'),
+        p.doc!.replace(/\/doc$/, '//doc'),
+        link,
+        hard,
+      ];
+      for (const name of names) expect(await filesIdentical(p.doc!, name)).toBe(false);
+      expect(await checkIdenticalPairs([{ source: link, target: p.doc! }])).toEqual({
+        [link]: false,
+      });
+    },
+  );
 
   it('answers false for a folder or a missing file', async () => {
     const p = files({ a: '' });

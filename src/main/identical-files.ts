@@ -1,8 +1,9 @@
 // Tells which files have identical contents, by SHA-1 fingerprints of the whole file. Only files
 // that share a size with another are read, each as a stream, one after the other; fingerprints
 // are remembered by path, size and modified time so a refreshing preview reads nothing twice.
+// One file named by two paths (another spelling, a symbolic link) is never its own copy.
 import { createHash } from 'node:crypto';
-import { promises as fsp } from 'node:fs';
+import { promises as fsp, type Stats } from 'node:fs';
 
 export const FILE_HASH_CACHE_MAX = 5000;
 
@@ -61,11 +62,30 @@ export async function cachedFileHash(path: string, status: FileStatus): Promise<
   return hash;
 }
 
-/** True when both paths are regular files with the same contents; every failure answers false. */
+/**
+ * What tells one file from another whatever path names it: its device and inode, exact as big
+ * integers, or its real path where the file system gives no inode.
+ */
+async function fileIdentity(path: string): Promise<string> {
+  const { dev, ino } = await fsp.stat(path, { bigint: true });
+  return ino === 0n ? `path:${await fsp.realpath(path)}` : `inode:${dev}:${ino}`;
+}
+
+async function sameFile(a: string, b: string, statusA: Stats, statusB: Stats): Promise<boolean> {
+  if (statusA.ino !== statusB.ino || statusA.dev !== statusB.dev) return false;
+  const [idA, idB] = await Promise.all([fileIdentity(a), fileIdentity(b)]);
+  return idA === idB;
+}
+
+/**
+ * True when both paths are regular files with the same contents and are not one file; every
+ * failure answers false.
+ */
 export async function filesIdentical(a: string, b: string): Promise<boolean> {
   try {
     const [statusA, statusB] = await Promise.all([fsp.stat(a), fsp.stat(b)]);
     if (!statusA.isFile() || !statusB.isFile() || statusA.size !== statusB.size) return false;
+    if (await sameFile(a, b, statusA, statusB)) return false;
     const [hashA, hashB] = await Promise.all([
       cachedFileHash(a, statusA),
       cachedFileHash(b, statusB),
@@ -79,7 +99,7 @@ export async function filesIdentical(a: string, b: string): Promise<boolean> {
 /**
  * The `find-identical-files` request: each listed path whose contents another listed path
  * shares, mapped to their fingerprint. Paths that are missing, unreadable or not regular files
- * are left out; a path listed twice is still one path.
+ * are left out; a path listed twice, spelled twice or reached through a link is still one file.
  */
 export async function findIdenticalFiles(
   paths: readonly string[] = [],
@@ -94,7 +114,7 @@ export async function findIdenticalFiles(
     ),
   );
 
-  const bySize = new Map<number, { path: string; status: FileStatus }[]>();
+  const bySize = new Map<number, Listed[]>();
   unique.forEach((path, i) => {
     const status = statuses[i];
     if (!status) return;
@@ -103,27 +123,51 @@ export async function findIdenticalFiles(
     else bySize.set(status.size, [{ path, status }]);
   });
 
-  const pathsByHash = new Map<string, string[]>();
+  // Counted by file, not by path: the spellings of one file share its fingerprint but are one.
+  const filesByHash = new Map<string, Listed[][]>();
   for (const group of bySize.values()) {
     if (group.length < 2) continue;
-    for (const { path, status } of group) {
+    const files = await byFile(group);
+    if (files.length < 2) continue;
+    for (const spellings of files) {
+      const { path, status } = spellings[0]!;
       let hash: string;
       try {
         hash = await cachedFileHash(path, status);
       } catch {
         continue;
       }
-      const same = pathsByHash.get(hash);
-      if (same) same.push(path);
-      else pathsByHash.set(hash, [path]);
+      const same = filesByHash.get(hash);
+      if (same) same.push(spellings);
+      else filesByHash.set(hash, [spellings]);
     }
   }
 
   const answer: Record<string, string> = {};
-  for (const [hash, same] of pathsByHash) {
-    if (same.length > 1) for (const path of same) answer[path] = hash;
+  for (const [hash, files] of filesByHash) {
+    if (files.length < 2) continue;
+    for (const spellings of files) for (const { path } of spellings) answer[path] = hash;
   }
   return answer;
+}
+
+interface Listed {
+  path: string;
+  status: FileStatus;
+}
+
+/** Listed paths by the file they name; a path whose file cannot be told is left out. */
+async function byFile(listed: readonly Listed[]): Promise<Listed[][]> {
+  const ids = await Promise.all(listed.map(({ path }) => fileIdentity(path).catch(() => null)));
+  const files = new Map<string, Listed[]>();
+  listed.forEach((entry, i) => {
+    const id = ids[i];
+    if (!id) return;
+    const same = files.get(id);
+    if (same) same.push(entry);
+    else files.set(id, [entry]);
+  });
+  return [...files.values()];
 }
 
 /** One question of the `files-identical` request: is `target` an identical copy of `source`? */

@@ -16,7 +16,7 @@ import { createChannels, type Channels } from './channels';
 import { DEBUG_LOGGING, debugLog } from './debug-log';
 import { createErrorReporting, installCrashHandlers } from './error-reports';
 import { registerErrorChannels, registerFileChannels } from './handlers/register';
-import { FeedUpdateClient } from './update-client';
+import { FeedUpdateClient, updateSettings } from './update-client';
 import { setupAutoUpdates } from './updater';
 import { registerWriteMarker } from './watch-write-marks';
 import {
@@ -181,7 +181,7 @@ export async function startMain(options: MainOptions = {}): Promise<MainResult> 
         feedUrl: env.QUENVALE_UPDATE_FEED || DEFAULT_UPDATE_FEED,
         currentVersion: shell.app.version,
         downloadDir: join(shell.app.userDataDir, 'updates'),
-        publicKey: env.QUENVALE_UPDATE_PUBLIC_KEY || undefined,
+        ...updateSettings(env),
         quit: () => void shell.app.quit(),
       }),
     env,

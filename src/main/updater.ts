@@ -1,6 +1,7 @@
 // Keeps an installed copy up to date: a check 10 s after set-up and every 4 hours after it, a
-// background download, and the install on request or at quit. The portable build only
-// announces a newer version; a run that is not packaged sets up nothing at all.
+// background download, and the install on request or at quit. The portable build, and a build
+// whose client has no release key, only announce a newer version and never install one; a run
+// that is not packaged sets up nothing at all.
 import type { UpdateClient } from './update-client';
 import { messageOf } from './error-message';
 
@@ -35,7 +36,8 @@ export function setupAutoUpdates(options: UpdaterOptions): UpdateClient | null {
   const env = options.env ?? process.env;
   const portable = Boolean(env.PORTABLE_EXECUTABLE_DIR);
   const client = options.createClient();
-  client.autoDownload = !portable;
+  const announceOnly = portable || !client.installsUpdates;
+  client.autoDownload = !announceOnly;
   client.autoInstallOnAppQuit = true;
 
   const send = (event: 'update-ready' | 'update-available-portable', version: string) => {
@@ -45,7 +47,7 @@ export function setupAutoUpdates(options: UpdaterOptions): UpdateClient | null {
 
   let readyVersion: string | null = null;
   client.on('update-available', ({ version }) => {
-    if (portable) send('update-available-portable', version);
+    if (announceOnly) send('update-available-portable', version);
   });
   client.on('update-downloaded', ({ version }) => {
     readyVersion = version;
