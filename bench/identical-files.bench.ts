@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { measure, report } from './harness';
 import { fileHashCache, findIdenticalFiles } from '../src/main/identical-files';
-import { removeFolder, tempFolder } from '../src/main/testing/temp-files';
+import { removeFolder, tempFolder } from '../test/support/temp-files';
 
 const COUNT = 64;
 const SIZE = 4 * 1024 * 1024;

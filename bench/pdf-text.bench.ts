@@ -1,21 +1,21 @@
 // Text of a 100-page text PDF (made here with pdf-lib): the main process's reader against
 // pdftotext (poppler-utils) in the same run, plus zone text over the boxes of one page.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { zoneText } from '../src/documents/pdf-text';
-import { makePdf } from '../src/documents/test-helpers/make-pdf';
+import { makePdf } from '../test/support/make-pdf';
 import { closePdfReader, readPdfForWatch } from '../src/main/pdf-reader';
 import { exactCopy, readPdfPages } from '../src/main/pdf-worker';
 import { measure, median, report } from './harness';
+import { removeFolder, tempFolder } from '../test/support/temp-files';
 
 const PAGES = 100;
 const LINES = 50;
 const WARM_UPS = 5;
 const RUNS = 9;
 
-const dir = mkdtempSync(join(tmpdir(), 'pdf-text-bench-'));
+const dir = tempFolder('pdf-text-bench');
 try {
   const pages = Array.from({ length: PAGES }, (_, p) =>
     Array.from({ length: LINES }, (_, l) => `Page ${p + 1} line ${l + 1} invoice 12345 total due`),
@@ -68,5 +68,5 @@ try {
   report('zoneText x 1000', `${pageBoxes.length} boxes`, zoned.medianMs);
 } finally {
   await closePdfReader();
-  rmSync(dir, { recursive: true, force: true });
+  removeFolder(dir);
 }

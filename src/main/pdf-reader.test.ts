@@ -1,5 +1,4 @@
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
@@ -10,7 +9,7 @@ import {
   PAGE_HEIGHT,
   PAGE_WIDTH,
   makePdf,
-} from '../documents/test-helpers/make-pdf';
+} from '../../test/support/make-pdf';
 import {
   PDF_READ_ERROR_PREFIX,
   PdfThreads,
@@ -20,6 +19,7 @@ import {
   readPdfForWatch,
 } from './pdf-reader';
 import { exactCopy, readFileBytes, readPdfPages } from './pdf-worker';
+import { removeFolder, tempFolder } from '../../test/support/temp-files';
 
 let dir: string;
 let fourPages: string;
@@ -27,7 +27,7 @@ let fourPagesBytes: Uint8Array;
 const pageLines = [['Invoice 1001', 'Total 12.50'], ['Second page'], [], ['Last page']];
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'pdf-reader-'));
+  dir = tempFolder('pdf-reader');
   fourPagesBytes = await makePdf(pageLines);
   fourPages = join(dir, 'four.pdf');
   await writeFile(fourPages, fourPagesBytes);
@@ -35,7 +35,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await closePdfReader();
-  await rm(dir, { recursive: true, force: true });
+  removeFolder(dir);
 });
 
 afterEach(() => {

@@ -1,5 +1,5 @@
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { homedir, tmpdir } from 'node:os';
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -16,6 +16,7 @@ import {
   type DialogHelper,
 } from './dialogs';
 import { runProgram, type ProgramResult } from './run-program';
+import { removeFolder, tempFolder } from '../../test/support/temp-files';
 
 describe('zenity arguments', () => {
   it.each([
@@ -68,14 +69,14 @@ describe('zenity arguments', () => {
 });
 
 describe.skipIf(process.platform === 'win32')('zenity answers', () => {
-  const bin = mkdtempSync(join(tmpdir(), 'fake-zenity-'));
+  const bin = tempFolder('fake-zenity');
   const previousPath = process.env.PATH;
   beforeAll(() => {
     process.env.PATH = `${bin}:${previousPath ?? ''}`;
   });
   afterAll(() => {
     process.env.PATH = previousPath;
-    rmSync(bin, { recursive: true, force: true });
+    removeFolder(bin);
   });
 
   function fakeZenity(script: string): void {
@@ -344,11 +345,11 @@ describe('helper answers', () => {
 });
 
 describe.skipIf(process.platform === 'win32')('the Linux helper', () => {
-  const root = mkdtempSync(join(tmpdir(), 'dialog-helpers-'));
+  const root = tempFolder('dialog-helpers');
   const previousPath = process.env.PATH;
   afterAll(() => {
     process.env.PATH = previousPath;
-    rmSync(root, { recursive: true, force: true });
+    removeFolder(root);
   });
 
   function binWith(name: string, programs: Record<string, string>): string {

@@ -1,10 +1,15 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { removeFolder, tempFolder, writeFiles } from '../main/testing/temp-files';
+import { removeFolder, tempFolder, writeFiles } from '../../test/support/temp-files';
 import { MAX_TIMER_MS } from './long-timer';
 import { markWrittenByWatcher } from './own-writes';
-import { eventRecorder, fakeProcessing, fakeWatcherFactory, until } from './testing/fake-watch';
+import {
+  eventRecorder,
+  fakeProcessing,
+  fakeWatcherFactory,
+  until,
+} from '../../test/support/fake-watch';
 import type { WatchFileResult, WatchOptions } from './watch-types';
 import {
   BUSY_GIVE_UP_MESSAGE,
