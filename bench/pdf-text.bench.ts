@@ -5,7 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { zoneText } from '../src/documents/pdf-text';
 import { makePdf } from '../test/support/make-pdf';
-import { closePdfReader, readPdfForWatch } from '../src/main/pdf-reader';
+import { closePdfReader, readPdfText } from '../src/main/pdf-reader';
 import { exactCopy, readPdfPages } from '../src/main/pdf-worker';
 import { measure, median, report } from './harness';
 import { removeFolder, tempFolder } from '../test/support/temp-files';
@@ -25,16 +25,16 @@ try {
   const size = `${PAGES} pages x ${LINES} lines, ${readFileSync(path).byteLength} bytes`;
 
   const start = performance.now();
-  const first = await readPdfForWatch(path, { withBoxes: false });
+  const first = await readPdfText(path, { withBoxes: false });
   if (first.error || first.pages.length !== PAGES) throw new Error(`bad read: ${first.error}`);
-  report('readPdfForWatch, first call (starts its thread)', size, performance.now() - start);
+  report('readPdfText, first call (starts its thread)', size, performance.now() - start);
 
   // The reader thread lives on between readings: let its compiler warm up as it would in use.
-  for (let i = 0; i < WARM_UPS; i++) await readPdfForWatch(path);
-  const text = await measure(() => readPdfForWatch(path, { withBoxes: false }), RUNS);
-  report('readPdfForWatch, text only', size, text.medianMs);
-  const boxes = await measure(() => readPdfForWatch(path, { withBoxes: true }), RUNS);
-  report('readPdfForWatch, text and boxes', size, boxes.medianMs);
+  for (let i = 0; i < WARM_UPS; i++) await readPdfText(path);
+  const text = await measure(() => readPdfText(path, { withBoxes: false }), RUNS);
+  report('readPdfText, text only', size, text.medianMs);
+  const boxes = await measure(() => readPdfText(path, { withBoxes: true }), RUNS);
+  report('readPdfText, text and boxes', size, boxes.medianMs);
   const bytes = readFileSync(path);
   for (let i = 0; i < WARM_UPS; i++) await readPdfPages(exactCopy(bytes), false);
   const inThread = await measure(() => readPdfPages(exactCopy(bytes), false), RUNS);
@@ -45,22 +45,22 @@ try {
   const theirs: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     let at = performance.now();
-    await readPdfForWatch(path, { withBoxes: false });
+    await readPdfText(path, { withBoxes: false });
     ours.push(performance.now() - at);
     at = performance.now();
     execFileSync('pdftotext', ['-q', path, '-']);
     theirs.push(performance.now() - at);
   }
-  report('readPdfForWatch, text only, in turns with pdftotext', size, median(ours));
+  report('readPdfText, text only, in turns with pdftotext', size, median(ours));
   report('pdftotext (poppler-utils), text, in turns', size, median(theirs));
   report(
-    'ratio readPdfForWatch / pdftotext',
+    'ratio readPdfText / pdftotext',
     size,
     median(ours),
     `ratio ${(median(ours) / median(theirs)).toFixed(2)} (goal <= 3)`,
   );
 
-  const pageBoxes = (await readPdfForWatch(path, { withBoxes: true })).pages[0]!.boxes!;
+  const pageBoxes = (await readPdfText(path, { withBoxes: true })).pages[0]!.boxes!;
   const zone = { x: 5, y: 20, width: 40, height: 30 };
   const zoned = await measure(() => {
     for (let i = 0; i < 1000; i++) zoneText(pageBoxes, zone);

@@ -1,5 +1,5 @@
 // Built-in text of PDFs for the main process: the watch folders and the window's `read-pdf-pages`
-// requests both read through `readPdfForWatch`, so they see the same text. A reading never
+// requests both read through `readPdfText`, so they see the same text. A reading never
 // rejects: every failure, including a file over the size cap or a reading over the time limit,
 // answers the empty text, no pages and an error. Readings run on reader threads, which are
 // reused while idle and ended when a reading overruns, so the main event loop never blocks.
@@ -98,7 +98,8 @@ function failure(message: string): PdfReadResult {
   return { text: '', pages: [], error: PDF_READ_ERROR_PREFIX + message };
 }
 
-export async function readPdfForWatch(
+/** A PDF's built-in text, whole and page by page, read on a reader thread; never rejects. */
+export async function readPdfText(
   filePath: string,
   options?: ReadPdfOptions,
 ): Promise<PdfReadResult> {
@@ -132,7 +133,7 @@ export interface ReadPdfPagesAnswer {
 export async function handleReadPdfPages(
   request: ReadPdfPagesRequest,
 ): Promise<ReadPdfPagesAnswer> {
-  const result = await readPdfForWatch(request.filePath, {
+  const result = await readPdfText(request.filePath, {
     withBoxes: request.options?.withBoxes === true,
   });
   return result.error === undefined

@@ -5,7 +5,7 @@ import { makePdf } from '../../test/support/make-pdf';
 import type { RenameRule } from '../engine/rules-engine';
 import { fileDates } from '../main/file-dates';
 import { createFolder, folderMissingMessage } from '../main/folders';
-import { closePdfReader, readPdfForWatch } from '../main/pdf-reader';
+import { closePdfReader, readPdfText } from '../main/pdf-reader';
 import { folderState, removeFolder, tempFolder, writeFiles } from '../../test/support/temp-files';
 import { wasWrittenByWatcher } from './own-writes';
 import {
@@ -44,7 +44,7 @@ function setUp(overrides: Partial<ProcessFileServices> = {}) {
     },
     readPdf: (path, options) => {
       reads.push({ path, withBoxes: options.withBoxes });
-      return readPdfForWatch(path, options);
+      return readPdfText(path, options);
     },
     fileDates,
     needsDates: () => false,
