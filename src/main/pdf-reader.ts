@@ -6,6 +6,7 @@
 import { pagesToText, type PageText, type PdfReadResult } from '../documents/pdf-text';
 import { PDF_WORKER_ROLE, type PdfJob } from './pdf-worker';
 import { TimedThreads } from './timed-threads';
+import { workerStart } from './worker-files';
 
 export const PDF_READ_ERROR_PREFIX = 'Could not read this PDF: ';
 export const PDF_MAX_BYTES = 200 * 1024 * 1024;
@@ -25,6 +26,7 @@ export interface ReadPdfOptions {
 export interface PdfThreadsSettings {
   workerUrl: URL;
   execArgv: string[];
+  argv?: string[];
   /** Idle threads kept for the next reading. */
   maxIdle?: number;
   /** An idle thread ends after this long. */
@@ -33,11 +35,9 @@ export interface PdfThreadsSettings {
 
 type JobOutcome = { pages: PageText[] } | { error: string };
 
-/** The reader thread next to this module: the TypeScript source through tsx, or the built file. */
+/** The reader thread: the TypeScript source through tsx, or the built file. */
 export function defaultThreadsSettings(): PdfThreadsSettings {
-  const fromSource = import.meta.url.endsWith('.ts');
-  const file = fromSource ? './pdf-worker-source.mjs' : './pdf-worker.js';
-  return { workerUrl: new URL(file, import.meta.url), execArgv: [] };
+  return workerStart('pdf-worker');
 }
 
 const PDF_THREAD_MESSAGES = {
