@@ -7,7 +7,7 @@ import { zoneText } from '../src/documents/pdf-text';
 import { makePdf } from '../test/support/make-pdf';
 import { closePdfReader, readPdfText } from '../src/main/pdf-reader';
 import { exactCopy, readPdfPages } from '../src/main/pdf-worker';
-import { measure, median, report } from './harness';
+import { compareWith, measure, median, report } from './harness';
 import { removeFolder, tempFolder } from '../test/support/temp-files';
 
 const PAGES = 100;
@@ -41,24 +41,26 @@ try {
   report('readPdfPages in the calling thread, text only', size, inThread.medianMs);
 
   // Taken in turns, so that a change of load on the machine hits both sides alike.
-  const ours: number[] = [];
-  const theirs: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    let at = performance.now();
-    await readPdfText(path, { withBoxes: false });
-    ours.push(performance.now() - at);
-    at = performance.now();
-    execFileSync('pdftotext', ['-q', path, '-']);
-    theirs.push(performance.now() - at);
-  }
-  report('readPdfText, text only, in turns with pdftotext', size, median(ours));
-  report('pdftotext (poppler-utils), text, in turns', size, median(theirs));
-  report(
-    'ratio readPdfText / pdftotext',
-    size,
-    median(ours),
-    `ratio ${(median(ours) / median(theirs)).toFixed(2)} (goal <= 3)`,
-  );
+  await compareWith('pdftotext', 'readPdfText / pdftotext, in turns', size, async () => {
+    const ours: number[] = [];
+    const theirs: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      let at = performance.now();
+      await readPdfText(path, { withBoxes: false });
+      ours.push(performance.now() - at);
+      at = performance.now();
+      execFileSync('pdftotext', ['-q', path, '-']);
+      theirs.push(performance.now() - at);
+    }
+    report('readPdfText, text only, in turns with pdftotext', size, median(ours));
+    report('pdftotext (poppler-utils), text, in turns', size, median(theirs));
+    report(
+      'ratio readPdfText / pdftotext',
+      size,
+      median(ours),
+      `ratio ${(median(ours) / median(theirs)).toFixed(2)} (goal <= 3)`,
+    );
+  });
 
   const pageBoxes = (await readPdfText(path, { withBoxes: true })).pages[0]!.boxes!;
   const zone = { x: 5, y: 20, width: 40, height: 30 };
