@@ -5,7 +5,7 @@ import { median, measure, report } from './harness';
 import { listDirNames } from '../src/main/handlers/listings';
 import { renameAndFile } from '../src/main/rename-requests';
 import { undoOperations } from '../src/main/undo';
-import { removeFolder, tempFolder } from '../src/main/testing/temp-files';
+import { removeFolder, tempFolder } from '../test/support/temp-files';
 
 const FOLDERS = 1000;
 const ENTRIES = 20;

@@ -3,9 +3,9 @@ import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { measure, report } from './harness';
+import { compareWith, measure, report } from './harness';
 import { fileHashCache, findIdenticalFiles } from '../src/main/identical-files';
-import { removeFolder, tempFolder } from '../src/main/testing/temp-files';
+import { removeFolder, tempFolder } from '../test/support/temp-files';
 
 const COUNT = 64;
 const SIZE = 4 * 1024 * 1024;
@@ -31,11 +31,13 @@ try {
     found = Object.keys(await findIdenticalFiles(paths)).length;
   });
   if (found !== COUNT) throw new Error(`expected ${COUNT} identical files, found ${found}`);
-  const theirs = await measure(() => execFileSync('sha1sum', paths, { maxBuffer: 1 << 20 }));
   const speed = (ms: number) => `${(MIB / (ms / 1000)).toFixed(0)} MiB/s`;
   report('find-identical-files, cache cleared', label, ours.medianMs, speed(ours.medianMs));
-  report('sha1sum', label, theirs.medianMs, speed(theirs.medianMs));
-  console.log(`speed relative to sha1sum: ${(theirs.medianMs / ours.medianMs).toFixed(2)}`);
+  await compareWith('sha1sum', 'sha1sum', label, async () => {
+    const theirs = await measure(() => execFileSync('sha1sum', paths, { maxBuffer: 1 << 20 }));
+    report('sha1sum', label, theirs.medianMs, speed(theirs.medianMs));
+    console.log(`speed relative to sha1sum: ${(theirs.medianMs / ours.medianMs).toFixed(2)}`);
+  });
   const cached = await measure(() => findIdenticalFiles(paths));
   report('find-identical-files, all cached', label, cached.medianMs);
 } finally {

@@ -1,18 +1,13 @@
 // Cost of tagging an Office document: rebuilding the archive in memory, and the whole checked
 // write on disk, for a small and a large document.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setKeywords } from '../src/main/office-tags';
 import { replaceEntry } from '../src/main/zip-part';
-import {
-  buildZip,
-  coreXml,
-  officeParts,
-  type FixturePart,
-} from '../src/main/test-helpers/zip-writer';
+import { buildZip, coreXml, officeParts, type FixturePart } from '../test/support/zip-writer';
 import { measure, report } from './harness';
+import { removeFolder, tempFolder } from '../test/support/temp-files';
 
 function documentOf(mediaParts: number, mediaSize: number): Uint8Array {
   const media: FixturePart[] = Array.from({ length: mediaParts }, (_, i) => ({
@@ -24,7 +19,7 @@ function documentOf(mediaParts: number, mediaSize: number): Uint8Array {
   return buildZip({ parts: [...parts, ...media] });
 }
 
-const folder = mkdtempSync(join(tmpdir(), 'office-tags-bench-'));
+const folder = tempFolder('office-tags-bench');
 try {
   for (const [parts, size] of [
     [0, 0],
@@ -48,5 +43,5 @@ try {
     report('setKeywords (read, rebuild, checked write)', label, written.medianMs);
   }
 } finally {
-  rmSync(folder, { recursive: true, force: true });
+  removeFolder(folder);
 }

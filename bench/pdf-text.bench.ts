@@ -1,21 +1,21 @@
 // Text of a 100-page text PDF (made here with pdf-lib): the main process's reader against
 // pdftotext (poppler-utils) in the same run, plus zone text over the boxes of one page.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { zoneText } from '../src/documents/pdf-text';
-import { makePdf } from '../src/documents/test-helpers/make-pdf';
-import { closePdfReader, readPdfForWatch } from '../src/main/pdf-reader';
+import { makePdf } from '../test/support/make-pdf';
+import { closePdfReader, readPdfText } from '../src/main/pdf-reader';
 import { exactCopy, readPdfPages } from '../src/main/pdf-worker';
-import { measure, median, report } from './harness';
+import { compareWith, measure, median, report } from './harness';
+import { removeFolder, tempFolder } from '../test/support/temp-files';
 
 const PAGES = 100;
 const LINES = 50;
 const WARM_UPS = 5;
 const RUNS = 9;
 
-const dir = mkdtempSync(join(tmpdir(), 'pdf-text-bench-'));
+const dir = tempFolder('pdf-text-bench');
 try {
   const pages = Array.from({ length: PAGES }, (_, p) =>
     Array.from({ length: LINES }, (_, l) => `Page ${p + 1} line ${l + 1} invoice 12345 total due`),
@@ -25,42 +25,44 @@ try {
   const size = `${PAGES} pages x ${LINES} lines, ${readFileSync(path).byteLength} bytes`;
 
   const start = performance.now();
-  const first = await readPdfForWatch(path, { withBoxes: false });
+  const first = await readPdfText(path, { withBoxes: false });
   if (first.error || first.pages.length !== PAGES) throw new Error(`bad read: ${first.error}`);
-  report('readPdfForWatch, first call (starts its thread)', size, performance.now() - start);
+  report('readPdfText, first call (starts its thread)', size, performance.now() - start);
 
   // The reader thread lives on between readings: let its compiler warm up as it would in use.
-  for (let i = 0; i < WARM_UPS; i++) await readPdfForWatch(path);
-  const text = await measure(() => readPdfForWatch(path, { withBoxes: false }), RUNS);
-  report('readPdfForWatch, text only', size, text.medianMs);
-  const boxes = await measure(() => readPdfForWatch(path, { withBoxes: true }), RUNS);
-  report('readPdfForWatch, text and boxes', size, boxes.medianMs);
+  for (let i = 0; i < WARM_UPS; i++) await readPdfText(path);
+  const text = await measure(() => readPdfText(path, { withBoxes: false }), RUNS);
+  report('readPdfText, text only', size, text.medianMs);
+  const boxes = await measure(() => readPdfText(path, { withBoxes: true }), RUNS);
+  report('readPdfText, text and boxes', size, boxes.medianMs);
   const bytes = readFileSync(path);
   for (let i = 0; i < WARM_UPS; i++) await readPdfPages(exactCopy(bytes), false);
   const inThread = await measure(() => readPdfPages(exactCopy(bytes), false), RUNS);
   report('readPdfPages in the calling thread, text only', size, inThread.medianMs);
 
   // Taken in turns, so that a change of load on the machine hits both sides alike.
-  const ours: number[] = [];
-  const theirs: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    let at = performance.now();
-    await readPdfForWatch(path, { withBoxes: false });
-    ours.push(performance.now() - at);
-    at = performance.now();
-    execFileSync('pdftotext', ['-q', path, '-']);
-    theirs.push(performance.now() - at);
-  }
-  report('readPdfForWatch, text only, in turns with pdftotext', size, median(ours));
-  report('pdftotext (poppler-utils), text, in turns', size, median(theirs));
-  report(
-    'ratio readPdfForWatch / pdftotext',
-    size,
-    median(ours),
-    `ratio ${(median(ours) / median(theirs)).toFixed(2)} (goal <= 3)`,
-  );
+  await compareWith('pdftotext', 'readPdfText / pdftotext, in turns', size, async () => {
+    const ours: number[] = [];
+    const theirs: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      let at = performance.now();
+      await readPdfText(path, { withBoxes: false });
+      ours.push(performance.now() - at);
+      at = performance.now();
+      execFileSync('pdftotext', ['-q', path, '-']);
+      theirs.push(performance.now() - at);
+    }
+    report('readPdfText, text only, in turns with pdftotext', size, median(ours));
+    report('pdftotext (poppler-utils), text, in turns', size, median(theirs));
+    report(
+      'ratio readPdfText / pdftotext',
+      size,
+      median(ours),
+      `ratio ${(median(ours) / median(theirs)).toFixed(2)} (goal <= 3)`,
+    );
+  });
 
-  const pageBoxes = (await readPdfForWatch(path, { withBoxes: true })).pages[0]!.boxes!;
+  const pageBoxes = (await readPdfText(path, { withBoxes: true })).pages[0]!.boxes!;
   const zone = { x: 5, y: 20, width: 40, height: 30 };
   const zoned = await measure(() => {
     for (let i = 0; i < 1000; i++) zoneText(pageBoxes, zone);
@@ -68,5 +70,5 @@ try {
   report('zoneText x 1000', `${pageBoxes.length} boxes`, zoned.medianMs);
 } finally {
   await closePdfReader();
-  rmSync(dir, { recursive: true, force: true });
+  removeFolder(dir);
 }

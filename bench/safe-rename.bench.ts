@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { median, report } from './harness';
 import { createSafeRename, type BatchResult, type MovingBatchItem } from '../src/main/safe-rename';
 import { CASE_INSENSITIVE_FS } from '../src/main/path-key';
-import { removeFolder, tempFolder } from '../src/main/testing/temp-files';
+import { removeFolder, tempFolder } from '../test/support/temp-files';
 
 const FILES = 10_000;
 const CHAIN = 5;

@@ -1,7 +1,6 @@
 // The cost of one watched file without the pause between files: the rules applied in the calling
 // thread against the rules thread, and a whole pass of Run now over a folder.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { measure, report } from './harness';
 import type { RenameRule } from '../src/engine/rules-engine';
@@ -12,6 +11,7 @@ import { watchFilingEngine } from '../src/watch/filing-adapter';
 import { applyWatchRules } from '../src/watch/watch-rules';
 import { processServices } from '../src/watch/watch-channels';
 import { newWatcherData, WatchService } from '../src/watch/watchers';
+import { removeFolder, tempFolder } from '../test/support/temp-files';
 
 const FILES = 200;
 const rules: RenameRule[] = [
@@ -25,13 +25,13 @@ function fill(folder: string): void {
 }
 
 async function passOver(services: ProcessFileServices): Promise<void> {
-  const folder = mkdtempSync(join(tmpdir(), 'watch-bench-'));
+  const folder = tempFolder('watch-bench');
   fill(folder);
   const data = newWatcherData({ path: folder, rules });
   for (let i = 0; i < FILES; i++) {
     await processWatchedFileMulti(folder, `scan ${i}.txt`, '', data, services);
   }
-  rmSync(folder, { recursive: true, force: true });
+  removeFolder(folder);
 }
 
 const threads = createRulesThreads();
@@ -56,10 +56,10 @@ const service = new WatchService({
   pauseMs: 0,
 });
 const pass = await measure(async () => {
-  const folder = mkdtempSync(join(tmpdir(), 'watch-bench-'));
+  const folder = tempFolder('watch-bench');
   fill(folder);
   await service.runWatchNow({ watchId: 'bench', path: folder, rules });
-  rmSync(folder, { recursive: true, force: true });
+  removeFolder(folder);
 }, 3);
 report('Run now, whole pass without the pause', `${FILES} files`, pass.medianMs);
 await threads.close();

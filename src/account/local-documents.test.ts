@@ -1,11 +1,11 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, expect, it, vi } from 'vitest';
 import { createLocalDocumentStore, createReportSender } from './local-documents';
+import { removeFolder, tempFolder } from '../../test/support/temp-files';
 
-const dir = mkdtempSync(join(tmpdir(), 'documents-'));
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+const dir = tempFolder('documents');
+afterEach(() => removeFolder(dir));
 
 it('adds each report as a new private document of errorReports, opening the store on first use', async () => {
   const open = vi.fn(() => createLocalDocumentStore(dir));

@@ -1,15 +1,5 @@
 import { EventEmitter } from 'node:events';
-import {
-  chmodSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -24,6 +14,7 @@ import {
   windowErrorLine,
   type ErrorReport,
 } from './error-reports';
+import { removeFolder, tempFolder } from '../../test/support/temp-files';
 
 let dir: string;
 let clock: Date;
@@ -42,12 +33,12 @@ function service() {
 }
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'error-reports-'));
+  dir = tempFolder('error-reports');
   clock = new Date('2026-03-04T10:11:12.345Z');
   stored = [];
   failSend = null;
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(() => removeFolder(dir));
 
 describe('the error log', () => {
   it('writes lines in its form, cut after whitespace is folded', () => {

@@ -3,8 +3,8 @@ import { mkdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { EXIF_READ_BYTES, dateTaken, fileDates, readFileDates, type FileDates } from './file-dates';
-import { TAG, exifSegment, jpegBytes, tiffBytes } from './testing/exif-bytes';
-import { removeFolder, tempFolder } from './testing/temp-files';
+import { TAG, exifSegment, jpegBytes, tiffBytes } from '../../test/support/exif-bytes';
+import { removeFolder, tempFolder } from '../../test/support/temp-files';
 
 const dir = tempFolder('file-dates');
 afterAll(() => removeFolder(dir));

@@ -10,7 +10,7 @@ import {
   type NameRule,
 } from './file-into-folder';
 import { createFolder } from './folders';
-import { folderState, removeFolder, tempFolder, writeFiles } from './testing/temp-files';
+import { folderState, removeFolder, tempFolder, writeFiles } from '../../test/support/temp-files';
 
 describe('the name check', () => {
   it.each([

@@ -12,7 +12,7 @@ import {
   findIdenticalFiles,
   hashFile,
 } from './identical-files';
-import { removeFolder, tempFolder, writeFiles } from './testing/temp-files';
+import { removeFolder, tempFolder, writeFiles } from '../../test/support/temp-files';
 
 const dir = tempFolder('identical');
 afterAll(() => removeFolder(dir));

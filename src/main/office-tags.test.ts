@@ -3,15 +3,12 @@ import {
   chmodSync,
   existsSync,
   mkdirSync,
-  mkdtempSync,
   readdirSync,
   readFileSync,
-  rmSync,
   statSync,
   utimesSync,
   writeFileSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -46,8 +43,9 @@ import {
   officeFile,
   officeParts,
   type OfficeKind,
-} from './test-helpers/zip-writer';
-import { hasUnzip, unzipPart, unzipTest } from './test-helpers/unzip';
+} from '../../test/support/zip-writer';
+import { hasUnzip, unzipPart, unzipTest } from '../../test/support/unzip';
+import { removeFolder, tempFolder } from '../../test/support/temp-files';
 
 const hasZip = spawnSync('zip', ['-v'], { stdio: 'ignore' }).status === 0;
 const posix = process.platform !== 'win32';
@@ -55,10 +53,10 @@ const OLD_TIME = new Date('2021-05-06T07:08:09Z');
 
 let folder: string;
 beforeEach(() => {
-  folder = mkdtempSync(join(tmpdir(), 'office-tags-'));
+  folder = tempFolder('office-tags');
 });
 afterEach(() => {
-  rmSync(folder, { recursive: true, force: true });
+  removeFolder(folder);
 });
 
 function place(name: string, bytes: Uint8Array): string {

@@ -1,5 +1,4 @@
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
@@ -10,16 +9,17 @@ import {
   PAGE_HEIGHT,
   PAGE_WIDTH,
   makePdf,
-} from '../documents/test-helpers/make-pdf';
+} from '../../test/support/make-pdf';
 import {
   PDF_READ_ERROR_PREFIX,
   PdfThreads,
   closePdfReader,
   defaultThreadsSettings,
   handleReadPdfPages,
-  readPdfForWatch,
+  readPdfText,
 } from './pdf-reader';
 import { exactCopy, readFileBytes, readPdfPages } from './pdf-worker';
+import { removeFolder, tempFolder } from '../../test/support/temp-files';
 
 let dir: string;
 let fourPages: string;
@@ -27,7 +27,7 @@ let fourPagesBytes: Uint8Array;
 const pageLines = [['Invoice 1001', 'Total 12.50'], ['Second page'], [], ['Last page']];
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'pdf-reader-'));
+  dir = tempFolder('pdf-reader');
   fourPagesBytes = await makePdf(pageLines);
   fourPages = join(dir, 'four.pdf');
   await writeFile(fourPages, fourPagesBytes);
@@ -35,7 +35,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await closePdfReader();
-  await rm(dir, { recursive: true, force: true });
+  removeFolder(dir);
 });
 
 afterEach(() => {
@@ -46,10 +46,10 @@ function quietErrors() {
   return vi.spyOn(console, 'error').mockImplementation(() => {});
 }
 
-describe('readPdfForWatch', () => {
+describe('readPdfText', () => {
   it('reads every page in order, a page without text included, with boxes by default', async () => {
     const errors = quietErrors();
-    const result = await readPdfForWatch(fourPages);
+    const result = await readPdfText(fourPages);
     expect(result.error).toBeUndefined();
     expect(result.pages.map((page) => page.text)).toEqual([
       'Invoice 1001\nTotal 12.50',
@@ -69,7 +69,7 @@ describe('readPdfForWatch', () => {
   });
 
   it('leaves the boxes out when they are not asked for', async () => {
-    const result = await readPdfForWatch(fourPages, { withBoxes: false });
+    const result = await readPdfText(fourPages, { withBoxes: false });
     expect(result.pages).toHaveLength(4);
     for (const page of result.pages) expect(Object.keys(page)).toEqual(['text']);
   });
@@ -77,9 +77,9 @@ describe('readPdfForWatch', () => {
   it('reads a file afresh on every call', async () => {
     const path = join(dir, 'changing.pdf');
     await writeFile(path, await makePdf([['Before']]));
-    expect((await readPdfForWatch(path)).pages[0]!.text).toBe('Before');
+    expect((await readPdfText(path)).pages[0]!.text).toBe('Before');
     await writeFile(path, await makePdf([['After'], ['More']]));
-    expect((await readPdfForWatch(path)).pages.map((page) => page.text)).toEqual(['After', 'More']);
+    expect((await readPdfText(path)).pages.map((page) => page.text)).toEqual(['After', 'More']);
   });
 
   it('answers several readings at the same time, each with its own file', async () => {
@@ -90,7 +90,7 @@ describe('readPdfForWatch', () => {
         return path;
       }),
     );
-    const results = await Promise.all(paths.map((path) => readPdfForWatch(path)));
+    const results = await Promise.all(paths.map((path) => readPdfText(path)));
     expect(results.map((result) => result.text)).toEqual([
       '\n\nalpha\n\nALPHA',
       '\n\nbeta\n\nBETA',
@@ -107,7 +107,7 @@ describe('readPdfForWatch', () => {
     if (typeof content === 'string') await writeFile(path, content);
     if (content === null) await writeFile(path, fourPagesBytes.subarray(0, 400));
     const errors = quietErrors();
-    const result = await readPdfForWatch(path);
+    const result = await readPdfText(path);
     expect(result.text).toBe('');
     expect(result.pages).toEqual([]);
     expect(result.error).toMatch(new RegExp(`^${PDF_READ_ERROR_PREFIX}.+`));
@@ -121,7 +121,7 @@ describe('readPdfForWatch', () => {
     await writeFile(path, fourPagesBytes);
     await rm(path);
     quietErrors();
-    const result = await readPdfForWatch(path);
+    const result = await readPdfText(path);
     expect(result.error).toContain('ENOENT');
     expect(result.pages).toEqual([]);
   });
@@ -129,13 +129,13 @@ describe('readPdfForWatch', () => {
   it('refuses a file over the size cap and reads one exactly at it', async () => {
     quietErrors();
     const size = fourPagesBytes.byteLength;
-    const over = await readPdfForWatch(fourPages, { maxBytes: size - 1 });
+    const over = await readPdfText(fourPages, { maxBytes: size - 1 });
     expect(over).toEqual({
       text: '',
       pages: [],
       error: `${PDF_READ_ERROR_PREFIX}The file has ${size} bytes, more than the ${size - 1} bytes allowed`,
     });
-    const at = await readPdfForWatch(fourPages, { maxBytes: size });
+    const at = await readPdfText(fourPages, { maxBytes: size });
     expect(at.error).toBeUndefined();
     expect(at.pages).toHaveLength(4);
   });
@@ -146,13 +146,13 @@ describe('time limit', () => {
     quietErrors();
     const threads = new PdfThreads(defaultThreadsSettings());
     try {
-      const late = await readPdfForWatch(fourPages, { timeLimitMs: 1, threads });
+      const late = await readPdfText(fourPages, { timeLimitMs: 1, threads });
       expect(late.error).toBe(
         `${PDF_READ_ERROR_PREFIX}Reading took longer than 0.001 s and was stopped`,
       );
       expect(late.pages).toEqual([]);
       expect(threads.size).toBe(0);
-      const next = await readPdfForWatch(fourPages, { threads });
+      const next = await readPdfText(fourPages, { threads });
       expect(next.pages).toHaveLength(4);
     } finally {
       await threads.close();
@@ -168,7 +168,7 @@ describe('time limit', () => {
     let ticks = 0;
     const ticker = setInterval(() => ticks++, 10);
     try {
-      const result = await readPdfForWatch(fourPages, { timeLimitMs: 300, threads: stuck });
+      const result = await readPdfText(fourPages, { timeLimitMs: 300, threads: stuck });
       expect(result.error).toBe(
         `${PDF_READ_ERROR_PREFIX}Reading took longer than 0.3 s and was stopped`,
       );
@@ -187,7 +187,7 @@ describe('time limit', () => {
       execArgv: [],
     });
     try {
-      const result = await readPdfForWatch(fourPages, { threads: dying });
+      const result = await readPdfText(fourPages, { threads: dying });
       expect(result.error).toBe(
         `${PDF_READ_ERROR_PREFIX}The PDF reader stopped unexpectedly (exit code 3)`,
       );
@@ -201,8 +201,8 @@ describe('the reader thread', () => {
   it('reuses an idle thread for the next reading', async () => {
     const threads = new PdfThreads(defaultThreadsSettings());
     try {
-      await readPdfForWatch(fourPages, { threads });
-      await readPdfForWatch(fourPages, { threads });
+      await readPdfText(fourPages, { threads });
+      await readPdfText(fourPages, { threads });
       expect(threads.size).toBe(1);
     } finally {
       await threads.close();
@@ -230,7 +230,7 @@ describe('the reader thread', () => {
     await writeFile(join(builtDir, 'package.json'), '{"type":"module"}');
     const threads = new PdfThreads({ workerUrl: pathToFileURL(outfile), execArgv: [] });
     try {
-      const result = await readPdfForWatch(fourPages, { withBoxes: false, threads });
+      const result = await readPdfText(fourPages, { withBoxes: false, threads });
       expect(result.pages.map((page) => page.text)).toEqual(pageLines.map((l) => l.join('\n')));
     } finally {
       await threads.close();

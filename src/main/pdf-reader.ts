@@ -1,11 +1,12 @@
 // Built-in text of PDFs for the main process: the watch folders and the window's `read-pdf-pages`
-// requests both read through `readPdfForWatch`, so they see the same text. A reading never
+// requests both read through `readPdfText`, so they see the same text. A reading never
 // rejects: every failure, including a file over the size cap or a reading over the time limit,
 // answers the empty text, no pages and an error. Readings run on reader threads, which are
 // reused while idle and ended when a reading overruns, so the main event loop never blocks.
 import { pagesToText, type PageText, type PdfReadResult } from '../documents/pdf-text';
 import { PDF_WORKER_ROLE, type PdfJob } from './pdf-worker';
 import { TimedThreads } from './timed-threads';
+import { workerStart } from './worker-files';
 
 export const PDF_READ_ERROR_PREFIX = 'Could not read this PDF: ';
 export const PDF_MAX_BYTES = 200 * 1024 * 1024;
@@ -25,6 +26,7 @@ export interface ReadPdfOptions {
 export interface PdfThreadsSettings {
   workerUrl: URL;
   execArgv: string[];
+  argv?: string[];
   /** Idle threads kept for the next reading. */
   maxIdle?: number;
   /** An idle thread ends after this long. */
@@ -33,11 +35,9 @@ export interface PdfThreadsSettings {
 
 type JobOutcome = { pages: PageText[] } | { error: string };
 
-/** The reader thread next to this module: the TypeScript source through tsx, or the built file. */
+/** The reader thread: the TypeScript source through tsx, or the built file. */
 export function defaultThreadsSettings(): PdfThreadsSettings {
-  const fromSource = import.meta.url.endsWith('.ts');
-  const file = fromSource ? './pdf-worker-source.mjs' : './pdf-worker.js';
-  return { workerUrl: new URL(file, import.meta.url), execArgv: [] };
+  return workerStart('pdf-worker');
 }
 
 const PDF_THREAD_MESSAGES = {
@@ -98,7 +98,8 @@ function failure(message: string): PdfReadResult {
   return { text: '', pages: [], error: PDF_READ_ERROR_PREFIX + message };
 }
 
-export async function readPdfForWatch(
+/** A PDF's built-in text, whole and page by page, read on a reader thread; never rejects. */
+export async function readPdfText(
   filePath: string,
   options?: ReadPdfOptions,
 ): Promise<PdfReadResult> {
@@ -132,7 +133,7 @@ export interface ReadPdfPagesAnswer {
 export async function handleReadPdfPages(
   request: ReadPdfPagesRequest,
 ): Promise<ReadPdfPagesAnswer> {
-  const result = await readPdfForWatch(request.filePath, {
+  const result = await readPdfText(request.filePath, {
     withBoxes: request.options?.withBoxes === true,
   });
   return result.error === undefined

@@ -15,7 +15,7 @@ import {
   type RecycleService,
   type RenameRequestItem,
 } from './rename-requests';
-import { folderState, removeFolder, tempFolder, writeFiles } from './testing/temp-files';
+import { folderState, removeFolder, tempFolder, writeFiles } from '../../test/support/temp-files';
 
 let root: string;
 let bin: string;

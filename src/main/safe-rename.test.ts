@@ -13,7 +13,7 @@ import {
   type RenameBatchItem,
   type SafeRename,
 } from './safe-rename';
-import { folderState, removeFolder, tempFolder, writeFiles } from './testing/temp-files';
+import { folderState, removeFolder, tempFolder, writeFiles } from '../../test/support/temp-files';
 
 const folders: string[] = [];
 function folder(base?: string): string {

@@ -7,6 +7,8 @@ import { parentPort, Worker, workerData } from 'node:worker_threads';
 export interface TimedThreadsSettings {
   workerUrl: URL;
   execArgv: string[];
+  /** Arguments the thread finds in its `process.argv`. */
+  argv?: string[];
   /** Marks a thread made for this pool, so that importing its module elsewhere starts nothing. */
   role: string;
   /** Idle threads kept for the next job. */
@@ -112,6 +114,7 @@ export class TimedThreads<J, A> {
     } else {
       worker = new Worker(this.settings.workerUrl, {
         execArgv: this.settings.execArgv,
+        argv: this.settings.argv ?? [],
         workerData: { role: this.settings.role },
       });
       // A job reports its thread's failure itself; this keeps a failure between jobs from

@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readKeywords } from './office-tags';
 import { renameAndFile, renameFiles } from './rename-requests';
-import { officeFile } from './test-helpers/zip-writer';
-import { hasUnzip, unzipPart } from './test-helpers/unzip';
-import { folderState, removeFolder, tempFolder, writeFiles } from './testing/temp-files';
+import { officeFile } from '../../test/support/zip-writer';
+import { hasUnzip, unzipPart } from '../../test/support/unzip';
+import { folderState, removeFolder, tempFolder, writeFiles } from '../../test/support/temp-files';
 import {
   OCCUPIED_PREFIX,
   ORIGINAL_GONE_PREFIX,

@@ -1,9 +1,7 @@
 import { createHash, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type ServerResponse, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   DEFAULT_MAX_DOWNLOAD_BYTES,
@@ -17,6 +15,7 @@ import {
   type FeedClientOptions,
   type UpdateFeed,
 } from './update-client';
+import { removeFolder, tempFolder } from '../../test/support/temp-files';
 
 const installer = Buffer.from('#!/bin/sh\necho installing\n');
 const digest = createHash('sha256').update(installer).digest('hex');
@@ -82,14 +81,14 @@ afterAll(() => {
 
 let dir: string;
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'update-client-'));
+  dir = tempFolder('update-client');
   requests.length = 0;
   routes = {
     '/feed.json': (res) => res.end(feedOf()),
     '/setup.sh': (res) => res.end(installer),
   };
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(() => removeFolder(dir));
 
 // Generous enough for a loaded machine; the tests of the limits set tight ones of their own.
 const generous = { connectMs: 5000, idleMs: 5000, totalMs: 20_000 };

@@ -1,13 +1,12 @@
 import { createHash, generateKeyPairSync, sign } from 'node:crypto';
 import { EventEmitter } from 'node:events';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FEED_LIMITS, FeedUpdateClient, signedFeedText, type UpdateClient } from './update-client';
 import { CHECK_EVERY_MS, FIRST_CHECK_MS, setupAutoUpdates, type UpdaterChannels } from './updater';
+import { removeFolder, tempFolder } from '../../test/support/temp-files';
 
 const installer = Buffer.from('#!/bin/sh\necho installing\n');
 const digest = createHash('sha256').update(installer).digest('hex');
@@ -45,13 +44,13 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 let dir: string;
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'updater-'));
+  dir = tempFolder('updater');
   downloads = 0;
   feedBody = JSON.stringify({ version: '2.0.0', url: 'setup-2.0.0.sh', sha256: digest, signature });
 });
 afterEach(() => {
   vi.useRealTimers();
-  rmSync(dir, { recursive: true, force: true });
+  removeFolder(dir);
 });
 
 async function until(condition: () => boolean): Promise<void> {

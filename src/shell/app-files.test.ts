@@ -1,16 +1,16 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { appFileFor, appPageOf, appPageUrl } from './app-files';
+import { removeFolder, tempFolder } from '../../test/support/temp-files';
 
-const root = mkdtempSync(join(tmpdir(), 'app-files-'));
+const root = tempFolder('app-files');
 const appDir = join(root, 'app');
 mkdirSync(join(appDir, 'pdf'), { recursive: true });
 writeFileSync(join(appDir, 'login.html'), '');
 writeFileSync(join(appDir, 'pdf', 'worker.mjs'), '');
 writeFileSync(join(root, 'secret.txt'), '');
-afterAll(() => rmSync(root, { recursive: true, force: true }));
+afterAll(() => removeFolder(root));
 
 const O = 'https://app.quenvale.invalid';
 

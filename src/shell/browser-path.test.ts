@@ -1,17 +1,17 @@
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { findBrowser } from './browser-path';
+import { removeFolder, tempFolder } from '../../test/support/temp-files';
 
-const dir = mkdtempSync(join(tmpdir(), 'browser-path-'));
+const dir = tempFolder('browser-path');
 function fakeProgram(name: string, executable = true): string {
   const file = join(dir, name);
   writeFileSync(file, '#!/bin/sh\n');
   chmodSync(file, executable ? 0o755 : 0o644);
   return file;
 }
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+afterAll(() => removeFolder(dir));
 
 describe.skipIf(process.platform === 'win32')('findBrowser', () => {
   const chosen = fakeProgram('my-browser');

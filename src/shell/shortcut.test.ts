@@ -1,8 +1,8 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildShortcut, writeShortcut } from './shortcut';
+import { removeFolder, tempFolder } from '../../test/support/temp-files';
 
 const DESCRIPTION = 'Shortcut made by Quenvale Pro';
 
@@ -156,10 +156,10 @@ describe('buildShortcut', () => {
 describe('writeShortcut', () => {
   let folder: string;
   beforeEach(() => {
-    folder = mkdtempSync(join(tmpdir(), 'shortcut-'));
+    folder = tempFolder('shortcut');
   });
   afterEach(() => {
-    rmSync(folder, { recursive: true, force: true });
+    removeFolder(folder);
   });
 
   it('writes a shortcut that reads back to its target and description', async () => {

@@ -1,13 +1,13 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { createConnection } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { acquireInstanceLock, askToShow, instanceAddress } from './single-instance';
+import { removeFolder, tempFolder } from '../../test/support/temp-files';
 
-const root = mkdtempSync(join(tmpdir(), 'instance-'));
-afterAll(() => rmSync(root, { recursive: true, force: true }));
+const root = tempFolder('instance');
+afterAll(() => removeFolder(root));
 let count = 0;
 const folder = (): string => join(root, `user data ${++count}`);
 

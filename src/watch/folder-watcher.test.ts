@@ -1,14 +1,14 @@
 import { appendFileSync, mkdirSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { removeFolder, tempFolder } from '../main/testing/temp-files';
+import { removeFolder, tempFolder } from '../../test/support/temp-files';
 import { fileIsBusy, listFolderFiles } from './folder-files';
 import {
   loadFolderWatcherFactory,
   type FolderWatcher,
   type FolderWatchSettings,
 } from './folder-watcher';
-import { until } from './testing/fake-watch';
+import { until } from '../../test/support/fake-watch';
 
 let folder: string;
 let open: FolderWatcher[] = [];

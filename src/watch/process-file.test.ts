@@ -1,13 +1,13 @@
 import { existsSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makePdf } from '../documents/test-helpers/make-pdf';
+import { makePdf } from '../../test/support/make-pdf';
 import type { RenameRule } from '../engine/rules-engine';
 import { fileDates } from '../main/file-dates';
 import { TARGET_EXISTS_MESSAGE } from '../main/file-into-folder';
 import { createFolder, folderMissingMessage } from '../main/folders';
-import { closePdfReader, readPdfForWatch } from '../main/pdf-reader';
-import { folderState, removeFolder, tempFolder, writeFiles } from '../main/testing/temp-files';
+import { closePdfReader, readPdfText } from '../main/pdf-reader';
+import { folderState, removeFolder, tempFolder, writeFiles } from '../../test/support/temp-files';
 import { wasWrittenByWatcher } from './own-writes';
 import {
   DAY_MS,
@@ -18,7 +18,7 @@ import {
 } from './process-file';
 import { createRulesThreads, rulesRunner } from './rules-runner';
 import { listFoldersNow } from './rules-worker';
-import { threeLetterEngine } from './testing/fake-filing';
+import { threeLetterEngine } from '../../test/support/fake-filing';
 import { applyWatchRules, type WatchRulesJob } from './watch-rules';
 import type { WatchOptions } from './watch-types';
 import { newWatcherData } from './watchers';
@@ -44,7 +44,7 @@ function setUp(overrides: Partial<ProcessFileServices> = {}) {
     },
     readPdf: (path, options) => {
       reads.push({ path, withBoxes: options.withBoxes });
-      return readPdfForWatch(path, options);
+      return readPdfText(path, options);
     },
     fileDates,
     needsDates: () => false,

@@ -1,16 +1,15 @@
 // Runs the rules of one watched file on a rules thread under a time limit: a file whose rules
 // overrun fails alone, and the main process goes on.
 import { TimedThreads, type ThreadOutcome, type TimedThreadsSettings } from '../main/timed-threads';
+import { workerStart } from '../main/worker-files';
 import type { WatchRulesAnswer, WatchRulesJob } from './watch-rules';
 
 export const RULES_WORKER_ROLE = 'quenvale-watch-rules';
 export const RULES_TIME_LIMIT_MS = 10_000;
 
-/** The rules thread next to this module: the TypeScript source through tsx, or the built file. */
+/** The rules thread: the TypeScript source through tsx, or the built file. */
 export function defaultRulesThreadsSettings(): TimedThreadsSettings {
-  const fromSource = import.meta.url.endsWith('.ts');
-  const file = fromSource ? './rules-worker-source.mjs' : './rules-worker.js';
-  return { workerUrl: new URL(file, import.meta.url), execArgv: [], role: RULES_WORKER_ROLE };
+  return { ...workerStart('rules-worker'), role: RULES_WORKER_ROLE };
 }
 
 export type RulesThreads = TimedThreads<WatchRulesJob, WatchRulesAnswer>;

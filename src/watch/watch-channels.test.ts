@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Answer, Channel, Payload } from '../main/channel-map';
 import type { Channels, Handler } from '../main/channels';
 import { closePdfReader } from '../main/pdf-reader';
-import { officeFile } from '../main/test-helpers/zip-writer';
-import { hasUnzip, unzipPart } from '../main/test-helpers/unzip';
-import { folderState, removeFolder, tempFolder } from '../main/testing/temp-files';
-import { eventRecorder, until } from './testing/fake-watch';
+import { officeFile } from '../../test/support/zip-writer';
+import { hasUnzip, unzipPart } from '../../test/support/unzip';
+import { folderState, removeFolder, tempFolder } from '../../test/support/temp-files';
+import { eventRecorder, until } from '../../test/support/fake-watch';
 import { registerWatchChannels, type WatchChannels } from './watch-channels';
 
 let folder: string;

@@ -8,7 +8,7 @@ import { afterFiling } from '../main/after-filing';
 import { fileDates } from '../main/file-dates';
 import { filingCorrections } from '../main/filing-corrections';
 import { createFolder } from '../main/folders';
-import { readPdfForWatch } from '../main/pdf-reader';
+import { readPdfText } from '../main/pdf-reader';
 import { watchNeedsDates, watchNeedsText } from './filing-adapter';
 import { loadFolderWatcherFactory, type FolderWatcherFactory } from './folder-watcher';
 import { processWatchedFileMulti, type ProcessFileServices } from './process-file';
@@ -42,7 +42,7 @@ export function processServices(
 ): ProcessFileServices {
   const services: ProcessFileServices = {
     runRules: rulesRunner(threads),
-    readPdf: (filePath, options) => readPdfForWatch(filePath, options),
+    readPdf: (filePath, options) => readPdfText(filePath, options),
     fileDates,
     needsDates: watchNeedsDates,
     needsText: watchNeedsText,

@@ -1,17 +1,19 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { removeFolder, tempFolder, writeFiles } from '../main/testing/temp-files';
+import { removeFolder, tempFolder, writeFiles } from '../../test/support/temp-files';
 import { MAX_TIMER_MS } from './long-timer';
 import { markWrittenByWatcher } from './own-writes';
-import { eventRecorder, fakeProcessing, fakeWatcherFactory, until } from './testing/fake-watch';
+import {
+  eventRecorder,
+  fakeProcessing,
+  fakeWatcherFactory,
+  until,
+} from '../../test/support/fake-watch';
 import type { WatchFileResult, WatchOptions } from './watch-types';
 import {
   BUSY_GIVE_UP_MESSAGE,
   BUSY_MAX_TRIES,
-  pollMsFor,
-  rescanPeriodMs,
-  settleMsFrom,
   WATCHER_MISSING_MESSAGE,
   WatchService,
   type ProcessWatchedFile,
@@ -52,42 +54,6 @@ function setUp(overrides: Partial<WatchServiceDeps> = {}, processing = fakeProce
 function options(extra: Partial<WatchOptions> = {}): WatchOptions {
   return { watchId: 'w1', path: folder, ...extra };
 }
-
-describe('numbers read from the options', () => {
-  it.each([
-    [undefined, 2000],
-    ['', 2000],
-    [0, 2000],
-    ['abc', 2000],
-    [0.5, 1000],
-    [-3, 1000],
-    [90, 60000],
-    [7.25, 7250],
-    ['5', 5000],
-  ])('settle time %s gives %i ms', (value, ms) => {
-    expect(settleMsFrom(value)).toBe(ms);
-  });
-
-  it.each([
-    [2000, 500],
-    [1000, 500],
-    [600, 300],
-  ])('a settle time of %i ms is tested every %i ms', (settle, poll) => {
-    expect(pollMsFor(settle)).toBe(poll);
-  });
-
-  const filing = { type: 'builder', mode: 'renameAndFile', rootFolder: '/r' };
-  it.each([
-    ['0.1 h is raised to 0.25 h', { rescanHours: 0.1, filingRules: filing }, 900_000],
-    ['2 h', { rescanHours: 2, filingRules: filing }, 7_200_000],
-    ['no filing rules', { rescanHours: 2 }, null],
-    ['rename only', { rescanHours: 2, filingRules: { ...filing, mode: 'renameOnly' } }, null],
-    ['0 h', { rescanHours: 0, filingRules: filing }, null],
-    ['not a number', { rescanHours: Number.NaN, filingRules: filing }, null],
-  ])('rescans: %s', (_label, extra, period) => {
-    expect(rescanPeriodMs(options(extra as Partial<WatchOptions>))).toBe(period);
-  });
-});
 
 describe('starting and stopping', () => {
   it('hands the folder, depth, settle time and initial scan to the folder watcher', async () => {

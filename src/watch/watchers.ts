@@ -15,6 +15,7 @@ import { FolderLocks } from './folder-locks';
 import type { FolderWatcherFactory } from './folder-watcher';
 import { setLongInterval, type TimerFunctions } from './long-timer';
 import { markWrittenByWatcher, wasWrittenByWatcher } from './own-writes';
+import { numberOr, pollMsFor, rescanPeriodMs, settleMsFrom } from './watch-options';
 import type {
   RunWatchNowAnswer,
   SendWatchEvent,
@@ -31,14 +32,10 @@ import { messageOf } from '../main/error-message';
 export const BUSY_RETRY_MS = 3000;
 export const BUSY_MAX_TRIES = 100;
 export const WATCH_PAUSE_MS = 200;
-export const MIN_RESCAN_HOURS = 0.25;
-export const DEFAULT_SETTLE_SECONDS = 2;
 export const BUSY_GIVE_UP_MESSAGE =
   'The file stayed in use by another program, so it was left alone';
 export const WATCHER_MISSING_MESSAGE =
   'The folder watcher component is not installed, so this folder cannot be watched';
-
-const HOUR_MS = 3_600_000;
 
 /** Takes one queued file to its new name and place; never rejects for an expected problem. */
 export type ProcessWatchedFile = (
@@ -61,32 +58,6 @@ export interface WatchServiceDeps {
   now?: () => number;
   /** Timers of the rescans; the real ones by default. */
   timers?: TimerFunctions;
-}
-
-function numberOr(value: unknown, fallback: number): number {
-  if (value === null || value === undefined || value === '') return fallback;
-  const n = Number(value);
-  return Number.isNaN(n) ? fallback : n;
-}
-
-/** The settle time in ms: 2 s for a missing, 0 or non-numeric value, held between 1 and 60 s. */
-export function settleMsFrom(settleSeconds: unknown): number {
-  const seconds = numberOr(settleSeconds, 0);
-  const chosen = seconds === 0 ? DEFAULT_SETTLE_SECONDS : Math.min(60, Math.max(1, seconds));
-  return Math.round(chosen * 1000);
-}
-
-/** How often the size of a settling file is tested: half the settle time, at most 500 ms. */
-export function pollMsFor(settleMs: number): number {
-  return Math.min(settleMs / 2, 500);
-}
-
-/** The rescan period in ms, or null when the watch folder has no rescans. */
-export function rescanPeriodMs(options: WatchOptions): number | null {
-  const hours = numberOr(options.rescanHours, 0);
-  const filing = options.filingRules;
-  if (!(hours > 0) || !filing || filing.mode === 'renameOnly') return null;
-  return Math.max(hours, MIN_RESCAN_HOURS) * HOUR_MS;
 }
 
 export function newWatcherData(options: WatchOptions): WatcherData {

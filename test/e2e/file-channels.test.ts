@@ -7,10 +7,10 @@ import * as XLSX from '@e965/xlsx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import '../../src/shell/bridge-types';
 import { registerWriteMarker } from '../../src/main/watch-write-marks';
-import { makePdf } from '../../src/documents/test-helpers/make-pdf';
+import { makePdf } from '../support/make-pdf';
 import { readKeywords } from '../../src/main/office-tags';
-import { officeFile } from '../../src/main/test-helpers/zip-writer';
-import { unzipPart } from '../../src/main/test-helpers/unzip';
+import { officeFile } from '../support/zip-writer';
+import { unzipPart } from '../support/unzip';
 import { startTestApp, type TestApp } from './harness';
 
 let app: TestApp;

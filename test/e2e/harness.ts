@@ -1,11 +1,11 @@
 // Starts the real application in this process (its own start-up code, headless Chromium, a
 // temporary per-user data folder) with the system opener and the dialogs scripted and recorded.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startMain, type MainOptions } from '../../src/main/start-up';
 import { mainWindow } from '../../src/main/window';
+import { removeFolder, tempFolder } from '../support/temp-files';
 
 type Running = Extract<Awaited<ReturnType<typeof startMain>>, { kind: 'running' }>;
 
@@ -45,7 +45,7 @@ export function readRecords(folder: string): Record<string, unknown>[] {
 }
 
 export async function startTestApp(options: Omit<MainOptions, 'env'> = {}): Promise<TestApp> {
-  const folder = mkdtempSync(join(tmpdir(), 'quenvale-e2e-'));
+  const folder = tempFolder('quenvale-e2e');
   writeFileSync(join(folder, 'dialogs.json'), '[]');
   const result = await startMain({
     env: testEnv(folder),
@@ -66,7 +66,7 @@ export async function startTestApp(options: Omit<MainOptions, 'env'> = {}): Prom
       writeFileSync(join(folder, 'dialogs.json'), JSON.stringify(answers)),
     async stop() {
       await result.shell.app.quit();
-      rmSync(folder, { recursive: true, force: true });
+      removeFolder(folder);
     },
   };
 }

@@ -1,11 +1,11 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import '../../src/shell/bridge-types';
 import { APP_ORIGIN } from '../../src/shell/app-origin';
 import { startTestApp, type TestApp } from './harness';
+import { removeFolder, tempFolder } from '../support/temp-files';
 
 const LOGIN = `${APP_ORIGIN}/login.html`;
 
@@ -14,11 +14,11 @@ let files: string;
 
 beforeAll(async () => {
   app = await startTestApp();
-  files = mkdtempSync(join(tmpdir(), 'quenvale-drop-'));
+  files = tempFolder('quenvale-drop');
 });
 afterAll(async () => {
   await app?.stop();
-  rmSync(files, { recursive: true, force: true });
+  removeFolder(files);
 });
 
 /** Marks the current document, so a test can tell "stayed" from "went away and came back". */

@@ -1,11 +1,11 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import '../../src/shell/bridge-types';
 import { APP_ORIGIN } from '../../src/shell/app-origin';
 import { APP_ROOT, startTestApp, testEnv, type TestApp } from './harness';
+import { removeFolder, tempFolder } from '../support/temp-files';
 
 // Debug lines on, so the tests can see that payloads stay out of them even then.
 vi.hoisted(() => {
@@ -200,7 +200,7 @@ describe('closing the window', () => {
     await app.page.close();
     await app.shell.app.quitted;
     expect(existsSync(socket)).toBe(false);
-    rmSync(app.folder, { recursive: true, force: true });
+    removeFolder(app.folder);
   });
 });
 
@@ -227,12 +227,12 @@ describe('the built application', () => {
     });
 
   beforeAll(() => {
-    folder = mkdtempSync(join(tmpdir(), 'quenvale-e2e-'));
+    folder = tempFolder('quenvale-e2e');
   });
   afterEach(() => {
     for (const child of children.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
   });
-  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+  afterAll(() => removeFolder(folder));
 
   it('lets a second launch bring the first window forward and quit', async () => {
     const first = launch(testEnv(folder, { QUENVALE_DEBUG: '1' }));

@@ -1,10 +1,9 @@
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import '../../src/shell/bridge-types';
-import { folderState } from '../../src/main/testing/temp-files';
+import { folderState, removeFolder, tempFolder } from '../support/temp-files';
 import { TimedThreads } from '../../src/main/timed-threads';
 import { RULES_WORKER_ROLE } from '../../src/watch/rules-runner';
 import type { WatchRulesAnswer, WatchRulesJob } from '../../src/watch/watch-rules';
@@ -15,11 +14,11 @@ let watched: string;
 
 beforeAll(async () => {
   app = await startTestApp();
-  watched = mkdtempSync(join(tmpdir(), 'quenvale-watched-'));
+  watched = tempFolder('quenvale-watched');
 });
 afterAll(async () => {
   await app?.stop();
-  rmSync(watched, { recursive: true, force: true });
+  removeFolder(watched);
 });
 
 const prefix = { id: 1, type: 'insert' as const, text: 'W_', position: 'prefix' as const };

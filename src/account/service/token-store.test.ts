@@ -1,11 +1,11 @@
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createTokenStore } from './token-store';
+import { removeFolder, tempFolder } from '../../../test/support/temp-files';
 
-const root = mkdtempSync(join(tmpdir(), 'token-store-'));
-afterAll(() => rmSync(root, { recursive: true, force: true }));
+const root = tempFolder('token-store');
+afterAll(() => removeFolder(root));
 let count = 0;
 const folder = (): string => join(root, String(++count));
 

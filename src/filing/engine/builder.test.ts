@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { destination } from './destination';
 import { FILE_TYPE_NAMES, fileTypeGroup } from './file-types';
-import { needsDates, needsText } from './builder';
+import { needsDates, needsFolders, needsText } from './builder';
 import type {
   FilingCallOptions,
   FilingFileInfo,
@@ -663,6 +663,28 @@ describe('what the rules need', () => {
   it('answers false for no rules', () => {
     expect(needsText(null)).toBe(false);
     expect(needsDates(undefined)).toBe(false);
+  });
+});
+
+describe('needsFolders', () => {
+  it.each<[FilingRules | null, boolean]>([
+    [null, false],
+    [{ type: 'builder', levels: [{ from: 'name' }, { match: 'none' }] }, false],
+    [{ type: 'builder', levels: [{ from: 'name', match: 'closest' }] }, true],
+    [{ type: 'direct', levels: [{ match: 'exact' }] }, false],
+    [{ type: 'builder', routes: [{ levels: [] }, { levels: [{ match: 'contains' }] }] }, true],
+    // With routes as a list the plain levels are not read.
+    [{ type: 'builder', routes: [], levels: [{ match: 'exact' }] }, false],
+    [
+      {
+        type: 'builder',
+        levels: [{ from: 'name' }],
+        shortcut: { rootFolder: 'S', levels: [{ match: 'exact' }] },
+      },
+      false,
+    ],
+  ])('%j gives %s', (rules, expected) => {
+    expect(needsFolders(rules)).toBe(expected);
   });
 });
 

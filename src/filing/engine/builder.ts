@@ -2,8 +2,8 @@
 // folder levels that each take a text from a source, shape it, may use a folder that already
 // exists, and become one folder below the level before.
 import { dateInText, formatDate } from './dates';
-import type { MethodEnv } from './destination';
 import { fileTypeGroup } from './file-types';
+import { isRecord } from './inputs';
 import { listAbove } from './listing';
 import { normalizeName, matchExistingFolder } from './matching';
 import {
@@ -23,16 +23,13 @@ import type {
   FilingRules,
   FolderLevel,
   LevelContext,
+  MethodEnv,
   MethodOutcome,
   RouteCondition,
 } from './types';
 import { compileUserPattern, testPattern } from './user-pattern';
 
 const DAY_MS = 86_400_000;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The context every source and condition reads for one file. */
 export function levelContext(
@@ -320,6 +317,22 @@ function builderParts(rules: FilingRules): { levels: FolderLevel[]; conditions: 
 
 const isBuilder = (rules: unknown): rules is FilingRules =>
   isRecord(rules) && rules.type === 'builder';
+
+/** The levels of builder rules: every route's when routes is a list, else the plain levels. */
+export function builderLevels(rules: FilingRules): FolderLevel[] {
+  if (Array.isArray(rules.routes)) {
+    return rules.routes.flatMap((route) =>
+      isRecord(route) && Array.isArray(route.levels) ? route.levels : [],
+    );
+  }
+  return Array.isArray(rules.levels) ? rules.levels : [];
+}
+
+/** Whether builder rules have a level that uses folders that already exist. */
+export function needsFolders(rules: FilingRules | null | undefined): boolean {
+  if (!isRecord(rules) || rules.type !== 'builder') return false;
+  return builderLevels(rules).some((level) => isRecord(level) && usesExistingFolders(level));
+}
 
 /** Whether builder rules read the document's text. */
 export function needsText(rules: FilingRules | null | undefined): boolean {

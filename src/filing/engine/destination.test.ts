@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { destination, needsFolders, nameInUse, normalizeRules, resultFrom } from './destination';
-import { listAbove } from './listing';
+import { destination, resultFrom } from './destination';
 import { noteCleaned, noteFallback } from './notes';
 import type { FilingFileInfo, FilingRules } from './types';
 
@@ -17,63 +16,6 @@ describe('destination', () => {
     ['"__proto__" as type', { type: '__proto__', rootFolder: 'C:\\F' }],
   ])('files nothing for %s', (_label, rules) => {
     expect(destination(rules, file, { sep: '/' })).toEqual({ dir: null, notes: [] });
-  });
-});
-
-describe('normalizeRules', () => {
-  it.each<[FilingRules, string | undefined, string]>([
-    [{ type: 'builder' }, undefined, 'original'],
-    [{ type: 'builder' }, 'watch', 'new'],
-    [{ type: 'builder', useRenamed: true }, undefined, 'new'],
-    [{ type: 'builder', useRenamed: false }, 'watch', 'new'],
-    [{ type: 'builder', nameSource: 'original' }, 'watch', 'original'],
-    [{ type: 'builder', nameSource: 'new' }, undefined, 'new'],
-    [{ type: 'builder', nameSource: 'bogus' }, undefined, 'original'],
-  ])('%j from %j reads the %s name', (rules, origin, nameSource) => {
-    const before = structuredClone(rules);
-    const out = normalizeRules(rules, origin);
-    expect(out.nameSource).toBe(nameSource);
-    expect(out).not.toBe(rules);
-    expect(rules).toEqual(before);
-  });
-
-  it('gives back what is not a record unchanged', () => {
-    expect(normalizeRules(null)).toBeNull();
-    expect(normalizeRules(undefined)).toBeUndefined();
-    expect(normalizeRules('text')).toBe('text');
-  });
-});
-
-describe('nameInUse', () => {
-  it.each<[string | undefined, string | undefined, string]>([
-    ['new', 'Invoice 7.pdf', 'Invoice 7.pdf'],
-    ['new', '', 'scan.pdf'],
-    ['new', undefined, 'scan.pdf'],
-    ['original', 'Invoice 7.pdf', 'scan.pdf'],
-  ])('name source %j with new name %j uses %j', (nameSource, newName, expected) => {
-    expect(nameInUse({ nameSource }, { name: 'scan.pdf', newName })).toBe(expected);
-  });
-});
-
-describe('needsFolders', () => {
-  it.each<[FilingRules | null, boolean]>([
-    [null, false],
-    [{ type: 'builder', levels: [{ from: 'name' }, { match: 'none' }] }, false],
-    [{ type: 'builder', levels: [{ from: 'name', match: 'closest' }] }, true],
-    [{ type: 'direct', levels: [{ match: 'exact' }] }, false],
-    [{ type: 'builder', routes: [{ levels: [] }, { levels: [{ match: 'contains' }] }] }, true],
-    // With routes as a list the plain levels are not read.
-    [{ type: 'builder', routes: [], levels: [{ match: 'exact' }] }, false],
-    [
-      {
-        type: 'builder',
-        levels: [{ from: 'name' }],
-        shortcut: { rootFolder: 'S', levels: [{ match: 'exact' }] },
-      },
-      false,
-    ],
-  ])('%j gives %s', (rules, expected) => {
-    expect(needsFolders(rules)).toBe(expected);
   });
 });
 
@@ -117,47 +59,6 @@ describe('remembered folders', () => {
     expect(resultFrom({ dir: '__proto__' }, [], parsed).dir).toBe('C:\\Chosen');
     expect(resultFrom({ dir: 'constructor' }, [], {})).toEqual({ dir: 'constructor', notes: [] });
     expect(resultFrom({ dir: 'toString' }, [], new Map())).toEqual({ dir: 'toString', notes: [] });
-  });
-});
-
-describe('listing the folders above a level', () => {
-  it('asks for the folder joined as the final path will be', () => {
-    const asked: string[] = [];
-    const listing = listAbove('C:\\Clients\\', ['A/B', 'x:y'], '\\', (dir) => {
-      asked.push(dir);
-      return ['One', 'Two'];
-    });
-    expect(asked).toEqual(['C:\\Clients\\A\\B\\xy']);
-    expect(listing).toEqual({ kind: 'names', names: ['One', 'Two'] });
-  });
-
-  it.each([
-    ['no listFolders', undefined],
-    ['no answer yet', () => undefined],
-    ['a null answer', () => null],
-  ])('leaves the file pending with %s', (_label, listFolders) => {
-    expect(listAbove('/data', ['A'], '/', listFolders)).toEqual({
-      kind: 'pending',
-      path: '/data/A',
-    });
-  });
-
-  it('goes on with an empty listing', () => {
-    expect(listAbove('/data', [], '/', () => [])).toEqual({ kind: 'names', names: [] });
-  });
-
-  it('refuses a folder above that would leave the main folder, or an empty main folder', () => {
-    const ask = () => {
-      throw new Error('must not list');
-    };
-    const outside = listAbove('/data', ['..'], '/', ask);
-    expect(outside.kind === 'refused' && outside.notes.map((n) => n.code)).toEqual([
-      'folder-outside-root',
-    ]);
-    const blank = listAbove('', ['A'], '/', ask);
-    expect(blank.kind === 'refused' && blank.notes.map((n) => n.code)).toEqual([
-      'folder-no-main-folder',
-    ]);
   });
 });
 

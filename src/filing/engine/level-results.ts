@@ -1,7 +1,7 @@
 // What the folder builder screen shows: each level's own text for an example file, and the part
 // setting that picks a stretch of an example name that the user highlighted.
 import { levelContext, levelText } from './builder';
-import { isValidDate, nameInUse, normalizeRules } from './destination';
+import { isValidDate, nameInUse, normalizeRules } from './inputs';
 import { pickPart } from './parts';
 import { VALUE_SEP } from './paths';
 import type { FilingCallOptions, FilingFileInfo, FilingRules, PartSelector } from './types';

@@ -3,11 +3,18 @@
 // they always did; `routerToBuilder` rewrites them as folder-builder levels that give the same
 // folders, so they can be edited in the builder. Rules it cannot express that way give null and
 // stay router rules.
-import { normalizeRules, type MethodEnv } from './destination';
+import { normalizeRules } from './inputs';
 import { noteMissingPart } from './notes';
 import { applyCase, splitByDelimiters } from './parts';
 import { joinUnderMain, markSeparators, stripExtension } from './paths';
-import type { FilingFileInfo, FilingNote, FilingRules, FolderLevel, MethodOutcome } from './types';
+import type {
+  FilingFileInfo,
+  FilingNote,
+  FilingRules,
+  FolderLevel,
+  MethodEnv,
+  MethodOutcome,
+} from './types';
 
 const DEFAULT_DELIMITER = ', ';
 const DEFAULT_CUSTOM_DELIMITERS = [',', ' - '];

@@ -2,11 +2,16 @@
 // under the main folder ("rootSubfolder"), and a value taken from the name and looked up in a
 // sheet ("lookup"). Sheet contents arrive as lookups keyed by names and cells, read only through
 // their own entries, so a file called "constructor.pdf" is just a name without a row.
-import type { MethodEnv } from './destination';
 import { lookupOwn, wholeNumber } from './lookup';
 import { noteNotFullPath } from './notes';
 import { build, splitAbsolute, stripExtension, subPathUnderMain } from './paths';
-import type { ExtractionOptions, FilingFileInfo, FilingRules, MethodOutcome } from './types';
+import type {
+  ExtractionOptions,
+  FilingFileInfo,
+  FilingRules,
+  MethodEnv,
+  MethodOutcome,
+} from './types';
 import { compileUserPattern, firstMatch } from './user-pattern';
 
 const NOT_FILED: MethodOutcome = { dir: null };

@@ -196,3 +196,19 @@ export interface MethodOutcome {
   noRule?: true;
   pending?: string;
 }
+
+/** What a method is given besides the rules and the file. */
+export interface MethodEnv {
+  /** The name in use: the new name or the current one, as the rules say. */
+  name: string;
+  sep: string;
+  now: Date;
+  listFolders: ListFolders | undefined;
+  notes: FilingNote[];
+}
+
+export type FilingMethod = (
+  rules: FilingRules,
+  file: FilingFileInfo,
+  env: MethodEnv,
+) => MethodOutcome;

@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DialogAnswer, Dialogs } from '../../shell/types';
-import { removeFolder, tempFolder, writeFiles } from '../testing/temp-files';
+import { removeFolder, tempFolder, writeFiles } from '../../../test/support/temp-files';
 import {
   loadPreset,
   openFileDialog,

@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { removeFolder, tempFolder } from '../testing/temp-files';
+import { removeFolder, tempFolder } from '../../../test/support/temp-files';
 import { parseExcel } from './excel';
 
 let root: string;

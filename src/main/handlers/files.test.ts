@@ -2,7 +2,12 @@ import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SystemServices } from '../../shell/types';
-import { folderState, removeFolder, tempFolder, writeFiles } from '../testing/temp-files';
+import {
+  folderState,
+  removeFolder,
+  tempFolder,
+  writeFiles,
+} from '../../../test/support/temp-files';
 import {
   batchMoveFiles,
   checkFolderStructure,

@@ -3,7 +3,7 @@ import { chmodSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { removeFolder, tempFolder, writeFiles } from '../testing/temp-files';
+import { removeFolder, tempFolder, writeFiles } from '../../../test/support/temp-files';
 import {
   BUSY_RETRIES,
   folderContents,

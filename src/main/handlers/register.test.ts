@@ -5,7 +5,7 @@ import type { Dialogs, SystemServices } from '../../shell/types';
 import { createChannels } from '../channels';
 import { payloadChecks } from '../channel-checks';
 import { filingCorrections } from '../filing-corrections';
-import { removeFolder, tempFolder, writeFiles } from '../testing/temp-files';
+import { removeFolder, tempFolder, writeFiles } from '../../../test/support/temp-files';
 import { registerFileChannels } from './register';
 
 let root: string;

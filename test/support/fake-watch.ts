@@ -3,9 +3,9 @@ import type {
   FolderWatcherEvents,
   FolderWatcherFactory,
   FolderWatchSettings,
-} from '../folder-watcher';
-import type { WatchEventMap, WatcherData, WatchFileResult } from '../watch-types';
-import type { ProcessWatchedFile } from '../watchers';
+} from '../../src/watch/folder-watcher';
+import type { WatchEventMap, WatcherData, WatchFileResult } from '../../src/watch/watch-types';
+import type { ProcessWatchedFile } from '../../src/watch/watchers';
 
 export interface FakeWatcher {
   settings: FolderWatchSettings;

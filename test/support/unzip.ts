@@ -1,19 +1,19 @@
 // Runs the system's own unzip on bytes, as a reader that shares nothing with the code tested.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { removeFolder, tempFolder } from './temp-files';
 
 export const hasUnzip = spawnSync('unzip', ['-v'], { stdio: 'ignore' }).status === 0;
 
 function withFile<T>(bytes: Uint8Array, use: (file: string) => T): T {
-  const folder = mkdtempSync(join(tmpdir(), 'unzip-check-'));
+  const folder = tempFolder('unzip-check');
   try {
     const file = join(folder, 'archive.zip');
     writeFileSync(file, bytes);
     return use(file);
   } finally {
-    rmSync(folder, { recursive: true, force: true });
+    removeFolder(folder);
   }
 }
 

@@ -1,9 +1,9 @@
 // A small filing engine for the watch folders' tests: it files into the rules' main folder, under
 // the first three letters of the name in use, or into the folder named by `folder` when the
 // rules carry one (a test field, so that a test can ask for any destination).
-import { normalizeRules } from '../../filing/filing-engine';
-import type { WatchFilingEngine, WatchFilingFile } from '../watch-rules';
-import type { WatchFilingRules } from '../watch-types';
+import { normalizeRules } from '../../src/filing/filing-engine';
+import type { WatchFilingEngine, WatchFilingFile } from '../../src/watch/watch-rules';
+import type { WatchFilingRules } from '../../src/watch/watch-types';
 
 export interface EngineCall {
   rules: WatchFilingRules;

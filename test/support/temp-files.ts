@@ -1,4 +1,5 @@
-// Real files in temporary folders for the main process's tests.
+// Real files in temporary folders for the tests and benchmarks: each folder is made fresh under
+// the system's temporary folder (or a given one) and removed whole, whatever it holds.
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
