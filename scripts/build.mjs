@@ -21,6 +21,7 @@ const mainEntries = {
 // One bundle per page: output name -> source.
 const pageEntries = {
   login: 'src/account/login-page.ts',
+  workspace: 'src/workspace/workspace-page.ts',
 };
 
 // Files the window loads at run time, copied as they are: target under dist/app -> source.
