@@ -3,9 +3,11 @@
 // sign-in guard runs first, then the workspace's own handler, the watch-folder screen's and, last,
 // the filing screen's set-up. The workspace's steps do not depend on the guard's outcome. Each
 // step is marked in the page's performance timeline (`startup:<step>`), and a step that fails is
-// reported and does not stop the ones after it.
+// reported and does not stop the ones after it. The listeners it attaches to the document belong
+// to the store it answers, which lets go of all of them.
 import type { Bridge } from './bridge';
 import { docReaderSettings } from './doc-reader-settings';
+import { addDisposableListener, DisposableStore, type Disposable } from './dom';
 import type { Dialogs } from './dialogs';
 import { checkLogin, fillHeader, wireHeader, type GuardDeps } from './guard';
 import { callHook, hasHook, runAction, type HookName } from './hooks';
@@ -45,9 +47,12 @@ function inDropZone(event: Event): boolean {
   return !!(target && typeof target.closest === 'function' && target.closest('[data-drop-zone]'));
 }
 
-export function boot(deps: BootDeps): void {
+export function boot(deps: BootDeps): Disposable {
   const { win, bridge, lasting } = deps;
   const doc = win.document;
+  const owned = new DisposableStore();
+  const onLoaded = (handler: () => void): void =>
+    void owned.add(addDisposableListener(doc, 'DOMContentLoaded', handler));
 
   const step = (name: string, action: () => void): void => {
     try {
@@ -68,7 +73,7 @@ export function boot(deps: BootDeps): void {
   };
 
   // Registered first, so it runs before every other document-loaded step.
-  doc.addEventListener('DOMContentLoaded', () =>
+  onLoaded(() =>
     step('sign-in-guard', () => {
       const user = checkLogin(guardDeps);
       if (user) fillHeader(doc, user);
@@ -83,7 +88,7 @@ export function boot(deps: BootDeps): void {
     ws.docReader = callHook('createDocReader', docReaderSettings(win, bridge)) ?? null;
   });
 
-  doc.addEventListener('DOMContentLoaded', () => {
+  onLoaded(() => {
     hook('initializeDarkMode');
     step('loadSavedPresets', () => {
       if (hasHook('loadSavedPresets')) callHook('loadSavedPresets');
@@ -94,14 +99,14 @@ export function boot(deps: BootDeps): void {
     hook('loadIncludeFoldersPreference');
     hook('setupSerializePreviewListeners');
     // Off the desktop shell there are no watch events to listen to.
-    if (bridge) step('watch-events', () => subscribeToWatchEvents(bridge));
+    if (bridge) step('watch-events', () => owned.add(subscribeToWatchEvents(bridge)));
   });
 
   step('filing-presets', () => {
     ws.savedFilingPresets = readFilingPresets(lasting);
   });
 
-  doc.addEventListener('DOMContentLoaded', () =>
+  onLoaded(() =>
     step('watch-folders', () => {
       ws.savedWatchFolders = readSavedWatchFolders(lasting);
       callHook('setupWatchFolders');
@@ -109,24 +114,25 @@ export function boot(deps: BootDeps): void {
   );
 
   step('header', () => {
-    wireHeader(guardDeps);
-    wireActions(doc);
+    owned.add(wireHeader(guardDeps));
+    owned.add(wireActions(doc));
   });
-  step('drop-zone', () => wireDropZone(doc));
+  step('drop-zone', () => owned.add(wireDropZone(doc)));
   step('number-clashes', () => {
     ws.numberClashes = lasting.readText(KEYS.numberClashes) === '1';
   });
   for (const name of INITIAL_CALLS) hook(name);
 
   // The filing screen's set-up comes last; then the page is ready for input.
-  doc.addEventListener('DOMContentLoaded', () => {
+  onLoaded(() => {
     hook('setupBuilder');
     step(READY_STEP, () => undefined);
   });
+  return owned;
 }
 
 /** Controls of the markup call their part's action by the name in `data-action`. */
-function wireActions(doc: Document): void {
+function wireActions(doc: Document): Disposable {
   const dispatch = (event: Event): void => {
     const target = event.target as Element | null;
     const control = target?.closest?.('[data-action]');
@@ -134,8 +140,10 @@ function wireActions(doc: Document): void {
     const isField = control.matches('input, select, textarea');
     if ((event.type === 'change') === isField) runAction(control, event);
   };
-  doc.addEventListener('click', dispatch);
-  doc.addEventListener('change', dispatch);
+  const owned = new DisposableStore();
+  owned.add(addDisposableListener(doc, 'click', dispatch));
+  owned.add(addDisposableListener(doc, 'change', dispatch));
+  return owned;
 }
 
 /**
@@ -143,20 +151,25 @@ function wireActions(doc: Document): void {
  * chooser adds what is chosen. A drop anywhere else is cancelled, so the window never navigates
  * to a dropped file.
  */
-function wireDropZone(doc: Document): void {
+function wireDropZone(doc: Document): Disposable {
+  const owned = new DisposableStore();
   const zone = doc.getElementById('dropZone');
   const input = doc.getElementById('fileInput');
   ws.dropZone = zone;
   ws.fileInput = input instanceof doc.defaultView!.HTMLInputElement ? input : null;
 
-  doc.addEventListener('dragover', (event) => {
-    if (inDropZone(event)) return;
-    event.preventDefault();
-    if (event.dataTransfer) event.dataTransfer.dropEffect = 'none';
-  });
-  doc.addEventListener('drop', (event) => {
-    if (!inDropZone(event)) event.preventDefault();
-  });
+  owned.add(
+    addDisposableListener(doc, 'dragover', (event) => {
+      if (inDropZone(event)) return;
+      event.preventDefault();
+      if (event.dataTransfer) event.dataTransfer.dropEffect = 'none';
+    }),
+  );
+  owned.add(
+    addDisposableListener(doc, 'drop', (event) => {
+      if (!inDropZone(event)) event.preventDefault();
+    }),
+  );
 
   if (zone) {
     zone.addEventListener('dragover', (event) => {
@@ -177,4 +190,5 @@ function wireDropZone(doc: Document): void {
   }
   const fileInput = ws.fileInput;
   fileInput?.addEventListener('change', () => callHook('addChosenFiles', fileInput));
+  return owned;
 }

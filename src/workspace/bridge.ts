@@ -4,14 +4,7 @@
 // bridge: `bridgeOf` answers null and callers skip what needs the main process.
 //
 // This is the only workspace module that imports the channel contract.
-import type {
-  Answer,
-  AppEvent,
-  Channel,
-  ChannelMap,
-  EventMap,
-  Payload,
-} from '../main/channel-map';
+import type { Answer, AppEvent, Channel, ChannelMap, EventMap, Payload } from '../main/channel-map';
 import type { PayloadArgs, QuenvaleBridge } from '../shell/bridge-types';
 
 export type { Answer, AppEvent, Channel, ChannelMap, EventMap, Payload, PayloadArgs };

@@ -169,7 +169,11 @@ export function createDialogs(doc: Document): Dialogs {
 
     const answers = {
       ok: (): unknown =>
-        request.kind === 'confirm' ? true : request.kind === 'prompt' ? controls.input!.value : undefined,
+        request.kind === 'confirm'
+          ? true
+          : request.kind === 'prompt'
+            ? controls.input!.value
+            : undefined,
       cancel: (): unknown => (request.kind === 'confirm' ? false : null),
       escape: (): unknown =>
         request.kind === 'confirm' ? false : request.kind === 'alert' ? undefined : null,
@@ -233,7 +237,9 @@ export function createDialogs(doc: Document): Dialogs {
 
   function firstFocus(request: Request, controls: Controls): HTMLElement | null {
     if (request.kind === 'choice') {
-      const primary = controls.choices.find((_, index) => request.options.buttons?.[index]?.primary);
+      const primary = controls.choices.find(
+        (_, index) => request.options.buttons?.[index]?.primary,
+      );
       return (primary ?? controls.choices[0])?.button ?? null;
     }
     if (controls.input) return controls.input;

@@ -30,7 +30,10 @@ export interface OcrEngineOptions {
 
 export interface DocReaderSettings {
   readBytes(entry: FileEntry): Promise<Uint8Array>;
-  readPdfPages(path: string, options?: { withBoxes?: boolean }): Promise<Answer<'read-pdf-pages'> | null>;
+  readPdfPages(
+    path: string,
+    options?: { withBoxes?: boolean },
+  ): Promise<Answer<'read-pdf-pages'> | null>;
   createCanvas(width: number, height: number): HTMLCanvasElement;
   loadImage(entry: FileEntry): Promise<ImageBitmap>;
   ocrWorkers: number;

@@ -6,6 +6,7 @@
 import type { SignedInUser } from '../account/account-types';
 import type { Bridge } from './bridge';
 import type { Dialogs } from './dialogs';
+import { addDisposableListener, type Disposable } from './dom';
 import { callHook, hasHook, type HookName } from './hooks';
 import { KEYS } from './state';
 import type { PageStorage } from './storage';
@@ -31,7 +32,10 @@ function textOf(value: unknown): string {
 }
 
 /** The stored record, or null when none is stored or it is not a readable record. */
-export function readSignedInUser(lasting: PageStorage, perWindow: PageStorage): SignedInUser | null {
+export function readSignedInUser(
+  lasting: PageStorage,
+  perWindow: PageStorage,
+): SignedInUser | null {
   const text = lasting.readText(KEYS.currentUser) ?? perWindow.readText(KEYS.currentUser);
   if (text === null) return null;
   let parsed: unknown;
@@ -129,7 +133,7 @@ const MENU_ENTRIES: [id: string, hook: HookName][] = [
 ];
 
 /** Wires the header: the user box, the menu's entries, log-out and the outside click. */
-export function wireHeader(deps: GuardDeps): void {
+export function wireHeader(deps: GuardDeps): Disposable {
   const { doc } = deps;
   doc.getElementById('userProfile')?.addEventListener('click', () => toggleUserMenu(deps));
   for (const [id, hook] of MENU_ENTRIES) {
@@ -142,7 +146,7 @@ export function wireHeader(deps: GuardDeps): void {
     });
   }
   doc.getElementById('userMenuLogout')?.addEventListener('click', () => void logout(deps));
-  doc.addEventListener('click', (event) => {
+  return addDisposableListener(doc, 'click', (event) => {
     const box = doc.getElementById('userProfile');
     if (box && !(event.target instanceof Node && box.contains(event.target))) hideUserMenu(doc);
   });

@@ -46,7 +46,7 @@ export interface WorkspaceHooks {
 
 export type HookName = keyof WorkspaceHooks;
 
-const registered: Partial<WorkspaceHooks> = {};
+let registered: Partial<WorkspaceHooks> = {};
 
 /** Registers the operations of a part of the page; a later registration replaces an earlier. */
 export function registerHooks(hooks: Partial<WorkspaceHooks>): void {
@@ -62,13 +62,14 @@ export function callHook<N extends HookName>(
   name: N,
   ...args: Parameters<WorkspaceHooks[N]>
 ): ReturnType<WorkspaceHooks[N]> | undefined {
-  const hook = registered[name] as ((...values: unknown[]) => ReturnType<WorkspaceHooks[N]>) | undefined;
+  const hook = registered[name] as
+    ((...values: unknown[]) => ReturnType<WorkspaceHooks[N]>) | undefined;
   return typeof hook === 'function' ? hook(...args) : undefined;
 }
 
 /** Forgets every registration (tests only). */
 export function clearHooks(): void {
-  for (const name of Object.keys(registered) as HookName[]) delete registered[name];
+  registered = {};
 }
 
 /** What a control of the markup does, named by its `data-action`. */

@@ -2,6 +2,7 @@
 // activity log they write to: the newest line first, at most the newest 100, memory only. The
 // watch-folder screen draws the log and handles finished batches when it is loaded.
 import type { Bridge, EventMap } from './bridge';
+import type { Disposable } from './dom';
 import { callHook } from './hooks';
 import { MAX_WATCH_LOG, ws } from './state';
 
@@ -22,10 +23,14 @@ export function addWatchLogEntry(message: string, now: Date = new Date()): void 
   callHook('renderWatchLog');
 }
 
-export function subscribeToWatchEvents(bridge: Bridge): void {
-  bridge.on('watch-file-processed', (event) => {
-    if (event.success === true) addWatchLogEntry(processedLine(event));
-  });
-  bridge.on('watch-error', (event) => addWatchLogEntry(`✗ Error: ${event.error}`));
-  bridge.on('watch-batch-done', (batch) => callHook('onWatchBatchDone', batch));
+/** Subscribes to the three watch events; disposing the answer ends the subscriptions. */
+export function subscribeToWatchEvents(bridge: Bridge): Disposable {
+  const stops = [
+    bridge.on('watch-file-processed', (event) => {
+      if (event.success === true) addWatchLogEntry(processedLine(event));
+    }),
+    bridge.on('watch-error', (event) => addWatchLogEntry(`✗ Error: ${event.error}`)),
+    bridge.on('watch-batch-done', (batch) => callHook('onWatchBatchDone', batch)),
+  ];
+  return { dispose: () => stops.forEach((stop) => stop()) };
 }

@@ -342,7 +342,9 @@ describe('the workspace page', () => {
     await openWorkspace(app.page, { rulePresets: '[]' });
     await app.page.click('#userProfile');
     await app.page.click('#userMenuLogout');
-    await app.page.locator('.app-dialog', { hasText: 'Are you sure you want to log out?' }).waitFor();
+    await app.page
+      .locator('.app-dialog', { hasText: 'Are you sure you want to log out?' })
+      .waitFor();
     await app.page.click('.app-dialog button:has-text("Log out")');
     await app.page.waitForURL(`${LOGIN}?loggedOut=1`);
     const stored = await app.page.evaluate(() => ({
@@ -392,7 +394,10 @@ describe('the workspace across starts', () => {
       await waitReady(first.page);
       expect(await first.page.textContent('#userName')).toBe('Ada Lovelace');
       await first.page.evaluate(() => {
-        localStorage.setItem('rulePresets', JSON.stringify([{ id: 7, name: 'Invoices', rules: [] }]));
+        localStorage.setItem(
+          'rulePresets',
+          JSON.stringify([{ id: 7, name: 'Invoices', rules: [] }]),
+        );
         localStorage.setItem('numberClashes', '1');
         localStorage.setItem('filingPresets', '{broken');
       });
