@@ -141,11 +141,23 @@ describe('the workspace page', () => {
     await app.page.setViewportSize({ width: 1024, height: 700 });
     try {
       await screenshot(app.page, `workspace-empty-${theme}-1024x700.png`);
-      const overflow = await app.page.evaluate(() => ({
-        x: document.documentElement.scrollWidth > innerWidth,
-        y: document.documentElement.scrollHeight > innerHeight,
-      }));
-      expect(overflow).toEqual({ x: false, y: false });
+      const overflow = await app.page.evaluate(() => {
+        // Controls that their panel cuts off, by their text or label.
+        const clipped = [...document.querySelectorAll<HTMLElement>('.panel button, .panel select')]
+          .filter((control) => control.offsetParent !== null)
+          .filter((control) => {
+            const panel = control.closest('.panel')!.getBoundingClientRect();
+            const box = control.getBoundingClientRect();
+            return box.right > panel.right || box.left < panel.left;
+          })
+          .map((control) => control.getAttribute('aria-label') ?? control.textContent!.trim());
+        return {
+          x: document.documentElement.scrollWidth > innerWidth,
+          y: document.documentElement.scrollHeight > innerHeight,
+          clipped,
+        };
+      });
+      expect(overflow).toEqual({ x: false, y: false, clipped: [] });
     } finally {
       await app.page.setViewportSize({ width: 1600, height: 900 });
     }
