@@ -20,6 +20,7 @@ const mainEntries = { main: 'src/main/main.ts', ...WORKER_ENTRIES };
 // One bundle per page: output name -> source.
 const pageEntries = {
   login: 'src/account/login-page.ts',
+  workspace: 'src/workspace/workspace-page.ts',
 };
 
 /** The newest modification time of the files below `path` (or of `path` itself). */

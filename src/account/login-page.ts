@@ -52,6 +52,7 @@ async function signIn(event: SubmitEvent): Promise<void> {
     if (answer.success) {
       storeUser(answer.user);
       showMessage(`Signed in as ${answer.user.email}.`);
+      location.assign('workspace.html');
     } else {
       showMessage(answer.error);
     }

@@ -1,0 +1,19 @@
+// The workspace's typed client of the bridge that the shell puts on the application's own pages
+// (`window.quenvale`). Every channel and event is typed from the one channel table, so a payload
+// that does not fit is a compile error. Off the shell (a page opened elsewhere) there is no
+// bridge: `bridgeOf` answers null and callers skip what needs the main process.
+//
+// This is the only workspace module that imports the channel contract.
+import type { Answer, AppEvent, Channel, ChannelMap, EventMap, Payload } from '../main/channel-map';
+import type { PayloadArgs, QuenvaleBridge } from '../shell/bridge-types';
+
+export type { Answer, AppEvent, Channel, ChannelMap, EventMap, Payload, PayloadArgs };
+export type Bridge = QuenvaleBridge;
+
+/** The bridge of a window, or null when the page runs outside the desktop shell. */
+export function bridgeOf(win: Window): Bridge | null {
+  const candidate = (win as unknown as { quenvale?: unknown }).quenvale;
+  if (!candidate || typeof candidate !== 'object') return null;
+  const { invoke, on } = candidate as Partial<Bridge>;
+  return typeof invoke === 'function' && typeof on === 'function' ? (candidate as Bridge) : null;
+}

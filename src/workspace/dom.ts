@@ -1,0 +1,75 @@
+// The page's small DOM helpers: `el` builds an element whose text is only ever set as text,
+// `clearNode` empties an element without markup, and listeners have an owner that lets go of
+// them (`addDisposableListener`, `DisposableStore`), so none outlives its element.
+
+export interface Disposable {
+  dispose(): void;
+}
+
+type Attributes = Record<string, string | boolean | number | null | undefined>;
+type Child = Node | string | null | undefined | false;
+
+/** An element with attributes (`class`, `id`, `aria-*`, `data-*`, ...) and children as text. */
+export function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  attributes: Attributes = {},
+  ...children: Child[]
+): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  for (const [name, value] of Object.entries(attributes)) {
+    if (value === null || value === undefined || value === false) continue;
+    element.setAttribute(name, value === true ? '' : String(value));
+  }
+  for (const child of children) {
+    if (child === null || child === undefined || child === false) continue;
+    element.append(typeof child === 'string' ? document.createTextNode(child) : child);
+  }
+  return element;
+}
+
+export function clearNode(node: Node): void {
+  while (node.firstChild) node.removeChild(node.firstChild);
+}
+
+export function addDisposableListener<K extends keyof WindowEventMap>(
+  target: Window,
+  type: K,
+  listener: (event: WindowEventMap[K]) => void,
+  options?: boolean | AddEventListenerOptions,
+): Disposable;
+export function addDisposableListener<K extends keyof DocumentEventMap>(
+  target: Document,
+  type: K,
+  listener: (event: DocumentEventMap[K]) => void,
+  options?: boolean | AddEventListenerOptions,
+): Disposable;
+export function addDisposableListener<K extends keyof HTMLElementEventMap>(
+  target: HTMLElement,
+  type: K,
+  listener: (event: HTMLElementEventMap[K]) => void,
+  options?: boolean | AddEventListenerOptions,
+): Disposable;
+export function addDisposableListener(
+  target: EventTarget,
+  type: string,
+  listener: (event: Event) => void,
+  options?: boolean | AddEventListenerOptions,
+): Disposable {
+  target.addEventListener(type, listener, options);
+  return { dispose: () => target.removeEventListener(type, listener, options) };
+}
+
+/** Owns disposables; disposing the store lets go of all of them at once. */
+export class DisposableStore implements Disposable {
+  private readonly items = new Set<Disposable>();
+
+  add<T extends Disposable>(item: T): T {
+    this.items.add(item);
+    return item;
+  }
+
+  dispose(): void {
+    for (const item of this.items) item.dispose();
+    this.items.clear();
+  }
+}

@@ -1,0 +1,95 @@
+// The registry of optional hooks: how the workspace calls into parts of the page that may not be
+// loaded (the file list, the preview, the rule editor, the filing and watch-folder screens, the
+// document reader). A part registers its operations when its module loads; a call of a hook that
+// no part registered does nothing and answers undefined, so the page runs with any subset built.
+import type { WatchBatch } from '../watch/watch-types';
+import type { DocReaderSettings } from './doc-reader-settings';
+import type { DocReader } from './records';
+
+export interface WorkspaceHooks {
+  // Initial calls of the workspace script, before the document-loaded event.
+  setupErrorAndUpdateHandling(): void;
+  setupKeyboardShortcuts(): void;
+  maybeStartTour(): void;
+  setupPreviewEditing(): void;
+  updateFileList(): void;
+  updateRulesList(): void;
+  updatePreview(): void;
+  // The workspace's document-loaded handler.
+  initializeDarkMode(): void;
+  loadSavedPresets(): void;
+  loadRenameHistory(): void;
+  loadRecentFolders(): void;
+  loadIncludeFoldersPreference(): void;
+  setupSerializePreviewListeners(): void;
+  // The watch-folder screen: its document-loaded handler and what the watch events reach.
+  setupWatchFolders(): void;
+  renderWatchLog(): void;
+  onWatchBatchDone(batch: WatchBatch): void;
+  // The filing screen: its set-up, run last at document-loaded, and what the workspace calls.
+  setupBuilder(): void;
+  updateBuilderResults(): void;
+  renderBuilder(): void;
+  loadBuilderState(): void;
+  resetBuilder(): void;
+  saveFilingSetup(): void;
+  showSuggestInfo(): void;
+  // File intake.
+  addDroppedFiles(event: DragEvent): void;
+  addChosenFiles(input: HTMLInputElement): void;
+  // The document reader and the account screens.
+  createDocReader(settings: DocReaderSettings): DocReader;
+  showAccountSettings(): void;
+  showUsageStats(): void;
+  startTour(): void;
+}
+
+export type HookName = keyof WorkspaceHooks;
+
+let registered: Partial<WorkspaceHooks> = {};
+
+/** Registers the operations of a part of the page; a later registration replaces an earlier. */
+export function registerHooks(hooks: Partial<WorkspaceHooks>): void {
+  Object.assign(registered, hooks);
+}
+
+export function hasHook(name: HookName): boolean {
+  return typeof registered[name] === 'function';
+}
+
+/** Calls the hook when a part registered it; answers its result, or undefined when none did. */
+export function callHook<N extends HookName>(
+  name: N,
+  ...args: Parameters<WorkspaceHooks[N]>
+): ReturnType<WorkspaceHooks[N]> | undefined {
+  const hook = registered[name] as
+    ((...values: unknown[]) => ReturnType<WorkspaceHooks[N]>) | undefined;
+  return typeof hook === 'function' ? hook(...args) : undefined;
+}
+
+/** Forgets every registration (tests only). */
+export function clearHooks(): void {
+  registered = {};
+}
+
+/** What a control of the markup does, named by its `data-action`. */
+export type Action = (control: HTMLElement, event: Event) => void;
+
+const actions = new Map<string, Action>();
+
+/** Registers handlers of the markup's `data-action` controls (buttons, boxes, drop-downs). */
+export function registerActions(handlers: Record<string, Action>): void {
+  for (const [name, handler] of Object.entries(handlers)) actions.set(name, handler);
+}
+
+/** Runs the control's action; answers false when no part registered it. */
+export function runAction(control: HTMLElement, event: Event): boolean {
+  const handler = actions.get(control.dataset.action ?? '');
+  if (!handler) return false;
+  handler(control, event);
+  return true;
+}
+
+export function clearActions(): void {
+  actions.clear();
+}

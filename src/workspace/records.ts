@@ -1,0 +1,132 @@
+// The records that the workspace page keeps in its shared state: the file list's entries, the
+// preview's rows and progress, what it knows of the disk, the history, and the neighbouring
+// subsystems' records as far as the workspace holds them. Their owners extend them as they land.
+import type { RenameRule, TextResult, Zone, ZoneExtractRule } from '../engine/rules-engine';
+import type { FilingNote, FilingRules } from '../filing/filing-engine';
+import type { FolderSuggestion } from '../filing/filing-suggest';
+import type { PreviewIssue } from '../engine/name-check';
+import type { WatchOptions } from '../watch/watch-types';
+
+export interface FileDates {
+  modified: number;
+  created: number | null;
+  taken: number | null;
+}
+
+/** One entry of the file list. */
+export interface FileEntry {
+  id: number;
+  name: string;
+  size: number;
+  /** The dropped or picked file object, when there is one. */
+  file?: File;
+  /** The path on disk, when known. */
+  path?: string;
+  isFolder: boolean;
+  manualName?: string;
+  manualDir?: string;
+  dates?: FileDates | Record<string, never>;
+  renameError?: string;
+}
+
+/** One preview row per listed file, in list order. */
+export interface PreviewRow {
+  index: number;
+  fileId: number;
+  original: string;
+  /** The final new name, automatic or typed. */
+  new: string;
+  /** The name the rename rules made, before typed names and numbering; null until they ran. */
+  folderName: string | null;
+  level?: 'error' | 'warning' | null;
+  issues?: PreviewIssue[];
+  filingDestination?: string | null;
+  filingNotes?: FilingNote[];
+  filingPending?: string | null;
+  filingRemembered?: boolean;
+  rulesDestination?: string | null;
+  suggestion?: FolderSuggestion | null;
+}
+
+export interface PreviewState {
+  generation: number;
+  running: boolean;
+  cancelled: boolean;
+  complete: boolean;
+  done: number;
+  total: number;
+}
+
+/** What the preview knows of the disk. */
+export interface DiskState {
+  existing: Map<string, Set<string>>;
+  identical: Map<string, string>;
+  folders: Map<string, boolean>;
+  duplicates: Map<string, string>;
+}
+
+export interface HistoryFile {
+  original: string;
+  newName: string;
+  originalPath: string;
+  newPath: string;
+  wasCopy?: boolean;
+  wasFiled?: boolean;
+  shortcut?: string;
+  tagged?: boolean;
+  tagsPrevious?: string | null;
+}
+
+export interface HistoryEntry {
+  type: 'rename' | 'copy' | 'rename-and-file' | 'watch';
+  watchName?: string;
+  files: HistoryFile[];
+  createdFolders: string[];
+  timestamp: string;
+  id: number;
+}
+
+export interface RulePreset {
+  name: string;
+  description?: string;
+  rules: RenameRule[];
+}
+
+export interface FilingPreset {
+  name: string;
+  description?: string;
+  rules: FilingRules;
+}
+
+export interface WatchFolder extends WatchOptions {
+  id: string;
+  name: string;
+}
+
+/** A spreadsheet as the page holds it: header row and data rows. */
+export interface SpreadsheetData {
+  headers: string[];
+  rows: string[][];
+}
+
+/** The zone tool's state for the life of the page. */
+export interface ZoneSelection {
+  imageBlob: Blob | null;
+  fullImage: ImageBitmap | HTMLImageElement | null;
+  imgWidth: number;
+  imgHeight: number;
+  zone: Zone | null;
+  isZoomMode: boolean;
+  isZoomedIn: boolean;
+  zoomRegion: { x: number; y: number; width: number; height: number } | null;
+}
+
+/** The window's document reader, as the workspace relies on it. */
+export interface DocReader {
+  getDocumentText(entry: FileEntry): Promise<TextResult>;
+  getZoneText(entry: FileEntry, rule: ZoneExtractRule): Promise<TextResult>;
+  release(entry: FileEntry): void;
+  releaseAll(): void;
+  shutdownOcr(): Promise<void>;
+  kindOf(entry: FileEntry): string;
+}

@@ -1,0 +1,449 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import '../../src/shell/bridge-types';
+import { APP_ORIGIN } from '../../src/shell/app-origin';
+import { startMain, type AccountServiceModule } from '../../src/main/start-up';
+import { mainWindow, sendToWindow } from '../../src/main/window';
+import { APP_ROOT, startTestApp, testEnv, type TestApp } from './harness';
+
+const LOGIN = `${APP_ORIGIN}/login.html`;
+const WORKSPACE = `${APP_ORIGIN}/workspace.html`;
+const SCREENSHOTS = join(APP_ROOT, 'test-output', 'screenshots');
+const USER = {
+  id: 'u1',
+  email: 'ada@example.com',
+  firstName: 'Ada',
+  lastName: 'Lovelace',
+  organisation: 'Analytical Engines Ltd',
+};
+
+// The start-up steps as the page marks them, in the order they must run.
+const STEPS = [
+  'switches',
+  'doc-reader',
+  'filing-presets',
+  'header',
+  'drop-zone',
+  'number-clashes',
+  'setupErrorAndUpdateHandling',
+  'setupKeyboardShortcuts',
+  'maybeStartTour',
+  'setupPreviewEditing',
+  'updateFileList',
+  'updateRulesList',
+  'updatePreview',
+  'sign-in-guard',
+  'initializeDarkMode',
+  'loadSavedPresets',
+  'loadRenameHistory',
+  'loadRecentFolders',
+  'loadIncludeFoldersPreference',
+  'setupSerializePreviewListeners',
+  'watch-events',
+  'watch-folders',
+  'setupBuilder',
+  'ready',
+];
+
+/** Opens the workspace with a signed-in record (and any other stored values) in place. */
+async function openWorkspace(page: Page, stored: Record<string, string> = {}): Promise<void> {
+  if (!page.url().startsWith(APP_ORIGIN)) await page.goto(LOGIN);
+  await page.evaluate(
+    (values) => {
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    },
+    { currentUser: JSON.stringify(USER), ...stored },
+  );
+  await page.goto(WORKSPACE);
+  await waitReady(page);
+}
+
+async function waitReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('startup:ready').length > 0);
+  // The page's own module (its state and dialogs), kept where the tests' page functions reach it.
+  // Given as text: the test runner rewrites dynamic imports in the tests' own functions.
+  await page.evaluate("import('/workspace.js').then((m) => { window.workspaceModule = m; })");
+}
+
+async function startupSteps(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('mark')
+      .filter((mark) => mark.name.startsWith('startup:'))
+      .map((mark) => mark.name.slice('startup:'.length)),
+  );
+}
+
+type PageModule = typeof import('../../src/workspace/workspace-page');
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.screenshot({ path: join(SCREENSHOTS, name) });
+}
+
+describe('the workspace page', () => {
+  let app: TestApp;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    app = await startTestApp();
+    app.page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    app.page.on('pageerror', (error) => errors.push(error.message));
+  });
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('opens empty, fills the header and runs the start-up steps in order', async () => {
+    errors.length = 0;
+    await openWorkspace(app.page);
+    expect(await startupSteps(app.page)).toEqual(STEPS);
+    const shown = await app.page.evaluate(() => {
+      const text = (id: string): string | undefined =>
+        document.getElementById(id)?.textContent?.trim();
+      return {
+        files: text('fileList'),
+        counts: text('fileStats'),
+        rules: text('rulesList'),
+        preview: text('previewList'),
+        name: text('userName'),
+        org: [text('userOrg'), document.getElementById('userOrg')!.hidden],
+        menu: [text('userMenuName'), text('userMenuEmail')],
+        rename: (document.getElementById('renameBtn') as HTMLButtonElement).disabled,
+      };
+    });
+    expect(shown).toEqual({
+      files: 'No files selected',
+      counts: '0 files selected',
+      rules: 'No rules added yet',
+      preview: 'Preview will appear here',
+      name: 'Ada Lovelace',
+      org: ['Analytical Engines Ltd', false],
+      menu: ['Ada Lovelace', 'ada@example.com'],
+      rename: true,
+    });
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['light', false],
+    ['dark', true],
+  ])('shows the empty workspace calmly in the %s theme (screenshot)', async (theme, dark) => {
+    await openWorkspace(app.page);
+    await app.page.evaluate((on) => document.body.classList.toggle('dark-mode', on), dark);
+    await screenshot(app.page, `workspace-empty-${theme}.png`);
+    // Nothing spills out at the smallest size the layout is made for.
+    await app.page.setViewportSize({ width: 1024, height: 700 });
+    try {
+      await screenshot(app.page, `workspace-empty-${theme}-1024x700.png`);
+      const overflow = await app.page.evaluate(() => {
+        // Controls that their panel cuts off, by their text or label.
+        const clipped = [...document.querySelectorAll<HTMLElement>('.panel button, .panel select')]
+          .filter((control) => control.offsetParent !== null)
+          .filter((control) => {
+            const panel = control.closest('.panel')!.getBoundingClientRect();
+            const box = control.getBoundingClientRect();
+            return box.right > panel.right || box.left < panel.left;
+          })
+          .map((control) => control.getAttribute('aria-label') ?? control.textContent!.trim());
+        return {
+          x: document.documentElement.scrollWidth > innerWidth,
+          y: document.documentElement.scrollHeight > innerHeight,
+          clipped,
+        };
+      });
+      expect(overflow).toEqual({ x: false, y: false, clipped: [] });
+    } finally {
+      await app.page.setViewportSize({ width: 1600, height: 900 });
+    }
+  });
+
+  it.each([
+    ['no record', {}],
+    ['a record that is not JSON', { currentUser: '{not json' }],
+  ])('sends a window with %s to the sign-in page', async (_label, stored) => {
+    await app.page.goto(LOGIN);
+    await app.page.evaluate((values) => {
+      localStorage.removeItem('currentUser');
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    }, stored);
+    await app.page.goto(WORKSPACE);
+    await app.page.waitForURL(LOGIN);
+  });
+
+  it('runs for a record held only in the per-window storage', async () => {
+    await app.page.goto(LOGIN);
+    await app.page.evaluate((user) => {
+      localStorage.removeItem('currentUser');
+      sessionStorage.setItem('currentUser', JSON.stringify({ ...user, organisation: '' }));
+    }, USER);
+    await app.page.goto(WORKSPACE);
+    await waitReady(app.page);
+    expect(app.page.url()).toBe(WORKSPACE);
+    expect(await app.page.textContent('#userName')).toBe('Ada Lovelace');
+    expect(await app.page.isHidden('#userOrg')).toBe(true);
+    await app.page.evaluate(() => sessionStorage.removeItem('currentUser'));
+  });
+
+  it('writes the watch events into the activity log', async () => {
+    await openWorkspace(app.page);
+    await sendToWindow('watch-file-processed', {
+      watchId: 'w1',
+      filename: 'scan.pdf',
+      success: true,
+      newName: 'invoice.pdf',
+      destination: '/files/2024',
+    });
+    await sendToWindow('watch-error', { watchId: 'w1', error: 'Folder is gone' });
+    const log = await app.page.evaluate(async () => {
+      const page = (window as unknown as { workspaceModule: PageModule }).workspaceModule;
+      return page.ws.watchLog.map((entry) => entry.message);
+    });
+    expect(log).toEqual(['✗ Error: Folder is gone', '✓ scan.pdf → invoice.pdf → /files/2024']);
+  });
+
+  it('cancels a drop outside the drop zone and marks the zone while dragging over it', async () => {
+    await openWorkspace(app.page);
+    const folder = mkdtempSync(join(tmpdir(), 'quenvale-drop-'));
+    writeFileSync(join(folder, 'a.pdf'), 'a');
+    const cdp = await app.page.context().newCDPSession(app.page);
+    try {
+      const data = { items: [], files: [join(folder, 'a.pdf')], dragOperationsMask: 1 };
+      const zone = (await app.page.locator('#dropZone').boundingBox())!;
+      const over = { x: zone.x + zone.width / 2, y: zone.y + zone.height / 2 };
+      await cdp.send('Input.dispatchDragEvent', { type: 'dragEnter', ...over, data });
+      await cdp.send('Input.dispatchDragEvent', { type: 'dragOver', ...over, data });
+      expect(await app.page.locator('#dropZone.drag-over').count()).toBe(1);
+      await cdp.send('Input.dispatchDragEvent', { type: 'dragCancel', ...over, data });
+
+      await app.page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+      const outside = { x: 900, y: 500 };
+      for (const type of ['dragEnter', 'dragOver', 'drop'] as const) {
+        await cdp.send('Input.dispatchDragEvent', { type, ...outside, data });
+      }
+      await app.page.waitForTimeout(150);
+      expect(app.page.url()).toBe(WORKSPACE);
+      expect(
+        await app.page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed),
+      ).toBe(true);
+    } finally {
+      await cdp.detach();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('runs no inline script and ships source maps that name the real sources', async () => {
+    await openWorkspace(app.page);
+    const outcome = await app.page.evaluate(async () => {
+      const script = document.createElement('script');
+      script.textContent = 'window.inlineRan = true';
+      document.body.append(script);
+      const map = (await (await fetch('workspace.js.map')).json()) as { sources: string[] };
+      return {
+        inlineRan: (window as unknown as { inlineRan?: boolean }).inlineRan ?? false,
+        sources: map.sources.filter((source) => source.endsWith('src/workspace/boot.ts')).length,
+      };
+    });
+    expect(outcome).toEqual({ inlineRan: false, sources: 1 });
+  });
+
+  describe('dialogs', () => {
+    beforeAll(async () => {
+      await openWorkspace(app.page);
+      // A shortcut listener of the page, as the workspace's keyboard shortcuts will be.
+      await app.page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { keysSeen: string[] }).keysSeen = seen;
+        document.addEventListener('keydown', (event) => seen.push(event.key));
+      });
+    });
+
+    async function keysSeen(): Promise<string[]> {
+      return app.page.evaluate(() => (window as unknown as { keysSeen: string[] }).keysSeen);
+    }
+
+    it('show one at a time in the order asked, each answered by its own keys', async () => {
+      const answers = app.page.evaluate(async () => {
+        const page = (window as unknown as { workspaceModule: PageModule }).workspaceModule;
+        const order: string[] = [];
+        const asked = [
+          page.appAlert('First').then(() => order.push('alert')),
+          page
+            .appConfirm('Delete everything?', { danger: true })
+            .then((answer) => order.push(`confirm:${answer}`)),
+          page.appPrompt('Name?').then((answer) => order.push(`prompt:${JSON.stringify(answer)}`)),
+          page.appPrompt('Again?').then((answer) => order.push(`prompt:${JSON.stringify(answer)}`)),
+          page
+            .appChoice('Pick', {
+              buttons: [
+                { label: 'No', value: null },
+                { label: 'Yes', value: 'yes', primary: true },
+              ],
+            })
+            .then((answer) => order.push(`choice:${answer}`)),
+        ];
+        await Promise.all(asked);
+        return order;
+      });
+      const dialogs = app.page.locator('.app-dialog');
+      const expectOne = async (text: string): Promise<void> => {
+        await expect.poll(() => dialogs.count()).toBe(1);
+        expect(await dialogs.locator('.app-dialog-message').textContent()).toBe(text);
+      };
+      await expectOne('First');
+      await app.page.keyboard.press('Enter');
+      await expectOne('Delete everything?');
+      await app.page.keyboard.press('Control+Enter');
+      await expectOne('Name?');
+      await app.page.keyboard.press('Enter');
+      await expectOne('Again?');
+      await app.page.keyboard.press('Escape');
+      await expectOne('Pick');
+      await app.page.keyboard.press('Tab');
+      await app.page.keyboard.press('Enter');
+      expect(await answers).toEqual([
+        'alert',
+        'confirm:false',
+        'prompt:""',
+        'prompt:null',
+        'choice:null',
+      ]);
+      expect(await dialogs.count()).toBe(0);
+      // Enter, Escape and Tab never reached the page's own listener while a dialog showed...
+      const consumed = ['Enter', 'Escape', 'Tab'];
+      expect((await keysSeen()).filter((key) => consumed.includes(key))).toEqual([]);
+      // ...and reach it again once none shows.
+      await app.page.keyboard.press('Enter');
+      expect(await keysSeen()).toContain('Enter');
+      await screenshotOfDialog();
+    });
+
+    async function screenshotOfDialog(): Promise<void> {
+      const open = app.page.evaluate(async () => {
+        const page = (window as unknown as { workspaceModule: PageModule }).workspaceModule;
+        return page.appConfirm('Clear all rename history? This cannot be undone.', {
+          okLabel: 'Clear history',
+          danger: true,
+        });
+      });
+      await app.page.locator('.app-dialog').waitFor();
+      await screenshot(app.page, 'dialog-danger-light.png');
+      await app.page.keyboard.press('Escape');
+      expect(await open).toBe(false);
+    }
+
+    it('stacks toasts without waiting for them, oldest on top', async () => {
+      const returned = await app.page.evaluate(async () => {
+        const page = (window as unknown as { workspaceModule: PageModule }).workspaceModule;
+        for (const n of [1, 2, 3]) page.appToast(`Notice ${n}`, { type: 'success', ms: 0 });
+        return true;
+      });
+      expect(returned).toBe(true);
+      const toasts = app.page.locator('.app-toasts .app-toast');
+      expect(await toasts.allTextContents()).toEqual(['Notice 1', 'Notice 2', 'Notice 3']);
+      expect(await app.page.getAttribute('.app-toasts', 'aria-live')).toBe('polite');
+    });
+  });
+
+  it('logs out after confirmation and lands on the sign-in page, signed out', async () => {
+    await openWorkspace(app.page, { rulePresets: '[]' });
+    await app.page.click('#userProfile');
+    await app.page.click('#userMenuLogout');
+    await app.page
+      .locator('.app-dialog', { hasText: 'Are you sure you want to log out?' })
+      .waitFor();
+    await app.page.click('.app-dialog button:has-text("Log out")');
+    await app.page.waitForURL(`${LOGIN}?loggedOut=1`);
+    const stored = await app.page.evaluate(() => ({
+      user: localStorage.getItem('currentUser'),
+      presets: localStorage.getItem('rulePresets'),
+    }));
+    expect(stored).toEqual({ user: null, presets: '[]' });
+  });
+});
+
+describe('the workspace across starts', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'quenvale-e2e-'));
+  writeFileSync(join(folder, 'dialogs.json'), '[]');
+
+  // An account service that signs anyone in, so the sign-in page leads on to the workspace.
+  const accounts = async (): Promise<AccountServiceModule> => ({
+    registerAccountChannels(channels) {
+      channels.handle('auth-login', () => ({ success: true, user: USER }));
+      channels.handle('auth-logout', () => ({ success: true }));
+      channels.handle('auth-store-refresh-token', () => ({ success: true }));
+      channels.handle('stats-get', () => ({ success: true, stats: {} }));
+      channels.handle('stats-track-files', () => ({ success: true }));
+    },
+  });
+
+  async function start(): Promise<{ page: Page; stop: () => Promise<void> }> {
+    const result = await startMain({
+      env: testEnv(folder),
+      appRoot: APP_ROOT,
+      crashHandlers: false,
+      loadAccountService: accounts,
+    });
+    if (result.kind !== 'running') throw new Error(`the application did not start: ${result.kind}`);
+    const page = result.shell.pageOf(mainWindow!)!;
+    return { page, stop: () => result.shell.app.quit() };
+  }
+
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  it('signs in to the workspace, and a second start keeps what was stored', async () => {
+    const first = await start();
+    try {
+      await first.page.fill('#login-email', USER.email);
+      await first.page.fill('#login-password', 'correct horse');
+      await first.page.click('#login-submit');
+      await first.page.waitForURL(WORKSPACE);
+      await waitReady(first.page);
+      expect(await first.page.textContent('#userName')).toBe('Ada Lovelace');
+      await first.page.evaluate(() => {
+        localStorage.setItem(
+          'rulePresets',
+          JSON.stringify([{ id: 7, name: 'Invoices', rules: [] }]),
+        );
+        localStorage.setItem('numberClashes', '1');
+        localStorage.setItem('filingPresets', '{broken');
+      });
+    } finally {
+      await first.stop();
+    }
+
+    const second = await start();
+    try {
+      await second.page.goto(WORKSPACE);
+      await waitReady(second.page);
+      const restored = await second.page.evaluate(async () => {
+        const page = (window as unknown as { workspaceModule: PageModule }).workspaceModule;
+        const select = document.getElementById('presetQuickSelect') as HTMLSelectElement;
+        return {
+          presets: [...select.options].map((option) => [option.value, option.text]),
+          disabled: select.disabled,
+          numberClashes: page.ws.numberClashes,
+          filingPresets: page.ws.savedFilingPresets,
+          files: page.ws.files.length,
+        };
+      });
+      expect(restored).toEqual({
+        presets: [
+          ['', 'Presets…'],
+          ['7', 'Invoices'],
+        ],
+        disabled: false,
+        numberClashes: true,
+        filingPresets: [],
+        files: 0,
+      });
+    } finally {
+      await second.stop();
+    }
+  });
+});
