@@ -16,16 +16,28 @@ const nodeModules = [
   'stream',
   'worker_threads',
 ];
+const nodeImportPatterns = [
+  { group: ['node:*'], message: 'Pure modules import nothing from Node.' },
+  ...nodeModules.map((name) => ({
+    group: [name, `${name}/*`],
+    message: 'Pure modules import nothing from Node.',
+  })),
+];
+const pureGlobals = [
+  'error',
+  'window',
+  'document',
+  'process',
+  'Buffer',
+  'localStorage',
+  'navigator',
+];
 const pureImportRules = {
   'no-restricted-imports': [
     'error',
     {
       patterns: [
-        { group: ['node:*'], message: 'Pure modules import nothing from Node.' },
-        ...nodeModules.map((name) => ({
-          group: [name, `${name}/*`],
-          message: 'Pure modules import nothing from Node.',
-        })),
+        ...nodeImportPatterns,
         {
           group: ['**/main/**', '**/shell/**', '**/workspace/**'],
           message: 'Pure modules depend only on other pure modules.',
@@ -33,15 +45,34 @@ const pureImportRules = {
       ],
     },
   ],
-  'no-restricted-globals': [
+  'no-restricted-globals': pureGlobals,
+};
+// The channel contract is what the page and the main process share: it imports only itself and
+// the pure engines, never an implementation on either side.
+const contractImportRules = {
+  'no-restricted-imports': [
     'error',
-    'window',
-    'document',
-    'process',
-    'Buffer',
-    'localStorage',
-    'navigator',
+    {
+      patterns: [
+        ...nodeImportPatterns,
+        {
+          group: [
+            '**/main/**',
+            '**/shell/**',
+            '**/workspace/**',
+            '**/watch/**',
+            '**/account/**',
+            '**/setups/**',
+            '**/filing/ui/**',
+            '**/documents/**',
+            '!**/documents/pdf-text',
+          ],
+          message: 'The channel contract imports only itself and the pure engines.',
+        },
+      ],
+    },
   ],
+  'no-restricted-globals': pureGlobals,
 };
 
 export default tseslint.config(
@@ -72,5 +103,10 @@ export default tseslint.config(
     files: ['src/engine/**/*.ts', 'src/filing/**/*.ts', 'src/documents/pdf-text.ts'],
     ignores: ['src/filing/ui/**', '**/*.test.ts'],
     rules: pureImportRules,
+  },
+  {
+    files: ['src/channels/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: contractImportRules,
   },
 );

@@ -14,7 +14,7 @@ const dist = join(root, `dist.next-${process.pid}`);
 // Entry points of the main process: output name -> source.
 const mainEntries = {
   'pdf-worker': 'src/main/pdf-worker.ts',
-  main: 'src/main/main.ts',
+  main: 'src/app/main.ts',
   'rules-worker': 'src/watch/rules-worker.ts',
 };
 

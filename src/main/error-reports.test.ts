@@ -3,16 +3,16 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ErrorReport } from '../channels/file-channels';
+import { parseWindowError } from '../channels/payload-checks';
 import {
   createErrorReporting,
   installCrashHandlers,
   logLine,
   MAX_LOG_BYTES,
-  parseWindowError,
   REPORT_FIELDS,
   scrub,
   windowErrorLine,
-  type ErrorReport,
 } from './error-reports';
 
 let dir: string;

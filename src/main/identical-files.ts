@@ -3,6 +3,7 @@
 // are remembered by path, size and modified time so a refreshing preview reads nothing twice.
 import { createHash } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
+import type { IdenticalPair } from '../channels/file-channels';
 
 export const FILE_HASH_CACHE_MAX = 5000;
 
@@ -127,11 +128,6 @@ export async function findIdenticalFiles(
 }
 
 /** One question of the `files-identical` request: is `target` an identical copy of `source`? */
-export interface IdenticalPair {
-  source: string;
-  target: string;
-}
-
 /**
  * The `files-identical` request: each pair's source mapped to whether its target is an identical
  * copy. Pairs are checked one after the other; for a source asked twice the later answer stands.

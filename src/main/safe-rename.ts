@@ -5,7 +5,8 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
-import { copyExclusive, errorCode, errorMessage, moveNoReplace, somethingAt } from './no-replace';
+import { messageOf } from '../channels/failure';
+import { copyExclusive, errorCode, moveNoReplace, somethingAt } from './no-replace';
 
 /** Paths are compared without regard to case on Windows and macOS, exactly elsewhere. */
 export const CASE_INSENSITIVE_FS = process.platform === 'win32' || process.platform === 'darwin';
@@ -192,7 +193,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
         await moveNoReplace(item.from, parking, hardLinks);
         item.current = parking;
       } catch (error) {
-        item.error = errorMessage(error);
+        item.error = messageOf(error);
       }
     }
 
@@ -215,7 +216,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
       return;
     } catch (error) {
       const takenByOther = errorCode(error) === 'EEXIST' && !samePath(item.to, source);
-      message = takenByOther ? EXISTS_MESSAGE : errorMessage(error);
+      message = takenByOther ? EXISTS_MESSAGE : messageOf(error);
       keptAs = (error as KeptAsError).keptAs;
     }
     if (source !== item.from) {

@@ -2,7 +2,7 @@
 // background download, and the install on request or at quit. The portable build only
 // announces a newer version; a run that is not packaged sets up nothing at all.
 import type { UpdateClient } from './update-client';
-import { messageOf } from './error-message';
+import { messageOf } from '../channels/failure';
 
 export const FIRST_CHECK_MS = 10_000;
 export const CHECK_EVERY_MS = 14_400_000;

@@ -8,6 +8,7 @@
 import { accessSync, constants, readFileSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { basename, delimiter, dirname, isAbsolute, join, resolve } from 'node:path';
+import { messageOf } from '../channels/failure';
 import type { Recorder } from './recorder';
 import { runProgram, type ProgramResult } from './run-program';
 import type { DialogAnswer, Dialogs, FileFilter } from './types';
@@ -414,7 +415,7 @@ export function createScriptedDialogs(scriptFile: string, record: Recorder | nul
     try {
       script = JSON.parse(readFileSync(scriptFile, 'utf8'));
     } catch (error) {
-      return { kind: 'failed', error: `Dialog script unreadable: ${(error as Error).message}` };
+      return { kind: 'failed', error: `Dialog script unreadable: ${messageOf(error)}` };
     }
     const entry = (Array.isArray(script) ? script[next++] : undefined) as
       ScriptedAnswer | undefined;

@@ -9,8 +9,9 @@ import { moveFile, pathExists, samePath } from '../main/safe-rename';
 import type { ThreadOutcome } from '../main/timed-threads';
 import { markWrittenByWatcher } from './own-writes';
 import type { Corrections, WatchFileDates, WatchRulesAnswer, WatchRulesJob } from './watch-rules';
-import type { WatchFilingRules, WatcherData, WatchFileResult } from './watch-types';
-import { messageOf } from '../main/error-message';
+import type { WatcherData, WatchFileResult } from './watch-types';
+import { messageOf } from '../channels/failure';
+import type { WatchFilingRules } from '../channels/watch-records';
 
 export const TARGET_EXISTS_MESSAGE = 'Target file already exists';
 export const DAY_MS = 86_400_000;

@@ -5,7 +5,8 @@ import { removeFolder, tempFolder, writeFiles } from '../main/testing/temp-files
 import { MAX_TIMER_MS } from './long-timer';
 import { markWrittenByWatcher } from './own-writes';
 import { eventRecorder, fakeProcessing, fakeWatcherFactory, until } from './testing/fake-watch';
-import type { WatchFileResult, WatchOptions } from './watch-types';
+import type { WatchOptions } from '../channels/watch-records';
+import type { WatchFileResult } from './watch-types';
 import {
   BUSY_GIVE_UP_MESSAGE,
   BUSY_MAX_TRIES,

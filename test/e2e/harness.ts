@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startMain, type MainOptions } from '../../src/main/start-up';
+import { startMain, type MainOptions } from '../../src/app/start-up';
 import { mainWindow } from '../../src/main/window';
 
 type Running = Extract<Awaited<ReturnType<typeof startMain>>, { kind: 'running' }>;

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import '../../src/shell/bridge-types';
+import '../../src/channels/bridge-types';
 import { APP_ORIGIN } from '../../src/shell/app-origin';
 import { APP_ROOT, startTestApp, testEnv, type TestApp } from './harness';
 

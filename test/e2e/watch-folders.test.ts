@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import '../../src/shell/bridge-types';
+import '../../src/channels/bridge-types';
 import { folderState } from '../../src/main/testing/temp-files';
 import { TimedThreads } from '../../src/main/timed-threads';
 import { RULES_WORKER_ROLE } from '../../src/watch/rules-runner';

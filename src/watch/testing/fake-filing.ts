@@ -3,7 +3,7 @@
 // rules carry one (a test field, so that a test can ask for any destination).
 import { normalizeRules } from '../../filing/filing-engine';
 import type { WatchFilingEngine, WatchFilingFile } from '../watch-rules';
-import type { WatchFilingRules } from '../watch-types';
+import type { WatchFilingRules } from '../../channels/watch-records';
 
 export interface EngineCall {
   rules: WatchFilingRules;

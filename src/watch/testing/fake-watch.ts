@@ -4,7 +4,8 @@ import type {
   FolderWatcherFactory,
   FolderWatchSettings,
 } from '../folder-watcher';
-import type { WatchEventMap, WatcherData, WatchFileResult } from '../watch-types';
+import type { WatchEventMap } from '../../channels/watch-records';
+import type { WatcherData, WatchFileResult } from '../watch-types';
 import type { ProcessWatchedFile } from '../watchers';
 
 export interface FakeWatcher {

@@ -1,10 +1,10 @@
 // The check of the options that arrive on `start-watching` and `run-watch-now`: the window, or a
 // watch folder imported from a file, may send anything, so the main process starts nothing until
 // the folders are full paths, the rule and filing types are known and the numbers are bounded.
-// A refused set-up answers one clear message; an accepted one is copied field by field.
-import path from 'node:path';
+// A refused set-up answers one clear message; an accepted one is copied field by field. What a
+// full path is comes from the caller, by the platform's rule.
 import type { RenameRule, RuleType } from '../engine/rules-engine';
-import type { WatchFilingRules, WatchOptions } from './watch-types';
+import type { WatchFilingRules, WatchOptions } from './watch-records';
 
 export const RULE_TYPES: readonly RuleType[] = [
   'insert',
@@ -52,9 +52,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function fullPathProblem(value: string, what: string): string | null {
+type IsAbsolute = (path: string) => boolean;
+
+function fullPathProblem(value: string, what: string, isAbsolute: IsAbsolute): string | null {
   if (value.length > MAX_PATH_LENGTH) return `${what} is too long to be a folder path`;
-  if (value.includes('\0') || !path.isAbsolute(value)) {
+  if (value.includes('\0') || !isAbsolute(value)) {
     return `${what} must be a full folder path; "${value.replace(/\0/g, '')}" is not one`;
   }
   return null;
@@ -87,7 +89,7 @@ function rulesProblem(rules: unknown): string | null {
   return null;
 }
 
-function filingProblem(filing: unknown): string | null {
+function filingProblem(filing: unknown, isAbsolute: IsAbsolute): string | null {
   if (filing === undefined || filing === null) return null;
   if (!isRecord(filing)) return 'The filing rules of this watch folder are unreadable';
   if (!FILING_TYPES.includes(filing.type as string)) {
@@ -105,24 +107,24 @@ function filingProblem(filing: unknown): string | null {
   for (const [folder, what] of folders) {
     if (folder === undefined || folder === null || folder === '') continue;
     if (typeof folder !== 'string') return `${what} must be a folder path`;
-    const problem = fullPathProblem(folder, what);
+    const problem = fullPathProblem(folder, what, isAbsolute);
     if (problem) return problem;
   }
   return null;
 }
 
-function firstProblem(payload: Record<string, unknown>): string | null {
+function firstProblem(payload: Record<string, unknown>, isAbsolute: IsAbsolute): string | null {
   const { watchId, path: folder, outputFolder, fileFilter } = payload;
   if (watchId !== undefined && watchId !== null) {
     if (typeof watchId !== 'string') return "The watch folder's id must be text";
     if (watchId.length > MAX_ID_LENGTH) return "The watch folder's id is too long";
   }
   if (typeof folder !== 'string' || folder.trim() === '') return 'Please select a folder to watch.';
-  const folderProblem = fullPathProblem(folder, 'The folder to watch');
+  const folderProblem = fullPathProblem(folder, 'The folder to watch', isAbsolute);
   if (folderProblem) return folderProblem;
   if (outputFolder !== undefined && outputFolder !== null && outputFolder !== '') {
     if (typeof outputFolder !== 'string') return 'The output folder must be a folder path';
-    const problem = fullPathProblem(outputFolder, 'The output folder');
+    const problem = fullPathProblem(outputFolder, 'The output folder', isAbsolute);
     if (problem) return problem;
   }
   if (fileFilter !== undefined && fileFilter !== null) {
@@ -133,7 +135,7 @@ function firstProblem(payload: Record<string, unknown>): string | null {
     const problem = numberProblem(payload[key], key);
     if (problem) return problem;
   }
-  return rulesProblem(payload.rules) ?? filingProblem(payload.filingRules);
+  return rulesProblem(payload.rules) ?? filingProblem(payload.filingRules, isAbsolute);
 }
 
 function optionalNumber(value: unknown): number | undefined {
@@ -142,9 +144,9 @@ function optionalNumber(value: unknown): number | undefined {
 }
 
 /** Accepts the options of a watch folder, or refuses them with a message for the user. */
-export function checkWatchOptions(payload: unknown): WatchOptionsCheck {
+export function checkWatchOptions(payload: unknown, isAbsolute: IsAbsolute): WatchOptionsCheck {
   if (!isRecord(payload)) return { ok: false, error: "The watch folder's settings are unreadable" };
-  const problem = firstProblem(payload);
+  const problem = firstProblem(payload, isAbsolute);
   if (problem) return { ok: false, error: problem };
   const options: WatchOptions = { path: payload.path as string };
   if (typeof payload.watchId === 'string') options.watchId = payload.watchId;

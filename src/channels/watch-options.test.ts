@@ -1,5 +1,8 @@
+import { isAbsolute } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { checkWatchOptions, MAX_RULES } from './watch-options';
+import { checkWatchOptions as checkBy, MAX_RULES } from './watch-options';
+
+const checkWatchOptions = (payload: unknown) => checkBy(payload, isAbsolute);
 
 const base = { watchId: '1700000000000', path: '/home/me/Scans' };
 
