@@ -16,12 +16,9 @@ const nodeModules = [
   'stream',
   'worker_threads',
 ];
-const nodeImportPatterns = [
-  { group: ['node:*'], message: 'Pure modules import nothing from Node.' },
-  ...nodeModules.map((name) => ({
-    group: [name, `${name}/*`],
-    message: 'Pure modules import nothing from Node.',
-  })),
+const nodeImportPatterns = (message) => [
+  { group: ['node:*'], message },
+  ...nodeModules.map((name) => ({ group: [name, `${name}/*`], message })),
 ];
 const pureGlobals = [
   'error',
@@ -37,7 +34,7 @@ const pureImportRules = {
     'error',
     {
       patterns: [
-        ...nodeImportPatterns,
+        ...nodeImportPatterns('Pure modules import nothing from Node.'),
         {
           group: ['**/main/**', '**/shell/**', '**/workspace/**'],
           message: 'Pure modules depend only on other pure modules.',
@@ -54,7 +51,7 @@ const contractImportRules = {
     'error',
     {
       patterns: [
-        ...nodeImportPatterns,
+        ...nodeImportPatterns('The channel contract imports nothing from Node.'),
         {
           group: [
             '**/main/**',
@@ -73,6 +70,21 @@ const contractImportRules = {
     },
   ],
   'no-restricted-globals': pureGlobals,
+};
+// Window code reaches the main process only through the bridge, typed by the channel contract.
+const pageImportRules = {
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        ...nodeImportPatterns('Window code has no Node access.'),
+        {
+          group: ['**/main/**', '**/shell/**', '**/watch/**', '**/app/**', '**/account/service/**'],
+          message: 'Window code meets the main process only in src/channels and the engines.',
+        },
+      ],
+    },
+  ],
 };
 
 export default tseslint.config(
@@ -108,5 +120,10 @@ export default tseslint.config(
     files: ['src/channels/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: contractImportRules,
+  },
+  {
+    files: ['src/account/login-page.ts', 'src/workspace/**/*.ts', 'src/filing/ui/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: pageImportRules,
   },
 );
