@@ -66,8 +66,6 @@ export function parseWindowError(payload: unknown): CheckResult<WindowError> {
   return { ok: true, value: { message, where: where ?? '' } };
 }
 
-const windowError: Check<WindowError> = (value) => parseWindowError(value);
-
 const pathText = text({ maxLength: MAX_PATH });
 const pathList = absentAs(listOf(pathText), () => []);
 const id = text({ nonEmpty: true, maxLength: 512 });
@@ -140,10 +138,10 @@ export function payloadChecksFor(rules: PathRules): PayloadChecks {
   const undoOptions = optional(object({ removeFolders: optional(listOf(fullPath)) }));
 
   return {
-    'log-error': { check: windowError },
-    'error-report-preview': { check: windowError },
+    'log-error': { check: parseWindowError },
+    'error-report-preview': { check: parseWindowError },
     'send-error-report': {
-      check: windowError,
+      check: parseWindowError,
       invalid: () => ({ sent: false, reason: 'not sent' }),
     },
     'get-diagnostics': { check: noPayload },
