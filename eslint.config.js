@@ -16,16 +16,25 @@ const nodeModules = [
   'stream',
   'worker_threads',
 ];
+const nodeImportPatterns = (message) => [
+  { group: ['node:*'], message },
+  ...nodeModules.map((name) => ({ group: [name, `${name}/*`], message })),
+];
+const pureGlobals = [
+  'error',
+  'window',
+  'document',
+  'process',
+  'Buffer',
+  'localStorage',
+  'navigator',
+];
 const pureImportRules = {
   'no-restricted-imports': [
     'error',
     {
       patterns: [
-        { group: ['node:*'], message: 'Pure modules import nothing from Node.' },
-        ...nodeModules.map((name) => ({
-          group: [name, `${name}/*`],
-          message: 'Pure modules import nothing from Node.',
-        })),
+        ...nodeImportPatterns('Pure modules import nothing from Node.'),
         {
           group: ['**/main/**', '**/shell/**', '**/workspace/**'],
           message: 'Pure modules depend only on other pure modules.',
@@ -33,14 +42,48 @@ const pureImportRules = {
       ],
     },
   ],
-  'no-restricted-globals': [
+  'no-restricted-globals': pureGlobals,
+};
+// The channel contract is what the page and the main process share: it imports only itself and
+// the pure engines, never an implementation on either side.
+const contractImportRules = {
+  'no-restricted-imports': [
     'error',
-    'window',
-    'document',
-    'process',
-    'Buffer',
-    'localStorage',
-    'navigator',
+    {
+      patterns: [
+        ...nodeImportPatterns('The channel contract imports nothing from Node.'),
+        {
+          group: [
+            '**/main/**',
+            '**/shell/**',
+            '**/workspace/**',
+            '**/watch/**',
+            '**/account/**',
+            '**/setups/**',
+            '**/filing/ui/**',
+            '**/documents/**',
+            '!**/documents/pdf-text',
+          ],
+          message: 'The channel contract imports only itself and the pure engines.',
+        },
+      ],
+    },
+  ],
+  'no-restricted-globals': pureGlobals,
+};
+// Window code reaches the main process only through the bridge, typed by the channel contract.
+const pageImportRules = {
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        ...nodeImportPatterns('Window code has no Node access.'),
+        {
+          group: ['**/main/**', '**/shell/**', '**/watch/**', '**/app/**', '**/account/service/**'],
+          message: 'Window code meets the main process only in src/channels and the engines.',
+        },
+      ],
+    },
   ],
 };
 
@@ -72,5 +115,15 @@ export default tseslint.config(
     files: ['src/engine/**/*.ts', 'src/filing/**/*.ts', 'src/documents/pdf-text.ts'],
     ignores: ['src/filing/ui/**', '**/*.test.ts'],
     rules: pureImportRules,
+  },
+  {
+    files: ['src/channels/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: contractImportRules,
+  },
+  {
+    files: ['src/account/login-page.ts', 'src/workspace/**/*.ts', 'src/filing/ui/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: pageImportRules,
   },
 );

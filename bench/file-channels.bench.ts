@@ -50,7 +50,7 @@ async function fileAndUndo(): Promise<void> {
       let start = performance.now();
       const answer = await renameAndFile(
         { files, createFolders: true },
-        { recycle: { moveToTrash: async () => ({ success: true }) } },
+        { recycle: { moveToTrash: async () => ({ ok: true as const }) } },
       );
       filing.push(performance.now() - start);
       const operations = answer.results.map((r) => ({

@@ -38,7 +38,7 @@ try {
     const written = await measure(async () => {
       flip = !flip;
       const result = await setKeywords(file, flip ? 'Alpha; Filed' : 'Alpha');
-      if (!result.success) throw new Error(result.error);
+      if (!result.ok) throw new Error(result.error);
     }, 9);
     report('setKeywords (read, rebuild, checked write)', label, written.medianMs);
   }

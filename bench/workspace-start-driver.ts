@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startMain, type AccountServiceModule } from '../src/main/start-up';
+import { startMain, type AccountServiceModule } from '../src/app/start-up';
 import { mainWindow } from '../src/main/window';
 
 const USER = { id: 'u1', email: 'bench@example.com', firstName: 'Bench', lastName: 'User' };

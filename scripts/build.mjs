@@ -15,7 +15,7 @@ const finalDist = join(root, 'dist');
 const dist = join(root, `dist.next-${process.pid}`);
 
 // Entry points of the main process: output name -> source; the worker threads from their table.
-const mainEntries = { main: 'src/main/main.ts', ...WORKER_ENTRIES };
+const mainEntries = { main: 'src/app/main.ts', ...WORKER_ENTRIES };
 
 // One bundle per page: output name -> source.
 const pageEntries = {

@@ -1,7 +1,8 @@
 // The sign-in page, the window's first page. Opened with loggedOut=1 after a log-out, it removes
 // the stored user record first. Signing in goes through the account service's `auth-login`.
-import '../shell/bridge-types';
-import type { SignedInUser } from './account-types';
+import '../channels/bridge-types';
+import type { SignedInUser } from '../channels/account-records';
+import { messageOf } from '../channels/failure';
 
 const USER_KEY = 'currentUser';
 
@@ -57,7 +58,7 @@ async function signIn(event: SubmitEvent): Promise<void> {
       showMessage(answer.error);
     }
   } catch (error) {
-    showMessage(`Could not sign in: ${(error as Error).message}`);
+    showMessage(`Could not sign in: ${messageOf(error)}`);
   }
 }
 

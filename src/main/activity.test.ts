@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ActivityPingResult } from '../account/account-types';
+import type { ActivityPingResult } from '../account/service/activity-ping';
 import type { TokenStore } from '../account/service/token-store';
 import { recordActivityOnStartup } from './activity';
 

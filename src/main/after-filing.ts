@@ -6,7 +6,7 @@ import { createFolder } from './folders';
 import { addOfficeTags } from './office-tags';
 import { pathExists } from './safe-rename';
 import { writeShortcut } from '../shell/shortcut';
-import { messageOf } from './error-message';
+import { messageOf } from '../channels/failure';
 
 export const SHORTCUT_DESCRIPTION = 'Shortcut made by Quenvale Pro';
 
@@ -60,7 +60,7 @@ async function tagFile(
   try {
     const answer = await services.addTags(filePath, tags);
     if (answer === null) return;
-    if (!answer.success) {
+    if (!answer.ok) {
       notes.push(`Tags not added: ${answer.error}`);
       return;
     }

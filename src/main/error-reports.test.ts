@@ -2,17 +2,15 @@ import { EventEmitter } from 'node:events';
 import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ErrorReport } from '../channels/file-channels';
+import { MAX_WINDOW_MESSAGE, MAX_WINDOW_WHERE, parseWindowError } from '../channels/payload-checks';
 import {
   createErrorReporting,
   installCrashHandlers,
   logLine,
   MAX_LOG_BYTES,
-  MAX_WINDOW_MESSAGE,
-  MAX_WINDOW_WHERE,
-  parseWindowError,
   REPORT_FIELDS,
   windowErrorLine,
-  type ErrorReport,
 } from './error-reports';
 import { removeFolder, tempFolder } from '../../test/support/temp-files';
 

@@ -18,6 +18,8 @@ import {
 import { arch, platform, release } from 'node:os';
 import { join } from 'node:path';
 import { scrub } from './scrub';
+import type { ErrorReport, SendResult, WindowError } from '../channels/file-channels';
+import { messageOf } from '../channels/failure';
 
 export { scrub };
 
@@ -39,29 +41,8 @@ const MAX_REPORT_MESSAGE = 500;
 const MAX_REPORT_WHERE = 300;
 const DIAGNOSTIC_LINES = 60;
 /** The longest message and location that a window may send about one error. */
-export const MAX_WINDOW_MESSAGE = 100_000;
-export const MAX_WINDOW_WHERE = 10_000;
 
 export type LogLevel = 'error' | 'warn' | 'info';
-
-export interface ErrorReport {
-  appVersion: string;
-  os: string;
-  osVersion: string;
-  message: string;
-  where: string;
-  time: string;
-  installId: string;
-}
-
-/** What the window sends about one of its errors. */
-export interface WindowError {
-  message: string;
-  where: string;
-}
-
-export type SendResult =
-  { sent: true } | { sent: false; reason: 'daily limit reached' | 'not sent' };
 
 export interface ErrorReportingApp {
   version: string;
@@ -206,8 +187,7 @@ export function createErrorReporting(
       log('info', 'Error report sent');
       return { sent: true };
     } catch (failure) {
-      const message = failure instanceof Error ? failure.message : String(failure);
-      log('warn', `Error report could not be sent: ${scrub(message)}`);
+      log('warn', `Error report could not be sent: ${scrub(messageOf(failure))}`);
       return { sent: false, reason: 'not sent' };
     }
   }
@@ -252,35 +232,6 @@ export function installCrashHandlers(
   target.on('unhandledRejection', (reason: unknown) => {
     reporting.log('error', `main (promise): ${describeCrash(reason)}`);
   });
-}
-
-/** Reads a WindowError from a request payload, or says what is wrong with it. */
-export function parseWindowError(
-  payload: unknown,
-): { ok: true; value: WindowError } | { ok: false; error: string } {
-  if (typeof payload !== 'object' || payload === null) {
-    return { ok: false, error: 'An error record with a message is expected.' };
-  }
-  const { message, where } = payload as { message?: unknown; where?: unknown };
-  if (typeof message !== 'string') {
-    return { ok: false, error: 'The error record has no message.' };
-  }
-  if (message.length > MAX_WINDOW_MESSAGE) {
-    return {
-      ok: false,
-      error: `The error record's message is longer than ${MAX_WINDOW_MESSAGE} characters.`,
-    };
-  }
-  if (where !== undefined && where !== null && typeof where !== 'string') {
-    return { ok: false, error: 'The error record has a location that is not text.' };
-  }
-  if (typeof where === 'string' && where.length > MAX_WINDOW_WHERE) {
-    return {
-      ok: false,
-      error: `The error record's location is longer than ${MAX_WINDOW_WHERE} characters.`,
-    };
-  }
-  return { ok: true, value: { message, where: where ?? '' } };
 }
 
 /** The line that `log-error` writes for a window's error. */

@@ -2,21 +2,10 @@
 // taken (from the EXIF data of JPEG and TIFF files). Nothing here fails: what cannot be read
 // gives an empty record or a null date. Only photographs are opened, and only their first 256 KiB.
 import { promises as fsp } from 'node:fs';
+import type { FileDates, NoFileDates } from '../channels/file-channels';
 import { exifDateFromBuffer, parseExifDate } from './exif';
 
 export { exifDateFromBuffer, parseExifDate };
-
-/** The dates of one file, in ms since 1970. */
-export interface FileDates {
-  modified: number;
-  /** Birth time; null where the file system keeps none. */
-  created: number | null;
-  /** EXIF date taken, read as local time; null when none or not a JPEG or TIFF file. */
-  taken: number | null;
-}
-
-/** What a file whose status cannot be read gives. */
-export type NoFileDates = Record<string, never>;
 
 export const EXIF_READ_BYTES = 256 * 1024;
 /** How many files one `file-dates` request reads at the same time. */

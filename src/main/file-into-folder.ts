@@ -5,7 +5,7 @@
 // problem is an answer, never a throw; folders made for a file that then fails are removed again.
 import { isAbsolute, join, resolve } from 'node:path';
 import type { AfterFilingResult } from './after-filing';
-import { messageOf } from './error-message';
+import { messageOf } from '../channels/failure';
 import { folderMissingMessage, removeEmptyFolders } from './folders';
 import { moveFile, pathExists, samePath } from './safe-rename';
 

@@ -1,27 +1,14 @@
 // The remembered folders that the window sends on `set-filing-corrections`, kept in memory for the
 // watch folders: each rules' folder (in lower case) to the folder chosen instead. The whole list
-// is replaced by every request; entries without both folders are dropped.
-
-/** A remembered folder: files the rules send to `from` go to `to`. */
-export interface FilingCorrection {
-  from: string;
-  to: string;
-}
+// is replaced by every request; the payload check has dropped entries without both folders.
+import type { FilingCorrection } from '../channels/file-channels';
 
 let corrections = new Map<string, string>();
 
 /** Replaces the remembered folders; answers true, as the channel does. */
-export function setFilingCorrections(list: readonly unknown[] | null | undefined): true {
+export function setFilingCorrections(list: readonly FilingCorrection[]): true {
   const next = new Map<string, string>();
-  for (const entry of list ?? []) {
-    if (typeof entry !== 'object' || entry === null) continue;
-    const { from, to } = entry as { from?: unknown; to?: unknown };
-    if (from === undefined || from === null || to === undefined || to === null) continue;
-    const fromText = String(from);
-    const toText = String(to);
-    if (fromText === '' || toText === '') continue;
-    next.set(fromText.toLowerCase(), toText);
-  }
+  for (const { from, to } of list) next.set(from.toLowerCase(), to);
   corrections = next;
   return true;
 }

@@ -4,6 +4,7 @@
 // One file named by two paths (another spelling, a symbolic link) is never its own copy.
 import { createHash } from 'node:crypto';
 import { promises as fsp, type Stats } from 'node:fs';
+import type { IdenticalPair } from '../channels/file-channels';
 
 export const FILE_HASH_CACHE_MAX = 5000;
 
@@ -171,11 +172,6 @@ async function byFile(listed: readonly Listed[]): Promise<Listed[][]> {
 }
 
 /** One question of the `files-identical` request: is `target` an identical copy of `source`? */
-export interface IdenticalPair {
-  source: string;
-  target: string;
-}
-
 /**
  * The `files-identical` request: each pair's source mapped to whether its target is an identical
  * copy. Pairs are checked one after the other; for a source asked twice the later answer stands.

@@ -12,9 +12,6 @@ export function errorCode(error: unknown): string | undefined {
   return undefined;
 }
 
-/** The message of a failure as the user is shown it. */
-export { messageOf as errorMessage } from './error-message';
-
 /** A failure shaped like the file system's own "already exists". */
 export function alreadyExistsError(
   syscall: string,

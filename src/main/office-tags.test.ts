@@ -68,10 +68,10 @@ function place(name: string, bytes: Uint8Array): string {
 
 function coreOf(bytes: Uint8Array): string {
   const directory = readZip(bytes);
-  if (!directory.success) throw new Error(directory.error);
+  if (!directory.ok) throw new Error(directory.error);
   const entry = directory.entries.find((e) => e.name === CORE)!;
   const read = entryData(bytes, entry);
-  if (!read.success) throw new Error(read.error);
+  if (!read.ok) throw new Error(read.error);
   return Buffer.from(read.data).toString('utf8');
 }
 
@@ -80,12 +80,12 @@ const keywordsOf = (file: string): string | null => readKeywords(coreOf(readFile
 /** Every part other than the core properties, as the bytes of its span. */
 function otherParts(bytes: Uint8Array): Record<string, Buffer> {
   const directory = readZip(bytes);
-  if (!directory.success) throw new Error(directory.error);
+  if (!directory.ok) throw new Error(directory.error);
   const parts: Record<string, Buffer> = {};
   for (const entry of directory.entries) {
     if (entry.name === CORE) continue;
     const located = localSpan(bytes, entry);
-    if (!located.success) throw new Error(located.error);
+    if (!located.ok) throw new Error(located.error);
     parts[entry.name] = Buffer.from(bytes.subarray(located.span.start, located.span.end));
   }
   return parts;
@@ -153,12 +153,12 @@ describe('writeKeywords', () => {
       core("<cp:keywords>$&amp; $' $1</cp:keywords>"),
     ],
   ])('%s', (_label, text, value, expected) => {
-    expect(writeKeywords(text, value)).toEqual({ success: true, text: expected });
+    expect(writeKeywords(text, value)).toEqual({ ok: true, text: expected });
   });
 
   it('refuses to add an element without a closing root tag', () => {
     expect(writeKeywords('<cp:coreProperties/>', 'x')).toEqual({
-      success: false,
+      ok: false,
       error: UNEXPECTED_PROPERTIES,
     });
   });
@@ -232,7 +232,7 @@ describe('addOfficeTags', () => {
   ])('%s (%s)', async (_label, kind, inner, tags, previous, expected) => {
     const before = officeFile(kind, inner);
     const file = place(`report.${kind}`, before);
-    expect(await addOfficeTags(file, tags)).toEqual({ success: true, previous, unchanged: false });
+    expect(await addOfficeTags(file, tags)).toEqual({ ok: true, previous, unchanged: false });
     const after = readFileSync(file);
     expect(keywordsOf(file)).toBe(expected);
     expect(otherParts(after)).toEqual(otherParts(before));
@@ -256,7 +256,7 @@ describe('addOfficeTags', () => {
     const before = officeFile('docx', '<cp:keywords>Alpha; Beta</cp:keywords>');
     const file = place('report.docx', before);
     expect(await addOfficeTags(file, ['ALPHA', ' beta '])).toEqual({
-      success: true,
+      ok: true,
       previous: 'Alpha; Beta',
       unchanged: true,
     });
@@ -288,7 +288,7 @@ describe('addOfficeTags', () => {
     const file = join(folder, 'memo.docx');
     const before = readFileSync(file);
     expect(await addOfficeTags(file, ['Filed'])).toMatchObject({
-      success: true,
+      ok: true,
       previous: 'Alpha',
     });
     const after = readFileSync(file);
@@ -302,7 +302,7 @@ describe('failures', () => {
   function damaged(kind: 'index' | 'part' | 'method' | 'zip64'): Uint8Array {
     const bytes = officeFile('docx');
     const directory = readZip(bytes);
-    if (!directory.success) throw new Error(directory.error);
+    if (!directory.ok) throw new Error(directory.error);
     const view = new DataView(bytes.buffer, bytes.byteOffset);
     const eocdAt = bytes.length - directory.eocd.length;
     const firstRecord = view.getUint32(eocdAt + 16, true);
@@ -336,7 +336,7 @@ describe('failures', () => {
     ],
   ])('%s: gives its message and leaves the file alone', async (_label, bytes, error) => {
     const file = place('report.docx', bytes);
-    expect(await addOfficeTags(file, ['Invoices'])).toEqual({ success: false, error });
+    expect(await addOfficeTags(file, ['Invoices'])).toEqual({ ok: false, error });
     expect(readFileSync(file)).toEqual(Buffer.from(bytes));
     expect(statSync(file).mtime).toEqual(OLD_TIME);
     expect(listing()).toEqual(['report.docx']);
@@ -344,7 +344,7 @@ describe('failures', () => {
 
   it('passes on the file system message for a missing file', async () => {
     const result = await addOfficeTags(join(folder, 'gone.docx'), ['x']);
-    expect(result).toMatchObject({ success: false, error: expect.stringContaining('ENOENT') });
+    expect(result).toMatchObject({ ok: false, error: expect.stringContaining('ENOENT') });
   });
 });
 
@@ -353,8 +353,8 @@ describe('restoreOfficeTags', () => {
     for (const inner of ['<cp:keywords>Alpha</cp:keywords>', '<cp:keywords></cp:keywords>', '']) {
       const file = place('report.docx', officeFile('docx', inner));
       const added = await addOfficeTags(file, ['Filed']);
-      if (!added?.success) throw new Error('not tagged');
-      expect(await restoreOfficeTags(file, added.previous)).toEqual({ success: true });
+      if (!added?.ok) throw new Error('not tagged');
+      expect(await restoreOfficeTags(file, added.previous)).toEqual({ ok: true });
       expect(keywordsOf(file)).toBe(added.previous);
       expect(statSync(file).mtime).toEqual(OLD_TIME);
     }
@@ -366,7 +366,7 @@ describe('restoreOfficeTags', () => {
     ['empty text writes an empty element', '', '', '<cp:keywords></cp:keywords>'],
   ])('%s', async (_label, previous, expected, element) => {
     const file = place('report.docx', officeFile('docx', '<cp:keywords>Alpha</cp:keywords>'));
-    expect(await restoreOfficeTags(file, previous)).toEqual({ success: true });
+    expect(await restoreOfficeTags(file, previous)).toEqual({ ok: true });
     expect(keywordsOf(file)).toBe(expected);
     expect(coreOf(readFileSync(file))).toBe(coreXml(element));
   });
@@ -376,8 +376,8 @@ describe('restoreOfficeTags', () => {
     const file = place('report.docx', officeFile('docx', original));
     expect(await addOfficeTags(file, ['café'])).toMatchObject({ unchanged: true });
     const added = await addOfficeTags(file, ['Filed']);
-    expect(added).toMatchObject({ success: true, previous: 'Café; R&D; 📁' });
-    await restoreOfficeTags(file, added?.success ? added.previous : null);
+    expect(added).toMatchObject({ ok: true, previous: 'Café; R&D; 📁' });
+    await restoreOfficeTags(file, added?.ok ? added.previous : null);
     const core = coreOf(readFileSync(file));
     expect(core).not.toContain('&amp;#');
     expect(readKeywords(core)).toBe('Café; R&D; 📁');
@@ -386,7 +386,7 @@ describe('restoreOfficeTags', () => {
 
   it('does nothing for other files', async () => {
     const file = place('notes.txt', new TextEncoder().encode('plain'));
-    expect(await restoreOfficeTags(file, 'x')).toEqual({ success: true });
+    expect(await restoreOfficeTags(file, 'x')).toEqual({ ok: true });
     expect(readFileSync(file, 'utf8')).toBe('plain');
   });
 });
@@ -398,7 +398,7 @@ describe('setKeywords', () => {
     const read: string[] = [];
     const ops: TagFileOps = { ...nodeFileOps, rename: async () => void read.push('rename') };
     expect(await setKeywords(file, 'Alpha;Beta', ops)).toEqual({
-      success: true,
+      ok: true,
       previous: 'Alpha;Beta',
       value: 'Alpha;Beta',
     });
@@ -485,8 +485,8 @@ describe('writeChecked', () => {
     const file = place('report.docx', before);
     if (posix) chmodSync(file, 0o644);
     const result = await addOfficeTags(file, ['Filed'], ops);
-    if (error === null) expect(result).toMatchObject({ success: true });
-    else expect(result).toEqual({ success: false, error });
+    if (error === null) expect(result).toMatchObject({ ok: true });
+    else expect(result).toEqual({ ok: false, error });
     if (outcome === 'untouched') {
       expect(readFileSync(file)).toEqual(Buffer.from(before));
       expect(statSync(file).mtime).toEqual(OLD_TIME);
@@ -508,7 +508,7 @@ describe('writeChecked', () => {
           : nodeFileOps.rename(from, to),
     });
     expect(await addOfficeTags(file, ['Filed'], ops)).toEqual({
-      success: false,
+      ok: false,
       error: 'held by another program',
     });
     expect(listing()).toEqual(['.report.docx.quenvale-tags.bak']);
@@ -521,7 +521,7 @@ describe('writeChecked', () => {
     const file = place('report.docx', officeFile('docx'));
     if (posix) chmodSync(file, 0o600);
     const ops = withOps({ chmod: () => Promise.reject(new Error('no modes here')) });
-    expect(await addOfficeTags(file, ['Filed'], ops)).toMatchObject({ success: true });
+    expect(await addOfficeTags(file, ['Filed'], ops)).toMatchObject({ ok: true });
     expect(keywordsOf(file)).toBe('Alpha; Beta; Filed');
   });
 
@@ -537,7 +537,7 @@ describe('writeChecked', () => {
           return nodeFileOps.readFile(p);
         },
       });
-      expect(await addOfficeTags(file, ['Filed'], ops)).toMatchObject({ success: true });
+      expect(await addOfficeTags(file, ['Filed'], ops)).toMatchObject({ ok: true });
       expect(tempModes).toEqual([0o600]);
       expect(statSync(file).mode & 0o777).toBe(0o640);
     },
@@ -552,7 +552,7 @@ describe('writeChecked', () => {
     const ops = withOps({
       rename: (from, to) => (backups.push(to), nodeFileOps.rename(from, to)),
     });
-    expect(await addOfficeTags(file, ['Filed'], ops)).toMatchObject({ success: true });
+    expect(await addOfficeTags(file, ['Filed'], ops)).toMatchObject({ ok: true });
     expect(backups[0]).toBe(join(folder, '.report.docx.quenvale-tags-3.bak'));
     for (const name of taken)
       expect(readFileSync(join(folder, name), 'utf8')).toBe(`precious ${name}`);
@@ -572,7 +572,7 @@ describe('writeChecked', () => {
     const before = officeFile('docx');
     const file = place('report.docx', before);
     const result = await writeChecked(file, before, newBytes(before), check);
-    expect(result).toEqual({ success: false, error: CHECK_FAILED });
+    expect(result).toEqual({ ok: false, error: CHECK_FAILED });
     expect(readFileSync(file)).toEqual(Buffer.from(before));
     expect(existsSync(join(folder, '.report.docx.quenvale-tags.tmp'))).toBe(false);
     expect(listing()).toEqual(['report.docx']);

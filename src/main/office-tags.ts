@@ -6,7 +6,7 @@
 import { chmod, lstat, readFile, rename, stat, unlink, utimes, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { entryData, readZip, replaceEntry, type ZipEntry, type ZipFailure } from './zip-part';
-import { messageOf } from './error-message';
+import { messageOf } from '../channels/failure';
 
 export {
   crc32,
@@ -37,13 +37,12 @@ const MAX_BACKUP_TRIES = 1000;
 
 export type TagFailure = ZipFailure;
 
-export type AddTagsResult =
-  { success: true; previous: string | null; unchanged: boolean } | TagFailure;
+export type AddTagsResult = { ok: true; previous: string | null; unchanged: boolean } | TagFailure;
 
 export type SetKeywordsResult =
-  { success: true; previous: string | null; value: string | null } | TagFailure;
+  { ok: true; previous: string | null; value: string | null } | TagFailure;
 
-export type TagWriteResult = { success: true } | TagFailure;
+export type TagWriteResult = { ok: true } | TagFailure;
 
 export interface TagFileStatus {
   atimeMs: number;
@@ -88,7 +87,7 @@ export const nodeFileOps: TagFileOps = {
 };
 
 function fail(error: string): TagFailure {
-  return { success: false, error };
+  return { ok: false, error };
 }
 
 async function ignoreFailure(step: Promise<unknown>): Promise<void> {
@@ -162,36 +161,36 @@ export function readKeywords(coreText: string): string | null {
 export function writeKeywords(
   coreText: string,
   value: string | null,
-): { success: true; text: string } | TagFailure {
+): { ok: true; text: string } | TagFailure {
   const element = value === null ? '' : `<cp:keywords>${escapeXml(value)}</cp:keywords>`;
   const found = KEYWORDS_ELEMENT.exec(coreText);
   if (found) {
     const before = coreText.slice(0, found.index);
     const after = coreText.slice(found.index + found[0].length);
-    return { success: true, text: before + element + after };
+    return { ok: true, text: before + element + after };
   }
-  if (value === null) return { success: true, text: coreText };
+  if (value === null) return { ok: true, text: coreText };
   const closing = coreText.indexOf('</cp:coreProperties>');
   if (closing < 0) return fail(UNEXPECTED_PROPERTIES);
-  return { success: true, text: coreText.slice(0, closing) + element + coreText.slice(closing) };
+  return { ok: true, text: coreText.slice(0, closing) + element + coreText.slice(closing) };
 }
 
-type CoreRead = { success: true; text: string } | TagFailure;
+type CoreRead = { ok: true; text: string } | TagFailure;
 
 function readCore(bytes: Uint8Array): CoreRead {
   const directory = readZip(bytes);
-  if (!directory.success) return directory;
+  if (!directory.ok) return directory;
   const entry: ZipEntry | undefined = directory.entries.find((e) => e.name === CORE);
   if (!entry) return fail(NO_PROPERTIES);
   const contents = entryData(bytes, entry);
-  if (!contents.success) return contents;
-  return { success: true, text: Buffer.from(contents.data).toString('utf8') };
+  if (!contents.ok) return contents;
+  return { ok: true, text: Buffer.from(contents.data).toString('utf8') };
 }
 
 async function readDocument(
   path: string,
   ops: TagFileOps,
-): Promise<{ success: true; bytes: Uint8Array; text: string } | TagFailure> {
+): Promise<{ ok: true; bytes: Uint8Array; text: string } | TagFailure> {
   let bytes: Uint8Array;
   try {
     bytes = await ops.readFile(path);
@@ -199,8 +198,8 @@ async function readDocument(
     return fail(messageOf(error));
   }
   const core = readCore(bytes);
-  if (!core.success) return core;
-  return { success: true, bytes, text: core.text };
+  if (!core.ok) return core;
+  return { ok: true, bytes, text: core.text };
 }
 
 function splitTags(text: string | null): string[] {
@@ -222,7 +221,7 @@ export async function addOfficeTags(
 ): Promise<AddTagsResult | null> {
   if (!isOfficeDocument(path)) return null;
   const document = await readDocument(path, ops);
-  if (!document.success) return document;
+  if (!document.ok) return document;
   const present = readKeywords(document.text);
   const existing = splitTags(present);
   const known = new Set(existing.map((tag) => tag.toLowerCase()));
@@ -230,10 +229,10 @@ export async function addOfficeTags(
   const added = tags
     .map((tag) => String(tag).trim())
     .filter((tag) => tag !== '' && !known.has(tag.toLowerCase()));
-  if (added.length === 0) return { success: true, previous: present, unchanged: true };
+  if (added.length === 0) return { ok: true, previous: present, unchanged: true };
   const written = await setKeywords(path, [...existing, ...added].join('; '), ops);
-  if (!written.success) return written;
-  return { success: true, previous: written.previous, unchanged: false };
+  if (!written.ok) return written;
+  return { ok: true, previous: written.previous, unchanged: false };
 }
 
 /** Puts a document's earlier tags text back (null or absent removes the keywords element). */
@@ -242,9 +241,9 @@ export async function restoreOfficeTags(
   previous?: string | null,
   ops: TagFileOps = nodeFileOps,
 ): Promise<TagWriteResult> {
-  if (!isOfficeDocument(path)) return { success: true };
+  if (!isOfficeDocument(path)) return { ok: true };
   const written = await setKeywords(path, previous ?? null, ops);
-  return written.success ? { success: true } : written;
+  return written.ok ? { ok: true } : written;
 }
 
 /** Sets a document's tags text; writes nothing when it already holds that text. */
@@ -254,19 +253,19 @@ export async function setKeywords(
   ops: TagFileOps = nodeFileOps,
 ): Promise<SetKeywordsResult> {
   const document = await readDocument(path, ops);
-  if (!document.success) return document;
+  if (!document.ok) return document;
   const previous = readKeywords(document.text);
-  if (previous === value) return { success: true, previous, value };
+  if (previous === value) return { ok: true, previous, value };
   const core = writeKeywords(document.text, value);
-  if (!core.success) return core;
+  if (!core.ok) return core;
   const rebuilt = replaceEntry(document.bytes, CORE, Buffer.from(core.text, 'utf8'));
-  if (!rebuilt.success) return rebuilt;
+  if (!rebuilt.ok) return rebuilt;
   const check = (bytes: Uint8Array): boolean => {
     const written = readCore(bytes);
-    return written.success && readKeywords(written.text) === value;
+    return written.ok && readKeywords(written.text) === value;
   };
   const outcome = await writeChecked(path, document.bytes, rebuilt.bytes, check, ops);
-  return outcome.success ? { success: true, previous, value } : outcome;
+  return outcome.ok ? { ok: true, previous, value } : outcome;
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
@@ -314,7 +313,7 @@ async function writeVerifiedTemp(
       return fail(CHECK_FAILED);
     }
     await copyPermissions(temp, mode, ops);
-    return { success: true };
+    return { ok: true };
   } catch (error) {
     await ignoreFailure(ops.unlink(temp));
     return fail(messageOf(error));
@@ -334,9 +333,9 @@ export async function writeChecked(
   ops: TagFileOps = nodeFileOps,
 ): Promise<TagWriteResult> {
   const before = readZip(oldBytes);
-  if (!before.success) return before;
+  if (!before.ok) return before;
   const after = readZip(newBytes);
-  if (!after.success || after.entries.length !== before.entries.length) return fail(CHECK_FAILED);
+  if (!after.ok || after.entries.length !== before.entries.length) return fail(CHECK_FAILED);
   if (!check(newBytes)) return fail(CHECK_FAILED);
 
   let status: TagFileStatus;
@@ -348,7 +347,7 @@ export async function writeChecked(
 
   const temp = sideFile(path, TEMP_SUFFIX);
   const written = await writeVerifiedTemp(temp, newBytes, status.mode, ops);
-  if (!written.success) return written;
+  if (!written.ok) return written;
 
   let backup: string | null = null;
   try {
@@ -368,5 +367,5 @@ export async function writeChecked(
   }
   await ignoreFailure(ops.unlink(backup));
   await ignoreFailure(ops.utimes(path, status.atimeMs, status.mtimeMs));
-  return { success: true };
+  return { ok: true };
 }

@@ -3,6 +3,8 @@
 // rejects: every failure, including a file over the size cap or a reading over the time limit,
 // answers the empty text, no pages and an error. Readings run on reader threads, which are
 // reused while idle and ended when a reading overruns, so the main event loop never blocks.
+import type { ReadPdfPagesAnswer, ReadPdfPagesRequest } from '../channels/file-channels';
+import { messageOf } from '../channels/failure';
 import { pagesToText, type PageText, type PdfReadResult } from '../documents/pdf-text';
 import { PDF_WORKER_ROLE, type PdfJob } from './pdf-worker';
 import { TimedThreads } from './timed-threads';
@@ -112,22 +114,10 @@ export async function readPdfText(
     outcome = await threads.run(filePath, withBoxes, maxBytes, timeLimitMs);
   } catch (error) {
     // Starting a thread can fail (for example when resources run out).
-    outcome = { error: error instanceof Error ? error.message : String(error) };
+    outcome = { error: messageOf(error) };
   }
   if ('error' in outcome) return failure(outcome.error);
   return { text: pagesToText(outcome.pages.map((page) => page.text)), pages: outcome.pages };
-}
-
-/** Payload of `read-pdf-pages`, already validated by the channel layer. */
-export interface ReadPdfPagesRequest {
-  filePath: string;
-  options?: { withBoxes?: boolean } | null;
-}
-
-/** Answer of `read-pdf-pages`: the document text stays in the main process. */
-export interface ReadPdfPagesAnswer {
-  pages: PageText[];
-  error?: string;
 }
 
 export async function handleReadPdfPages(

@@ -2,6 +2,8 @@ import { existsSync, linkSync, mkdirSync, readFileSync, writeFileSync } from 'no
 import { rename } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { RenameFilesRequest, RenameRequestItem } from '../channels/run-records';
+import { platformPayloadChecks } from './channels';
 import { folderMissingMessage } from './folders';
 import { BAD_NAME_MESSAGE } from './file-into-folder';
 import {
@@ -13,7 +15,6 @@ import {
   renameAndFile,
   renameFiles,
   type RecycleService,
-  type RenameRequestItem,
 } from './rename-requests';
 import { folderState, removeFolder, tempFolder, writeFiles } from '../../test/support/temp-files';
 
@@ -34,14 +35,21 @@ function binService(refuse?: string): RecycleService & { trashed: string[] } {
   return {
     trashed,
     async moveToTrash(paths) {
-      if (refuse) return { success: false, error: refuse };
+      if (refuse) return { ok: false, error: refuse };
       for (const path of paths) {
         trashed.push(path);
         await rename(path, join(bin, `${trashed.length}-${basename(path)}`));
       }
-      return { success: true };
+      return { ok: true };
     },
   };
+}
+
+/** A `rename-files` payload in the form the channel layer hands it on, older forms included. */
+function checked(payload: unknown): RenameFilesRequest {
+  const result = platformPayloadChecks['rename-files'].check(payload);
+  if (!result.ok) throw new Error(result.error);
+  return result.value;
 }
 
 function item(name: string, newName: string, extra: Partial<RenameRequestItem> = {}) {
@@ -129,9 +137,11 @@ describe('rename-files', () => {
 
   it('takes the older bare list with oldPath and oldName and never copies', async () => {
     writeFiles(root, { 'old.txt': 'O' });
-    const answer = await renameFiles([
-      { oldPath: join(root, 'old.txt'), oldName: 'old.txt', newName: 'new.txt', fileId: 9 },
-    ]);
+    const answer = await renameFiles(
+      checked([
+        { oldPath: join(root, 'old.txt'), oldName: 'old.txt', newName: 'new.txt', fileId: 9 },
+      ]),
+    );
     expect(answer.results[0]).toMatchObject({
       success: true,
       original: 'old.txt',
@@ -147,9 +157,11 @@ describe('rename-files', () => {
   ])('in %s, reads the name from oldName before original', async (_form, request) => {
     writeFiles(root, { 'old.txt': 'O' });
     const answer = await renameFiles(
-      request([
-        { oldPath: join(root, 'old.txt'), oldName: 'old.txt', original: 'x', newName: 'old.txt' },
-      ]),
+      checked(
+        request([
+          { oldPath: join(root, 'old.txt'), oldName: 'old.txt', original: 'x', newName: 'old.txt' },
+        ]),
+      ),
     );
     expect(answer.results[0]).toMatchObject({
       success: true,

@@ -5,6 +5,14 @@
 // others; nothing is overwritten; folders made for files that then failed to move are removed.
 import { dirname, isAbsolute, join } from 'node:path';
 import { afterFiling, type AfterFilingResult } from './after-filing';
+import type {
+  RenameAndFileAnswer,
+  RenameAndFileRequest,
+  RenameFilesAnswer,
+  RenameFilesRequest,
+  RenameRequestItem,
+  RenameResult,
+} from '../channels/run-records';
 import {
   filingTarget,
   finishFiling,
@@ -26,65 +34,8 @@ export const NO_LONGER_IDENTICAL_MESSAGE =
 export const DUPLICATE_KEPT_NOTE = 'An identical copy was already there';
 export const RECYCLE_REFUSED_PREFIX = 'Could not move the duplicate to the Recycle Bin: ';
 
-/** One file of a rename request, as the run builds it. */
-export interface RenameRequestItem {
-  fileId?: number;
-  original?: string;
-  newName: string;
-  filePath?: string | null;
-  /** Older requests name the path and the name so. */
-  oldPath?: string | null;
-  oldName?: string | null;
-  filingDestination?: string | null;
-  recycleDuplicate?: boolean;
-  shortcutDir?: string | null;
-  tags?: string[];
-}
-
-/** The result for one file of a rename request, in request order. */
-export interface RenameResult {
-  success: boolean;
-  original: string;
-  newName: string;
-  fileId: number | undefined;
-  error?: string;
-  originalPath?: string;
-  newPath?: string;
-  wasCopy?: boolean;
-  skipped?: boolean;
-  duplicate?: boolean;
-  recycled?: boolean;
-  filedTo?: string | null;
-  note?: string;
-  shortcut?: string;
-  tagged?: boolean;
-  tagsPrevious?: string | null;
-  keptAs?: string;
-}
-
-export interface RenameFilesRequest {
-  files?: RenameRequestItem[];
-  keepOriginal?: boolean;
-  outputFolder?: string;
-}
-
-export interface RenameAndFileRequest {
-  files?: RenameRequestItem[];
-  keepOriginal?: boolean;
-  createFolders?: boolean;
-}
-
-export interface RenameFilesAnswer {
-  success: true;
-  results: RenameResult[];
-}
-
-export interface RenameAndFileAnswer extends RenameFilesAnswer {
-  createdFolders: string[];
-}
-
 export interface RecycleService {
-  moveToTrash(paths: string[]): Promise<{ success: true } | { success: false; error: string }>;
+  moveToTrash(paths: string[]): Promise<{ ok: true } | { ok: false; error: string }>;
 }
 
 export interface RenameAndFileServices {
@@ -138,13 +89,10 @@ function fail(result: RenameResult, error: string): RenameResult {
 }
 
 /** Renames a batch in place, or copies it (into the output folder when one is given). */
-export async function renameFiles(
-  request: RenameFilesRequest | RenameRequestItem[],
-): Promise<RenameFilesAnswer> {
-  const older = Array.isArray(request);
-  const files = older ? request : (request.files ?? []);
-  const keepOriginal = older ? false : request.keepOriginal === true;
-  const outputFolder = older ? '' : (request.outputFolder ?? '');
+export async function renameFiles(request: RenameFilesRequest): Promise<RenameFilesAnswer> {
+  const files = request.files ?? [];
+  const keepOriginal = request.keepOriginal === true;
+  const outputFolder = request.outputFolder ?? '';
   const results: RenameResult[] = [];
   const batch: RenameBatchItem<RenameResult>[] = [];
 
@@ -209,7 +157,7 @@ async function handleDuplicate(
     return 'handled';
   }
   const trashed = await recycle.moveToTrash([path]);
-  if (!trashed.success) {
+  if (!trashed.ok) {
     fail(result, RECYCLE_REFUSED_PREFIX + trashed.error);
     return 'handled';
   }

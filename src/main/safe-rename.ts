@@ -5,7 +5,8 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
-import { copyExclusive, errorCode, errorMessage, moveNoReplace, somethingAt } from './no-replace';
+import { messageOf } from '../channels/failure';
+import { copyExclusive, errorCode, moveNoReplace, somethingAt } from './no-replace';
 import { CASE_INSENSITIVE_FS, pathKey as keyOfPath } from './path-key';
 
 export const EXISTS_MESSAGE = 'A file with this name already exists';
@@ -189,7 +190,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
         await moveNoReplace(item.from, parking, hardLinks);
         item.current = parking;
       } catch (error) {
-        item.error = errorMessage(error);
+        item.error = messageOf(error);
       }
     }
 
@@ -212,7 +213,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
       return;
     } catch (error) {
       const takenByOther = errorCode(error) === 'EEXIST' && !samePath(item.to, source);
-      message = takenByOther ? EXISTS_MESSAGE : errorMessage(error);
+      message = takenByOther ? EXISTS_MESSAGE : messageOf(error);
       keptAs = (error as KeptAsError).keptAs;
     }
     if (source !== item.from) {

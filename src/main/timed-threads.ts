@@ -3,6 +3,7 @@
 // answers an error; idle threads are kept a while for the next job and never keep the process
 // alive. The thread's side is `serveThreadJobs`, started only in a thread made for its role.
 import { parentPort, Worker, workerData } from 'node:worker_threads';
+import { messageOf } from '../channels/failure';
 
 export interface TimedThreadsSettings {
   workerUrl: URL;
@@ -38,12 +39,6 @@ interface JobMessage<J> {
 
 type AnswerMessage<A> = { id: number; answer: A } | { id: number; error: string };
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && 'message' in error) return String(error.message);
-  return String(error);
-}
-
 export class TimedThreads<J, A> {
   private readonly idle: { worker: Worker; timer: NodeJS.Timeout }[] = [];
   private readonly busy = new Set<Worker>();
@@ -78,7 +73,7 @@ export class TimedThreads<J, A> {
         if (message.id !== id) return;
         finish('error' in message ? { error: message.error } : { answer: message.answer }, true);
       };
-      const onError = (error: Error) => finish({ error: error.message }, false);
+      const onError = (error: unknown) => finish({ error: messageOf(error) }, false);
       const messages = this.settings.messages ?? DEFAULT_MESSAGES;
       const onExit = (code: number) => finish({ error: messages.exited(code) }, false);
       const timer = setTimeout(() => {

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { UndoOperation } from '../channels/run-records';
 import { readKeywords } from './office-tags';
 import { renameAndFile, renameFiles } from './rename-requests';
 import { officeFile } from '../../test/support/zip-writer';
@@ -12,7 +13,6 @@ import {
   RECYCLED_DUPLICATE_MESSAGE,
   SOURCE_GONE_PREFIX,
   undoOperations,
-  type UndoOperation,
 } from './undo';
 import { registerWriteMarker } from './watch-write-marks';
 
@@ -150,7 +150,7 @@ describe('undo-operation', () => {
           },
         ],
       },
-      { recycle: { moveToTrash: async () => ({ success: true }) } },
+      { recycle: { moveToTrash: async () => ({ ok: true }) } },
     );
     const result = run.results[0]!;
     expect(result.recycled).toBe(true);

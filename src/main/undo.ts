@@ -13,41 +13,19 @@ import { restoreOfficeTags } from './office-tags';
 import { isRecycledDuplicate } from './rename-requests';
 import { moveFile, pathExists, sameFile, samePath } from './safe-rename';
 import { markWrittenForWatchers } from './watch-write-marks';
-import { messageOf } from './error-message';
+import { messageOf } from '../channels/failure';
+import type {
+  UndoAnswer,
+  UndoFileResult,
+  UndoOperation,
+  UndoOptions,
+} from '../channels/run-records';
 
 export const SOURCE_GONE_PREFIX = 'Source file no longer exists: ';
 export const OCCUPIED_PREFIX = 'Original file path already occupied: ';
 export const ORIGINAL_GONE_PREFIX = 'Original file no longer exists, so the copy was kept: ';
 export const RECYCLED_DUPLICATE_MESSAGE =
   'This file went to the Recycle Bin because an identical copy was already there; restore it from the Recycle Bin';
-
-/** One file of an undo request. */
-export interface UndoOperation {
-  currentPath: string;
-  targetPath: string;
-  currentName?: string;
-  targetName?: string;
-  wasCopy?: boolean;
-  wasFiled?: boolean;
-  shortcut?: string | null;
-  tagged?: boolean;
-  tagsPrevious?: string | null;
-  /** Set when the result was a file sent to the recycle bin for an identical copy. */
-  recycled?: boolean;
-}
-
-export interface UndoOptions {
-  removeFolders?: string[];
-}
-
-export type UndoFileResult =
-  { success: true; action: 'deleted' | 'restored' } | { success: false; error: string };
-
-export interface UndoAnswer {
-  success: true;
-  results: UndoFileResult[];
-  removedFolders: string[];
-}
 
 export interface UndoServices {
   /** Told the path a file returns to, before it moves (the running watch folders). */
@@ -98,8 +76,8 @@ async function undoOne(operation: UndoOperation, services: UndoServices): Promis
     if (operation.tagged) {
       const restored = await services
         .restoreTags(currentPath, operation.tagsPrevious ?? null)
-        .catch((error: unknown) => ({ success: false as const, error: messageOf(error) }));
-      if (!restored.success) debugLog('Tags not restored:', restored.error);
+        .catch((error: unknown) => ({ ok: false as const, error: messageOf(error) }));
+      if (!restored.ok) debugLog('Tags not restored:', restored.error);
     }
     services.markWritten(targetPath);
     await moveFile(currentPath, targetPath);

@@ -3,7 +3,7 @@
 // whose client has no release key, only announce a newer version and never install one; a run
 // that is not packaged sets up nothing at all.
 import type { UpdateClient } from './update-client';
-import { messageOf } from './error-message';
+import { messageOf } from '../channels/failure';
 
 export const FIRST_CHECK_MS = 10_000;
 export const CHECK_EVERY_MS = 14_400_000;

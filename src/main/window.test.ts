@@ -47,7 +47,7 @@ function fakeShell(window: AppWindow) {
   const opened: string[] = [];
   const shell = {
     createWindow: vi.fn(async () => window),
-    system: { openExternal: async (url: string) => (opened.push(url), { success: true as const }) },
+    system: { openExternal: async (url: string) => (opened.push(url), { ok: true as const }) },
   } as unknown as Shell;
   return { shell, opened };
 }

@@ -4,7 +4,8 @@
 // The log-out swap happens in place: the browser's app mode makes only its first window an app
 // window, so instead of opening a second window the one window clears the sign-in stores and goes
 // to the sign-in page. It keeps its position and size, and the application is never windowless.
-import type { AppEvent, EventMap } from './channel-map';
+import type { AppEvent, EventMap } from '../channels/channel-map';
+import { messageOf } from '../channels/failure';
 import { debugLog } from './debug-log';
 import { navigationAction, newWindowAction } from './navigation-rules';
 import type { AppWindow, Shell, WindowOptions } from '../shell/types';
@@ -58,7 +59,7 @@ async function openWindow(query: Record<string, string>): Promise<AppWindow> {
   try {
     await window.loadPage(LOGIN_PAGE, query);
   } catch (error) {
-    console.error('The sign-in page did not load:', (error as Error).message);
+    console.error('The sign-in page did not load:', messageOf(error));
   }
   await window.show().catch(() => undefined);
   return window;
@@ -78,7 +79,7 @@ export async function showExistingWindow(): Promise<void> {
     await window.show();
     await window.focus();
   } catch (error) {
-    console.error('Could not bring the window to the front:', (error as Error).message);
+    console.error('Could not bring the window to the front:', messageOf(error));
   }
 }
 
@@ -94,11 +95,11 @@ export async function logoutSwap(): Promise<{ success: true }> {
   try {
     await window.clearSessionStores();
   } catch (error) {
-    console.error('Could not clear the sign-in data at log-out:', (error as Error).message);
+    console.error('Could not clear the sign-in data at log-out:', messageOf(error));
   }
   debugLog('Cleared sign-in and session data; kept the key-value storage for your settings');
-  void window.loadPage(LOGIN_PAGE, { loggedOut: '1' }).catch((error: Error) => {
-    console.error('The sign-in page did not load:', error.message);
+  void window.loadPage(LOGIN_PAGE, { loggedOut: '1' }).catch((error: unknown) => {
+    console.error('The sign-in page did not load:', messageOf(error));
   });
   if (bounds) await window.setBounds(bounds).catch(() => undefined);
   return { success: true };

@@ -29,13 +29,13 @@ const decode = (bytes: Uint8Array): string => Buffer.from(bytes).toString('utf8'
 
 function directoryOf(bytes: Uint8Array): ZipDirectory {
   const directory = readZip(bytes);
-  if (!directory.success) throw new Error(`fixture unreadable: ${directory.error}`);
+  if (!directory.ok) throw new Error(`fixture unreadable: ${directory.error}`);
   return directory;
 }
 
 function spanOf(bytes: Uint8Array, entry: ZipEntry) {
   const located = localSpan(bytes, entry);
-  if (!located.success) throw new Error(located.error);
+  if (!located.ok) throw new Error(located.error);
   return located.span;
 }
 
@@ -109,7 +109,7 @@ describe('readZip', () => {
     expect(directoryOf(longest).entries).toHaveLength(plainParts.length);
     const tooFar = new Uint8Array(longest.length + 1);
     tooFar.set(longest);
-    expect(readZip(tooFar)).toEqual({ success: false, error: NOT_OFFICE_FILE });
+    expect(readZip(tooFar)).toEqual({ ok: false, error: NOT_OFFICE_FILE });
   });
 
   const firstRecord = directoryAt;
@@ -132,7 +132,7 @@ describe('readZip', () => {
     ['more entries than records', patched(plain, eocdAt + 10, 2, 60_000), DAMAGED_INDEX],
     ['a name running past the end', patched(plain, firstRecord + 28, 2, 0xfff0), DAMAGED_INDEX],
   ])('refuses %s', (_label, bytes, error) => {
-    expect(readZip(bytes)).toEqual({ success: false, error });
+    expect(readZip(bytes)).toEqual({ ok: false, error });
   });
 });
 
@@ -160,7 +160,7 @@ describe('localSpan and entryData', () => {
     (name, data) => {
       const entry = plainDirectory.entries.find((e) => e.name === name)!;
       const read = entryData(plain, entry);
-      expect(read.success && decode(read.data)).toBe(data);
+      expect(read.ok && decode(read.data)).toBe(data);
     },
   );
 
@@ -171,14 +171,14 @@ describe('localSpan and entryData', () => {
     ['data running past the end', { ...deflated, csize: plain.length }, DAMAGED_PART],
     ['another method', { ...deflated, method: 12 }, UNSUPPORTED_COMPRESSION],
   ])('refuses %s', (_label, entry, error) => {
-    expect(entryData(plain, entry)).toEqual({ success: false, error });
+    expect(entryData(plain, entry)).toEqual({ ok: false, error });
   });
 
   it('refuses a descriptor that runs past the end of the file', () => {
     const bytes = buildZip({ parts: [{ name: 'a', data: 'abc', method: 0 }] });
     const entry = { ...directoryOf(bytes).entries[0]!, flags: 8 };
     const cut = bytes.slice(0, 30 + 1 + 3 + 8);
-    expect(localSpan(cut, entry)).toEqual({ success: false, error: DAMAGED_PART });
+    expect(localSpan(cut, entry)).toEqual({ ok: false, error: DAMAGED_PART });
   });
 
   it('passes on the inflater message for broken deflate data', () => {
@@ -186,16 +186,16 @@ describe('localSpan and entryData', () => {
     const span = spanOf(bytes, deflated);
     bytes.fill(0xff, span.dataStart, span.dataStart + deflated.csize);
     const read = entryData(bytes, deflated);
-    expect(read.success).toBe(false);
-    expect(!read.success && read.error).toMatch(/\S/);
+    expect(read.ok).toBe(false);
+    expect(!read.ok && read.error).toMatch(/\S/);
   });
 
   it('stops inflating at the size limit instead of allocating without end', () => {
     const bomb = buildZip({ parts: [{ name: 'zeros', data: new Uint8Array(1_000_000) }] });
     const entry = directoryOf(bomb).entries[0]!;
     expect(entry.csize).toBeLessThan(2_000);
-    expect(entryData(bomb, entry, 10_000).success).toBe(false);
-    expect(entryData(bomb, entry).success).toBe(true);
+    expect(entryData(bomb, entry, 10_000).ok).toBe(false);
+    expect(entryData(bomb, entry).ok).toBe(true);
   });
 });
 
@@ -213,7 +213,7 @@ describe('replaceEntry', () => {
     );
     const before = buildZip({ parts, comment: 'kept comment' });
     const built = replaceEntry(before, 'docProps/core.xml', text(newCore));
-    if (!built.success) throw new Error(built.error);
+    if (!built.ok) throw new Error(built.error);
     const after = built.bytes;
     const old = directoryOf(before);
     const now = directoryOf(after);
@@ -249,7 +249,7 @@ describe('replaceEntry', () => {
       );
       expect(newSpan.end).toBe(newSpan.dataStart + fresh.csize);
       const read = entryData(after, fresh);
-      expect(read.success && decode(read.data)).toBe(newCore);
+      expect(read.ok && decode(read.data)).toBe(newCore);
     });
     const eocdWithoutDirectory = (eocd: Uint8Array) => {
       const copy = eocd.slice();
@@ -263,7 +263,7 @@ describe('replaceEntry', () => {
     const before = buildZip({ parts: plainParts, comment: 'archive comment' });
     expect(unzipTest(before).ok).toBe(true);
     const built = replaceEntry(before, 'signed.txt', text('replaced contents'));
-    if (!built.success) throw new Error(built.error);
+    if (!built.ok) throw new Error(built.error);
     const check = unzipTest(built.bytes);
     expect(check.output).toContain('No errors detected');
     expect(check.output).not.toMatch(/warning|bad /i);
@@ -276,23 +276,23 @@ describe('replaceEntry', () => {
   it('leaves a Buffer it was given unchanged', () => {
     const input = Buffer.from(plain);
     const built = replaceEntry(input, 'stored.txt', text('new'));
-    expect(built.success).toBe(true);
+    expect(built.ok).toBe(true);
     expect(input.equals(plain)).toBe(true);
   });
 
   it('lays out an identical copy when no part has the name', () => {
     const built = replaceEntry(plain, 'no/such/part', text('x'));
-    expect(built.success && built.bytes).toEqual(plain);
+    expect(built.ok && built.bytes).toEqual(plain);
   });
 
   it('drops bytes outside every part and moves the offsets', () => {
     const prefixed = buildZip({ parts: plainParts, prefix: text('#!stray prefix\n') });
     const built = replaceEntry(prefixed, 'stored.txt', text('new'));
-    if (!built.success) throw new Error(built.error);
+    if (!built.ok) throw new Error(built.error);
     const entries = directoryOf(built.bytes).entries;
     expect(entries[0]!.localOffset).toBe(0);
     expect(u32At(built.bytes, 0)).toBe(0x04034b50);
-    for (const entry of entries) expect(entryData(built.bytes, entry).success).toBe(true);
+    for (const entry of entries) expect(entryData(built.bytes, entry).ok).toBe(true);
   });
 
   it('replaces every part that holds the name', () => {
@@ -304,22 +304,22 @@ describe('replaceEntry', () => {
       ],
     });
     const built = replaceEntry(twice, 'same', text('both'));
-    if (!built.success) throw new Error(built.error);
+    if (!built.ok) throw new Error(built.error);
     const contents = directoryOf(built.bytes).entries.map((entry) => {
       const read = entryData(built.bytes, entry);
-      return read.success ? decode(read.data) : read.error;
+      return read.ok ? decode(read.data) : read.error;
     });
     expect(contents).toEqual(['both', 'kept', 'both']);
   });
 
   it('passes on the failures of reading the directory and the parts', () => {
     expect(replaceEntry(text('nope'), 'a', text('b'))).toEqual({
-      success: false,
+      ok: false,
       error: NOT_OFFICE_FILE,
     });
     const broken = patched(plain, plainDirectory.entries[2]!.localOffset, 4, 0);
     expect(replaceEntry(broken, 'stored.txt', text('b'))).toEqual({
-      success: false,
+      ok: false,
       error: DAMAGED_PART,
     });
   });
@@ -337,7 +337,7 @@ describe('replaceEntry', () => {
     hostile.set(end, directoryOffset + record.length * copies);
     expect(directoryOf(hostile).entries).toHaveLength(copies);
     expect(replaceEntry(hostile, 'other', text('x'))).toEqual({
-      success: false,
+      ok: false,
       error: DAMAGED_PART,
     });
   });
@@ -348,22 +348,22 @@ describe('damaged archives', () => {
 
   function exercise(bytes: Uint8Array): void {
     const directory = readZip(bytes);
-    if (!directory.success) {
+    if (!directory.ok) {
       expect(known).toContain(directory.error);
       return;
     }
     for (const entry of directory.entries) {
       const read = entryData(bytes, entry, 1_000_000);
-      if (!read.success) expect(read.error).toMatch(/\S/);
+      if (!read.ok) expect(read.error).toMatch(/\S/);
     }
     const built = replaceEntry(bytes, 'deflated.txt', text('x'));
-    if (!built.success) expect(known).toContain(built.error);
+    if (!built.ok) expect(known).toContain(built.error);
   }
 
   it('give an error at every truncation, never a throw', () => {
     for (let length = 0; length < plain.length; length++) {
       const cut = plain.subarray(0, length);
-      expect(readZip(cut)).toEqual({ success: false, error: NOT_OFFICE_FILE });
+      expect(readZip(cut)).toEqual({ ok: false, error: NOT_OFFICE_FILE });
       exercise(cut);
     }
   });

@@ -5,7 +5,7 @@
 // the archive is checked against its size, so a damaged or hostile file gives an error result,
 // never a throw or an oversized allocation.
 import { deflateRawSync, inflateRawSync } from 'node:zlib';
-import { messageOf } from './error-message';
+import { messageOf } from '../channels/failure';
 
 export const NOT_OFFICE_FILE = 'not a valid Office file';
 export const TOO_LARGE_TO_TAG = 'this file is too large to tag';
@@ -32,7 +32,7 @@ const ZIP64_MARK_32 = 0xffffffff;
 const ZIP64_MARK_16 = 0xffff;
 
 export interface ZipFailure {
-  success: false;
+  ok: false;
   error: string;
 }
 
@@ -50,7 +50,7 @@ export interface ZipEntry {
 }
 
 export interface ZipDirectory {
-  success: true;
+  ok: true;
   entries: ZipEntry[];
   /** The end of central directory record, from its signature to the end of the file. */
   eocd: Uint8Array;
@@ -63,10 +63,10 @@ export interface PartSpan {
   end: number;
 }
 
-export type ZipResult<T> = ({ success: true } & T) | ZipFailure;
+export type ZipResult<T> = ({ ok: true } & T) | ZipFailure;
 
 function fail(error: string): ZipFailure {
-  return { success: false, error };
+  return { ok: false, error };
 }
 
 function viewOf(bytes: Uint8Array): DataView {
@@ -131,7 +131,7 @@ export function readZip(bytes: Uint8Array): ZipDirectory | ZipFailure {
     });
     at = recordEnd;
   }
-  return { success: true, entries, eocd: copyOf(bytes.subarray(eocdAt)) };
+  return { ok: true, entries, eocd: copyOf(bytes.subarray(eocdAt)) };
 }
 
 /** Finds the bytes of one part: its local header, its data and its data descriptor. */
@@ -152,7 +152,7 @@ export function localSpan(bytes: Uint8Array, entry: ZipEntry): ZipResult<{ span:
     end += signed ? 16 : 12;
     if (end > bytes.length) return fail(DAMAGED_PART);
   }
-  return { success: true, span: { start, dataStart, end } };
+  return { ok: true, span: { start, dataStart, end } };
 }
 
 /** Gives a part's uncompressed contents. The CRC is not checked. */
@@ -162,14 +162,14 @@ export function entryData(
   maxBytes = MAX_INFLATED_BYTES,
 ): ZipResult<{ data: Uint8Array }> {
   const located = localSpan(bytes, entry);
-  if (!located.success) return located;
+  if (!located.ok) return located;
   const { dataStart } = located.span;
   const raw = bytes.subarray(dataStart, dataStart + entry.csize);
-  if (entry.method === METHOD_STORED) return { success: true, data: copyOf(raw) };
+  if (entry.method === METHOD_STORED) return { ok: true, data: copyOf(raw) };
   if (entry.method !== METHOD_DEFLATED) return fail(UNSUPPORTED_COMPRESSION);
   try {
     const data = inflateRawSync(raw, { maxOutputLength: maxBytes });
-    return { success: true, data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
+    return { ok: true, data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
   } catch (error) {
     return fail(messageOf(error));
   }
@@ -224,7 +224,7 @@ export function replaceEntry(
   contents: Uint8Array,
 ): ZipResult<{ bytes: Uint8Array }> {
   const directory = readZip(bytes);
-  if (!directory.success) return directory;
+  if (!directory.ok) return directory;
 
   let replacement: { data: Uint8Array; crc: number } | null = null;
   const parts: Uint8Array[] = [];
@@ -233,7 +233,7 @@ export function replaceEntry(
   let copied = 0;
   for (const entry of directory.entries) {
     const located = localSpan(bytes, entry);
-    if (!located.success) return located;
+    if (!located.ok) return located;
     const { span } = located;
     if (offset >= ZIP64_MARK_32) return fail(TOO_LARGE_TO_TAG);
     const record = copyOf(entry.record);
@@ -277,7 +277,7 @@ export function replaceEntry(
   const eocdView = viewOf(eocd);
   eocdView.setUint32(12, directorySize, true);
   eocdView.setUint32(16, directoryOffset, true);
-  return { success: true, bytes: concat([...parts, ...records, eocd]) };
+  return { ok: true, bytes: concat([...parts, ...records, eocd]) };
 }
 
 let crcTable: Uint32Array | null = null;

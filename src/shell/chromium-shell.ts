@@ -7,6 +7,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Frame, type Page, type Route } from 'playwright-core';
+import { messageOf } from '../channels/failure';
 import { APP_ORIGIN } from './app-origin';
 import { appFileFor, contentTypeOf, isAppUrl } from './app-files';
 import { bridgeScript, type BridgeConfig } from './bridge-page';
@@ -148,7 +149,7 @@ export function createChromiumShell(options: ShellOptions): Shell & {
       }
     } catch (error) {
       // The page went away while its request was being answered.
-      if (!quitting) console.error('Request not answered:', (error as Error).message);
+      if (!quitting) console.error('Request not answered:', messageOf(error));
     }
   }
 
@@ -313,12 +314,12 @@ export function createChromiumShell(options: ShellOptions): Shell & {
     record,
     async writeClipboard(text) {
       const window = liveWindows().find((w) => isAppUrl(w.url()));
-      if (!window) return { success: false, error: 'No window to reach the clipboard through.' };
+      if (!window) return { ok: false, error: 'No window to reach the clipboard through.' };
       try {
         await window.page.evaluate((value) => navigator.clipboard.writeText(value), text);
-        return { success: true };
+        return { ok: true };
       } catch (error) {
-        return { success: false, error: (error as Error).message };
+        return { ok: false, error: messageOf(error) };
       }
     },
   });

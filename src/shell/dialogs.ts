@@ -5,6 +5,7 @@
 // scripted provider answers instead (tests).
 import { accessSync, constants, readFileSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { messageOf } from '../channels/failure';
 import { helperAnswer, helperCall, type DialogHelper, type DialogKind } from './dialog-helpers';
 import type { Recorder } from './recorder';
 import { runProgram } from './run-program';
@@ -82,7 +83,7 @@ export function createScriptedDialogs(scriptFile: string, record: Recorder | nul
     try {
       script = JSON.parse(readFileSync(scriptFile, 'utf8'));
     } catch (error) {
-      return { kind: 'failed', error: `Dialog script unreadable: ${(error as Error).message}` };
+      return { kind: 'failed', error: `Dialog script unreadable: ${messageOf(error)}` };
     }
     const entry = (Array.isArray(script) ? script[next++] : undefined) as
       ScriptedAnswer | undefined;

@@ -2,6 +2,7 @@
 // names a file, the system opener and the scripted dialogs append one JSON line per request to it
 // instead of opening anything.
 import { appendFileSync } from 'node:fs';
+import { messageOf } from '../channels/failure';
 
 export type Recorder = (entry: Record<string, unknown>) => void;
 
@@ -11,7 +12,7 @@ export function createRecorder(file: string | undefined): Recorder | null {
     try {
       appendFileSync(file, JSON.stringify(entry) + '\n');
     } catch (error) {
-      console.error('Could not write the shell record:', (error as Error).message);
+      console.error('Could not write the shell record:', messageOf(error));
     }
   };
 }

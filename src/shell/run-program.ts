@@ -1,5 +1,6 @@
 // Runs a helper program with an argument list (never through a shell) and collects its output.
 import { spawn } from 'node:child_process';
+import { messageOf } from '../channels/failure';
 
 export interface ProgramResult {
   code: number | null;
@@ -41,7 +42,9 @@ export function runProgram(
     });
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
-    child.on('error', (error) => finish({ code: null, stdout, stderr, startError: error.message }));
+    child.on('error', (error) =>
+      finish({ code: null, stdout, stderr, startError: messageOf(error) }),
+    );
     child.on('close', (code) => finish({ code, stdout, stderr }));
     // An opener may stay running for as long as the program it started: stop waiting for it.
     const waitMs = options.detachAfterMs ?? options.timeoutMs;

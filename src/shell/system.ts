@@ -4,6 +4,7 @@
 import { stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import trash from 'trash';
+import { messageOf } from '../channels/failure';
 import type { Recorder } from './recorder';
 import { runProgram } from './run-program';
 import type { SystemServices } from './types';
@@ -53,7 +54,7 @@ export function createSystemServices(options: {
       try {
         if (!(await stat(path)).isDirectory()) return 'Not a folder';
       } catch (error) {
-        return (error as Error).message;
+        return messageOf(error);
       }
       if (record) {
         record({ service: 'open-folder', path });
@@ -63,21 +64,21 @@ export function createSystemServices(options: {
     },
     async openExternal(url) {
       const address = externalAddress(url);
-      if (!address) return { success: false, error: 'Only web and mail addresses can be opened.' };
+      if (!address) return { ok: false, error: 'Only web and mail addresses can be opened.' };
       if (record) {
         record({ service: 'open-external', url: address });
-        return { success: true };
+        return { ok: true };
       }
       const error = await runOpener(platform, address, 'address');
-      return error ? { success: false, error } : { success: true };
+      return error ? { ok: false, error } : { ok: true };
     },
     async moveToTrash(paths) {
       try {
         // Globbing off: a file name with * or [ ] names that file only.
         await trash(paths, { glob: false });
-        return { success: true };
+        return { ok: true };
       } catch (error) {
-        return { success: false, error: (error as Error).message };
+        return { ok: false, error: messageOf(error) };
       }
     },
     writeClipboard: options.writeClipboard,

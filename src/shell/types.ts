@@ -110,14 +110,17 @@ export interface Dialogs {
   saveFile(options: SaveFileOptions): Promise<DialogAnswer<string>>;
 }
 
+/** How a system service went: done, or not with the system's reason. */
+export type ServiceOutcome = { ok: true } | { ok: false; error: string };
+
 export interface SystemServices {
   /** Opens a folder in the file manager; answers the system's error text, empty when it worked. */
   openFolder(path: string): Promise<string>;
   /** Hands an http, https or mailto address to the system; other addresses are refused. */
-  openExternal(url: string): Promise<{ success: true } | { success: false; error: string }>;
+  openExternal(url: string): Promise<ServiceOutcome>;
   /** Moves files or folders to the recycle bin; a missing path is no error. */
-  moveToTrash(paths: string[]): Promise<{ success: true } | { success: false; error: string }>;
-  writeClipboard(text: string): Promise<{ success: true } | { success: false; error: string }>;
+  moveToTrash(paths: string[]): Promise<ServiceOutcome>;
+  writeClipboard(text: string): Promise<ServiceOutcome>;
 }
 
 export interface Shell {

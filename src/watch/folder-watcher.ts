@@ -3,7 +3,7 @@
 // reports its own failures. The watchers see only this small interface, so their queue logic can
 // run on a fake; `loadFolderWatcherFactory` gives the real one on the installed watcher package.
 import type { FolderWatcherHandle } from './watch-types';
-import { messageOf } from '../main/error-message';
+import { messageOf } from '../channels/failure';
 
 export interface FolderWatchSettings {
   folder: string;

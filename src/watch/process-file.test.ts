@@ -20,7 +20,7 @@ import { createRulesThreads, rulesRunner } from './rules-runner';
 import { listFoldersNow } from './rules-worker';
 import { threeLetterEngine } from '../../test/support/fake-filing';
 import { applyWatchRules, type WatchRulesJob } from './watch-rules';
-import type { WatchOptions } from './watch-types';
+import type { WatchOptions } from '../channels/watch-records';
 import { newWatcherData } from './watchers';
 
 let folder: string;

@@ -10,8 +10,9 @@ import { fileIntoFolder, type FilingServices } from '../main/file-into-folder';
 import type { ThreadOutcome } from '../main/timed-threads';
 import { markWrittenByWatcher } from './own-writes';
 import type { Corrections, WatchFileDates, WatchRulesAnswer, WatchRulesJob } from './watch-rules';
-import type { WatchFilingRules, WatcherData, WatchFileResult } from './watch-types';
-import { messageOf } from '../main/error-message';
+import type { WatcherData, WatchFileResult } from './watch-types';
+import { messageOf } from '../channels/failure';
+import type { WatchFilingRules } from '../channels/watch-records';
 
 export const DAY_MS = 86_400_000;
 export const RULES_TOO_SLOW_MESSAGE =

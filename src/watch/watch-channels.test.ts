@@ -1,8 +1,8 @@
 import { appendFileSync, mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Answer, Channel, Payload } from '../main/channel-map';
-import type { Channels, Handler } from '../main/channels';
+import type { Answer, Channel, Payload } from '../channels/channel-map';
+import { createChannels } from '../main/channels';
 import { closePdfReader } from '../main/pdf-reader';
 import { officeFile } from '../../test/support/zip-writer';
 import { hasUnzip, unzipPart } from '../../test/support/unzip';
@@ -27,12 +27,9 @@ afterEach(async () => {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function setUp() {
-  const handlers = new Map<string, (payload: unknown) => unknown>();
-  const channels: Channels = {
-    handle<C extends Channel>(channel: C, handler: Handler<C>) {
-      handlers.set(channel, handler as (payload: unknown) => unknown);
-    },
-  };
+  // The real channel layer, so that every payload passes its check as in the application.
+  const handlers = new Map<string, (payload: unknown) => Promise<unknown>>();
+  const channels = createChannels({ handle: (channel, fn) => handlers.set(channel, fn) });
   const invoke = async <C extends Channel>(channel: C, payload: Payload<C> | unknown) =>
     (await handlers.get(channel)!(payload)) as Answer<C>;
   const events = eventRecorder();

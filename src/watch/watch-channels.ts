@@ -1,7 +1,8 @@
 // Serves the watch folders' request channels in the main process and wires the watchers to the
 // rest of it: the renaming and filing engines on a rules thread, the PDF reader, the safe moves,
 // the filing's after-steps, the remembered folders, undo's marks and the window's events.
-// Options are checked whole before anything starts; a refused set-up answers a clear message.
+// The channel layer has checked the options whole before a handler here runs; a refused set-up
+// has answered its clear message and started nothing.
 import path from 'node:path';
 import type { Channels } from '../main/channels';
 import { afterFiling } from '../main/after-filing';
@@ -13,8 +14,7 @@ import { watchNeedsDates, watchNeedsText } from './filing-adapter';
 import { loadFolderWatcherFactory, type FolderWatcherFactory } from './folder-watcher';
 import { processWatchedFileMulti, type ProcessFileServices } from './process-file';
 import { createRulesThreads, rulesRunner, type RulesThreads } from './rules-runner';
-import { checkWatchOptions } from './watch-options';
-import type { SendWatchEvent, WatchChannelMap } from './watch-types';
+import type { SendWatchEvent } from './watch-types';
 import { WatchService, type WatchServiceDeps } from './watchers';
 
 export interface WatchChannelDeps {
@@ -55,11 +55,6 @@ export function processServices(
   return services;
 }
 
-function watchIdOf(payload: WatchChannelMap['stop-watching']['payload']): unknown {
-  if (typeof payload === 'string') return payload;
-  return payload && typeof payload === 'object' ? payload.watchId : undefined;
-}
-
 export function registerWatchChannels(channels: Channels, deps: WatchChannelDeps): WatchChannels {
   const threads = deps.threads ?? createRulesThreads();
   const services = processServices(threads, deps.debugLog);
@@ -73,17 +68,9 @@ export function registerWatchChannels(channels: Channels, deps: WatchChannelDeps
     ...deps.serviceOptions,
   });
 
-  channels.handle('start-watching', (payload) => {
-    const checked = checkWatchOptions(payload);
-    if (!checked.ok) return { success: false, error: checked.error };
-    return service.startWatching(checked.options);
-  });
-  channels.handle('stop-watching', (payload) => service.stopWatching(watchIdOf(payload)));
-  channels.handle('run-watch-now', (payload) => {
-    const checked = checkWatchOptions(payload);
-    if (!checked.ok) return { success: false, error: checked.error };
-    return service.runWatchNow(checked.options);
-  });
+  channels.handle('start-watching', (options) => service.startWatching(options));
+  channels.handle('stop-watching', ({ watchId }) => service.stopWatching(watchId));
+  channels.handle('run-watch-now', (options) => service.runWatchNow(options));
 
   const unregister = deps.registerWriteMarker?.((filePath) =>
     service.markWrittenOnLiveWatchers(filePath),

@@ -7,7 +7,7 @@ import type { PdfReadResult } from '../documents/pdf-text';
 import { hasTextLayer, zonePages, zoneText } from '../documents/pdf-text';
 import { applyRules } from '../engine/rules-engine';
 import type { RenameRule, RuleFlag, TextResult, ZoneExtractRule } from '../engine/rules-engine';
-import type { WatchFilingRules } from './watch-types';
+import type { WatchFilingRules } from '../channels/watch-records';
 
 export const ZONE_PDF_ONLY = 'Zone extract in watch folders works on PDFs only';
 export const ZONE_SCANNED_PAGE =

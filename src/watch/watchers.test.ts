@@ -10,7 +10,8 @@ import {
   fakeWatcherFactory,
   until,
 } from '../../test/support/fake-watch';
-import type { WatchFileResult, WatchOptions } from './watch-types';
+import type { WatchOptions } from '../channels/watch-records';
+import type { WatchFileResult } from './watch-types';
 import {
   BUSY_GIVE_UP_MESSAGE,
   BUSY_MAX_TRIES,

@@ -18,16 +18,13 @@ import { markWrittenByWatcher, wasWrittenByWatcher } from './own-writes';
 import { numberOr, pollMsFor, rescanPeriodMs, settleMsFrom } from './watch-options';
 import type {
   RunWatchNowAnswer,
-  SendWatchEvent,
   StartWatchingAnswer,
   StopWatchingAnswer,
   WatchBatch,
-  WatcherData,
-  WatchFileResult,
   WatchOptions,
-  WatchQueueItem,
-} from './watch-types';
-import { messageOf } from '../main/error-message';
+} from '../channels/watch-records';
+import type { SendWatchEvent, WatcherData, WatchFileResult, WatchQueueItem } from './watch-types';
+import { messageOf } from '../channels/failure';
 
 export const BUSY_RETRY_MS = 3000;
 export const BUSY_MAX_TRIES = 100;

@@ -9,7 +9,7 @@ import { clearActions, clearHooks, registerActions, registerHooks, type HookName
 import type { DocReader } from './records';
 import { resetState, ws } from './state';
 import { createPageStorage, memoryStorage } from './storage';
-import { createFakeBridge, type FakeBridge } from './testing/fake-bridge';
+import { createFakeBridge, type FakeBridge } from '../../test/support/fake-bridge';
 
 // The real markup, without its head (the page's script and stylesheet are not loaded here).
 const MARKUP = readFileSync(join(__dirname, '..', 'pages', 'workspace.html'), 'utf8').replace(

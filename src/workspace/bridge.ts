@@ -4,8 +4,15 @@
 // bridge: `bridgeOf` answers null and callers skip what needs the main process.
 //
 // This is the only workspace module that imports the channel contract.
-import type { Answer, AppEvent, Channel, ChannelMap, EventMap, Payload } from '../main/channel-map';
-import type { PayloadArgs, QuenvaleBridge } from '../shell/bridge-types';
+import type {
+  Answer,
+  AppEvent,
+  Channel,
+  ChannelMap,
+  EventMap,
+  Payload,
+} from '../channels/channel-map';
+import type { PayloadArgs, QuenvaleBridge } from '../channels/bridge-types';
 
 export type { Answer, AppEvent, Channel, ChannelMap, EventMap, Payload, PayloadArgs };
 export type Bridge = QuenvaleBridge;

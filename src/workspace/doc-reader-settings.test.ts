@@ -6,7 +6,7 @@ import {
   readFileBytes,
 } from './doc-reader-settings';
 import type { FileEntry } from './records';
-import { createFakeBridge } from './testing/fake-bridge';
+import { createFakeBridge } from '../../test/support/fake-bridge';
 
 const entry = (extra: Partial<FileEntry>): FileEntry => ({
   id: 1,

@@ -9,7 +9,7 @@ import {
   type GuardDeps,
 } from './guard';
 import { createPageStorage, memoryStorage } from './storage';
-import { createFakeBridge } from './testing/fake-bridge';
+import { createFakeBridge } from '../../test/support/fake-bridge';
 
 const HEADER = `
   <button id="userProfile"><span id="userName">User</span><span id="userOrg" hidden></span></button>

@@ -2,7 +2,7 @@
 // loaded (the file list, the preview, the rule editor, the filing and watch-folder screens, the
 // document reader). A part registers its operations when its module loads; a call of a hook that
 // no part registered does nothing and answers undefined, so the page runs with any subset built.
-import type { WatchBatch } from '../watch/watch-types';
+import type { WatchBatch } from '../channels/watch-records';
 import type { DocReaderSettings } from './doc-reader-settings';
 import type { DocReader } from './records';
 

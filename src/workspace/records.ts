@@ -5,7 +5,7 @@ import type { RenameRule, TextResult, Zone, ZoneExtractRule } from '../engine/ru
 import type { FilingNote, FilingRules } from '../filing/filing-engine';
 import type { FolderSuggestion } from '../filing/filing-suggest';
 import type { PreviewIssue } from '../engine/name-check';
-import type { WatchOptions } from '../watch/watch-types';
+import type { WatchOptions } from '../channels/watch-records';
 
 export interface FileDates {
   modified: number;

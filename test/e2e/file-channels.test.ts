@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import '../../src/shell/bridge-types';
+import '../../src/channels/bridge-types';
 import { registerWriteMarker } from '../../src/main/watch-write-marks';
 import { makePdf } from '../support/make-pdf';
 import { readKeywords } from '../../src/main/office-tags';

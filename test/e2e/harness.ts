@@ -3,7 +3,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startMain, type MainOptions } from '../../src/main/start-up';
+import { startMain, type MainOptions } from '../../src/app/start-up';
 import { mainWindow } from '../../src/main/window';
 import { removeFolder, tempFolder } from '../support/temp-files';
 

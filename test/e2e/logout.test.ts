@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import '../../src/shell/bridge-types';
+import '../../src/channels/bridge-types';
 import { APP_ORIGIN } from '../../src/shell/app-origin';
 import { mainWindow } from '../../src/main/window';
 import { startTestApp, type TestApp } from './harness';

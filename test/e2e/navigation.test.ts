@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import '../../src/shell/bridge-types';
+import '../../src/channels/bridge-types';
 import { APP_ORIGIN } from '../../src/shell/app-origin';
 import { startTestApp, type TestApp } from './harness';
 import { removeFolder, tempFolder } from '../support/temp-files';

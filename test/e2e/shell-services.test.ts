@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { mainWindow, sendToWindow } from '../../src/main/window';
-import '../../src/shell/bridge-types';
+import '../../src/channels/bridge-types';
 import { startTestApp, type TestApp } from './harness';
 
 let app: TestApp;
@@ -76,9 +76,9 @@ describe('system services', () => {
     expect(await system.openFolder(folder)).toBe('');
     expect(await system.openFolder(join(folder, 'file.txt'))).toBe('Not a folder');
     expect(await system.openFolder(join(folder, 'gone'))).toMatch(/ENOENT/);
-    expect(await system.openExternal('https://example.com/a b')).toEqual({ success: true });
-    expect(await system.openExternal('file:///etc/passwd')).toMatchObject({ success: false });
-    expect(await system.openExternal('javascript:alert(1)')).toMatchObject({ success: false });
+    expect(await system.openExternal('https://example.com/a b')).toEqual({ ok: true });
+    expect(await system.openExternal('file:///etc/passwd')).toMatchObject({ ok: false });
+    expect(await system.openExternal('javascript:alert(1)')).toMatchObject({ ok: false });
     const opened = app.records().filter((entry) => entry.service !== 'dialog');
     expect(opened).toEqual([
       { service: 'open-folder', path: folder },
@@ -96,7 +96,7 @@ describe('system services', () => {
     const previous = process.env.XDG_DATA_HOME;
     process.env.XDG_DATA_HOME = join(app.folder, 'xdg');
     try {
-      expect(await app.shell.system.moveToTrash([odd])).toEqual({ success: true });
+      expect(await app.shell.system.moveToTrash([odd])).toEqual({ ok: true });
     } finally {
       if (previous === undefined) delete process.env.XDG_DATA_HOME;
       else process.env.XDG_DATA_HOME = previous;
@@ -106,7 +106,7 @@ describe('system services', () => {
   });
 
   it('writes the clipboard', async () => {
-    expect(await app.shell.system.writeClipboard('diagnostics text')).toEqual({ success: true });
+    expect(await app.shell.system.writeClipboard('diagnostics text')).toEqual({ ok: true });
     expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe('diagnostics text');
   });
 

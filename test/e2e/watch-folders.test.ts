@@ -2,7 +2,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import '../../src/shell/bridge-types';
+import '../../src/channels/bridge-types';
 import { folderState, removeFolder, tempFolder } from '../support/temp-files';
 import { TimedThreads } from '../../src/main/timed-threads';
 import { RULES_WORKER_ROLE } from '../../src/watch/rules-runner';

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import '../../src/shell/bridge-types';
+import '../../src/channels/bridge-types';
 import { APP_ORIGIN } from '../../src/shell/app-origin';
-import { startMain, type AccountServiceModule } from '../../src/main/start-up';
+import { startMain, type AccountServiceModule } from '../../src/app/start-up';
 import { mainWindow, sendToWindow } from '../../src/main/window';
 import { APP_ROOT, startTestApp, testEnv, type TestApp } from './harness';
 

@@ -3,7 +3,7 @@
 // rules carry one (a test field, so that a test can ask for any destination).
 import { normalizeRules } from '../../src/filing/filing-engine';
 import type { WatchFilingEngine, WatchFilingFile } from '../../src/watch/watch-rules';
-import type { WatchFilingRules } from '../../src/watch/watch-types';
+import type { WatchFilingRules } from '../../src/channels/watch-records';
 
 export interface EngineCall {
   rules: WatchFilingRules;

@@ -4,7 +4,8 @@ import type {
   FolderWatcherFactory,
   FolderWatchSettings,
 } from '../../src/watch/folder-watcher';
-import type { WatchEventMap, WatcherData, WatchFileResult } from '../../src/watch/watch-types';
+import type { WatchEventMap } from '../../src/channels/watch-records';
+import type { WatcherData, WatchFileResult } from '../../src/watch/watch-types';
 import type { ProcessWatchedFile } from '../../src/watch/watchers';
 
 export interface FakeWatcher {

@@ -1,7 +1,12 @@
 // The daily activity ping of the stored sign-in. Without a stored sign-in it answers "no-token".
 // No hosted account service is connected yet, so a stored sign-in answers "no-account-service".
-import type { ActivityPingResult } from '../account-types';
 import type { TokenStore } from './token-store';
+
+/** What the activity ping answers; `reason` says why nothing was recorded. */
+export interface ActivityPingResult {
+  ok: boolean;
+  reason?: string;
+}
 
 export async function pingActivity(options: {
   apiKey: string;

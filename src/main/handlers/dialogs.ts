@@ -4,9 +4,19 @@
 // or writes only the paths the user chose in the dialog.
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import type {
+  DiskFileInfo,
+  LoadPresetAnswer,
+  OpenFolderAnswer,
+  OpenFolderOptions,
+  SavePresetAnswer,
+  SaveTextAnswer,
+  SaveTextOptions,
+  SelectFolderAnswer,
+} from '../../channels/file-channels';
+import { messageOf } from '../../channels/failure';
 import type { Dialogs } from '../../shell/types';
-import { type DiskFileInfo, mapLimited, LISTING_PARALLEL, retryWhenBusy } from './listings';
-import { messageOf } from '../error-message';
+import { mapLimited, LISTING_PARALLEL, retryWhenBusy } from './listings';
 
 /** The files chosen in the open-file dialog, in its order; empty when cancelled. */
 export async function openFileDialog(dialogs: Dialogs): Promise<DiskFileInfo[]> {
@@ -24,14 +34,6 @@ export async function openFileDialog(dialogs: Dialogs): Promise<DiskFileInfo[]> 
     }),
   );
 }
-
-export interface OpenFolderOptions {
-  defaultPath?: string;
-  includeFolders?: boolean;
-}
-
-export type OpenFolderAnswer =
-  { files: DiskFileInfo[]; folderPath: string } | { files: []; folderPath: null };
 
 /** The chosen folder and its files (and subfolders with `includeFolders`), in listing order. */
 export async function openFolderDialog(
@@ -59,8 +61,6 @@ export async function openFolderDialog(
   return { files: entries.filter((entry) => entry !== null), folderPath };
 }
 
-export type SelectFolderAnswer = { success: true; path: string } | { success: false };
-
 /** The destination folder chosen in a dialog that can also make a new folder. */
 export async function selectFolder(dialogs: Dialogs): Promise<SelectFolderAnswer> {
   const answer = await dialogs.chooseFolder({
@@ -71,18 +71,6 @@ export async function selectFolder(dialogs: Dialogs): Promise<SelectFolderAnswer
   if (answer.kind === 'failed') console.error('select-folder:', answer.error);
   return { success: false };
 }
-
-export interface SaveTextOptions {
-  defaultName?: string;
-  text?: string;
-  filterName?: string;
-  extensions?: string[];
-}
-
-export type SaveTextAnswer =
-  | { success: true; path: string }
-  | { success: false; canceled: true }
-  | { success: false; error: string };
 
 /** Saves a text whole, as UTF-8 and unchanged, where the user chooses. */
 export async function saveTextFile(
@@ -112,9 +100,6 @@ export async function saveTextFile(
 
 const JSON_FILTER = { name: 'JSON Files', extensions: ['json'] };
 
-export type SavePresetAnswer =
-  { success: true; path: string } | { success: false } | { success: false; error: string };
-
 export async function savePreset(dialogs: Dialogs, value: unknown): Promise<SavePresetAnswer> {
   const answer = await dialogs.saveFile({
     title: 'Save Rule Preset',
@@ -130,9 +115,6 @@ export async function savePreset(dialogs: Dialogs, value: unknown): Promise<Save
     return { success: false, error: messageOf(error) };
   }
 }
-
-export type LoadPresetAnswer =
-  { success: true; preset: unknown } | { success: false } | { success: false; error: string };
 
 export async function loadPreset(dialogs: Dialogs): Promise<LoadPresetAnswer> {
   const answer = await dialogs.openFiles({

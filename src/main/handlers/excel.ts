@@ -3,17 +3,8 @@
 // (numbers stay numbers, dates give their day number, a blank cell inside the area is "").
 import { readFile } from 'node:fs/promises';
 import * as XLSX from '@e965/xlsx';
-
-export type CellValue = string | number | boolean;
-
-export interface ParsedWorkbook {
-  SheetNames: string[];
-  /** Sheet name to its rows; built without a prototype, so any sheet name is a plain key. */
-  Sheets: Record<string, CellValue[][]>;
-}
-
-export type ParseExcelAnswer =
-  { success: true; workbook: ParsedWorkbook } | { success: false; error: string };
+import type { CellValue, ParseExcelAnswer, ParsedWorkbook } from '../../channels/file-channels';
+import { messageOf } from '../../channels/failure';
 
 function plainCell(value: unknown): CellValue {
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'string') {
@@ -47,6 +38,6 @@ export async function parseExcel(path: string): Promise<ParseExcelAnswer> {
     return { success: true, workbook: parseWorkbook(await readFile(path)) };
   } catch (error) {
     console.error('parse-excel error:', error);
-    return { success: false, error: error instanceof Error ? error.message : String(error) };
+    return { success: false, error: messageOf(error) };
   }
 }

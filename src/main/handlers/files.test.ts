@@ -28,7 +28,7 @@ const at = (...parts: string[]) => join(root, ...parts);
 
 function recordingSystem(answer = ''): SystemServices & { opened: string[] } {
   const opened: string[] = [];
-  const refuse = async () => ({ success: false as const, error: 'not here' });
+  const refuse = async () => ({ ok: false as const, error: 'not here' });
   return {
     opened,
     openFolder: async (path) => {

@@ -4,10 +4,19 @@
 // `moveFile`, exactly as the run does.
 import { lstat, mkdir, readdir, readFile, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import type {
+  BatchMove,
+  BatchMoveRecord,
+  FileStatsAnswer,
+  FolderStructureAnswer,
+  MoveFileRequest,
+  OperationAnswer,
+  RouteFileRequest,
+} from '../../channels/file-channels';
+import { messageOf, type Failure } from '../../channels/failure';
 import type { SystemServices } from '../../shell/types';
 import { isPlainFileName } from '../file-into-folder';
 import { moveFile, pathExists } from '../safe-rename';
-import { messageOf } from '../error-message';
 
 export const TARGET_EXISTS_MESSAGE = 'File already exists at destination';
 export const NOT_A_FILE_MESSAGE = 'Not a file';
@@ -16,8 +25,6 @@ export const NOT_A_FILE_MESSAGE = 'Not a file';
 async function requireFile(source: string): Promise<void> {
   if (!(await lstat(source)).isFile()) throw new Error(NOT_A_FILE_MESSAGE);
 }
-
-export type OperationAnswer = { success: true } | { success: false; error: string };
 
 /** Opens a folder in the system's file manager; anything that is not a folder is refused. */
 export async function openFolder(system: SystemServices, folder: string): Promise<OperationAnswer> {
@@ -33,10 +40,6 @@ export async function openFolder(system: SystemServices, folder: string): Promis
 export function checkFileExists(path: string): Promise<boolean> {
   return pathExists(path);
 }
-
-export type FileStatsAnswer =
-  | { size: number; created: Date; modified: Date; isDirectory: boolean; isFile: boolean }
-  | { error: string };
 
 export async function getFileStats(path: string): Promise<FileStatsAnswer> {
   try {
@@ -62,16 +65,9 @@ export async function readWholeFile(path: string): Promise<string> {
   }
 }
 
-export interface RouteFileRequest {
-  source: string;
-  destFolder: string;
-  newName: string;
-  createFolders?: boolean;
-}
-
 export async function routeFile(
   request: RouteFileRequest,
-): Promise<{ success: true; destPath: string } | { success: false; error: string }> {
+): Promise<{ success: true; destPath: string } | Failure> {
   try {
     if (!isPlainFileName(request.newName)) throw new Error('The new name is not a valid file name');
     if (request.createFolders) await mkdir(request.destFolder, { recursive: true });
@@ -85,16 +81,9 @@ export async function routeFile(
   }
 }
 
-export interface MoveFileRequest {
-  source: string;
-  destination: string;
-  createFolders?: boolean;
-  createLetterFolders?: boolean;
-}
-
 export async function moveFileRequest(
   request: MoveFileRequest,
-): Promise<{ success: true; foldersCreated: string[] } | { success: false; error: string }> {
+): Promise<{ success: true; foldersCreated: string[] } | Failure> {
   try {
     const folder = dirname(request.destination);
     const foldersCreated: string[] = [];
@@ -114,20 +103,6 @@ export async function moveFileRequest(
   } catch (error) {
     return { success: false, error: messageOf(error) };
   }
-}
-
-export interface BatchMove {
-  source: string;
-  destination: string;
-  createFolders?: boolean;
-  skipOnError?: boolean;
-}
-
-export interface BatchMoveRecord {
-  success: boolean;
-  source: string;
-  destination: string;
-  error?: string;
 }
 
 /** Moves one after another; an existing target is skipped, another failure stops the batch. */
@@ -150,10 +125,6 @@ export async function batchMoveFiles(moves: readonly BatchMove[]): Promise<Batch
   }
   return records;
 }
-
-export type FolderStructureAnswer =
-  | { exists: true; subfolders: string[]; letterFolders: string[]; hasAZStructure: boolean }
-  | { exists: false; error: string };
 
 export async function checkFolderStructure(folder: string): Promise<FolderStructureAnswer> {
   try {

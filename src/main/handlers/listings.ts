@@ -7,23 +7,13 @@
 import type { Dirent } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
+import type { DiskFileInfo, FolderContents, PathMap } from '../../channels/file-channels';
+import { messageOf } from '../../channels/failure';
 import { errorCode } from '../no-replace';
-import { messageOf } from '../error-message';
 
 export const LISTING_PARALLEL = 32;
 export const BUSY_RETRIES = 8;
 const BUSY_WAIT_MS = 25;
-
-/** A file or folder as a dialog or a listing reports it. */
-export interface DiskFileInfo {
-  path: string;
-  name: string;
-  size: number;
-  directory: string;
-  isFolder?: boolean;
-}
-
-export type PathMap<T> = Record<string, T>;
 
 /** An object without a prototype, for answers keyed by path texts from the page. */
 export function pathMap<T>(): PathMap<T> {
@@ -110,9 +100,6 @@ export function foldersExist(folders: readonly string[] = []): Promise<PathMap<b
     }
   });
 }
-
-export type FolderContents =
-  { success: true; files: DiskFileInfo[] } | { success: false; error: string; files: [] };
 
 /**
  * A folder's regular files with their sizes, in listing order; with `everyEntry`, every entry of

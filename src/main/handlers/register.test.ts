@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Dialogs, SystemServices } from '../../shell/types';
 import { createChannels } from '../channels';
-import { payloadChecks } from '../channel-checks';
 import { filingCorrections } from '../filing-corrections';
 import { removeFolder, tempFolder, writeFiles } from '../../../test/support/temp-files';
 import { registerFileChannels } from './register';
@@ -26,7 +25,7 @@ const dialogs: Dialogs = {
     return { kind: 'canceled' };
   },
 };
-const refuse = async () => ({ success: false as const, error: 'not in tests' });
+const refuse = async () => ({ ok: false as const, error: 'not in tests' });
 const system: SystemServices = {
   openFolder: async () => 'not in tests',
   openExternal: refuse,
@@ -38,7 +37,7 @@ beforeEach(() => {
   root = tempFolder('register');
   served.clear();
   asked.length = 0;
-  const channels = createChannels({ handle: (name, fn) => served.set(name, fn) }, payloadChecks);
+  const channels = createChannels({ handle: (name, fn) => served.set(name, fn) });
   registerFileChannels(channels, { dialogs, system, version: '1.2.3', appPath: '/opt/app' });
 });
 afterEach(() => removeFolder(root));

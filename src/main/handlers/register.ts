@@ -1,17 +1,19 @@
-// Serves the file channels on the typed channel layer, which has checked each payload before a
-// handler here runs. Start-up calls `registerFileChannels` once with the shell's dialogs and
-// system services and `registerErrorChannels` with the error service.
+// Serves the file channels on the typed channel layer, which has checked each payload, and handed
+// it on in the one form its handler takes, before a handler here runs. Start-up calls
+// `registerFileChannels` once with the shell's dialogs and system services and
+// `registerErrorChannels` with the error service.
 import { isAbsolute } from 'node:path';
+import type { FileDates, NoFileDates, PathMap } from '../../channels/file-channels';
 import type { Dialogs, SystemServices } from '../../shell/types';
 import type { Channels } from '../channels';
 import type { ErrorReporting } from '../error-reports';
 import { windowErrorLine } from '../error-reports';
-import { readFileDates, type FileDates, type NoFileDates } from '../file-dates';
+import { readFileDates } from '../file-dates';
 import { setFilingCorrections } from '../filing-corrections';
 import { checkIdenticalPairs, findIdenticalFiles } from '../identical-files';
 import { handleReadPdfPages } from '../pdf-reader';
 import { renameAndFile, renameFiles } from '../rename-requests';
-import { undoOperations, type UndoOperation, type UndoOptions } from '../undo';
+import { undoOperations } from '../undo';
 import {
   loadPreset,
   openFileDialog,
@@ -31,14 +33,7 @@ import {
   readWholeFile,
   routeFile,
 } from './files';
-import {
-  folderContents,
-  foldersExist,
-  listDirNames,
-  listSubfolders,
-  pathMap,
-  type PathMap,
-} from './listings';
+import { folderContents, foldersExist, listDirNames, listSubfolders, pathMap } from './listings';
 
 export interface FileChannelDeps {
   dialogs: Dialogs;
@@ -57,20 +52,20 @@ function keyedByPath<T>(paths: readonly string[], found: Record<string, T>, miss
   return answer;
 }
 
-async function fileDatesOf(paths: readonly string[] = []) {
+async function fileDatesOf(paths: readonly string[]) {
   // Only full paths are read; any other text gets the empty record of an unreadable file.
   const found = await readFileDates(paths.filter((path) => isAbsolute(path)));
   return keyedByPath<FileDates | NoFileDates>(paths, found, () => ({}));
 }
 
-async function identicalFilesOf(paths: readonly string[] = []) {
+async function identicalFilesOf(paths: readonly string[]) {
   const found = await findIdenticalFiles(paths.filter((path) => isAbsolute(path)));
   const answer = pathMap<string>();
   for (const [path, hash] of Object.entries(found)) answer[path] = hash;
   return answer;
 }
 
-async function identicalPairsOf(pairs: readonly { source: string; target: string }[] = []) {
+async function identicalPairsOf(pairs: readonly { source: string; target: string }[]) {
   const answer = pathMap<boolean>();
   for (const pair of pairs) {
     const usable = isAbsolute(pair.source) && isAbsolute(pair.target);
@@ -80,47 +75,35 @@ async function identicalPairsOf(pairs: readonly { source: string; target: string
   return answer;
 }
 
-function undoArguments(
-  payload: [UndoOperation[], UndoOptions?] | UndoOperation[],
-): [UndoOperation[], UndoOptions] {
-  // A list whose first element is itself a list holds the two arguments.
-  if (payload.length > 0 && Array.isArray(payload[0])) {
-    const [operations, options] = payload as [UndoOperation[], UndoOptions?];
-    return [operations, options ?? {}];
-  }
-  return [payload as UndoOperation[], {}];
-}
-
 export function registerFileChannels(channels: Channels, deps: FileChannelDeps): void {
   const { dialogs, system } = deps;
 
   channels.handle('open-file-dialog', () => openFileDialog(dialogs));
-  channels.handle('open-folder-dialog', (options) => openFolderDialog(dialogs, options ?? {}));
+  channels.handle('open-folder-dialog', (options) => openFolderDialog(dialogs, options));
   channels.handle('select-folder', () => selectFolder(dialogs));
-  channels.handle('save-text-file', (options) => saveTextFile(dialogs, options ?? {}));
+  channels.handle('save-text-file', (options) => saveTextFile(dialogs, options));
   channels.handle('save-preset', (value) => savePreset(dialogs, value));
   channels.handle('load-preset', () => loadPreset(dialogs));
 
   channels.handle('get-folder-contents', (folder) => folderContents(folder));
   channels.handle('get-folder-contents-with-folders', (folder) => folderContents(folder, true));
-  channels.handle('list-dir-names', (folders) => listDirNames(folders ?? []));
-  channels.handle('list-subfolders', (folders) => listSubfolders(folders ?? []));
-  channels.handle('folders-exist', (folders) => foldersExist(folders ?? []));
-  channels.handle('file-dates', (paths) => fileDatesOf(paths ?? []));
-  channels.handle('find-identical-files', (paths) => identicalFilesOf(paths ?? []));
-  channels.handle('files-identical', (pairs) => identicalPairsOf(pairs ?? []));
+  channels.handle('list-dir-names', (folders) => listDirNames(folders));
+  channels.handle('list-subfolders', (folders) => listSubfolders(folders));
+  channels.handle('folders-exist', (folders) => foldersExist(folders));
+  channels.handle('file-dates', (paths) => fileDatesOf(paths));
+  channels.handle('find-identical-files', (paths) => identicalFilesOf(paths));
+  channels.handle('files-identical', (pairs) => identicalPairsOf(pairs));
 
   channels.handle('rename-files', (request) => renameFiles(request));
   channels.handle('rename-and-file', (request) =>
     renameAndFile(request, { recycle: { moveToTrash: (paths) => system.moveToTrash(paths) } }),
   );
-  channels.handle('undo-operation', (payload) => undoOperations(...undoArguments(payload)));
-  channels.handle('set-filing-corrections', (list) => setFilingCorrections(list ?? []));
+  channels.handle('undo-operation', ({ operations, options }) =>
+    undoOperations(operations, options),
+  );
+  channels.handle('set-filing-corrections', (list) => setFilingCorrections(list));
 
-  channels.handle('read-pdf-pages', (payload) => {
-    const [filePath, options] = typeof payload === 'string' ? [payload] : payload;
-    return handleReadPdfPages({ filePath, options: options ?? null });
-  });
+  channels.handle('read-pdf-pages', (request) => handleReadPdfPages(request));
   channels.handle('parse-excel', (path) => parseExcel(path));
   channels.handle('open-folder', (folder) => openFolder(system, folder));
 

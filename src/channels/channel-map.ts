@@ -3,17 +3,20 @@
 // and the page's `window.quenvale.invoke` are typed from it, so a payload that does not fit is a
 // compile error on both sides. This module holds types only: the page imports it too.
 //
-// To add a channel: add its line here, add its payload check to `payloadChecks`
-// (channel-checks.ts), and serve it with `channels.handle(name, handler)` where it belongs.
+// To add a channel: add its line here, add its payload check to `payloadChecksFor`
+// (payload-checks.ts), and serve it with `channels.handle(name, handler)` where it belongs.
 // A channel of two arguments takes them as a list: `payload: [path: string, options: Options]`.
-import type { SignedInUser, UsageStats } from '../account/account-types';
-import type { FileChannelMap } from './handlers/channel-types';
-import type { WatchChannelMap, WatchEventMap } from '../watch/watch-types';
+// Where the page may send a payload in more than one form, `checked` names the one form that the
+// payload check hands to the handler.
+import type { SignedInUser, UsageStats } from './account-records';
+import type { Failure } from './failure';
+import type { FileChannelMap } from './file-channels';
+import type { WatchChannelMap, WatchEventMap } from './watch-records';
 
-export type Failure = { success: false; error: string };
+export type { Failure };
 
-// The file channels (dialogs, listings, the run, undo, error reports): handlers/channel-types.ts.
-// The watch folders' channels and events: watch/watch-types.ts.
+// The file channels (dialogs, listings, the run, undo, error reports): file-channels.ts.
+// The watch folders' channels and events: watch-records.ts.
 export interface ChannelMap extends FileChannelMap, WatchChannelMap {
   logout: { payload: undefined; answer: { success: true } };
 
@@ -44,6 +47,11 @@ export interface EventMap extends WatchEventMap {
 }
 
 export type Channel = keyof ChannelMap;
+/** What the page sends. */
 export type Payload<C extends Channel> = ChannelMap[C]['payload'];
+/** What the channel's handler receives once the payload check has passed it. */
+export type CheckedPayload<C extends Channel> = ChannelMap[C] extends { checked: infer T }
+  ? T
+  : Payload<C>;
 export type Answer<C extends Channel> = ChannelMap[C]['answer'];
 export type AppEvent = keyof EventMap;

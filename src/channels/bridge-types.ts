@@ -1,7 +1,7 @@
 // The page's view of the bridge, typed from the channel table: `window.quenvale.invoke` takes
 // each channel's payload and answers its answer; `on` gets each event's payload. Page code
 // imports this module for its types only.
-import type { Answer, AppEvent, Channel, EventMap, Payload } from '../main/channel-map';
+import type { Answer, AppEvent, Channel, EventMap, Payload } from './channel-map';
 
 /** The payload argument: none for channels without one, optional where it may be absent. */
 export type PayloadArgs<C extends Channel> = [Payload<C>] extends [undefined]

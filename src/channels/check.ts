@@ -1,10 +1,11 @@
 // Small checks for what crosses the bridge: each says what it expects and, when a value does not
 // fit, where and why, never echoing the value itself (payloads may hold passwords and tokens).
-// A checked object keeps only the fields its shape names.
+// A checked object keeps only the fields its shape names, and a check may hand on its value in
+// another shape (`into`), so that a handler receives one form of its payload.
 
 export type CheckResult<T> = { ok: true; value: T } | { ok: false; error: string };
 export type Check<T> = (value: unknown, where?: string) => CheckResult<T>;
-export type Checked<C> = C extends Check<infer T> ? T : never;
+export type CheckedBy<C> = C extends Check<infer T> ? T : never;
 
 const ok = <T>(value: T): CheckResult<T> => ({ ok: true, value });
 const fail = (where: string | undefined, expected: string): CheckResult<never> => ({
@@ -65,7 +66,7 @@ export function listOf<T>(check: Check<T>, maxItems = 100_000): Check<T[]> {
 }
 
 type Shape = Record<string, Check<unknown>>;
-type ShapeValue<S extends Shape> = { [K in keyof S]: Checked<S[K]> };
+type ShapeValue<S extends Shape> = { [K in keyof S]: CheckedBy<S[K]> };
 
 export function object<S extends Shape>(shape: S): Check<ShapeValue<S>> {
   return (value, where) => {
@@ -80,5 +81,58 @@ export function object<S extends Shape>(shape: S): Check<ShapeValue<S>> {
       if (field.value !== undefined) result[key] = field.value;
     }
     return ok(result as ShapeValue<S>);
+  };
+}
+
+/** A value that passed `check`, handed on in the shape `shape` makes of it. */
+export function into<A, B>(check: Check<A>, shape: (value: A) => B): Check<B> {
+  return (value, where) => {
+    const result = check(value, where);
+    return result.ok ? ok(shape(result.value)) : result;
+  };
+}
+
+/** What `check` accepts; an absent or null value is `fallback()`. */
+export function absentAs<T>(check: Check<T>, fallback: () => T): Check<T> {
+  return (value, where) =>
+    value === undefined || value === null ? ok(fallback()) : check(value, where);
+}
+
+/** Accepts what the first check accepts, else what the second does; else says why neither. */
+export function either<A, B>(first: Check<A>, second: Check<B>): Check<A | B> {
+  return (value, where) => {
+    const a = first(value, where);
+    if (a.ok) return a;
+    const b = second(value, where);
+    if (b.ok) return b;
+    return { ok: false, error: `${a.error}, or ${b.error}` };
+  };
+}
+
+/** A list of one or two arguments: the first required, the second optional. */
+export function args<A, B>(first: Check<A>, second: Check<B>): Check<[A, B?]> {
+  return (value, where) => {
+    const at = where ?? 'payload';
+    if (!Array.isArray(value) || value.length < 1 || value.length > 2) {
+      return fail(where, 'a list of one or two arguments');
+    }
+    const a = first(value[0], `${at}[0]`);
+    if (!a.ok) return a;
+    const b = second(value[1], `${at}[1]`);
+    if (!b.ok) return b;
+    return ok(b.value === undefined ? ([a.value] as [A, B?]) : ([a.value, b.value] as [A, B?]));
+  };
+}
+
+export const MAX_PATH = 32_767;
+
+/** A full path by the platform's rule: a text, absolute, without NUL characters. */
+export function fullPathBy(isAbsolute: (path: string) => boolean): Check<string> {
+  return (value, where) => {
+    if (typeof value !== 'string') return fail(where, 'a path');
+    if (value.length === 0 || value.length > MAX_PATH || value.includes('\0')) {
+      return fail(where, 'a path of 1 to 32767 characters without NUL characters');
+    }
+    return isAbsolute(value) ? ok(value) : fail(where, 'a full path');
   };
 }

@@ -1,8 +1,10 @@
-// The main process's start-up, in its fixed order: the application's own modules, the switches,
-// the account service (guarded), the single-instance lock, the token store and activity ping, the
-// error service and crash handlers, the window notices, every request handler, and only then, once
-// the shell is ready, the window, the updates and the activity ping. Every handler exists before
-// the first page can send a request.
+// The main process's start-up, the composition root: the only place that wires the shell, the
+// main process's services, the watch folders and the account service together. In its fixed
+// order: the application's own modules, the switches, the account service (guarded), the
+// single-instance lock, the token store and activity ping, the error service and crash handlers,
+// the window notices, every request handler, and only then, once the shell is ready, the window,
+// the updates and the activity ping. Every handler exists before the first page can send a
+// request.
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,14 +13,14 @@ import { loadAccountConfig } from '../account/service/config';
 import { tokenStoreFor } from '../account/service/token-store';
 import { createLocalDocumentStore, createReportSender } from '../account/local-documents';
 import { createChromiumShell } from '../shell/chromium-shell';
-import { recordActivityOnStartup } from './activity';
-import { createChannels, type Channels } from './channels';
-import { DEBUG_LOGGING, debugLog } from './debug-log';
-import { createErrorReporting, installCrashHandlers } from './error-reports';
-import { registerErrorChannels, registerFileChannels } from './handlers/register';
-import { FeedUpdateClient, updateSettings } from './update-client';
-import { setupAutoUpdates } from './updater';
-import { registerWriteMarker } from './watch-write-marks';
+import { recordActivityOnStartup } from '../main/activity';
+import { createChannels, type Channels } from '../main/channels';
+import { DEBUG_LOGGING, debugLog } from '../main/debug-log';
+import { createErrorReporting, installCrashHandlers } from '../main/error-reports';
+import { registerErrorChannels, registerFileChannels } from '../main/handlers/register';
+import { FeedUpdateClient, updateSettings } from '../main/update-client';
+import { setupAutoUpdates } from '../main/updater';
+import { registerWriteMarker } from '../main/watch-write-marks';
 import {
   createWindow,
   logoutSwap,
@@ -26,10 +28,11 @@ import {
   sendToWindow,
   showExistingWindow,
   useShell,
-} from './window';
+} from '../main/window';
 import { registerWatchChannels } from '../watch/watch-channels';
 import type { TokenStore } from '../account/service/token-store';
-import type { EventMap } from './channel-map';
+import type { EventMap } from '../channels/channel-map';
+import { messageOf } from '../channels/failure';
 
 export interface AccountServiceModule {
   registerAccountChannels(channels: Channels, tokenStore: TokenStore): void;
@@ -101,7 +104,7 @@ export async function startMain(options: MainOptions = {}): Promise<MainResult> 
     accountService.registerAccountChannels(channels, tokenStore);
     console.log('✅ Database API loaded successfully');
   } catch (error) {
-    console.error('\u26A0\uFE0F Could not load database API:', (error as Error).message);
+    console.error('\u26A0\uFE0F Could not load database API:', messageOf(error));
     debugLog('\u2139\uFE0F App will use local authentication fallback');
   }
 
@@ -110,7 +113,7 @@ export async function startMain(options: MainOptions = {}): Promise<MainResult> 
   try {
     held = await shell.app.requestSingleInstanceLock();
   } catch (error) {
-    return { kind: 'failed', error: (error as Error).message };
+    return { kind: 'failed', error: messageOf(error) };
   }
   if (!held) {
     console.log('Quenvale Pro is already running: it was asked to show its window.');
@@ -169,7 +172,7 @@ export async function startMain(options: MainOptions = {}): Promise<MainResult> 
     await createWindow();
   } catch (error) {
     await shell.app.quit();
-    return { kind: 'failed', error: (error as Error).message };
+    return { kind: 'failed', error: messageOf(error) };
   }
   const updates = setupAutoUpdates({
     app: shell.app,

@@ -11,9 +11,3 @@ export interface SignedInUser {
 
 /** The usage counts of the statistics screen; its fields belong to that screen. */
 export type UsageStats = Record<string, number>;
-
-/** What the activity ping answers; `reason` says why nothing was recorded. */
-export interface ActivityPingResult {
-  ok: boolean;
-  reason?: string;
-}
