@@ -5,6 +5,7 @@ import type { Answer, Channel, Payload } from './channel-map';
 import { type Check, noPayload, number, object, text } from './check';
 import { fileChannelChecks } from './handlers/channel-checks';
 import { watchChannelChecks } from '../watch/watch-channel-checks';
+import { accountChannelChecks } from '../account/service/account-channel-checks';
 
 export interface PayloadCheck<C extends Channel> {
   check: Check<Payload<C>>;
@@ -20,6 +21,7 @@ const id = text({ nonEmpty: true, maxLength: 512 });
 export const payloadChecks: PayloadChecks = {
   ...fileChannelChecks,
   ...watchChannelChecks,
+  ...accountChannelChecks,
   logout: { check: noPayload },
   'auth-login': {
     check: object({ email: text({ maxLength: 1024 }), password: text({ maxLength: 4096 }) }),

@@ -7,6 +7,7 @@
 // (channel-checks.ts), and serve it with `channels.handle(name, handler)` where it belongs.
 // A channel of two arguments takes them as a list: `payload: [path: string, options: Options]`.
 import type { SignedInUser, UsageStats } from '../account/account-types';
+import type { AccountChannelMap } from '../channels/account-channels';
 import type { FileChannelMap } from './handlers/channel-types';
 import type { WatchChannelMap, WatchEventMap } from '../watch/watch-types';
 
@@ -14,13 +15,13 @@ export type Failure = { success: false; error: string };
 
 // The file channels (dialogs, listings, the run, undo, error reports): handlers/channel-types.ts.
 // The watch folders' channels and events: watch/watch-types.ts.
-export interface ChannelMap extends FileChannelMap, WatchChannelMap {
+export interface ChannelMap extends FileChannelMap, WatchChannelMap, AccountChannelMap {
   logout: { payload: undefined; answer: { success: true } };
 
   // The account service.
   'auth-login': {
     payload: { email: string; password: string };
-    answer: { success: true; user: SignedInUser } | Failure;
+    answer: { success: true; user: Pick<SignedInUser, 'id' | 'email'> } | Failure;
   };
   'auth-logout': { payload: undefined; answer: { success: true } | Failure };
   'auth-store-refresh-token': {

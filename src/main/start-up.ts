@@ -32,7 +32,7 @@ import type { TokenStore } from '../account/service/token-store';
 import type { EventMap } from './channel-map';
 
 export interface AccountServiceModule {
-  registerAccountChannels(channels: Channels, tokenStore: TokenStore): void;
+  registerAccountChannels(channels: Channels, tokenStore: TokenStore, userDataDir: string): void;
 }
 
 export interface MainOptions {
@@ -98,7 +98,7 @@ export async function startMain(options: MainOptions = {}): Promise<MainResult> 
   try {
     const load = options.loadAccountService ?? (() => import('../account/service/api'));
     const accountService = await load();
-    accountService.registerAccountChannels(channels, tokenStore);
+    accountService.registerAccountChannels(channels, tokenStore, shell.app.userDataDir);
     console.log('✅ Database API loaded successfully');
   } catch (error) {
     console.error('\u26A0\uFE0F Could not load database API:', (error as Error).message);
