@@ -88,7 +88,7 @@ export function createAccountService(deps: AccountServiceDeps) {
   return {
     async start(): Promise<Answer<{ user: AccountUser | null }>> {
       const token = await heldToken();
-      if (!token) return { success: true, user: null };
+      if (!token) return answer(await backend.open(), () => ({ user: null }));
       const restored = await backend.restore(token);
       if (restored.ok && !restored.value) await sessionStore.clear();
       return answer(restored, (user) => ({ user }));

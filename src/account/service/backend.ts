@@ -20,6 +20,8 @@ export interface Session {
 }
 
 export interface AccountBackend {
+  /** Whether the store can be used now. */
+  open(): Promise<Outcome<null>>;
   signUp(credentials: Credentials): Promise<Outcome<Session>>;
   signIn(credentials: Credentials): Promise<Outcome<Session>>;
   /** Checks the credentials (throttled like a sign-in) without starting a session. */

@@ -168,6 +168,9 @@ export function createEmbeddedAccounts(
   }
 
   return {
+    open: () =>
+      Promise.resolve(fromStore(database.use((): Outcome<null> => ({ ok: true, value: null })))),
+
     async signUp({ email, password }) {
       if (!isEmailAddress(email)) return failure('auth/invalid-email', 'Invalid email address.');
       if (password.length < MIN_PASSWORD_LENGTH) {
