@@ -86,9 +86,9 @@ describe('an account from sign-up to a second sign-in', () => {
 
   it('signs up, stores the record and goes on to the workspace', async () => {
     await signUpThroughForm(app.page, 'Ada@Example.com', 'correct horse ');
-    await expect.poll(lineOf(app.page, 'signupSuccess')).toBe(
-      'Account created! Taking you into the app...',
-    );
+    await expect
+      .poll(lineOf(app.page, 'signupSuccess'))
+      .toBe('Account created! Taking you into the app...');
     await app.page.waitForURL(WORKSPACE);
     const user = (await storedUser(app.page)) as { id: string };
     expect(user).toEqual({
@@ -148,9 +148,9 @@ describe('an account from sign-up to a second sign-in', () => {
 
   it('signs in again with the address in another case', async () => {
     await signInThroughForm(app.page, ' ada@EXAMPLE.com ', 'correct horse ');
-    await expect.poll(lineOf(app.page, 'loginSuccess')).toBe(
-      'Signed in successfully! Redirecting...',
-    );
+    await expect
+      .poll(lineOf(app.page, 'loginSuccess'))
+      .toBe('Signed in successfully! Redirecting...');
     await app.page.waitForURL(WORKSPACE);
     expect(await storedUser(app.page)).toEqual({
       id: userId,
@@ -194,8 +194,18 @@ describe('the sign-in page on a running store', () => {
 
   it.each([
     // form, fields, error line, message
-    ['a wrong password', 'login', ['grace@example.com', 'secret-oen'], 'Invalid email or password.'],
-    ['an unknown e-mail', 'login', ['nobody@example.com', 'secret-one'], 'Invalid email or password.'],
+    [
+      'a wrong password',
+      'login',
+      ['grace@example.com', 'secret-oen'],
+      'Invalid email or password.',
+    ],
+    [
+      'an unknown e-mail',
+      'login',
+      ['nobody@example.com', 'secret-one'],
+      'Invalid email or password.',
+    ],
     [
       'a taken e-mail',
       'signup',
@@ -249,9 +259,9 @@ describe('the sign-in page on a running store', () => {
     }
     await freshLoginPage();
     await signInThroughForm(app.page, 'Throttled@example.com', 'secret-two');
-    await expect.poll(lineOf(app.page, 'loginError')).toBe(
-      'Too many failed attempts. Please try again later.',
-    );
+    await expect
+      .poll(lineOf(app.page, 'loginError'))
+      .toBe('Too many failed attempts. Please try again later.');
     // Another address is not held up.
     expect(
       await invoke('account-sign-in', { email: 'grace@example.com', password: 'secret-one' }),
@@ -329,17 +339,17 @@ describe('a damaged account store', () => {
     writeFileSync(databaseFile(folder), 'this is not a database, just some text '.repeat(200));
     const app = await launch(folder);
     try {
-      await expect.poll(lineOf(app.page, 'loginError')).toBe(
-        'The account store on this computer is damaged and cannot be opened.',
-      );
+      await expect
+        .poll(lineOf(app.page, 'loginError'))
+        .toBe('The account store on this computer is damaged and cannot be opened.');
       expect(await app.page.title()).toBe('Quenvale Pro - Login');
       await app.page.click('#signupTab');
       await app.page.click('#loginTab');
       expect(await app.page.isHidden('#loginError')).toBe(true);
       await signInThroughForm(app.page, 'a@example.com', 'whatever');
-      await expect.poll(lineOf(app.page, 'loginError')).toBe(
-        'The account store on this computer is damaged and cannot be opened.',
-      );
+      await expect
+        .poll(lineOf(app.page, 'loginError'))
+        .toBe('The account store on this computer is damaged and cannot be opened.');
       expect(await app.page.isEnabled('#loginBtn')).toBe(true);
     } finally {
       await app.quit();

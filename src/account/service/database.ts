@@ -110,11 +110,11 @@ function migrate(db: Db): void {
 }
 
 /** Opens (and creates or upgrades) the database file; the caller closes it. */
-export function openAccountDatabase(file: string): Db {
+export function openAccountDatabase(file: string, busyTimeoutMs = BUSY_TIMEOUT_MS): Db {
   mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
   // Created first with the user's rights only; SQLite gives its WAL files the same.
   closeSync(openSync(file, 'a', 0o600));
-  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
+  const db = new Database(file, { timeout: busyTimeoutMs });
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
@@ -139,6 +139,7 @@ export interface AccountDatabase {
 export function createAccountDatabase(
   file: string,
   onOpen: (db: Db) => void = () => undefined,
+  busyTimeoutMs = BUSY_TIMEOUT_MS,
 ): AccountDatabase {
   let db: Db | null = null;
 
@@ -157,7 +158,7 @@ export function createAccountDatabase(
     use(work) {
       try {
         if (!db) {
-          db = openAccountDatabase(file);
+          db = openAccountDatabase(file, busyTimeoutMs);
           onOpen(db);
         }
         return { ok: true, value: work(db) };
