@@ -95,9 +95,7 @@ describe('a running application', () => {
     await app.page.fill('#loginEmail', 'someone@example.com');
     await app.page.fill('#loginPassword', 'hunter2-secret');
     await app.page.click('#loginBtn');
-    await expect
-      .poll(() => app.page.textContent('#loginError'))
-      .toBe('Invalid email or password.');
+    await expect.poll(() => app.page.textContent('#loginError')).toBe('Invalid email or password.');
   });
 
   it('round-trips a request: the refresh token is kept sealed and forgotten at sign-out', async () => {
