@@ -33,6 +33,9 @@ describe('the embedded account store', () => {
     const inAgain = await backend.signIn({ ...ada, email: 'ada@example.com' });
     expect(inAgain).toMatchObject({ ok: true, value: { user: { email: 'Ada@Example.com' } } });
     if (process.platform !== 'win32') expect(statSync(file).mode & 0o777).toBe(0o600);
+    const db = new Database(file, { readonly: true });
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    db.close();
   });
 
   it('creates one account from many sign-ups for one address at once', async () => {
@@ -88,7 +91,7 @@ describe('the embedded account store', () => {
   });
 
   it('throttles failed sign-ins per address until the window has passed', async () => {
-    const { backend, clock } = store();
+    const { backend, clock, file } = store();
     await backend.signUp(ada);
     const wrong = { ...ada, password: 'nope' };
     // Sent at once, only as many as the limit are even checked.
@@ -104,6 +107,9 @@ describe('the embedded account store', () => {
     });
     clock.now += THROTTLE_WINDOW_MS;
     expect(await backend.signIn(ada)).toMatchObject({ ok: true });
+    const db = new Database(file, { readonly: true });
+    expect(db.prepare('SELECT email_key FROM sign_in_failures').all()).toEqual([]);
+    db.close();
   });
 
   it('forgets the failures of an address once it signs in', async () => {

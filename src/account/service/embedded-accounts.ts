@@ -13,7 +13,7 @@ import type {
 import { failure, type AccountBackend, type Outcome, type Session } from './backend';
 import type { AccountDatabase, Db, StoreResult } from './database';
 import { hashPassword, PASSWORD_COST, verifyPassword, type ScryptCost } from './passwords';
-import { takeAttempt, type FailureCount } from './throttle';
+import { takeAttempt, THROTTLE_WINDOW_MS, type FailureCount } from './throttle';
 import { addFiles, usageDays, usageStats } from './usage';
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -119,6 +119,10 @@ export function createEmbeddedAccounts(
         db.transaction((): Outcome<AccountRow | null> => {
           const key = emailKey(email);
           const at = now().getTime();
+          // Counts whose window has passed are of no use, also for addresses without an account.
+          db.prepare('DELETE FROM sign_in_failures WHERE window_start <= ?').run(
+            at - THROTTLE_WINDOW_MS,
+          );
           const row = db
             .prepare(
               'SELECT failures, window_start AS windowStart FROM sign_in_failures WHERE email_key = ?',
