@@ -133,9 +133,14 @@ describe('an account from sign-up to a second sign-in', () => {
     });
   });
 
-  it('ends the sign-in on the logged-out flag, drops the query and stays on the sign-in form', async () => {
-    await app.page.evaluate(() => sessionStorage.setItem('currentUser', '{"id":"x"}'));
-    await app.page.goto(`${LOGIN}?loggedOut=1`);
+  it('ends the sign-in at log-out: the swap opens the sign-in page, which drops its flag and stays', async () => {
+    // What the workspace's log-out does once confirmed, then the swap it asks for.
+    await app.page.evaluate(async () => {
+      sessionStorage.setItem('currentUser', '{"id":"x"}');
+      localStorage.removeItem('currentUser');
+      await window.quenvale.invoke('auth-logout');
+      void window.quenvale.invoke('logout');
+    });
     await app.page.waitForURL(LOGIN);
     await expect.poll(() => query(folder, 'SELECT * FROM sessions')).toEqual([]);
     expect(await storedUser(app.page)).toBeNull();
