@@ -16,7 +16,16 @@ const accounts = async (): Promise<AccountServiceModule> => ({
     channels.handle('auth-login', () => ({ success: true, user: USER }));
     channels.handle('auth-logout', () => ({ success: true }));
     channels.handle('auth-store-refresh-token', () => ({ success: true }));
-    channels.handle('stats-get', () => ({ success: true, stats: {} }));
+    channels.handle('stats-get', () => ({
+      success: true,
+      stats: {
+        lifetime: 0,
+        monthly: 0,
+        weekly: 0,
+        timeSaved: { hours: 0, formatted: '0 minutes' },
+        dailyBreakdown: [],
+      },
+    }));
     channels.handle('stats-track-files', () => ({ success: true }));
   },
 });

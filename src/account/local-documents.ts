@@ -1,31 +1,35 @@
-// The embedded document store that stands in for the hosted database: each document is one JSON
-// file, readable only by the user, under a folder per collection in the per-user data folder.
+// The document store that stands in for the hosted database: documents are rows of the account
+// database in the per-user data folder, which only the user can read. Only the collection of
+// error reports is kept; each report is a new document under a generated id.
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { accountDatabaseIn } from './service/database-folder';
+import type { AccountDatabase } from './service/database';
+import { insertErrorReport, REPORT_COLLECTION } from './service/error-report-rows';
 
 export interface DocumentStore {
   /** Adds a document under a generated id and answers the id. */
   add(collection: string, fields: object): Promise<string>;
 }
 
-const COLLECTION_NAME = /^[A-Za-z][A-Za-z0-9_-]{0,63}$/;
-
 export function generateDocumentId(): string {
   return randomBytes(15).toString('base64url');
 }
 
-export function createLocalDocumentStore(folder: string): DocumentStore {
+export function createDatabaseDocumentStore(database: AccountDatabase): DocumentStore {
   return {
     async add(collection, fields) {
-      if (!COLLECTION_NAME.test(collection)) throw new Error(`Unknown collection: ${collection}`);
-      const dir = join(folder, collection);
-      await mkdir(dir, { recursive: true, mode: 0o700 });
+      if (collection !== REPORT_COLLECTION) throw new Error(`Unknown collection: ${collection}`);
       const id = generateDocumentId();
-      await writeFile(join(dir, `${id}.json`), JSON.stringify(fields), { mode: 0o600, flag: 'wx' });
+      const written = database.use((db) => insertErrorReport(db, id, fields));
+      if (!written.ok) throw new Error(written.problem.message);
       return id;
     },
   };
+}
+
+/** The document store of a database folder in the per-user data folder. */
+export function createLocalDocumentStore(folder: string): DocumentStore {
+  return createDatabaseDocumentStore(accountDatabaseIn(folder));
 }
 
 /** The error reports' sender: each report a new document of `errorReports`; the store is made on first use. */

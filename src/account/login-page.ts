@@ -1,69 +1,137 @@
-// The sign-in page, the window's first page. Opened with loggedOut=1 after a log-out, it removes
-// the stored user record first. Signing in goes through the account service's `auth-login`.
+// The sign-in page, the window's first page: its tabs and three forms, their messages and
+// loading states, wired to the sign-in flows. Texts are set with textContent only; handlers are
+// attached here, never inline. Opened with loggedOut=1 after a log-out, it ends the held sign-in.
 import '../channels/bridge-types';
-import type { SignedInUser } from '../channels/account-records';
-import { messageOf } from '../channels/failure';
+import { createAuthClient, createProfileStore } from './auth-client';
+import {
+  createLoginFlows,
+  type AccountServiceClient,
+  type FormName,
+  type LoginView,
+} from './login-flows';
 
-const USER_KEY = 'currentUser';
+const BUTTON_LABELS: Record<FormName, string> = {
+  login: 'Sign In',
+  signup: 'Create Account',
+  forgot: 'Send Reset Link',
+};
+const FORMS: FormName[] = ['login', 'signup', 'forgot'];
 
-function forgetStoredUser(): void {
-  for (const store of [localStorage, sessionStorage]) {
+function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`The sign-in page has no #${id}.`);
+  return element as T;
+}
+
+const valueOf = (id: string): string => byId<HTMLInputElement>(id).value;
+const button = (form: FormName): HTMLButtonElement => byId<HTMLButtonElement>(`${form}Btn`);
+
+export function clearMessages(): void {
+  for (const form of FORMS) {
+    for (const kind of ['Error', 'Success']) {
+      const line = byId(`${form}${kind}`);
+      line.textContent = '';
+      line.hidden = true;
+    }
+  }
+}
+
+function showLine(id: string, text: string): void {
+  const line = byId(id);
+  line.textContent = text;
+  line.hidden = false;
+}
+
+export const showError = (form: FormName, text: string): void => showLine(`${form}Error`, text);
+export const showSuccess = (form: FormName, text: string): void => showLine(`${form}Success`, text);
+
+export function setLoading(form: FormName, on: boolean): void {
+  const target = button(form);
+  target.disabled = on;
+  if (on) {
+    const spinner = document.createElement('span');
+    spinner.className = 'spinner';
+    spinner.setAttribute('aria-hidden', 'true');
+    target.replaceChildren(spinner, document.createTextNode('Please wait...'));
+  } else {
+    target.replaceChildren(document.createTextNode(BUTTON_LABELS[form]));
+  }
+}
+
+function showOnly(form: FormName | null, tab: 'login' | 'signup' | null): void {
+  for (const name of FORMS) byId(`${name}Form`).hidden = name !== form;
+  for (const name of ['login', 'signup'] as const) {
+    const element = byId(`${name}Tab`);
+    element.classList.toggle('active', name === tab);
+    element.setAttribute('aria-selected', String(name === tab));
+  }
+  clearMessages();
+}
+
+export function showTab(tab: 'login' | 'signup'): void {
+  showOnly(tab, tab);
+}
+
+export function showForgotPassword(): void {
+  showOnly('forgot', null);
+}
+
+const view: LoginView = { clearMessages, showError, showSuccess, setLoading };
+
+const service: AccountServiceClient = {
+  async login(email, password) {
     try {
-      store.removeItem(USER_KEY);
-    } catch {
-      // storage unavailable: nothing stored to forget
+      const answer = await window.quenvale.invoke('auth-login', { email, password });
+      return answer.success ? answer.user : null;
+    } catch (error) {
+      console.warn('The account service did not answer the sign-in:', (error as Error).message);
+      return null;
     }
-  }
+  },
+  async storeRefreshToken(refreshToken) {
+    await window.quenvale.invoke('auth-store-refresh-token', { refreshToken }).catch(() => null);
+  },
+};
+
+function start(): void {
+  const invoke = window.quenvale.invoke.bind(window.quenvale);
+  const flows = createLoginFlows({
+    auth: createAuthClient(invoke),
+    profiles: createProfileStore(invoke),
+    service,
+    view,
+    local: localStorage,
+    session: sessionStorage,
+    address: location,
+    replaceAddress: (path) => history.replaceState(null, '', path),
+    navigate: (target) => location.assign(target),
+    later: (ms, fn) => void setTimeout(fn, ms),
+    log: (message, detail) => console.warn(message, detail ?? ''),
+  });
+
+  const onSubmit = (form: FormName, run: () => Promise<void>): void => {
+    byId(`${form}Form`).addEventListener('submit', (event) => {
+      event.preventDefault();
+      void run();
+    });
+  };
+  onSubmit('login', () => flows.handleLogin(valueOf('loginEmail'), valueOf('loginPassword')));
+  onSubmit('signup', () =>
+    flows.handleSignup({
+      firstName: valueOf('signupFirstName'),
+      lastName: valueOf('signupLastName'),
+      email: valueOf('signupEmail'),
+      password: valueOf('signupPassword'),
+      confirmation: valueOf('signupConfirmPassword'),
+    }),
+  );
+  onSubmit('forgot', () => flows.handleForgotPassword(valueOf('forgotEmail')));
+  byId('loginTab').addEventListener('click', () => showTab('login'));
+  byId('signupTab').addEventListener('click', () => showTab('signup'));
+  byId('forgotLink').addEventListener('click', () => showForgotPassword());
+  byId('backToSignIn').addEventListener('click', () => showTab('login'));
+  byId('googleBtn').addEventListener('click', () => void flows.signInWithGoogle());
+  void flows.open();
 }
 
-function storeUser(user: SignedInUser): void {
-  let stored: Record<string, unknown> = {};
-  try {
-    const parsed: unknown = JSON.parse(localStorage.getItem(USER_KEY) ?? '{}');
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
-      stored = parsed as Record<string, unknown>;
-    }
-  } catch {
-    // an unreadable record counts as none
-  }
-  try {
-    localStorage.setItem(USER_KEY, JSON.stringify({ ...stored, ...user }));
-  } catch {
-    // a failed write is ignored
-  }
-}
-
-function showMessage(text: string): void {
-  const message = document.getElementById('login-message');
-  if (message) message.textContent = text;
-}
-
-async function signIn(event: SubmitEvent): Promise<void> {
-  event.preventDefault();
-  const form = event.currentTarget as HTMLFormElement;
-  const email = (form.elements.namedItem('email') as HTMLInputElement).value.trim();
-  const password = (form.elements.namedItem('password') as HTMLInputElement).value;
-  if (!email || !password) {
-    showMessage('Please enter your e-mail address and password.');
-    return;
-  }
-  showMessage('Signing in…');
-  try {
-    const answer = await window.quenvale.invoke('auth-login', { email, password });
-    if (answer.success) {
-      storeUser(answer.user);
-      showMessage(`Signed in as ${answer.user.email}.`);
-      location.assign('workspace.html');
-    } else {
-      showMessage(answer.error);
-    }
-  } catch (error) {
-    showMessage(`Could not sign in: ${messageOf(error)}`);
-  }
-}
-
-const params = new URLSearchParams(location.search);
-if (params.get('loggedOut') === '1') forgetStoredUser();
-document.getElementById('login-form')?.addEventListener('submit', (event) => {
-  void signIn(event);
-});
+start();

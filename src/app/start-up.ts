@@ -35,7 +35,7 @@ import type { EventMap } from '../channels/channel-map';
 import { messageOf } from '../channels/failure';
 
 export interface AccountServiceModule {
-  registerAccountChannels(channels: Channels, tokenStore: TokenStore): void;
+  registerAccountChannels(channels: Channels, tokenStore: TokenStore, userDataDir: string): void;
 }
 
 export interface MainOptions {
@@ -101,7 +101,7 @@ export async function startMain(options: MainOptions = {}): Promise<MainResult> 
   try {
     const load = options.loadAccountService ?? (() => import('../account/service/api'));
     const accountService = await load();
-    accountService.registerAccountChannels(channels, tokenStore);
+    accountService.registerAccountChannels(channels, tokenStore, shell.app.userDataDir);
     console.log('✅ Database API loaded successfully');
   } catch (error) {
     console.error('\u26A0\uFE0F Could not load database API:', messageOf(error));

@@ -8,7 +8,7 @@
 // A channel of two arguments takes them as a list: `payload: [path: string, options: Options]`.
 // Where the page may send a payload in more than one form, `checked` names the one form that the
 // payload check hands to the handler.
-import type { SignedInUser, UsageStats } from './account-records';
+import type { AccountChannelMap, SignedInUser, UsageStats } from './account-channels';
 import type { Failure } from './failure';
 import type { FileChannelMap } from './file-channels';
 import type { WatchChannelMap, WatchEventMap } from './watch-records';
@@ -17,13 +17,14 @@ export type { Failure };
 
 // The file channels (dialogs, listings, the run, undo, error reports): file-channels.ts.
 // The watch folders' channels and events: watch-records.ts.
-export interface ChannelMap extends FileChannelMap, WatchChannelMap {
+// The account store's channels: account-channels.ts.
+export interface ChannelMap extends FileChannelMap, WatchChannelMap, AccountChannelMap {
   logout: { payload: undefined; answer: { success: true } };
 
   // The account service.
   'auth-login': {
     payload: { email: string; password: string };
-    answer: { success: true; user: SignedInUser } | Failure;
+    answer: { success: true; user: Pick<SignedInUser, 'id' | 'email'> } | Failure;
   };
   'auth-logout': { payload: undefined; answer: { success: true } | Failure };
   'auth-store-refresh-token': {

@@ -5,6 +5,7 @@
 // wrong (never what was sent). A path that a page names must be a full path by the platform's
 // rule, which the main process passes in; lists of paths for the listings may hold anything
 // textual (a path that cannot be read gets its empty entry).
+import { accountChannelChecks } from './account-checks';
 import type { Answer, Channel, CheckedPayload } from './channel-map';
 import {
   absentAs,
@@ -154,6 +155,7 @@ export function payloadChecksFor(rules: PathRules): PayloadChecks {
   const undoOptions = optional(object({ removeFolders: optional(listOf(fullPath)) }));
 
   return {
+    ...accountChannelChecks,
     'log-error': { check: parseWindowError },
     'error-report-preview': { check: parseWindowError },
     'send-error-report': {

@@ -17,15 +17,22 @@ describe('typed request channels', () => {
   afterEach(() => void errors.splice(0));
 
   it('hands a checked payload, stripped of unknown fields, to the handler', async () => {
+    const stats = {
+      lifetime: 3,
+      monthly: 3,
+      weekly: 3,
+      timeSaved: { hours: 0.03, formatted: '2 minutes' },
+      dailyBreakdown: [{ date: '2025-01-06', filesAmended: 3 }],
+    };
     const host = fakeHost();
     const seen: unknown[] = [];
     createChannels(host).handle('stats-get', (payload) => {
       seen.push(payload);
-      return { success: true, stats: { files: 3 } };
+      return { success: true, stats };
     });
     expect(await host.call('stats-get', { userId: 'u1', extra: true })).toEqual({
       success: true,
-      stats: { files: 3 },
+      stats,
     });
     expect(seen).toEqual([{ userId: 'u1' }]);
   });

@@ -3,7 +3,7 @@
 // `currentUser` (the lasting storage first, the per-window storage when the key is missing there)
 // and sends the window to the sign-in page without one. The record only decides what the page
 // shows: the main process never takes it as proof of anything.
-import type { SignedInUser } from '../channels/account-records';
+import type { SignedInUser } from '../channels/account-channels';
 import type { Bridge } from './bridge';
 import type { Dialogs } from './dialogs';
 import { addDisposableListener, type Disposable } from './dom';

@@ -51,8 +51,8 @@ describe('a running application', () => {
 
   it('opens one window on the sign-in page, with the bridge and without Node', async () => {
     expect(app.page.url()).toBe(`${APP_ORIGIN}/login.html`);
-    expect(await app.page.title()).toBe('Quenvale Pro');
-    expect(await app.page.textContent('#login-heading')).toBe('Sign in');
+    expect(await app.page.title()).toBe('Quenvale Pro - Login');
+    expect(await app.page.isVisible('#loginForm')).toBe(true);
     expect(app.page.context().pages()).toHaveLength(1);
     expect(output.lines()).toContain('✅ Database API loaded successfully');
     expect(output.lines()).toContain('Navigated to login page');
@@ -92,12 +92,10 @@ describe('a running application', () => {
   );
 
   it('signs in through the bridge and shows the answer as text', async () => {
-    await app.page.fill('#login-email', 'someone@example.com');
-    await app.page.fill('#login-password', 'hunter2-secret');
-    await app.page.click('#login-submit');
-    await expect
-      .poll(() => app.page.textContent('#login-message'))
-      .toBe('Accounts are not available in this build yet.');
+    await app.page.fill('#loginEmail', 'someone@example.com');
+    await app.page.fill('#loginPassword', 'hunter2-secret');
+    await app.page.click('#loginBtn');
+    await expect.poll(() => app.page.textContent('#loginError')).toBe('Invalid email or password.');
   });
 
   it('round-trips a request: the refresh token is kept sealed and forgotten at sign-out', async () => {
@@ -175,7 +173,10 @@ describe('start-up without the account service', () => {
       loadAccountService: () => Promise.reject(new Error('module missing')),
     });
     try {
-      expect(await app.page.textContent('#login-heading')).toBe('Sign in');
+      expect(await app.page.title()).toBe('Quenvale Pro - Login');
+      await expect
+        .poll(() => app.page.textContent('#loginError'))
+        .toBe('The account store on this computer cannot be reached.');
       expect(output.lines()).toContain('\u26A0\uFE0F Could not load database API: module missing');
       expect(output.lines()).toContain('\u2139\uFE0F App will use local authentication fallback');
       const rejected = await app.page.evaluate(() =>

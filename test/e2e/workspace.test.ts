@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import '../../src/channels/bridge-types';
 import { APP_ORIGIN } from '../../src/shell/app-origin';
-import { startMain, type AccountServiceModule } from '../../src/app/start-up';
+import { startMain } from '../../src/app/start-up';
 import { mainWindow, sendToWindow } from '../../src/main/window';
 import { APP_ROOT, startTestApp, testEnv, type TestApp } from './harness';
 
@@ -371,23 +371,11 @@ describe('the workspace across starts', () => {
   const folder = mkdtempSync(join(tmpdir(), 'quenvale-e2e-'));
   writeFileSync(join(folder, 'dialogs.json'), '[]');
 
-  // An account service that signs anyone in, so the sign-in page leads on to the workspace.
-  const accounts = async (): Promise<AccountServiceModule> => ({
-    registerAccountChannels(channels) {
-      channels.handle('auth-login', () => ({ success: true, user: USER }));
-      channels.handle('auth-logout', () => ({ success: true }));
-      channels.handle('auth-store-refresh-token', () => ({ success: true }));
-      channels.handle('stats-get', () => ({ success: true, stats: {} }));
-      channels.handle('stats-track-files', () => ({ success: true }));
-    },
-  });
-
   async function start(): Promise<{ page: Page; stop: () => Promise<void> }> {
     const result = await startMain({
       env: testEnv(folder),
       appRoot: APP_ROOT,
       crashHandlers: false,
-      loadAccountService: accounts,
     });
     if (result.kind !== 'running') throw new Error(`the application did not start: ${result.kind}`);
     const page = result.shell.pageOf(mainWindow!)!;
@@ -399,9 +387,14 @@ describe('the workspace across starts', () => {
   it('signs in to the workspace, and a second start keeps what was stored', async () => {
     const first = await start();
     try {
-      await first.page.fill('#login-email', USER.email);
-      await first.page.fill('#login-password', 'correct horse');
-      await first.page.click('#login-submit');
+      // A real account on the embedded store, made through the sign-up form.
+      await first.page.click('#signupTab');
+      await first.page.fill('#signupFirstName', 'Ada');
+      await first.page.fill('#signupLastName', 'Lovelace');
+      await first.page.fill('#signupEmail', USER.email);
+      await first.page.fill('#signupPassword', 'correct horse');
+      await first.page.fill('#signupConfirmPassword', 'correct horse');
+      await first.page.click('#signupBtn');
       await first.page.waitForURL(WORKSPACE);
       await waitReady(first.page);
       expect(await first.page.textContent('#userName')).toBe('Ada Lovelace');

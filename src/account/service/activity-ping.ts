@@ -1,5 +1,7 @@
-// The daily activity ping of the stored sign-in. Without a stored sign-in it answers "no-token".
-// No hosted account service is connected yet, so a stored sign-in answers "no-account-service".
+// The daily activity ping of the hosted sign-in's stored refresh token. Without one it answers
+// "no-token". No hosted account service is connected yet, so a stored token answers
+// "no-account-service"; the embedded account store records the day itself whenever its held
+// sign-in is restored or a sign-in begins.
 import type { TokenStore } from './token-store';
 
 /** What the activity ping answers; `reason` says why nothing was recorded. */

@@ -1,22 +1,45 @@
-// The account service's request channels. Loading this module is guarded by the start-up: when it
-// fails, the application runs on without these channels. No hosted account service is connected
-// yet, so sign-in and the usage counts answer that accounts are unavailable; the refresh token is
-// kept in the token store, and signing out forgets it.
+// The account service's request channels: the five of the account service and those of the
+// embedded account store that the sign-in page's client uses. Loading this module is guarded by
+// the start-up: when it fails, the application runs on without these channels. The store opens on
+// the first request that needs it, so a damaged or locked database is answered on the channels
+// (and shown by the sign-in page), never fatal at start-up.
 import type { Channels } from '../../main/channels';
-import type { TokenStore } from './token-store';
+import { createAccountService } from './account-service';
+import { accountDatabaseFor } from './database-folder';
+import { createEmbeddedAccounts } from './embedded-accounts';
+import { createTokenStore, type TokenStore } from './token-store';
 
-export const ACCOUNTS_UNAVAILABLE = 'Accounts are not available in this build yet.';
+export const SESSION_FILES = { token: 'session', key: 'session' };
 
-export function registerAccountChannels(channels: Channels, tokenStore: TokenStore): void {
-  channels.handle('auth-login', () => ({ success: false, error: ACCOUNTS_UNAVAILABLE }));
-  channels.handle('auth-logout', async () => {
-    await tokenStore.clear();
-    return { success: true };
+export function registerAccountChannels(
+  channels: Channels,
+  tokenStore: TokenStore,
+  userDataDir: string,
+): void {
+  const service = createAccountService({
+    backend: createEmbeddedAccounts(accountDatabaseFor(userDataDir)),
+    sessionStore: createTokenStore(userDataDir, SESSION_FILES),
+    refreshTokenStore: tokenStore,
   });
+
+  channels.handle('auth-login', (credentials) => service.authLogin(credentials));
+  channels.handle('auth-logout', () => service.authLogout());
   channels.handle('auth-store-refresh-token', async ({ refreshToken }) => {
     await tokenStore.set(refreshToken);
     return { success: true };
   });
-  channels.handle('stats-get', () => ({ success: false, error: ACCOUNTS_UNAVAILABLE }));
-  channels.handle('stats-track-files', () => ({ success: false, error: ACCOUNTS_UNAVAILABLE }));
+  channels.handle('stats-get', ({ userId }) => service.statsGet(userId));
+  channels.handle('stats-track-files', ({ userId, count }) => service.trackFiles(userId, count));
+
+  channels.handle('account-start', () => service.start());
+  channels.handle('account-sign-in', (credentials) => service.signIn(credentials));
+  channels.handle('account-sign-up', (credentials) => service.signUp(credentials));
+  channels.handle('account-sign-out', () => service.signOut());
+  channels.handle('account-update-profile', ({ displayName }) =>
+    service.updateProfile(displayName),
+  );
+  channels.handle('account-send-verification', () => service.sendVerification());
+  channels.handle('account-send-reset', ({ email }) => service.sendReset(email));
+  channels.handle('profile-read', ({ uid }) => service.readProfile(uid));
+  channels.handle('profile-create', (profile) => service.createProfile(profile));
 }

@@ -22,6 +22,17 @@ describe('the token store', () => {
     }
   });
 
+  it('keeps tokens of different names apart, each with its own key', async () => {
+    const dir = folder();
+    const refresh = createTokenStore(dir);
+    const session = createTokenStore(dir, { token: 'session', key: 'session' });
+    await Promise.all([refresh.set('refresh-1'), session.set('session-1')]);
+    await session.clear();
+    expect([await refresh.get(), await session.get()]).toEqual(['refresh-1', null]);
+    await session.set('session-2');
+    expect([await refresh.get(), await session.get()]).toEqual(['refresh-1', 'session-2']);
+  });
+
   it('answers none before a token is set and after it is cleared', async () => {
     const store = createTokenStore(folder());
     expect(await store.get()).toBeNull();

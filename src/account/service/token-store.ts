@@ -1,6 +1,7 @@
-// Keeps the sign-in's refresh token in the main process. The token is never stored in the clear:
-// it is sealed (AES-256-GCM) with a random key kept in a key file that only the user can read,
-// both in the per-user data folder. A token that cannot be read back counts as none.
+// Keeps a sign-in's token in the main process: the refresh token of the hosted sign-in, and the
+// session of the embedded account store. A token is never stored in the clear: it is sealed
+// (AES-256-GCM) with a random key kept in a key file that only the user can read, both in the
+// per-user data folder. A token that cannot be read back counts as none.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { chmod, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -24,10 +25,19 @@ async function writePrivate(file: string, content: string | Buffer): Promise<voi
   await rename(temporary, file);
 }
 
-export function createTokenStore(userDataDir: string): TokenStore {
+/** The names of a token's files; by default those of the hosted sign-in's refresh token. */
+export interface TokenFiles {
+  token: string;
+  key: string;
+}
+
+export function createTokenStore(
+  userDataDir: string,
+  files: TokenFiles = { token: 'refresh-token', key: 'token' },
+): TokenStore {
   const folder = join(userDataDir, 'account');
-  const keyFile = join(folder, 'token.key');
-  const tokenFile = join(folder, 'refresh-token.json');
+  const keyFile = join(folder, `${files.key}.key`);
+  const tokenFile = join(folder, `${files.token}.json`);
 
   async function key(create: boolean): Promise<Buffer | null> {
     try {
