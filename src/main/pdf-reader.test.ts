@@ -133,7 +133,7 @@ describe('readPdfForWatch', () => {
     expect(over).toEqual({
       text: '',
       pages: [],
-      error: `${PDF_READ_ERROR_PREFIX}The file has ${size} bytes, more than the ${size - 1} bytes allowed`,
+      error: `${PDF_READ_ERROR_PREFIX}The file is too large: it has ${size} bytes, more than the ${size - 1} bytes allowed`,
     });
     const at = await readPdfForWatch(fourPages, { maxBytes: size });
     expect(at.error).toBeUndefined();

@@ -3,10 +3,12 @@
 // is driven over its pipe, so no debugging port is open to other programs. Pages are served from
 // the built pages folder under the application's origin by request interception; every other
 // request is refused, so the window makes no outside connections. Pages reach the main process
-// only through the one bridge binding, and only from the application's own pages.
+// only through the one bridge binding, and only from the application's own pages; an answer too
+// large for the browser's pipe is refused instead of closing the browser.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Frame, type Page, type Route } from 'playwright-core';
+import { answerTooLargeMessage, answerWireBytes, MAX_ANSWER_BYTES } from './answer-size';
 import { APP_ORIGIN } from './app-origin';
 import { appFileFor, contentTypeOf, isAppUrl } from './app-files';
 import { bridgeScript, type BridgeConfig } from './bridge-page';
@@ -80,6 +82,16 @@ function frameOf(route: Route): Frame | null {
 interface BindingSource {
   page: Page;
   frame: Frame;
+}
+
+/** An answer as the JSON text that crosses to the page; one too large for the pipe is refused. */
+function answerText(channel: string, answer: unknown): string {
+  const text = JSON.stringify(answer === undefined ? null : answer);
+  const bytes = answerWireBytes(text);
+  if (bytes <= MAX_ANSWER_BYTES) return text;
+  const message = answerTooLargeMessage(bytes);
+  console.error(`Request on "${channel}" not answered:`, message);
+  throw new Error(message);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -175,7 +187,7 @@ export function createChromiumShell(options: ShellOptions): Shell & {
         // Answers travel as JSON text, so keys such as "__proto__" in a map keyed by paths reach
         // the page as ordinary keys.
         const answer = await handler(message.payload);
-        return JSON.stringify(answer === undefined ? null : answer);
+        return answerText(channel, answer);
       }
       case 'file-paths':
         if (!fromApp) throw new Error('Requests are only served to the application’s own pages.');

@@ -1,8 +1,14 @@
 // Spreadsheets (.xlsx, .xls, .csv) as the main process reads them for the spreadsheet filing
 // methods: the sheet names in workbook order and each sheet's used area as rows of stored values
 // (numbers stay numbers, dates give their day number, a blank cell inside the area is "").
-import { readFile } from 'node:fs/promises';
+// Only regular files up to `SPREADSHEET_MAX_BYTES` are read, and a workbook too large to reach
+// the window is answered with a failure that says so.
 import * as XLSX from '@e965/xlsx';
+import { answerTooLargeMessage, answerWireBytes, MAX_ANSWER_BYTES } from '../../shell/answer-size';
+import { messageOf } from '../error-message';
+import { readRegularFile } from '../regular-file';
+
+export const SPREADSHEET_MAX_BYTES = 48 * 1024 * 1024;
 
 export type CellValue = string | number | boolean;
 
@@ -44,9 +50,15 @@ export function parseWorkbook(bytes: Uint8Array): ParsedWorkbook {
 
 export async function parseExcel(path: string): Promise<ParseExcelAnswer> {
   try {
-    return { success: true, workbook: parseWorkbook(await readFile(path)) };
+    const answer = {
+      success: true as const,
+      workbook: parseWorkbook(await readRegularFile(path, SPREADSHEET_MAX_BYTES)),
+    };
+    const bytes = answerWireBytes(JSON.stringify(answer));
+    if (bytes > MAX_ANSWER_BYTES) throw new Error(answerTooLargeMessage(bytes, 'The spreadsheet'));
+    return answer;
   } catch (error) {
     console.error('parse-excel error:', error);
-    return { success: false, error: error instanceof Error ? error.message : String(error) };
+    return { success: false, error: messageOf(error) };
   }
 }
