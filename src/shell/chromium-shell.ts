@@ -1,10 +1,11 @@
 // The desktop shell on an installed Chromium. The main process is this Node process; Chromium runs
 // in app mode (headless without a display) with its own profile in the per-user data folder and
 // is driven over its pipe, so no debugging port is open to other programs. Pages are served from
-// the built pages folder under the application's origin by request interception; every other
-// request is refused, so the window makes no outside connections. Pages reach the main process
-// only through the one bridge binding, and only from the application's own pages; an answer too
-// large for the browser's pipe is refused instead of closing the browser.
+// the built pages folder under the application's origin by request interception, each with the
+// content security policy as a header; every other request is refused, so the window makes no
+// outside connections. Pages reach the main process only through the one bridge binding, and
+// only from the application's own pages; an answer too large for the browser's pipe is refused
+// instead of closing the browser.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Frame, type Page, type Route } from 'playwright-core';
@@ -14,6 +15,7 @@ import { appFileFor, contentTypeOf, isAppUrl } from './app-files';
 import { bridgeScript, type BridgeConfig } from './bridge-page';
 import { findBrowser, NO_BROWSER_MESSAGE } from './browser-path';
 import { ChromiumWindow } from './chromium-window';
+import { APP_RESPONSE_HEADERS } from './content-policy';
 import { createDialogs } from './dialogs';
 import { createRecorder } from './recorder';
 import { acquireInstanceLock, type InstanceLock } from './single-instance';
@@ -126,14 +128,15 @@ export function createChromiumShell(options: ShellOptions): Shell & {
 
   async function serve(route: Route): Promise<void> {
     const file = appFileFor(options.appDir, route.request().url());
+    const headers = { ...APP_RESPONSE_HEADERS };
     if (!file) {
-      await route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' });
+      await route.fulfill({ status: 404, contentType: 'text/plain', headers, body: 'Not found' });
       return;
     }
     await route.fulfill({
       status: 200,
       contentType: contentTypeOf(file),
-      headers: { 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' },
+      headers,
       body: await readFile(file),
     });
   }
