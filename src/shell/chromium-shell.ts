@@ -264,7 +264,7 @@ export function createChromiumShell(options: ShellOptions): Shell & {
         () => {
           for (const fn of secondInstance) fn();
         },
-        platform,
+        { platform, runtimeDir: env.XDG_RUNTIME_DIR },
       );
       return lock.held;
     },
