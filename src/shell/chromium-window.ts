@@ -1,10 +1,11 @@
 // One window of the application on a Chromium page, driven over the browser's pipe. It keeps the
 // window on the application's pages (a page that still reaches another address is put back on
-// its last page of the application) and answers the window operations through the DevTools
-// protocol.
+// its last page of the application by its `PageKeeper`) and answers the window operations
+// through the DevTools protocol.
 import type { CDPSession, Page } from 'playwright-core';
 import { APP_ORIGIN } from './app-origin';
 import { appPageOf, appPageUrl, isAppUrl } from './app-files';
+import { PageKeeper } from './page-keeper';
 import type { AppWindow, Bounds, NavigationAttempt } from './types';
 
 export interface PageNames {
@@ -17,14 +18,11 @@ interface WindowInfo {
   bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string };
 }
 
-// At most one return per pause, so a page that keeps failing cannot keep the window busy.
-const RESTORE_PAUSE_MS = 5000;
 const MAX_FILES_PER_REQUEST = 10_000;
 
 export class ChromiumWindow implements AppWindow {
   private destroyed = false;
-  private lastAppUrl: string | null = null;
-  private lastRestore = 0;
+  private readonly keeper: PageKeeper;
   private readonly loaded: ((page: string) => void)[] = [];
   private readonly leaving: ((attempt: NavigationAttempt) => void)[] = [];
   private readonly opening: ((attempt: NavigationAttempt) => void)[] = [];
@@ -37,30 +35,20 @@ export class ChromiumWindow implements AppWindow {
     private readonly minimum: { width: number; height: number },
     private readonly names: PageNames,
   ) {
+    this.keeper = new PageKeeper({ url: () => page.url(), goTo: (url) => page.goto(url) });
     page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) this.arrived(frame.url());
+      if (frame === page.mainFrame()) this.keeper.arrived(frame.url());
     });
     page.on('domcontentloaded', () => {
       const name = appPageOf(page.url());
       if (name !== null) for (const fn of this.loaded) fn(name);
     });
     page.on('close', () => {
+      this.keeper.stop();
       if (this.destroyed) return;
       this.destroyed = true;
       for (const fn of this.closed) fn();
     });
-  }
-
-  private arrived(url: string): void {
-    if (isAppUrl(url)) {
-      this.lastAppUrl = url;
-      return;
-    }
-    // Something reached past the navigation rules (about:blank, a file, an error page): go back.
-    const now = Date.now();
-    if (!this.lastAppUrl || now - this.lastRestore < RESTORE_PAUSE_MS) return;
-    this.lastRestore = now;
-    void this.page.goto(this.lastAppUrl).catch(() => undefined);
   }
 
   async loadPage(page: string, query: Record<string, string> = {}): Promise<void> {

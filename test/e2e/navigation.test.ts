@@ -117,6 +117,18 @@ describe('navigation rules', () => {
     await app.page.waitForURL(LOGIN, { waitUntil: 'load' });
     expect(await app.page.evaluate(() => typeof window.quenvale.invoke)).toBe('function');
   });
+
+  it('brings the window back each time, however soon it leaves again', async () => {
+    for (let round = 0; round < 3; round++) {
+      const blank = app.page.waitForURL('about:blank', { waitUntil: 'commit' });
+      await app.page.evaluate(() => {
+        location.href = 'about:blank';
+      });
+      await blank;
+      await app.page.waitForURL(LOGIN, { waitUntil: 'load', timeout: 5000 });
+    }
+    expect(await app.page.evaluate(() => typeof window.quenvale.invoke)).toBe('function');
+  });
 });
 
 describe('the bridge', () => {
