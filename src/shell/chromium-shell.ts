@@ -174,6 +174,7 @@ export function createChromiumShell(options: ShellOptions): Shell & {
     const url = typeof message.url === 'string' ? message.url : '';
     switch (message.kind) {
       case 'new-window':
+        if (!fromApp) throw new Error('Requests are only served to the application’s own pages.');
         if (url && !isAppUrl(url)) window.emitNewWindow(url);
         return null;
       case 'leave-page':
@@ -318,6 +319,7 @@ export function createChromiumShell(options: ShellOptions): Shell & {
     );
     windows.set(page, window);
     window.onClosed(() => windowClosed(page));
+    await window.watchGestures();
     await window.setBounds(windowOptions.bounds).catch(() => undefined);
     await page.goto(startPage(windowOptions.title, windowOptions.backgroundColor)).catch(() => {});
     return window;

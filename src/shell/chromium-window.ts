@@ -20,6 +20,30 @@ interface WindowInfo {
 
 const MAX_FILES_PER_REQUEST = 10_000;
 
+// The user's own presses and keys are counted in a script world of their own in every document,
+// installed before the page's scripts run: the page can neither fake an event there (its events
+// are not trusted) nor reach the count or the clock. A gesture is taken at most once, and only
+// within the few seconds after it that the browser itself gives a gesture.
+const GESTURE_WORLD = 'quenvale-gestures';
+const GESTURE_FRESH_MS = 5000;
+const GESTURE_SCRIPT = `(() => {
+  let count = 0;
+  let taken = 0;
+  let lastAt = 0;
+  const seen = (event) => {
+    if (!event.isTrusted || event.repeat) return;
+    count++;
+    lastAt = Date.now();
+  };
+  window.addEventListener('pointerdown', seen, true);
+  window.addEventListener('keydown', seen, true);
+  globalThis.__quenvaleTakeGesture = () => {
+    if (count <= taken || Date.now() - lastAt > ${GESTURE_FRESH_MS}) return false;
+    taken = count;
+    return true;
+  };
+})();`;
+
 export class ChromiumWindow implements AppWindow {
   private destroyed = false;
   private readonly keeper: PageKeeper;
@@ -53,6 +77,36 @@ export class ChromiumWindow implements AppWindow {
 
   async loadPage(page: string, query: Record<string, string> = {}): Promise<void> {
     await this.page.goto(appPageUrl(page, query), { waitUntil: 'load' });
+  }
+
+  /** Starts counting the user's gestures in every document the window shows from now on. */
+  async watchGestures(): Promise<void> {
+    await this.cdp.send('Page.enable');
+    await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: GESTURE_SCRIPT,
+      worldName: GESTURE_WORLD,
+      runImmediately: true,
+    });
+  }
+
+  /** Takes an unused gesture of the user in the window's own document; false when none is left. */
+  async takeGesture(): Promise<boolean> {
+    try {
+      const { frameTree } = await this.cdp.send('Page.getFrameTree');
+      const { executionContextId } = await this.cdp.send('Page.createIsolatedWorld', {
+        frameId: frameTree.frame.id,
+        worldName: GESTURE_WORLD,
+      });
+      const { result } = await this.cdp.send('Runtime.evaluate', {
+        expression: `typeof __quenvaleTakeGesture === 'function' && __quenvaleTakeGesture()`,
+        contextId: executionContextId,
+        returnByValue: true,
+      });
+      return result.value === true;
+    } catch {
+      // The document went away meanwhile: its gestures went with it.
+      return false;
+    }
   }
 
   private async info(): Promise<WindowInfo> {
@@ -192,12 +246,16 @@ export class ChromiumWindow implements AppWindow {
     return paths;
   }
 
+  private attempt(url: string): NavigationAttempt {
+    return { url, takeGesture: () => this.takeGesture() };
+  }
+
   emitLeave(url: string): void {
-    for (const fn of this.leaving) fn({ url });
+    for (const fn of this.leaving) fn(this.attempt(url));
   }
 
   emitNewWindow(url: string): void {
-    for (const fn of this.opening) fn({ url });
+    for (const fn of this.opening) fn(this.attempt(url));
   }
 
   onPageLoaded(fn: (page: string) => void): void {
