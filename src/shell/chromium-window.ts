@@ -23,7 +23,7 @@ const MAX_FILES_PER_REQUEST = 10_000;
 // The user's own presses and keys are counted in a script world of their own in every document,
 // installed before the page's scripts run: the page can neither fake an event there (its events
 // are not trusted) nor reach the count or the clock. A gesture is taken at most once, and only
-// within the few seconds after it that the browser itself gives a gesture.
+// within 5 s of it, as long as the browser itself honours one.
 const GESTURE_WORLD = 'quenvale-gestures';
 const GESTURE_FRESH_MS = 5000;
 const GESTURE_SCRIPT = `(() => {
