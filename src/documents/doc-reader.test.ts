@@ -13,13 +13,13 @@ import {
   fakeOcrLibrary,
   fakePdfLibrary,
   fakeReaderSettings,
-  type FakeDocSpec,
+  type FakeDoc,
 } from './test-helpers/fake-libraries';
 
 const LONG = 'This line has well over twenty letters';
 const ZONE_RULE = { type: 'zoneExtract', zone: { x: 0, y: 0, width: 100, height: 10 } } as const;
 
-function pdfs(...names: string[]): Record<string, FakeDocSpec> {
+function pdfs(...names: string[]): Record<string, FakeDoc> {
   return Object.fromEntries(names.map((name) => [name, { pages: [[`${LONG} in ${name}`]] }]));
 }
 

@@ -6,7 +6,7 @@ import {
   fakeOcrLibrary,
   fakePdfLibrary,
   fakeReaderSettings,
-  type FakeDocSpec,
+  type FakeDoc,
 } from './test-helpers/fake-libraries';
 
 // Fake pages put line i (from 0) at 20 * (i + 1) units from the top of an 800-unit page, so a
@@ -15,7 +15,7 @@ const TOP_LINE = { x: 0, y: 0, width: 100, height: 3 };
 const TWO_LINES = { x: 0, y: 0, width: 100, height: 6 };
 const BLANK_PART = { x: 0, y: 60, width: 100, height: 20 };
 
-const DOCS: Record<string, FakeDocSpec> = {
+const DOCS: Record<string, FakeDoc> = {
   // 12 and 10 letters: a text layer as a document, not as single pages.
   'short-pages.pdf': { pages: [['Twelve chars'], ['Ten chars!']] },
   'scan3.pdf': { pages: [null, null, null] },

@@ -111,7 +111,7 @@ function fakePage(
   };
 }
 
-export interface FakeDocSpec {
+export interface FakeDoc {
   pages: FakePage[];
   /** Page size in PDF units; 600 by 800 when missing. */
   size?: { width: number; height: number };
@@ -120,7 +120,7 @@ export interface FakeDocSpec {
 }
 
 /** A PDF library whose documents are looked up by the text of their bytes. */
-export function fakePdfLibrary(docs: Record<string, FakeDocSpec>): {
+export function fakePdfLibrary(docs: Record<string, FakeDoc>): {
   library: PdfLibrary;
   log: PdfLog;
   /** Holds the reading and drawing of pages (of one document, or all) until the answer is called. */
@@ -147,16 +147,16 @@ export function fakePdfLibrary(docs: Record<string, FakeDocSpec>): {
   const library: PdfLibrary = {
     getDocument({ data }) {
       const name = new TextDecoder().decode(data);
-      const spec = docs[name];
+      const fake = docs[name];
       const promise = (async (): Promise<PdfDocument> => {
-        if (!spec) throw new Error('Invalid PDF structure.');
-        if (spec.fails) throw new Error(spec.fails);
+        if (!fake) throw new Error('Invalid PDF structure.');
+        if (fake.fails) throw new Error(fake.fails);
         log.opened.push(name);
         return {
-          numPages: spec.pages.length,
+          numPages: fake.pages.length,
           getPage: async (n) => {
-            if (n < 1 || n > spec.pages.length) throw new Error('Invalid page request.');
-            return fakePage(name, n, spec.pages[n - 1]!, work, spec.size);
+            if (n < 1 || n > fake.pages.length) throw new Error('Invalid page request.');
+            return fakePage(name, n, fake.pages[n - 1]!, work, fake.size);
           },
           destroy: async () => {
             if ((work.busy.get(name) ?? 0) > 0) log.closedInUse.push(name);
