@@ -132,21 +132,32 @@ async function recoverBatch(
     }
   }
 
-  // Each parked file goes back under its own name where that is free; only then do the others
-  // take their new names, or a free put-back name when both are taken.
-  const later: [JournalEntry, string][] = [];
-  for (const [entry, parking] of parked) {
-    try {
-      if (await disk.tryMove(parking, entry.from))
-        files.push(recovered('put-back', entry.from, entry));
-      else later.push([entry, parking]);
-    } catch (error) {
-      files.push(failed(entry, parking, error));
+  // A parked file whose old name another file of the batch has taken can only go on to its new
+  // name, which may free the old name of the next file of a ring or chain: those go first, for as
+  // long as one does. The others then go back under their old names; a file whose two names are
+  // both taken is kept under a free put-back name.
+  let waiting = parked;
+  for (let moved = true; moved;) {
+    moved = false;
+    const still: [JournalEntry, string][] = [];
+    for (const [entry, parking] of waiting) {
+      try {
+        if (!(await somethingAt(entry.from))) still.push([entry, parking]);
+        else if (await disk.tryMove(parking, entry.to)) {
+          files.push(recovered('finished', entry.to, entry));
+          moved = true;
+        } else still.push([entry, parking]);
+      } catch (error) {
+        files.push(failed(entry, parking, error));
+      }
     }
+    waiting = still;
   }
-  for (const [entry, parking] of later) {
+  for (const [entry, parking] of waiting) {
     try {
-      if (await disk.tryMove(parking, entry.to)) {
+      if (await disk.tryMove(parking, entry.from)) {
+        files.push(recovered('put-back', entry.from, entry));
+      } else if (await disk.tryMove(parking, entry.to)) {
         files.push(recovered('finished', entry.to, entry));
       } else {
         files.push(recovered('kept', await disk.keepFree(parking, entry.from), entry));

@@ -2,10 +2,16 @@
 // change on the disk (a link, rename, unlink, copy, new file or folder) has been made, as a crash
 // would. Without a moment it runs to the end and prints how many changes the batch made.
 // Usage: node --import tsx crash-child.ts <spec.json>
-import { readFileSync } from 'node:fs';
-import { promises as fsp } from 'node:fs';
-import type { RenameAndFileRequest } from '../rename-requests';
-import type { BatchResult, RenameBatchItem } from '../safe-rename';
+import { readFileSync, promises as fsp } from 'node:fs';
+import { syncBuiltinESMExports } from 'node:module';
+import { renameAndFile, type RenameAndFileRequest } from '../rename-requests';
+import {
+  createSafeRename,
+  moveFile,
+  useJournalFolder,
+  type BatchResult,
+  type RenameBatchItem,
+} from '../safe-rename';
 
 export interface CrashSpec {
   journal: string;
@@ -32,12 +38,14 @@ function countChanges(killAfter: number): () => number {
       return answer;
     };
   }
+  // Modules that import these by name see the counted ones too.
+  syncBuiltinESMExports();
   return () => changes;
 }
 
 const spec = JSON.parse(readFileSync(process.argv[2]!, 'utf8')) as CrashSpec;
+// Every module is loaded before counting starts, so only the batch's own changes count.
 const changes = countChanges(spec.killAfter);
-const { createSafeRename, useJournalFolder } = await import('../safe-rename');
 const run = spec.run;
 if (run.kind === 'batch') {
   const safe = createSafeRename({
@@ -52,11 +60,9 @@ if (run.kind === 'batch') {
   await safe.renameBatch(items);
 } else if (run.kind === 'single') {
   useJournalFolder(spec.journal);
-  const { moveFile } = await import('../safe-rename');
   for (const move of run.moves) await moveFile(move.from, move.to, { copy: move.copy === true });
 } else {
   useJournalFolder(spec.journal);
-  const { renameAndFile } = await import('../rename-requests');
   await renameAndFile(run.request, {
     recycle: { moveToTrash: async () => ({ success: false, error: 'not in this test' }) },
     afterFiling: async () => ({ createdFolders: [] }),
