@@ -11,6 +11,7 @@ import { markWrittenByWatcher } from './own-writes';
 import type { Corrections, WatchFileDates, WatchRulesAnswer, WatchRulesJob } from './watch-rules';
 import type { WatchFilingRules, WatcherData, WatchFileResult } from './watch-types';
 import { messageOf } from '../main/error-message';
+import { errorCode } from '../main/no-replace';
 
 export const TARGET_EXISTS_MESSAGE = 'Target file already exists';
 export const DAY_MS = 86_400_000;
@@ -203,7 +204,8 @@ async function processOne(
   try {
     await moveFile(filePath, target, { copy: data.keepOriginal });
   } catch (error) {
-    return failed(messageOf(error));
+    // Another file may have taken the name since the check above (two copies racing for it).
+    return failed(errorCode(error) === 'EEXIST' ? TARGET_EXISTS_MESSAGE : messageOf(error));
   }
   markWrittenByWatcher(data, target, now());
 
