@@ -1,6 +1,7 @@
 // The sign-in page, the window's first page. Opened with loggedOut=1 after a log-out, it removes
 // the stored user record first. Signing in goes through the account service's `auth-login`.
 import '../shell/bridge-types';
+import { showRecoveryNotice } from '../pages/recovery-notice';
 import type { SignedInUser } from './account-types';
 
 const USER_KEY = 'currentUser';
@@ -65,3 +66,4 @@ if (params.get('loggedOut') === '1') forgetStoredUser();
 document.getElementById('login-form')?.addEventListener('submit', (event) => {
   void signIn(event);
 });
+void showRecoveryNotice();

@@ -35,4 +35,5 @@ export const payloadChecks: PayloadChecks = {
     check: object({ userId: id, count: number({ integer: true, min: 0 }) }),
     invalid: failure,
   },
+  'recovery-report': { check: noPayload, invalid: failure },
 };

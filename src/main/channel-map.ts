@@ -8,6 +8,7 @@
 // A channel of two arguments takes them as a list: `payload: [path: string, options: Options]`.
 import type { SignedInUser, UsageStats } from '../account/account-types';
 import type { FileChannelMap } from './handlers/channel-types';
+import type { RecoveryReport } from './recovery-report';
 import type { WatchChannelMap, WatchEventMap } from '../watch/watch-types';
 
 export type Failure = { success: false; error: string };
@@ -34,6 +35,12 @@ export interface ChannelMap extends FileChannelMap, WatchChannelMap {
   'stats-track-files': {
     payload: { userId: string; count: number };
     answer: { success: true } | Failure;
+  };
+
+  // What the start put back after a batch that a crash cut short.
+  'recovery-report': {
+    payload: undefined;
+    answer: { success: true; report: RecoveryReport } | Failure;
   };
 }
 

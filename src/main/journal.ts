@@ -68,20 +68,12 @@ export const NO_JOURNAL: BatchJournal = {
   close: async () => undefined,
 };
 
-const madeFolders = new Set<string>();
-
-async function ensureFolder(folder: string): Promise<void> {
-  if (madeFolders.has(folder)) return;
-  await fsp.mkdir(folder, { recursive: true, mode: 0o700 });
-  madeFolders.add(folder);
-}
-
 /**
  * Writes a new journal for `entries` into `folder` and flushes it. A journal that cannot be written
  * throws: the caller decides whether the batch may run without one.
  */
 export async function openJournal(folder: string, entries: JournalEntry[]): Promise<BatchJournal> {
-  await ensureFolder(folder);
+  await fsp.mkdir(folder, { recursive: true, mode: 0o700 });
   const name = `batch-${process.pid}-${Date.now()}-${randomBytes(4).toString('hex')}`;
   const file = path.join(folder, name + JOURNAL_SUFFIX);
   const handle = await fsp.open(file, 'a', 0o600);

@@ -193,8 +193,11 @@ function runChild(spec: CrashSpec, specFile: string): Promise<ChildEnd> {
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
     child.on('error', reject);
-    child.on('exit', (code, signal) => {
-      if (signal === null && code !== 0) reject(new Error(`the batch ended with ${code}`));
+    child.on('close', (code, signal) => {
+      if (signal === null && code !== 0) {
+        reject(new Error(`the batch ended with ${code}`));
+        return;
+      }
       const last = out.trim().split('\n').pop() ?? '';
       resolve({ signal, changes: last ? (JSON.parse(last) as { changes: number }).changes : null });
     });

@@ -1,8 +1,8 @@
 // The main process's start-up, in its fixed order: the application's own modules, the switches,
 // the account service (guarded), the single-instance lock, the token store and activity ping, the
-// error service and crash handlers, the window notices, every request handler, and only then, once
-// the shell is ready, the window, the updates and the activity ping. Every handler exists before
-// the first page can send a request.
+// error service and crash handlers, the recovery of batches a crash cut short, the window notices,
+// every request handler, and only then, once the shell is ready, the window, the updates and the
+// activity ping. Every handler exists before the first page can send a request.
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +15,8 @@ import { recordActivityOnStartup } from './activity';
 import { createChannels, type Channels } from './channels';
 import { DEBUG_LOGGING, debugLog } from './debug-log';
 import { createErrorReporting, installCrashHandlers } from './error-reports';
+import { recoverJournals, recoveryLogLines } from './recovery';
+import { useJournalFolder } from './safe-rename';
 import { registerErrorChannels, registerFileChannels } from './handlers/register';
 import { FeedUpdateClient } from './update-client';
 import { setupAutoUpdates } from './updater';
@@ -135,6 +137,14 @@ export async function startMain(options: MainOptions = {}): Promise<MainResult> 
   );
   if (options.crashHandlers !== false) installCrashHandlers(reporting);
   registerErrorChannels(channels, reporting);
+
+  // 7b. Batches that a crash cut short are recovered before the window opens, and from here on
+  //     every batch keeps its journal in the same folder.
+  const journalFolder = join(shell.app.userDataDir, 'journal');
+  const recovery = await recoverJournals(journalFolder);
+  for (const line of recoveryLogLines(recovery)) reporting.log('warn', line);
+  useJournalFolder(journalFolder);
+  channels.handle('recovery-report', () => ({ success: true, report: recovery }));
 
   // 8. Window notices.
   shell.app.onWindowAllClosed(() => {
