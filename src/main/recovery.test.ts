@@ -99,6 +99,20 @@ const cases: Case[] = [
     actions: ['kept'],
   },
   {
+    name: 'a parked file whose new folder is gone, and whose old name is taken, is kept beside it',
+    crash: () => {
+      const parking = parkedAs('b');
+      writeFiles(work, { b: 'A' });
+      writeFileSync(parking, 'B');
+      return [
+        { from: at('a'), to: at('b') },
+        { from: at('b'), to: join(work, 'removed folder', 'c'), parking },
+      ];
+    },
+    after: { b: 'A', 'b (not renamed)': 'B' },
+    actions: ['kept'],
+  },
+  {
     name: 'a file cut between its link and unlink while parking keeps only its own name',
     crash: () => {
       const parking = parkedAs('a');

@@ -197,8 +197,12 @@ function diskSteps(options: RecoveryOptions) {
     return true;
   }
 
-  /** Moves without replacing; false when the target is taken or on another volume. */
+  /**
+   * Moves without replacing; false when the target is taken, on another volume or in a folder that
+   * is gone (a new name then waits for another batch; the old name's folder holds the parked file).
+   */
   async function tryMove(from: string, to: string): Promise<boolean> {
+    if (!(await somethingAt(path.dirname(to)))) return false;
     try {
       await moveNoReplace(from, to, options.hardLinks);
       return true;
@@ -226,7 +230,12 @@ function diskSteps(options: RecoveryOptions) {
     async keepFree(parking: string, original: string): Promise<string> {
       for (let n = 1; ; n++) {
         const name = path.join(path.dirname(original), putBackName(path.basename(original), n));
-        if (await tryMove(parking, name)) return name;
+        try {
+          await moveNoReplace(parking, name, options.hardLinks);
+          return name;
+        } catch (error) {
+          if (errorCode(error) !== 'EEXIST') throw error;
+        }
       }
     },
 

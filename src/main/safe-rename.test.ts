@@ -403,6 +403,23 @@ describe('moveFile', () => {
     expect(folderState(dir)).toEqual({ a: 'a', b: 'b' });
   });
 
+  it.each([
+    // case, target, error code
+    ['onto an existing name', 'b', 'EEXIST'],
+    ['into a folder that does not exist', join('missing', 'b'), 'ENOENT'],
+  ])('fails a copy %s naming its target, never its temporary name', async (_case, to, code) => {
+    const dir = folder();
+    writeFiles(dir, { a: 'a', b: 'b' });
+    const failure = await safe.moveFile(join(dir, 'a'), join(dir, to), { copy: true }).then(
+      () => null,
+      (error: NodeJS.ErrnoException) => error,
+    );
+    expect(failure?.code).toBe(code);
+    expect(failure?.message).toContain(join(dir, to));
+    expect(failure?.message).not.toContain('.quenvale-');
+    expect(folderState(dir)).toEqual({ a: 'a', b: 'b' });
+  });
+
   it('refuses a move onto an existing name, whichever strategy', async () => {
     const dir = folder();
     writeFiles(dir, { a: 'a', b: 'b' });

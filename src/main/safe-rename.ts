@@ -229,18 +229,14 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
     const temp = tempPathFor(path.resolve(to));
     const sourceId = removeSource ? ((await identityOf(source)) ?? '') : '';
     await journal.temp(index, temp);
-    await writeCopy(source, temp, copyOptions);
     try {
+      await writeCopy(source, temp, copyOptions);
       const id = (await identityOf(temp)) ?? '';
       await journal.placing(index, { source: path.resolve(source), sourceId, temp, id });
       await moveNoReplace(temp, to, hardLinks);
     } catch (error) {
       await fsp.unlink(temp).catch(() => undefined);
-      // The temporary name means nothing to the user: the failure names the file's own paths.
-      if (errorCode(error) === 'EEXIST') {
-        throw alreadyExistsError(work.copy ? 'copyfile' : 'rename', source, to);
-      }
-      throw error;
+      throw namingTarget(error, temp, to, work.copy ? 'copyfile' : 'rename', source);
     }
     if (removeSource) await fsp.unlink(source);
   }
@@ -383,6 +379,19 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
     putBack,
     renameBatch,
   };
+}
+
+/** A copy's failure as the user reads it: about the file's own paths, not its temporary name. */
+function namingTarget(
+  error: unknown,
+  temp: string,
+  to: string,
+  syscall: string,
+  source: string,
+): unknown {
+  if (errorCode(error) === 'EEXIST') return alreadyExistsError(syscall, source, to);
+  if (error instanceof Error) error.message = error.message.split(temp).join(to);
+  return error;
 }
 
 function withKeptAs(error: unknown, keptAs: string): KeptAsError {
