@@ -74,7 +74,8 @@ export const NO_JOURNAL: BatchJournal = {
  */
 export async function openJournal(folder: string, entries: JournalEntry[]): Promise<BatchJournal> {
   await fsp.mkdir(folder, { recursive: true, mode: 0o700 });
-  const name = `batch-${process.pid}-${Date.now()}-${randomBytes(4).toString('hex')}`;
+  // Named by the time first, so that the journals list oldest first.
+  const name = `batch-${Date.now()}-${process.pid}-${randomBytes(4).toString('hex')}`;
   const file = path.join(folder, name + JOURNAL_SUFFIX);
   const handle = await fsp.open(file, 'a', 0o600);
   try {

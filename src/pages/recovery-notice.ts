@@ -35,7 +35,7 @@ function plural(count: number, one: string, many: string): string {
 }
 
 /** The sentence for one file of the list. */
-export function describeRecovered(file: RecoveredFile): string {
+function describeRecovered(file: RecoveredFile): string {
   switch (file.action) {
     case 'put-back':
       return 'is back under its old name';
