@@ -80,6 +80,23 @@ const cases: Case[] = [
     actions: ['finished'],
   },
   {
+    name: 'a ring cut short after its first file landed goes on round, not back',
+    crash: () => {
+      // a -> b, b -> c, c -> a: a has taken b's name, so b must go on to c, and c on to a.
+      const [parkedB, parkedC] = [parkedAs('b'), parkedAs('c')];
+      writeFiles(work, { b: 'A' });
+      writeFileSync(parkedB, 'B');
+      writeFileSync(parkedC, 'C');
+      return [
+        { from: at('a'), to: at('b'), parking: parkedAs('a') },
+        { from: at('b'), to: at('c'), parking: parkedB },
+        { from: at('c'), to: at('a'), parking: parkedC },
+      ];
+    },
+    after: { a: 'C', b: 'A', c: 'B' },
+    actions: ['finished', 'finished'],
+  },
+  {
     name: 'a parked file whose two names are taken is kept under a free put-back name',
     crash: () => {
       const parking = parkedAs('b.pdf');

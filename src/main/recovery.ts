@@ -133,26 +133,28 @@ async function recoverBatch(
   }
 
   // A parked file whose old name another file of the batch has taken can only go on to its new
-  // name, which may free the old name of the next file of a ring or chain: those go first, for as
-  // long as one does. The others then go back under their old names; a file whose two names are
-  // both taken is kept under a free put-back name.
-  let waiting = parked;
-  for (let moved = true; moved;) {
-    moved = false;
-    const still: [JournalEntry, string][] = [];
-    for (const [entry, parking] of waiting) {
-      try {
-        if (!(await somethingAt(entry.from))) still.push([entry, parking]);
-        else if (await disk.tryMove(parking, entry.to)) {
-          files.push(recovered('finished', entry.to, entry));
-          moved = true;
-        } else still.push([entry, parking]);
-      } catch (error) {
-        files.push(failed(entry, parking, error));
-      }
+  // name, which frees the old name of the next file of its ring or chain, which then has to go on
+  // too. The others then go back under their old names; a file whose two names are both taken is
+  // kept under a free put-back name.
+  const settled = new Set<JournalEntry>();
+  const parkedFrom = new Map(parked.map((item) => [disk.key(item[0].from), item]));
+  const forced: [JournalEntry, string][] = [];
+  for (const item of parked) if (await somethingAt(item[0].from)) forced.push(item);
+  for (let item = forced.pop(); item; item = forced.pop()) {
+    const [entry, parking] = item;
+    if (settled.has(entry)) continue;
+    try {
+      if (!(await disk.tryMove(parking, entry.to))) continue;
+      settled.add(entry);
+      files.push(recovered('finished', entry.to, entry));
+      const next = parkedFrom.get(disk.key(entry.to));
+      if (next && !settled.has(next[0])) forced.push(next);
+    } catch (error) {
+      settled.add(entry);
+      files.push(failed(entry, parking, error));
     }
-    waiting = still;
   }
+  const waiting = parked.filter(([entry]) => !settled.has(entry));
   for (const [entry, parking] of waiting) {
     try {
       if (await disk.tryMove(parking, entry.from)) {
@@ -224,6 +226,7 @@ function diskSteps(options: RecoveryOptions) {
   }
 
   return {
+    key,
     tryMove,
 
     /** Moves a parked file to the first free put-back name beside its own; answers that path. */
