@@ -34,6 +34,8 @@ async function timed(run: (target: string) => Promise<void> | void): Promise<num
   const target = join(root, 'target');
   removeFolder(target);
   mkdirSync(target);
+  // What the last run left to write back would otherwise slow the next one down.
+  spawnSync('sync');
   const start = performance.now();
   await run(target);
   const ms = performance.now() - start;
