@@ -291,6 +291,7 @@ export function payloadChecksFor(rules: PathRules): PayloadChecks {
     'run-watch-now': { check: watchOptions, invalid: refusedSetUp },
 
     logout: { check: noPayload },
+    'recovery-report': { check: noPayload, invalid: failure },
     'auth-login': {
       check: object({ email: text({ maxLength: 1024 }), password: text({ maxLength: 4096 }) }),
       invalid: failure,

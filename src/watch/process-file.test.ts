@@ -175,6 +175,38 @@ describe('processing one watched file on real folders', () => {
     expect(folderState(out)).toEqual({ 'NEW_a.pdf': 'a' });
   });
 
+  it('answers "Target file already exists" to the second of two copies racing for one name', async () => {
+    writeFiles(folder, { 'x.pdf': '1', 'y.pdf': '2' });
+    const out = join(folder, 'out');
+    mkdirSync(out);
+    // Both files get their rules answered at once, so both find the name free before either copy.
+    let arrived = 0;
+    let release: () => void = () => undefined;
+    const bothHere = new Promise<void>((resolve) => (release = resolve));
+    const { services } = setUp();
+    const runRules = services.runRules;
+    services.runRules = async (job) => {
+      if (++arrived === 2) release();
+      await bothHere;
+      return runRules(job);
+    };
+    const numbering = watcher({
+      keepOriginal: true,
+      outputFolder: out,
+      rules: [{ type: 'serialize', position: 'replace', start: 1, padding: 3 }],
+    });
+    const results = await Promise.all(
+      ['x.pdf', 'y.pdf'].map((name) =>
+        processWatchedFileMulti(folder, name, '', numbering, services),
+      ),
+    );
+    expect(results.filter((result) => result.success)).toHaveLength(1);
+    expect(results.filter((result) => !result.success)).toEqual([
+      { success: false, error: TARGET_EXISTS_MESSAGE },
+    ]);
+    expect(Object.keys(folderState(out))).toEqual(['001.pdf']);
+  });
+
   it('never overwrites: a taken name fails the file, and one start number fails the second file', async () => {
     writeFiles(folder, { 'a.pdf': 'mine', 'NEW_a.pdf': 'theirs', 'x.pdf': '1', 'y.pdf': '2' });
     const { services } = setUp();

@@ -312,14 +312,14 @@ describe('the run and its undo', () => {
       removedFolders: [],
     });
     expect(readdirSync(out)).toEqual([]);
-    // Undo takes one file at a time and never overwrites: a swap finds each old path taken.
+    // Undo moves the files back as one batch: the swap comes back whole, nothing overwritten.
     expect(await invoke('undo-operation', [toOperations(renamed.results as never)])).toMatchObject({
       results: [
-        { success: false, error: `Original file path already occupied: ${a}` },
-        { success: false, error: `Original file path already occupied: ${b}` },
+        { success: true, action: 'restored' },
+        { success: true, action: 'restored' },
       ],
     });
-    expect([readFileSync(a, 'utf8'), readFileSync(b, 'utf8')]).toEqual(['B', 'A']);
+    expect([readFileSync(a, 'utf8'), readFileSync(b, 'utf8')]).toEqual(['A', 'B']);
   });
 
   it('files into new folders, recycles an identical copy, then undoes the filing', async () => {
