@@ -8,7 +8,7 @@ import { TARGET_EXISTS_MESSAGE } from '../main/file-into-folder';
 import { createFolder, folderMissingMessage } from '../main/folders';
 import { closePdfReader, readPdfText } from '../main/pdf-reader';
 import { folderState, removeFolder, tempFolder, writeFiles } from '../../test/support/temp-files';
-import { wasWrittenByWatcher } from './own-writes';
+import { wasMovedByWatcher, wasWrittenByWatcher } from './own-writes';
 import {
   DAY_MS,
   passesTypeFilter,
@@ -135,6 +135,19 @@ describe('processing one watched file on real folders', () => {
       await processWatchedFileMulti(folder, 'NEW_scan.pdf', '', unchanged, services),
     ).toMatchObject({ skipped: true });
     expect(folderState(folder)).toEqual({ 'NEW_scan.pdf': 'x' });
+  });
+
+  it.each([
+    // label,                                       options,                also there,     freed
+    ['a moved file', {}, {}, true],
+    ['a copied file, whose original stays', { keepOriginal: true }, {}, false],
+    ['a file that fails on a taken name', {}, { 'NEW_scan.pdf': 'theirs' }, false],
+  ])('tells the watcher whether %s left its path free', async (_label, extra, others, freed) => {
+    writeFiles(folder, { 'scan.pdf': 'x', ...others });
+    const { services } = setUp();
+    const data = watcher(extra);
+    await processWatchedFileMulti(folder, 'scan.pdf', '', data, services);
+    expect(wasMovedByWatcher(data, join(folder, 'scan.pdf'))).toBe(freed);
   });
 
   it('copies into the output folder, or next to the original, and leaves the original', async () => {
