@@ -412,7 +412,8 @@ describe('the workspace across starts', () => {
 
     const second = await start();
     try {
-      await second.page.goto(WORKSPACE);
+      // Still signed in: the sign-in page goes on to the workspace by itself.
+      await second.page.waitForURL(WORKSPACE);
       await waitReady(second.page);
       const restored = await second.page.evaluate(async () => {
         const page = (window as unknown as { workspaceModule: PageModule }).workspaceModule;
