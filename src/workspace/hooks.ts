@@ -42,6 +42,16 @@ export interface WorkspaceHooks {
   showAccountSettings(): void;
   showUsageStats(): void;
   startTour(): void;
+  // What the keyboard shortcuts start: the file list, the run, the history and the preview list.
+  browseFiles(): void;
+  removeFile(id: number): void | Promise<void>;
+  executeRename(): void;
+  undoLastRename(): void;
+  goToNextIssue(): void;
+  // The error-report consent and the support diagnostics, for the account settings.
+  errorReportsEnabled(): boolean;
+  setErrorReportsEnabled(enabled: boolean): void;
+  copyDiagnostics(): Promise<void>;
 }
 
 export type HookName = keyof WorkspaceHooks;

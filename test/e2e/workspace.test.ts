@@ -55,7 +55,8 @@ async function openWorkspace(page: Page, stored: Record<string, string> = {}): P
     (values) => {
       for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
     },
-    { currentUser: JSON.stringify(USER), ...stored },
+    // The first-run tour is seen, so its steps stay out of these tests' dialogs.
+    { currentUser: JSON.stringify(USER), firstRunTourSeen_v1: '1', ...stored },
   );
   await page.goto(WORKSPACE);
   await waitReady(page);
