@@ -4,13 +4,18 @@
 import { appAlert, appChoice, appConfirm, appPrompt, appToast } from './dialogs';
 import { boot } from './boot';
 import { bridgeOf } from './bridge';
+import { installIntake } from './intake';
 import { ws } from './state';
 import { createPageStorage } from './storage';
 
+const bridge = bridgeOf(window);
+const lasting = createPageStorage(() => window.localStorage);
+installIntake({ win: window, bridge, storage: lasting, dialogs: { appAlert, appConfirm } });
+
 boot({
   win: window,
-  bridge: bridgeOf(window),
-  lasting: createPageStorage(() => window.localStorage),
+  bridge,
+  lasting,
   perWindow: createPageStorage(() => window.sessionStorage),
   dialogs: { appAlert, appConfirm, appPrompt, appChoice, appToast },
   navigate: (page) => window.location.replace(page),
