@@ -37,6 +37,11 @@ export interface WorkspaceHooks {
   // File intake.
   addDroppedFiles(event: DragEvent): void;
   addChosenFiles(input: HTMLInputElement): void;
+  browseFiles(): void;
+  removeFile(id: number): void;
+  clearFiles(): void;
+  /** Scrolls the entry's row into view and gives it the focus. */
+  focusFileEntry(id: number): void;
   // The document reader and the account screens.
   createDocReader(settings: DocReaderSettings): DocReader;
   showAccountSettings(): void;

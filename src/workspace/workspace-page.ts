@@ -6,14 +6,19 @@ import { appAlert, appChoice, appConfirm, appPrompt, appToast } from './dialogs'
 import { boot, type BootDeps } from './boot';
 import { bridgeOf } from './bridge';
 import { callHook, registerHooks } from './hooks';
+import { installIntake } from './intake';
 import { registerPageAids } from './page-aids';
 import { ws } from './state';
 import { createPageStorage } from './storage';
 
+const bridge = bridgeOf(window);
+const lasting = createPageStorage(() => window.localStorage);
+installIntake({ win: window, bridge, storage: lasting, dialogs: { appAlert, appConfirm } });
+
 const deps: BootDeps = {
   win: window,
-  bridge: bridgeOf(window),
-  lasting: createPageStorage(() => window.localStorage),
+  bridge,
+  lasting,
   perWindow: createPageStorage(() => window.sessionStorage),
   dialogs: { appAlert, appConfirm, appPrompt, appChoice, appToast },
   navigate: (page) => window.location.replace(page),
