@@ -33,7 +33,7 @@ import type {
   WindowError,
 } from './file-channels';
 import type { UndoOperation, UndoOptions, UndoRequest } from './run-records';
-import { checkWatchOptions } from './watch-options';
+import { checkWatchOptions, MAX_ID_LENGTH } from './watch-options';
 import type { WatchOptions } from './watch-records';
 
 export interface PayloadCheck<C extends Channel> {
@@ -88,25 +88,33 @@ const pathList = absentAs(listOf(pathText), () => []);
 const id = text({ nonEmpty: true, maxLength: 512 });
 const none = () => ({});
 
-/** The remembered folders: entries without both folders are dropped, each folder as text. */
+/** A folder of a remembered folder as text: numbers and truth values read as text, nothing else. */
+function folderText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return null;
+}
+
+/** The remembered folders: entries without both folders as text are dropped, one by one. */
 function keptCorrections(list: unknown[]): FilingCorrection[] {
   const kept: FilingCorrection[] = [];
   for (const entry of list) {
     if (typeof entry !== 'object' || entry === null) continue;
-    const { from, to } = entry as { from?: unknown; to?: unknown };
-    if (from === undefined || from === null || to === undefined || to === null) continue;
-    const correction = { from: String(from), to: String(to) };
-    if (correction.from !== '' && correction.to !== '') kept.push(correction);
+    const from = folderText((entry as { from?: unknown }).from);
+    const to = folderText((entry as { to?: unknown }).to);
+    if (from && to) kept.push({ from, to });
   }
   return kept;
 }
 
 /** The page sends the watch id alone, in a record, or nothing: the default watch folder. */
-function stopWatchingId(payload: unknown): { watchId?: string } {
-  const watchId =
-    payload && typeof payload === 'object' ? (payload as { watchId?: unknown }).watchId : payload;
-  return typeof watchId === 'string' ? { watchId } : {};
-}
+const watchIdText = text({ maxLength: MAX_ID_LENGTH });
+const stopWatchingId = absentAs(
+  into(either(watchIdText, object({ watchId: optional(watchIdText) })), (request) =>
+    typeof request === 'string' ? { watchId: request } : request,
+  ),
+  none,
+);
 
 function undoRequest(value: [UndoOperation[], UndoOptions?] | UndoOperation[]): UndoRequest {
   // A list whose first element is itself a list holds the two arguments.
@@ -287,7 +295,7 @@ export function payloadChecksFor(rules: PathRules): PayloadChecks {
     },
 
     'start-watching': { check: watchOptions, invalid: refusedSetUp },
-    'stop-watching': { check: into(anyValue, stopWatchingId) },
+    'stop-watching': { check: stopWatchingId, invalid: failure },
     'run-watch-now': { check: watchOptions, invalid: refusedSetUp },
 
     logout: { check: noPayload },
