@@ -3,8 +3,10 @@
 // takes (`CheckedPayload`), older forms included. A malformed payload gets the channel's failure
 // record when it has one; otherwise the request is rejected with a message that says what was
 // wrong (never what was sent). A path that a page names must be a full path by the platform's
-// rule, which the main process passes in; lists of paths for the listings may hold anything
-// textual (a path that cannot be read gets its empty entry).
+// rule, which the main process passes in; every other path that goes to the platform (the run's
+// items, a dialog's starting folder) must at least be one the platform takes, without NUL
+// characters. The listings never fail, so the paths they list may hold anything textual: a path
+// that cannot be read, whatever the reason, gets its empty entry.
 import { accountChannelChecks } from './account-checks';
 import type { Answer, Channel, CheckedPayload } from './channel-map';
 import {
@@ -23,6 +25,7 @@ import {
   number,
   object,
   optional,
+  pathText,
   text,
 } from './check';
 import { failure } from './failure';
@@ -83,8 +86,10 @@ export function parseWindowError(payload: unknown): CheckResult<WindowError> {
   return { ok: true, value: { message, where: where ?? '' } };
 }
 
-const pathText = text({ maxLength: MAX_PATH });
-const pathList = absentAs(listOf(pathText), () => []);
+const path = pathText();
+const listedPath = text({ maxLength: MAX_PATH });
+const pathList = absentAs(listOf(listedPath), () => []);
+const argument = (maxLength: number) => text({ maxLength, withoutNul: true });
 const id = text({ nonEmpty: true, maxLength: 512 });
 const none = () => ({});
 
@@ -139,12 +144,12 @@ export function payloadChecksFor(rules: PathRules): PayloadChecks {
     fileId: optional(number()),
     original: optional(text({ maxLength: 4096 })),
     newName: text({ maxLength: 4096 }),
-    filePath: optional(pathText),
-    oldPath: optional(pathText),
+    filePath: optional(path),
+    oldPath: optional(path),
     oldName: optional(text({ maxLength: 4096 })),
-    filingDestination: optional(pathText),
+    filingDestination: optional(path),
     recycleDuplicate: optional(boolean),
-    shortcutDir: optional(pathText),
+    shortcutDir: optional(path),
     tags: optional(listOf(text({ maxLength: 4096 }), 1000)),
   });
 
@@ -155,7 +160,7 @@ export function payloadChecksFor(rules: PathRules): PayloadChecks {
     targetName: optional(text({ maxLength: 4096 })),
     wasCopy: optional(boolean),
     wasFiled: optional(boolean),
-    shortcut: optional(pathText),
+    shortcut: optional(path),
     tagged: optional(boolean),
     tagsPrevious: optional(text()),
     recycled: optional(boolean),
@@ -181,7 +186,7 @@ export function payloadChecksFor(rules: PathRules): PayloadChecks {
     },
     'open-folder-dialog': {
       check: absentAs<OpenFolderOptions>(
-        object({ defaultPath: optional(pathText), includeFolders: optional(boolean) }),
+        object({ defaultPath: optional(path), includeFolders: optional(boolean) }),
         none,
       ),
     },
@@ -193,7 +198,7 @@ export function payloadChecksFor(rules: PathRules): PayloadChecks {
           object({
             files: optional(listOf(renameItem)),
             keepOriginal: optional(boolean),
-            outputFolder: optional(pathText),
+            outputFolder: optional(path),
           }),
         ),
         (request) => (Array.isArray(request) ? { files: request } : request),
@@ -218,7 +223,7 @@ export function payloadChecksFor(rules: PathRules): PayloadChecks {
     },
     'folders-exist': { check: pathList },
     'files-identical': {
-      check: absentAs(listOf(object({ source: pathText, target: pathText })), () => []),
+      check: absentAs(listOf(object({ source: listedPath, target: listedPath })), () => []),
     },
     'find-identical-files': { check: pathList },
     'undo-operation': {
@@ -239,10 +244,13 @@ export function payloadChecksFor(rules: PathRules): PayloadChecks {
     'save-text-file': {
       check: absentAs<SaveTextOptions>(
         object({
-          defaultName: optional(text({ maxLength: 1024 })),
+          // All but the text go to the dialog program as its arguments.
+          defaultName: optional(argument(1024)),
           text: optional(text({ maxLength: 200_000_000 })),
-          filterName: optional(text({ maxLength: 256 })),
-          extensions: optional(listOf(text({ nonEmpty: true, maxLength: 32 }), 64)),
+          filterName: optional(argument(256)),
+          extensions: optional(
+            listOf(text({ nonEmpty: true, maxLength: 32, withoutNul: true }), 64),
+          ),
         }),
         none,
       ),
