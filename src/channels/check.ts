@@ -145,13 +145,11 @@ export const MAX_PATH = 32_767;
  * A path as the platform takes it, full or not, and possibly empty: a text of at most `MAX_PATH`
  * characters without NUL characters, which every system refuses in a path.
  */
-export function pathText(): Check<string> {
-  return (value, where) => {
-    if (typeof value !== 'string') return fail(where, 'a path');
-    if (value.length > MAX_PATH) return fail(where, `a path of at most ${MAX_PATH} characters`);
-    return value.includes('\0') ? fail(where, 'a path without NUL characters') : ok(value);
-  };
-}
+export const pathText: Check<string> = (value, where) => {
+  if (typeof value !== 'string') return fail(where, 'a path');
+  if (value.length > MAX_PATH) return fail(where, `a path of at most ${MAX_PATH} characters`);
+  return value.includes('\0') ? fail(where, 'a path without NUL characters') : ok(value);
+};
 
 /** A full path by the platform's rule: a text, absolute, without NUL characters. */
 export function fullPathBy(isAbsolute: (path: string) => boolean): Check<string> {

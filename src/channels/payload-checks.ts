@@ -86,7 +86,6 @@ export function parseWindowError(payload: unknown): CheckResult<WindowError> {
   return { ok: true, value: { message, where: where ?? '' } };
 }
 
-const path = pathText();
 const listedPath = text({ maxLength: MAX_PATH });
 const pathList = absentAs(listOf(listedPath), () => []);
 const argument = (maxLength: number) => text({ maxLength, withoutNul: true });
@@ -144,12 +143,12 @@ export function payloadChecksFor(rules: PathRules): PayloadChecks {
     fileId: optional(number()),
     original: optional(text({ maxLength: 4096 })),
     newName: text({ maxLength: 4096 }),
-    filePath: optional(path),
-    oldPath: optional(path),
+    filePath: optional(pathText),
+    oldPath: optional(pathText),
     oldName: optional(text({ maxLength: 4096 })),
-    filingDestination: optional(path),
+    filingDestination: optional(pathText),
     recycleDuplicate: optional(boolean),
-    shortcutDir: optional(path),
+    shortcutDir: optional(pathText),
     tags: optional(listOf(text({ maxLength: 4096 }), 1000)),
   });
 
@@ -160,7 +159,7 @@ export function payloadChecksFor(rules: PathRules): PayloadChecks {
     targetName: optional(text({ maxLength: 4096 })),
     wasCopy: optional(boolean),
     wasFiled: optional(boolean),
-    shortcut: optional(path),
+    shortcut: optional(pathText),
     tagged: optional(boolean),
     tagsPrevious: optional(text()),
     recycled: optional(boolean),
@@ -186,7 +185,7 @@ export function payloadChecksFor(rules: PathRules): PayloadChecks {
     },
     'open-folder-dialog': {
       check: absentAs<OpenFolderOptions>(
-        object({ defaultPath: optional(path), includeFolders: optional(boolean) }),
+        object({ defaultPath: optional(pathText), includeFolders: optional(boolean) }),
         none,
       ),
     },
@@ -198,7 +197,7 @@ export function payloadChecksFor(rules: PathRules): PayloadChecks {
           object({
             files: optional(listOf(renameItem)),
             keepOriginal: optional(boolean),
-            outputFolder: optional(path),
+            outputFolder: optional(pathText),
           }),
         ),
         (request) => (Array.isArray(request) ? { files: request } : request),
