@@ -8,16 +8,26 @@ import { constants, promises as fsp } from 'node:fs';
 export const NOT_REGULAR_FILE_MESSAGE = 'Not a regular file';
 
 // Windows has no O_NONBLOCK, and no named pipes among its files either.
-const OPEN_FLAGS = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
+const NO_WAIT = constants.O_NONBLOCK ?? 0;
+const OPEN_FLAGS = {
+  read: constants.O_RDONLY | NO_WAIT,
+  'read-write': constants.O_RDWR | NO_WAIT,
+} as const;
 
 export function tooLargeMessage(size: number, maxBytes: number): string {
   return `The file is too large: it has ${size} bytes, more than the ${maxBytes} bytes allowed`;
 }
 
-/** Opens a regular file (or a link to one) for reading; anything else is refused at once. */
-export async function openRegularFile(path: string): Promise<fsp.FileHandle> {
+/**
+ * Opens a regular file (or a link to one) for reading, or for reading and writing (which asks
+ * for more than a reader, so a program holding the file shows); anything else is refused at once.
+ */
+export async function openRegularFile(
+  path: string,
+  access: keyof typeof OPEN_FLAGS = 'read',
+): Promise<fsp.FileHandle> {
   if (!(await fsp.stat(path)).isFile()) throw new Error(NOT_REGULAR_FILE_MESSAGE);
-  const handle = await fsp.open(path, OPEN_FLAGS);
+  const handle = await fsp.open(path, OPEN_FLAGS[access]);
   try {
     if (!(await handle.stat()).isFile()) throw new Error(NOT_REGULAR_FILE_MESSAGE);
     return handle;
