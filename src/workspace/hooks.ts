@@ -38,7 +38,7 @@ export interface WorkspaceHooks {
   addDroppedFiles(event: DragEvent): void;
   addChosenFiles(input: HTMLInputElement): void;
   browseFiles(): void;
-  removeFile(id: number): void;
+  removeFile(id: number): void | Promise<void>;
   clearFiles(): void;
   /** Scrolls the entry's row into view and gives it the focus. */
   focusFileEntry(id: number): void;
@@ -47,9 +47,7 @@ export interface WorkspaceHooks {
   showAccountSettings(): void;
   showUsageStats(): void;
   startTour(): void;
-  // What the keyboard shortcuts start: the file list, the run, the history and the preview list.
-  browseFiles(): void;
-  removeFile(id: number): void | Promise<void>;
+  // What the keyboard shortcuts start besides the file list: the run, the history and the preview.
   executeRename(): void;
   undoLastRename(): void;
   goToNextIssue(): void;
