@@ -14,7 +14,7 @@ import {
   fakePdfLibrary,
   fakeReaderSettings,
   type FakeDoc,
-} from './test-helpers/fake-libraries';
+} from '../../test/support/fake-libraries';
 
 const LONG = 'This line has well over twenty letters';
 const ZONE_RULE = { type: 'zoneExtract', zone: { x: 0, y: 0, width: 100, height: 10 } } as const;

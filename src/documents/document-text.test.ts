@@ -7,7 +7,7 @@ import {
   fakePdfLibrary,
   fakeReaderSettings,
   type FakeDoc,
-} from './test-helpers/fake-libraries';
+} from '../../test/support/fake-libraries';
 
 // Fake pages put line i (from 0) at 20 * (i + 1) units from the top of an 800-unit page, so a
 // zone of y 0 to 3 % holds line 0, and y 0 to 6 % holds lines 0 and 1.

@@ -11,7 +11,7 @@ import {
   type OcrLibrary,
 } from './ocr-pool';
 import type { Surface } from './surfaces';
-import { surfaceMaker } from './test-helpers/fake-libraries';
+import { surfaceMaker } from '../../test/support/fake-libraries';
 
 /** A promise that a test settles by calling `resolve`. */
 function gate(): { promise: Promise<unknown>; resolve: () => void } {

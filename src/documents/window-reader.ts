@@ -3,7 +3,7 @@
 // worker, core and English data, all from the application's own files (never from the network);
 // file bytes from the dropped file or through the bridge; a file on disk read first by the main
 // process's page reader; canvases and decoded bitmaps, TIFF scans included.
-import '../shell/bridge-types';
+import '../channels/bridge-types';
 import {
   createDocReader,
   type DocReader,

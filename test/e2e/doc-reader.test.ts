@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RenameRule, TextResult, ZoneExtractRule } from '../../src/engine/rules-engine';
 import type { Zone } from '../../src/documents/pdf-text';
-import { makePdf } from '../../src/documents/test-helpers/make-pdf';
+import { makePdf } from '../support/make-pdf';
 import {
   A4_PAGE,
   DAMAGED_PDF,
@@ -15,7 +15,7 @@ import {
   lockedPdf,
   scanImage,
   scannedPdf,
-} from '../../src/documents/test-helpers/make-scans';
+} from '../support/make-scans';
 import { APP_ORIGIN } from '../../src/shell/app-origin';
 import { isAppUrl } from '../../src/shell/app-files';
 import type { DocReaderProbe, ProbeFile } from './doc-reader-page';

@@ -9,9 +9,9 @@ import type {
   PdfLibrary,
   PdfPage,
   PdfPageView,
-} from '../doc-reader';
-import type { OcrEngine, OcrLibrary } from '../ocr-pool';
-import type { Surface } from '../surfaces';
+} from '../../src/documents/doc-reader';
+import type { OcrEngine, OcrLibrary } from '../../src/documents/ocr-pool';
+import type { Surface } from '../../src/documents/surfaces';
 
 export const FAKE_PAGE_WIDTH = 600;
 export const FAKE_PAGE_HEIGHT = 800;

@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { GlobalFonts, createCanvas, type Canvas } from '@napi-rs/canvas';
 import { PDFDocument, PDFHexString, PDFName } from 'pdf-lib';
 import UTIF from 'utif2';
-import type { Zone } from '../pdf-text';
+import type { Zone } from '../../src/documents/pdf-text';
 
 const FONT_FAMILY = 'Scan Sans';
 let fontRegistered = false;

@@ -7,11 +7,11 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Canvas } from '@napi-rs/canvas';
 import Tesseract from 'tesseract.js';
-import type { DocReaderSettings, FileRecord, PdfLibrary } from '../doc-reader';
-import type { OcrEngineOptions } from '../ocr-pool';
-import { withSafeOpener } from '../safe-pdf';
-import type { Bitmap, Surface } from '../surfaces';
-import { decodeTiff } from '../tiff';
+import type { DocReaderSettings, FileRecord, PdfLibrary } from '../../src/documents/doc-reader';
+import type { OcrEngineOptions } from '../../src/documents/ocr-pool';
+import { withSafeOpener } from '../../src/documents/safe-pdf';
+import type { Bitmap, Surface } from '../../src/documents/surfaces';
+import { decodeTiff } from '../../src/documents/tiff';
 
 const require = createRequire(import.meta.url);
 
