@@ -6,6 +6,8 @@ import { boot } from './boot';
 import { bridgeOf } from './bridge';
 import { ws } from './state';
 import { createPageStorage } from './storage';
+import './preview';
+import { cancelPreview, isPreviewReady, updatePreview } from './preview-run';
 
 boot({
   win: window,
@@ -17,3 +19,4 @@ boot({
 });
 
 export { ws, appAlert, appConfirm, appPrompt, appChoice, appToast };
+export { updatePreview, isPreviewReady, cancelPreview };
