@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FilingRules } from '../filing/filing-engine';
+import { appChoice } from './dialogs';
 import { clearHooks, registerHooks } from './hooks';
 import {
   applyNameChecks,
+  chooseRowDestination,
   filingIssuesFor,
   NUMBERED_MESSAGE,
   recheckTargets,
@@ -15,9 +17,13 @@ import { NAME_CHECK_DEBOUNCE_MS, resetState, ws } from './state';
 import {
   channelsAsked,
   diskBridge,
+  entry,
   installBridge,
   loadWorkspaceMarkup,
 } from '../../test/support/preview-page';
+import { createFakeBridge } from '../../test/support/fake-bridge';
+
+vi.mock('./dialogs', () => ({ appChoice: vi.fn() }));
 
 let nextId = 1;
 
@@ -309,5 +315,52 @@ describe('rechecks', () => {
     const reads = channelsAsked(bridge).filter((channel) => channel === 'list-dir-names');
     // /one from the first check, /two from the recheck's check; then both are known.
     expect(reads).toHaveLength(2);
+  });
+});
+
+describe('chooseRowDestination', () => {
+  it.each([
+    // case,                        rules' folder, chosen, answer, asked, manualDir, remembered
+    ['the rules’ folder, other case', '/Rules/A', '/rules/a', null, false, '/rules/a', false],
+    ['a folder when the rules chose none', null, '/x', null, false, '/x', false],
+    ['another folder, just this file', '/Rules/A', '/other', 'one', true, '/other', false],
+    ['another folder, always', '/Rules/A', '/other', 'always', true, undefined, true],
+    ['another folder, question closed', '/Rules/A', '/other', null, true, '/other', false],
+  ])('%s', async (_case, rules, chosen, answer, asked, manualDir, remembered) => {
+    const bridge = diskBridge(
+      {},
+      { 'open-folder-dialog': () => ({ files: [], folderPath: chosen }) },
+    );
+    installBridge(bridge);
+    vi.mocked(appChoice).mockReset().mockResolvedValue(answer);
+    const remember = vi.fn();
+    registerHooks({ rememberFilingCorrection: remember });
+    const file = entry('a.pdf', { manualDir: '/before' });
+    ws.files = [file];
+    row('a.pdf', 'a.pdf', { fileId: file.id, filingDestination: rules, rulesDestination: rules });
+    await chooseRowDestination(0);
+    expect(bridge.requests[0]!.payload).toEqual(rules ? { defaultPath: rules } : {});
+    expect(vi.mocked(appChoice).mock.calls.length > 0).toBe(asked);
+    if (asked) {
+      expect(vi.mocked(appChoice).mock.calls[0]![0]).toBe(
+        `The rules send this file to:\n${rules}\n\nAlways file files the rules send there into:\n${chosen}?`,
+      );
+    }
+    expect(file.manualDir).toBe(manualDir);
+    expect(remember.mock.calls).toEqual(remembered ? [[rules, chosen]] : []);
+    expect(channelsAsked(bridge)).toContain('list-dir-names'); // the targets were read again
+  });
+
+  it('changes nothing when the folder dialog is cancelled', async () => {
+    const bridge = createFakeBridge({
+      'open-folder-dialog': () => ({ files: [], folderPath: null }),
+    });
+    installBridge(bridge);
+    const file = entry('a.pdf');
+    ws.files = [file];
+    row('a.pdf', 'a.pdf', { fileId: file.id });
+    await chooseRowDestination(0);
+    expect(file.manualDir).toBeUndefined();
+    expect(channelsAsked(bridge)).toEqual(['open-folder-dialog']);
   });
 });

@@ -31,8 +31,13 @@ export interface FakeDisk {
   copies?: string[];
 }
 
-export function diskBridge(disk: FakeDisk = {}): FakeBridge {
+/** A bridge that answers the disk requests from `disk`, and the channels of `more` as given. */
+export function diskBridge(
+  disk: FakeDisk = {},
+  more: Parameters<typeof createFakeBridge>[0] = {},
+): FakeBridge {
   return createFakeBridge({
+    ...more,
     'list-dir-names': (folders) =>
       Object.fromEntries((folders ?? []).map((folder) => [folder, disk.folders?.[folder] ?? []])),
     'folders-exist': (folders) =>
