@@ -6,6 +6,9 @@ import { boot } from './boot';
 import { bridgeOf } from './bridge';
 import { ws } from './state';
 import { createPageStorage } from './storage';
+import { installRuleEditor } from './rules-editor';
+
+installRuleEditor({ win: window, alert: appAlert });
 
 boot({
   win: window,
