@@ -5,13 +5,15 @@ import { bootWorkspace, loadWorkspaceMarkup } from '../../test/support/workspace
 import type { Disposable } from './dom';
 import { clearActions, clearHooks, registerHooks } from './hooks';
 import { installRuleEditor, type RuleEditor } from './rules-editor';
-import { dropSide, FIRST_BATCH, reorderByDrop } from './rules-list';
+import { dropSide, OVERSCAN_ROWS, reorderByDrop, RULE_ROW_PX } from './rules-list';
 import { resetState, ws } from './state';
 
 const ITEM_HEIGHT = 40;
 let editor: RuleEditor;
 let page: Disposable;
 let previews: number;
+/** How far the list is scrolled, as its box reports it. */
+let scrolled: number;
 
 /** Rules A, B, C, D with ids 1 to 4, as the Part's drop examples name them. */
 function rulesOf(...names: string[]): RenameRule[] {
@@ -55,12 +57,16 @@ beforeEach(() => {
   registerHooks({ updatePreview: () => void (previews += 1) });
   page = bootWorkspace();
   previews = 0;
-  // Items stack at a fixed height, in list order.
+  scrolled = 0;
+  // Items stack at a fixed height, in list order; the list moves up as its box scrolls.
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
     this: HTMLElement,
   ) {
     const index = items().indexOf(this);
-    return { top: index * ITEM_HEIGHT, height: ITEM_HEIGHT, left: 0, width: 300 } as DOMRect;
+    const top = this.classList.contains('rule-items')
+      ? -scrolled
+      : Math.max(index, 0) * ITEM_HEIGHT;
+    return { top, height: ITEM_HEIGHT, left: 0, width: 300 } as DOMRect;
   });
 });
 afterEach(() => {
@@ -119,6 +125,7 @@ describe('dragging in the list', () => {
     const marked = items().map((item) => item.className.replace('rule-item', '').trim());
     expect(marked).toEqual(['dragging', '', '', 'drop-below']);
 
+    // An abandoned drag ends on the item itself, which is still in the list.
     drag('dragend', itemOf(1));
     expect(ws.draggedRuleId).toBeNull();
     expect(items().filter((item) => item.className !== 'rule-item')).toEqual([]);
@@ -127,10 +134,14 @@ describe('dragging in the list', () => {
   });
 
   it('moves the rule on a drop, redraws and schedules one preview', () => {
-    drag('dragstart', itemOf(4));
+    const dragged = itemOf(4);
+    drag('dragstart', dragged);
     drag('dragover', itemOf(2), ITEM_HEIGHT + 10);
     drag('drop', itemOf(2), ITEM_HEIGHT + 10);
-    drag('dragend', itemOf(4));
+    // The redraw took the dragged item out of the list; its end of drag still ends the drag.
+    expect(dragged.isConnected).toBe(false);
+    drag('dragend', dragged);
+    expect(ws.draggedRuleId).toBeNull();
     expect(order()).toEqual(['A', 'D', 'B', 'C']);
     expect(items().map((item) => item.querySelector('.rule-description')!.textContent)).toEqual([
       'Insert "A" at prefix',
@@ -216,17 +227,26 @@ describe('drawing and buttons', () => {
     expect(previews).toBe(0);
   });
 
-  it('draws a long list in batches across frames, and a redraw drops the pending ones', async () => {
-    const names = Array.from({ length: 900 }, (_, index) => `r${index}`);
-    ws.rules.push(...rulesOf(...names));
+  it('draws only the rows around the view of a long list, and follows its scroll', async () => {
+    const box = document.getElementById('rulesList')!;
+    Object.defineProperty(box, 'clientHeight', { value: 10 * RULE_ROW_PX });
+    ws.rules.push(...rulesOf(...Array.from({ length: 10_000 }, (_, index) => `r${index}`)));
     editor.list.updateRulesList();
-    expect(items()).toHaveLength(FIRST_BATCH);
-    editor.list.updateRulesList();
-    await vi.waitFor(() => expect(items()).toHaveLength(900), { timeout: 2000 });
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    expect(items()).toHaveLength(900);
-    expect(items().at(-1)!.querySelector('.rule-description')!.textContent).toBe(
-      'Insert "r899" at prefix',
+    const drawn = (): string[] => items().map((item) => item.getAttribute('aria-posinset')!);
+    expect(drawn()).toHaveLength(10 + OVERSCAN_ROWS);
+    expect(box.querySelector<HTMLElement>('.rule-items')!.style.height).toBe(
+      `${10_000 * RULE_ROW_PX}px`,
     );
+
+    scrolled = 5000 * RULE_ROW_PX;
+    box.dispatchEvent(new Event('scroll'));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(drawn()[0]).toBe(String(5001 - OVERSCAN_ROWS));
+    expect(drawn()).toHaveLength(10 + 2 * OVERSCAN_ROWS);
+    const row = items()[OVERSCAN_ROWS]!;
+    expect([row.style.top, row.querySelector('.rule-description')!.textContent]).toEqual([
+      `${5000 * RULE_ROW_PX}px`,
+      'Insert "r5000" at prefix',
+    ]);
   });
 });

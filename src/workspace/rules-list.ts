@@ -3,8 +3,11 @@
 // it, and dragging to a new place. Every change redraws the list and schedules a fresh preview.
 // The marks shown while dragging and the place a drop puts the rule come from one side rule (the
 // pointer above or below the target's midpoint), so a rule always lands where the bar showed it.
-// Long lists are drawn in batches across animation frames; the listeners sit on the list itself,
-// never on its items, so a redraw attaches nothing.
+// Only the rows in view (and a few around them) are drawn, at a fixed row height inside a list as
+// tall as all rows, and drawn again as the list scrolls, so 10,000 rules cost what 60 do. The
+// listeners sit on the list itself, never on its items, so a redraw attaches nothing (only the
+// item being dragged gets a one-time end-of-drag listener, which must reach it after a drop or a
+// scroll has taken it out of the list).
 import type { RenameRule } from '../engine/rules-engine';
 import { addDisposableListener, DisposableStore, el, type Disposable } from './dom';
 import { callHook } from './hooks';
@@ -12,9 +15,21 @@ import { formatRuleTypeName, getRuleDescription, getRuleIcon } from './rules-nam
 import { ws } from './state';
 
 export const EMPTY_TEXT = 'No rules added yet';
-/** Items drawn at once; the rest follow in batches, one batch per animation frame. */
-export const FIRST_BATCH = 200;
-export const LATER_BATCH = 500;
+/** The height of one row, item and gap (the stylesheet gives the item this less the gap). */
+export const RULE_ROW_PX = 64;
+/** Rows drawn beyond each edge of the view, so a short scroll or a drag shows no gap. */
+export const OVERSCAN_ROWS = 20;
+
+/** The rows to draw for a view of the list: first included, end excluded. */
+export function rowsInView(
+  count: number,
+  scrollTop: number,
+  viewHeight: number,
+): { first: number; end: number } {
+  const first = Math.max(0, Math.floor(scrollTop / RULE_ROW_PX) - OVERSCAN_ROWS);
+  const end = Math.min(count, Math.ceil((scrollTop + viewHeight) / RULE_ROW_PX) + OVERSCAN_ROWS);
+  return { first, end };
+}
 
 export type Direction = 'up' | 'down';
 export type DropSide = 'before' | 'after';
@@ -89,9 +104,16 @@ function ruleItem(rule: RenameRule, index: number, count: number): HTMLLIElement
   if (index < count - 1) actions.append(actionButton('↓', 'Move down', 'moveRule', id, 'down'));
   actions.append(actionButton('✎', 'Edit rule', 'editRule', id));
   actions.append(actionButton('×', 'Delete rule', 'removeRule', id));
-  return el(
+  const description = getRuleDescription(rule);
+  const item = el(
     'li',
-    { class: 'rule-item', draggable: 'true', 'data-rule-id': String(id) },
+    {
+      class: 'rule-item',
+      draggable: 'true',
+      'data-rule-id': String(id),
+      'aria-posinset': index + 1,
+      'aria-setsize': count,
+    },
     el('span', { class: 'rule-handle', title: 'Drag to reorder', 'aria-hidden': 'true' }, '⋮⋮'),
     el(
       'div',
@@ -102,10 +124,12 @@ function ruleItem(rule: RenameRule, index: number, count: number): HTMLLIElement
         el('span', { class: 'rule-icon', 'aria-hidden': 'true' }, getRuleIcon(rule.type)),
         el('span', { class: 'rule-name' }, formatRuleTypeName(rule.type)),
       ),
-      el('div', { class: 'rule-description' }, getRuleDescription(rule)),
+      el('div', { class: 'rule-description', title: description }, description),
     ),
     actions,
   );
+  item.style.top = `${index * RULE_ROW_PX}px`;
+  return item;
 }
 
 export interface RulesList extends Disposable {
@@ -123,7 +147,7 @@ export interface RulesList extends Disposable {
 export function createRulesList(doc: Document): RulesList {
   const view = doc.defaultView!;
   const owned = new DisposableStore();
-  let drawing = 0;
+  let scheduled = false;
 
   const container = (): HTMLElement | null => doc.getElementById('rulesList');
   const itemOf = (id: number): HTMLElement | null =>
@@ -144,28 +168,44 @@ export function createRulesList(doc: Document): RulesList {
     callHook('updatePreview');
   }
 
+  /** Draws the rows in view of the list drawn last; nothing when it was replaced since. */
+  function drawRowsInView(): void {
+    scheduled = false;
+    const box = container();
+    const list = box?.querySelector<HTMLElement>('.rule-items');
+    if (!box || !list) return;
+    const rules = ws.rules;
+    // How far the list has scrolled above the top of the view.
+    const above = box.getBoundingClientRect().top - list.getBoundingClientRect().top;
+    const { first, end } = rowsInView(rules.length, above, box.clientHeight);
+    const rows = doc.createDocumentFragment();
+    for (let index = first; index < end; index++) {
+      rows.append(ruleItem(rules[index]!, index, rules.length));
+    }
+    list.replaceChildren(rows);
+  }
+
   function updateRulesList(): void {
     const box = container();
-    drawing += 1;
     if (!box) return;
-    const rules = ws.rules;
-    if (rules.length === 0) {
+    const count = ws.rules.length;
+    if (count === 0) {
       box.replaceChildren(el('p', { class: 'empty-state' }, EMPTY_TEXT));
       return;
     }
-    const list = el('ul', { class: 'rule-items', 'aria-label': 'Renaming rules' });
-    box.replaceChildren(list);
-    const token = drawing;
-    const drawFrom = (start: number, size: number): void => {
-      if (token !== drawing) return;
-      const end = Math.min(start + size, rules.length);
-      const batch = doc.createDocumentFragment();
-      for (let index = start; index < end; index++)
-        batch.append(ruleItem(rules[index]!, index, rules.length));
-      list.append(batch);
-      if (end < rules.length) view.requestAnimationFrame(() => drawFrom(end, LATER_BATCH));
-    };
-    drawFrom(0, FIRST_BATCH);
+    let list = box.querySelector<HTMLElement>(':scope > .rule-items');
+    if (!list) {
+      list = el('ul', { class: 'rule-items', 'aria-label': 'Renaming rules' });
+      box.replaceChildren(list);
+    }
+    list.style.height = `${count * RULE_ROW_PX}px`;
+    drawRowsInView();
+  }
+
+  function onScroll(): void {
+    if (scheduled) return;
+    scheduled = true;
+    view.requestAnimationFrame(drawRowsInView);
   }
 
   function moveRule(id: number, direction: Direction | string): void {
@@ -179,7 +219,10 @@ export function createRulesList(doc: Document): RulesList {
 
   function handleRuleDragStart(event: DragEvent, id: number): void {
     ws.draggedRuleId = id;
-    itemOf(id)?.classList.add('dragging');
+    const item = itemOf(id);
+    item?.classList.add('dragging');
+    // A drop redraws the list, so the item's end of drag reaches it detached, beyond the list.
+    item?.addEventListener('dragend', handleRuleDragEnd, { once: true });
     if (event.dataTransfer) {
       event.dataTransfer.effectAllowed = 'move';
       event.dataTransfer.setData('text/plain', String(id));
@@ -207,6 +250,7 @@ export function createRulesList(doc: Document): RulesList {
     const moved = reorderByDrop(ws.rules, dragged, id, sideOf(event, id));
     if (!moved) return;
     clearDropMarks();
+    ws.draggedRuleId = null;
     changed(moved);
   }
 
@@ -252,7 +296,8 @@ export function createRulesList(doc: Document): RulesList {
       ),
     );
     owned.add(addDisposableListener(box, 'drop', withItem(handleRuleDrop)));
-    owned.add(addDisposableListener(box, 'dragend', handleRuleDragEnd));
+    owned.add(addDisposableListener(box, 'scroll', onScroll, { passive: true }));
+    owned.add(addDisposableListener(view, 'resize', onScroll));
   }
 
   return {
@@ -264,9 +309,6 @@ export function createRulesList(doc: Document): RulesList {
     handleRuleDrop,
     handleRuleDragEnd,
     focusRuleButton,
-    dispose: () => {
-      drawing += 1;
-      owned.dispose();
-    },
+    dispose: () => owned.dispose(),
   };
 }
