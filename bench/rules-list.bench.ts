@@ -8,7 +8,7 @@ import { median, report } from './harness';
 import { findBrowser } from '../src/shell/browser-path';
 import { startMain } from '../src/app/start-up';
 import { mainWindow } from '../src/main/window';
-import { openWorkspace, type PageModule } from '../test/support/workspace-window';
+import { openWorkspace, type PageModule } from '../test/support/workspace-page';
 import '../src/channels/bridge-types';
 
 const RUNS = 5;

@@ -84,7 +84,7 @@ describe('start-up order', () => {
     const called: string[] = [];
     const record = Object.fromEntries(
       HOOKS_IN_ORDER.map((name) => [name, () => void called.push(name)]),
-    ) as unknown as Partial<WorkspaceHooks>;
+    ) as Partial<WorkspaceHooks>;
     registerHooks({
       ...record,
       createDocReader: () => (called.push('createDocReader'), {} as DocReader),

@@ -13,8 +13,12 @@ import type {
   Payload,
 } from '../channels/channel-map';
 import type { PayloadArgs, QuenvaleBridge } from '../channels/bridge-types';
+import type { ErrorReport, WindowError } from '../channels/file-channels';
 
 export type { Answer, AppEvent, Channel, ChannelMap, EventMap, Payload, PayloadArgs };
+export type { ErrorReport, WindowError };
+// The longest error message and location the main process takes from the window.
+export { MAX_WINDOW_MESSAGE, MAX_WINDOW_WHERE } from '../channels/payload-checks';
 export type Bridge = QuenvaleBridge;
 
 /** The bridge of a window, or null when the page runs outside the desktop shell. */

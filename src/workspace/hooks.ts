@@ -38,6 +38,11 @@ export interface WorkspaceHooks {
   // File intake.
   addDroppedFiles(event: DragEvent): void;
   addChosenFiles(input: HTMLInputElement): void;
+  browseFiles(): void;
+  removeFile(id: number): void | Promise<void>;
+  clearFiles(): void;
+  /** Scrolls the entry's row into view and gives it the focus. */
+  focusFileEntry(id: number): void;
   // What the rule dialog calls in the remove form, the Excel Mapping form and the zone tool.
   readRemoveForm(): RemoveFormFields;
   fillRemoveForm(rule: RemoveRule): void;
@@ -55,6 +60,14 @@ export interface WorkspaceHooks {
   showAccountSettings(): void;
   showUsageStats(): void;
   startTour(): void;
+  // What the keyboard shortcuts start besides the file list: the run, the history and the preview.
+  executeRename(): void;
+  undoLastRename(): void;
+  goToNextIssue(): void;
+  // The error-report consent and the support diagnostics, for the account settings.
+  errorReportsEnabled(): boolean;
+  setErrorReportsEnabled(enabled: boolean): void;
+  copyDiagnostics(): Promise<void>;
 }
 
 /** The eleven fields of a remove rule that the remove form reads. */

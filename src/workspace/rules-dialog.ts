@@ -327,10 +327,21 @@ export function createRuleDialog(doc: Document, deps: RuleDialogDeps): RuleDialo
     ws.editingRuleId = null;
     setTitle(ADD_TITLE);
     deps.onClose();
-    const back =
-      opener instanceof doc.defaultView!.HTMLElement && opener.isConnected ? opener : null;
+    focusBack(opener);
     opener = null;
-    (back ?? doc.querySelector<HTMLElement>('[data-action="showAddRuleModal"]'))?.focus();
+  }
+
+  /** The focus goes back where it was; a list button redrawn meanwhile is found again by its rule. */
+  function focusBack(to: Element | null): void {
+    let target = to instanceof doc.defaultView!.HTMLElement ? to : null;
+    if (target && !target.isConnected) {
+      const { action, ruleId } = target.dataset;
+      target =
+        action && ruleId
+          ? doc.querySelector<HTMLElement>(`[data-action="${action}"][data-rule-id="${ruleId}"]`)
+          : null;
+    }
+    (target ?? doc.querySelector<HTMLElement>('[data-action="showAddRuleModal"]'))?.focus();
   }
 
   function selectRuleType(type: RuleType): void {

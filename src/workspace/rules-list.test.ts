@@ -227,6 +227,31 @@ describe('drawing and buttons', () => {
     expect(previews).toBe(0);
   });
 
+  it('draws the rows of a list not laid out yet as for a view of 800 pixels', () => {
+    ws.rules.push(...rulesOf(...Array.from({ length: 100 }, (_, index) => `r${index}`)));
+    editor.list.updateRulesList();
+    expect(items()).toHaveLength(Math.ceil(800 / RULE_ROW_PX) + OVERSCAN_ROWS);
+  });
+
+  it('keeps the rows already drawn and the focused one while the list scrolls', async () => {
+    const box = document.getElementById('rulesList')!;
+    Object.defineProperty(box, 'clientHeight', { value: 10 * RULE_ROW_PX });
+    ws.rules.push(...rulesOf(...Array.from({ length: 1000 }, (_, index) => `r${index}`)));
+    editor.list.updateRulesList();
+    const edit = itemOf(1).querySelector<HTMLElement>('[data-action="editRule"]')!;
+    edit.focus();
+    const sixth = itemOf(6);
+    scrolled = 3 * RULE_ROW_PX;
+    box.dispatchEvent(new Event('scroll'));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(itemOf(6)).toBe(sixth);
+    scrolled = 500 * RULE_ROW_PX;
+    box.dispatchEvent(new Event('scroll'));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect([edit.isConnected, document.activeElement]).toEqual([true, edit]);
+    expect(sixth.isConnected).toBe(false);
+  });
+
   it('draws only the rows around the view of a long list, and follows its scroll', async () => {
     const box = document.getElementById('rulesList')!;
     Object.defineProperty(box, 'clientHeight', { value: 10 * RULE_ROW_PX });

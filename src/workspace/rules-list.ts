@@ -19,6 +19,8 @@ export const EMPTY_TEXT = 'No rules added yet';
 export const RULE_ROW_PX = 64;
 /** Rows drawn beyond each edge of the view, so a short scroll or a drag shows no gap. */
 export const OVERSCAN_ROWS = 20;
+/** The view's height while the list is not laid out (its tab hidden), so rows are still drawn. */
+const UNMEASURED_PX = 800;
 
 /** The rows to draw for a view of the list: first included, end excluded. */
 export function rowsInView(
@@ -148,6 +150,8 @@ export function createRulesList(doc: Document): RulesList {
   const view = doc.defaultView!;
   const owned = new DisposableStore();
   let scheduled = false;
+  /** The rows drawn now, by their index in the list. */
+  const drawn = new Map<number, HTMLElement>();
 
   const container = (): HTMLElement | null => doc.getElementById('rulesList');
   const itemOf = (id: number): HTMLElement | null =>
@@ -168,7 +172,11 @@ export function createRulesList(doc: Document): RulesList {
     callHook('updatePreview');
   }
 
-  /** Draws the rows in view of the list drawn last; nothing when it was replaced since. */
+  /**
+   * Draws the rows in view of the list drawn last. Rows already drawn stay as they are (a scroll
+   * must not take the focus from a button), and so does the row holding the focus, wherever the
+   * list scrolls.
+   */
   function drawRowsInView(): void {
     scheduled = false;
     const box = container();
@@ -177,28 +185,36 @@ export function createRulesList(doc: Document): RulesList {
     const rules = ws.rules;
     // How far the list has scrolled above the top of the view.
     const above = box.getBoundingClientRect().top - list.getBoundingClientRect().top;
-    const { first, end } = rowsInView(rules.length, above, box.clientHeight);
+    const { first, end } = rowsInView(rules.length, above, box.clientHeight || UNMEASURED_PX);
+    const focused = doc.activeElement?.closest?.('.rule-item') ?? null;
+    for (const [index, row] of drawn) {
+      if ((index < first || index >= end) && row !== focused) {
+        row.remove();
+        drawn.delete(index);
+      }
+    }
     const rows = doc.createDocumentFragment();
     for (let index = first; index < end; index++) {
-      rows.append(ruleItem(rules[index]!, index, rules.length));
+      if (drawn.has(index)) continue;
+      const row = ruleItem(rules[index]!, index, rules.length);
+      drawn.set(index, row);
+      rows.append(row);
     }
-    list.replaceChildren(rows);
+    list.append(rows);
   }
 
   function updateRulesList(): void {
     const box = container();
     if (!box) return;
+    drawn.clear();
     const count = ws.rules.length;
     if (count === 0) {
       box.replaceChildren(el('p', { class: 'empty-state' }, EMPTY_TEXT));
       return;
     }
-    let list = box.querySelector<HTMLElement>(':scope > .rule-items');
-    if (!list) {
-      list = el('ul', { class: 'rule-items', 'aria-label': 'Renaming rules' });
-      box.replaceChildren(list);
-    }
+    const list = el('ul', { class: 'rule-items', 'aria-label': 'Renaming rules' });
     list.style.height = `${count * RULE_ROW_PX}px`;
+    box.replaceChildren(list);
     drawRowsInView();
   }
 

@@ -6,12 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { applyRules, type RenameRule, type RuleType } from '../../src/engine/rules-engine';
 import { startTestApp, type TestApp } from './harness';
-import {
-  openWorkspace,
-  screenshot,
-  setDarkMode,
-  type PageModule,
-} from '../support/workspace-window';
+import { openWorkspace, screenshot, type PageModule } from '../support/workspace-page';
 
 type Step = ['fill', string, string] | ['select', string, string] | ['check', string, boolean];
 
@@ -153,6 +148,10 @@ async function nameOf(rules: RenameRule[], file: string, text?: string): Promise
   return result.name;
 }
 
+async function setDarkMode(page: Page, on: boolean): Promise<void> {
+  await page.evaluate((dark) => document.body.classList.toggle('dark-mode', dark), on);
+}
+
 const insertRule = (text: string, id: number): RenameRule => ({
   type: 'insert',
   text,
@@ -250,6 +249,10 @@ describe('the rule editor in the real window', () => {
     await page.keyboard.press('Enter');
     await page.locator('#addRuleModal').waitFor({ state: 'hidden' });
     expect(await rulesOf(page)).toEqual([{ ...added, text: 'Final v2' }]);
+    // The focus is back on the rule's edit button, although the list was drawn again.
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('title'))).toBe(
+      'Edit rule',
+    );
     expect(errors).toEqual([]);
   });
 

@@ -55,7 +55,8 @@ async function openWorkspace(page: Page, stored: Record<string, string> = {}): P
     (values) => {
       for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
     },
-    { currentUser: JSON.stringify(USER), ...stored },
+    // The first-run tour is seen, so its steps stay out of these tests' dialogs.
+    { currentUser: JSON.stringify(USER), firstRunTourSeen_v1: '1', ...stored },
   );
   await page.goto(WORKSPACE);
   await waitReady(page);
@@ -412,7 +413,8 @@ describe('the workspace across starts', () => {
 
     const second = await start();
     try {
-      await second.page.goto(WORKSPACE);
+      // Still signed in: the sign-in page goes on to the workspace by itself.
+      await second.page.waitForURL(WORKSPACE);
       await waitReady(second.page);
       const restored = await second.page.evaluate(async () => {
         const page = (window as unknown as { workspaceModule: PageModule }).workspaceModule;
