@@ -8,7 +8,8 @@
 import { applySerializeRule, type RuleType } from '../engine/rules-engine';
 import { addDisposableListener, DisposableStore, el, type Disposable } from './dom';
 import { callHook } from './hooks';
-import { buildForm, formIO, type FormIO, type FormSpec } from './rules-form-kit';
+import { buildForm } from './rules-form-build';
+import { formIO, type FormIO, type FormSpec } from './rules-form-kit';
 import { EXTRACT_FORMS } from './rules-forms-extract';
 import { TEXT_FORMS } from './rules-forms';
 import { RULE_TYPES } from './rules-names';

@@ -1,11 +1,10 @@
-// The pieces the rule dialog's forms are made of. A form is one table (`FormSpec`): its controls
-// in order, each with its id, label, options and default, and, for the controls that hold a field
-// of the rule, the field's name, how it is read and how it is filled back. The same table builds
-// the form, reads it into a rule record and fills it from a rule, so ids, defaults and fallbacks
-// have one source. Reading never checks and never fails: a number box without a number gives
-// not-a-number, and a whole number below its box's minimum is raised to the minimum.
-import { el } from './dom';
-
+// The pieces the rule dialog's forms are made of, and their reading and filling. A form is one
+// table (`FormSpec`): its controls in order, each with its id, label, options and default, and,
+// for the controls that hold a field of the rule, the field's name, how it is read and how it is
+// filled back. The same table builds the form (rules-form-build), reads it into a rule record and
+// fills it from a rule, so ids, defaults and fallbacks have one source. Reading never checks and
+// never fails: a number box without a number gives not-a-number, and a whole number below its
+// box's minimum is raised to the minimum.
 export interface Option {
   value: string;
   label: string;
@@ -44,7 +43,7 @@ interface FieldOf {
   fill?: Fill;
 }
 
-interface Labelled {
+export interface Labelled {
   id: string;
   label: string;
   help?: Help;
@@ -180,7 +179,7 @@ export function formIO(doc: Document): FormIO {
 }
 
 /** Every item of a form, groups opened up, in form order. */
-export function* itemsOf(items: readonly FormItem[]): Generator<FormItem> {
+function* itemsOf(items: readonly FormItem[]): Generator<FormItem> {
   for (const item of items) {
     if (item.kind === 'group') yield* itemsOf(item.items);
     else yield item;
@@ -191,11 +190,6 @@ function isControl(item: FormItem): item is Control {
   return (
     item.kind === 'text' || item.kind === 'number' || item.kind === 'tick' || item.kind === 'select'
   );
-}
-
-/** The selects of a form, for the dependent groups. */
-export function controlsOf(spec: FormSpec): Control[] {
-  return [...itemsOf(spec.items)].filter(isControl);
 }
 
 function readControl(control: Control, io: FormIO): unknown {
@@ -257,168 +251,4 @@ function fillControl(control: Control, rule: LooseRule, io: FormIO): void {
 /** Writes every control of the form that has a fill from the rule. */
 export function fillFields(spec: FormSpec, rule: LooseRule, io: FormIO): void {
   for (const item of itemsOf(spec.items)) if (isControl(item)) fillControl(item, rule, io);
-}
-
-// Building
-
-function helpOf(id: string, help: Help): HTMLElement {
-  const box = el('div', { class: 'form-help', id: `${id}Help` });
-  if (typeof help === 'string') box.textContent = help;
-  else {
-    box.append(el('div', { class: 'form-help-heading' }, help.heading));
-    for (const line of help.lines) box.append(el('div', {}, line));
-  }
-  return box;
-}
-
-function fieldRow(item: Labelled, control: HTMLElement): HTMLElement {
-  const row = el('div', { class: 'form-row' }, el('label', { for: item.id }, item.label), control);
-  if (item.help) {
-    control.setAttribute('aria-describedby', `${item.id}Help`);
-    row.append(helpOf(item.id, item.help));
-  }
-  return row;
-}
-
-function buildControl(item: Control | FileControl): HTMLElement {
-  switch (item.kind) {
-    case 'text': {
-      const input = el('input', {
-        id: item.id,
-        type: 'text',
-        placeholder: item.placeholder,
-        maxlength: item.maxLength,
-        autocomplete: 'off',
-        spellcheck: 'false',
-      });
-      input.value = item.value ?? '';
-      return fieldRow(item, input);
-    }
-    case 'number': {
-      const input = el('input', {
-        id: item.id,
-        type: 'number',
-        min: item.min,
-        max: item.max,
-        step: item.step,
-      });
-      input.value = String(item.value);
-      return fieldRow(item, input);
-    }
-    case 'select': {
-      const select = el(
-        'select',
-        { id: item.id },
-        ...item.options.map((option) => el('option', { value: option.value }, option.label)),
-      );
-      select.value = item.value;
-      return fieldRow(item, select);
-    }
-    case 'file':
-      return fieldRow(item, el('input', { id: item.id, type: 'file', accept: item.accept }));
-    case 'tick': {
-      const box = el('input', { id: item.id, type: 'checkbox' });
-      box.checked = item.value;
-      const row = el(
-        'div',
-        { class: 'form-row' },
-        el('label', { class: 'check' }, box, el('span', {}, item.label)),
-      );
-      if (item.help) {
-        box.setAttribute('aria-describedby', `${item.id}Help`);
-        row.append(helpOf(item.id, item.help));
-      }
-      return row;
-    }
-  }
-}
-
-function buildArea(item: AreaItem): HTMLElement {
-  const inner = el(item.tag ?? 'div', { id: item.id, hidden: item.hidden });
-  if (inner instanceof HTMLTextAreaElement) {
-    inner.readOnly = true;
-    inner.rows = 3;
-    inner.value = item.text ?? '';
-  } else if (item.text) inner.textContent = item.text;
-  if (!item.label) return inner;
-  const labelId = `${item.id}Label`;
-  inner.setAttribute('aria-labelledby', labelId);
-  const row = el(
-    'div',
-    { class: 'form-row' },
-    el('div', { class: 'form-label', id: labelId }, item.label),
-    inner,
-  );
-  if (item.help) row.append(helpOf(item.id, item.help));
-  return row;
-}
-
-function buildButtons(type: string, item: ButtonsItem): HTMLElement {
-  const row = el('div', { class: 'form-buttons', id: item.id, hidden: item.hidden });
-  if (item.add) {
-    row.append(
-      el(
-        'button',
-        {
-          class: 'btn btn-primary',
-          type: 'submit',
-          id: item.addId,
-          disabled: item.addDisabled,
-          'data-type': type,
-        },
-        'Add Rule',
-      ),
-    );
-  }
-  row.append(
-    el(
-      'button',
-      { class: 'btn btn-secondary', type: 'button', 'data-action': 'backToRuleSelector' },
-      'Back',
-    ),
-  );
-  return row;
-}
-
-function buildItem(type: string, item: FormItem): HTMLElement | null {
-  switch (item.kind) {
-    case 'field':
-      return null;
-    case 'group': {
-      const group = el('div', { class: 'form-group', id: item.id, hidden: item.hidden });
-      for (const inner of item.items) {
-        const built = buildItem(type, inner);
-        if (built) group.append(built);
-      }
-      return group;
-    }
-    case 'box': {
-      const box = el(
-        'div',
-        { class: 'form-box' },
-        el('div', { class: 'form-box-heading' }, item.heading),
-      );
-      for (const line of item.lines ?? []) box.append(el('div', {}, line));
-      if (item.textId)
-        box.append(el('div', { id: item.textId, class: 'form-box-text' }, item.textValue ?? ''));
-      return box;
-    }
-    case 'area':
-      return buildArea(item);
-    case 'buttons':
-      return buildButtons(type, item);
-    default:
-      return buildControl(item);
-  }
-}
-
-/** Fills a form element from its table; the form holds nothing else afterwards. */
-export function buildForm(form: HTMLElement, type: string, spec: FormSpec): void {
-  form.replaceChildren(el('h3', { class: 'form-heading' }, spec.heading));
-  if (spec.intro) form.append(el('p', { class: 'form-intro' }, spec.intro));
-  for (const item of spec.items) {
-    const built = buildItem(type, item);
-    if (built) form.append(built);
-  }
-  if (spec.buttons !== false) form.append(buildButtons(type, { kind: 'buttons', add: true }));
 }

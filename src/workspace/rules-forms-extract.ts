@@ -10,10 +10,10 @@ import { ws } from './state';
 const opts = (...pairs: [string, string][]): Option[] =>
   pairs.map(([value, label]) => ({ value, label }));
 
-export const CUSTOM_FORMAT = 'CUSTOM';
+const CUSTOM_FORMAT = 'CUSTOM';
 
 /** The thirteen date formats of both Reformat Date selects, with 13 December 2024 as example. */
-export const DATE_FORMATS: readonly [string, string][] = [
+const DATE_FORMATS: readonly [string, string][] = [
   ['YYYY-MM-DD', '2024-12-13'],
   ['DD-MM-YYYY', '13-12-2024'],
   ['MM-DD-YYYY', '12-13-2024'],
@@ -162,7 +162,7 @@ const reformatDate: FormSpec = {
   ],
 };
 
-export const UNSAFE_LABEL = 'Characters Windows doesn\'t allow in names (/ \\ : * ? " < > |):';
+const UNSAFE_LABEL = 'Characters Windows doesn\'t allow in names (/ \\ : * ? " < > |):';
 const UNSAFE_OPTIONS = opts(
   ['replace', 'Change / and \\ to the text below, take out the others'],
   ['keep', 'Keep them, so I can change them with a Replace rule'],

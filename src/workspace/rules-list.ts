@@ -14,7 +14,7 @@ import { callHook } from './hooks';
 import { formatRuleTypeName, getRuleDescription, getRuleIcon } from './rules-names';
 import { ws } from './state';
 
-export const EMPTY_TEXT = 'No rules added yet';
+const EMPTY_TEXT = 'No rules added yet';
 /** The height of one row, item and gap (the stylesheet gives the item this less the gap). */
 export const RULE_ROW_PX = 64;
 /** Rows drawn beyond each edge of the view, so a short scroll or a drag shows no gap. */
@@ -23,7 +23,7 @@ export const OVERSCAN_ROWS = 20;
 const UNMEASURED_PX = 800;
 
 /** The rows to draw for a view of the list: first included, end excluded. */
-export function rowsInView(
+function rowsInView(
   count: number,
   scrollTop: number,
   viewHeight: number,
@@ -58,7 +58,7 @@ export function reorderByDrop(
 }
 
 /** The list with the rule swapped with its neighbour; null when it cannot move that way. */
-export function reorderByMove(
+function reorderByMove(
   rules: readonly RenameRule[],
   id: number,
   direction: Direction | string,

@@ -41,7 +41,7 @@ export function newRuleId(
 }
 
 /** The check message of a record, or null when it may be added. */
-export function checkRule(type: RuleType, record: LooseRule): string | null {
+function checkRule(type: RuleType, record: LooseRule): string | null {
   switch (type) {
     case 'remove': {
       const kinds = Array.isArray(record.what) ? record.what : [];
@@ -88,7 +88,7 @@ export interface RuleRecords {
 
 const percent = (value: number): string => `${value.toFixed(1)}%`;
 
-export function savedRegionLine(zone: Zone): string {
+function savedRegionLine(zone: Zone): string {
   return (
     `Saved region: ${percent(zone.x)}, ${percent(zone.y)} - ` +
     `${percent(zone.width)} x ${percent(zone.height)} (reload sample to see selection)`
