@@ -9,13 +9,13 @@ import { applySerializeRule, type RuleType } from '../engine/rules-engine';
 import { addDisposableListener, DisposableStore, el, type Disposable } from './dom';
 import { callHook } from './hooks';
 import { buildForm } from './rules-form-build';
-import { formIO, type FormIO, type FormSpec } from './rules-form-kit';
+import { formIO, type FormIO, type FormTable } from './rules-form-kit';
 import { EXTRACT_FORMS } from './rules-forms-extract';
 import { TEXT_FORMS } from './rules-forms';
 import { RULE_TYPES } from './rules-names';
 import { ws } from './state';
 
-export const RULE_FORMS: Record<RuleType, FormSpec> = { ...TEXT_FORMS, ...EXTRACT_FORMS };
+export const RULE_FORMS: Record<RuleType, FormTable> = { ...TEXT_FORMS, ...EXTRACT_FORMS };
 
 export const ADD_TITLE = 'Add Renaming Rule';
 export const EDIT_TITLE = 'Edit Renaming Rule';

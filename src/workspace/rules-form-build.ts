@@ -8,7 +8,7 @@ import type {
   Control,
   FileControl,
   FormItem,
-  FormSpec,
+  FormTable,
   Help,
   Labelled,
 } from './rules-form-kit';
@@ -165,12 +165,12 @@ function buildItem(type: string, item: FormItem): HTMLElement | null {
 }
 
 /** Fills a form element from its table; the form holds nothing else afterwards. */
-export function buildForm(form: HTMLElement, type: string, spec: FormSpec): void {
-  form.replaceChildren(el('h3', { class: 'form-heading' }, spec.heading));
-  if (spec.intro) form.append(el('p', { class: 'form-intro' }, spec.intro));
-  for (const item of spec.items) {
+export function buildForm(form: HTMLElement, type: string, table: FormTable): void {
+  form.replaceChildren(el('h3', { class: 'form-heading' }, table.heading));
+  if (table.intro) form.append(el('p', { class: 'form-intro' }, table.intro));
+  for (const item of table.items) {
     const built = buildItem(type, item);
     if (built) form.append(built);
   }
-  if (spec.buttons !== false) form.append(buildButtons(type, { kind: 'buttons', add: true }));
+  if (table.buttons !== false) form.append(buildButtons(type, { kind: 'buttons', add: true }));
 }

@@ -1,5 +1,5 @@
 // The pieces the rule dialog's forms are made of, and their reading and filling. A form is one
-// table (`FormSpec`): its controls in order, each with its id, label, options and default, and,
+// table (`FormTable`): its controls in order, each with its id, label, options and default, and,
 // for the controls that hold a field of the rule, the field's name, how it is read and how it is
 // filled back. The same table builds the form (rules-form-build), reads it into a rule record and
 // fills it from a rule, so ids, defaults and fallbacks have one source. Reading never checks and
@@ -128,7 +128,7 @@ export type Control = TextControl | NumberControl | TickControl | SelectControl;
 export type FormItem =
   Control | FileControl | FieldItem | BoxItem | AreaItem | GroupItem | ButtonsItem;
 
-export interface FormSpec {
+export interface FormTable {
   heading: string;
   intro?: string;
   items: FormItem[];
@@ -207,9 +207,9 @@ function readControl(control: Control, io: FormIO): unknown {
 }
 
 /** The form's fields, in form order. */
-export function readFields(spec: FormSpec, io: FormIO): LooseRule {
+export function readFields(table: FormTable, io: FormIO): LooseRule {
   const record: LooseRule = {};
-  for (const item of itemsOf(spec.items)) {
+  for (const item of itemsOf(table.items)) {
     if (item.kind === 'field') record[item.field] = item.read(io);
     else if (isControl(item) && item.field) record[item.field] = readControl(item, io);
   }
@@ -249,6 +249,6 @@ function fillControl(control: Control, rule: LooseRule, io: FormIO): void {
 }
 
 /** Writes every control of the form that has a fill from the rule. */
-export function fillFields(spec: FormSpec, rule: LooseRule, io: FormIO): void {
-  for (const item of itemsOf(spec.items)) if (isControl(item)) fillControl(item, rule, io);
+export function fillFields(table: FormTable, rule: LooseRule, io: FormIO): void {
+  for (const item of itemsOf(table.items)) if (isControl(item)) fillControl(item, rule, io);
 }

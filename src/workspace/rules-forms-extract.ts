@@ -4,7 +4,7 @@
 // Excel Mapping form the places its spreadsheet part fills; both read their loaded state from the
 // page's state object, where those parts keep it.
 import type { ExcelRow } from '../engine/rules-engine';
-import type { FormIO, FormItem, FormSpec, LooseRule, Option } from './rules-form-kit';
+import type { FormIO, FormItem, FormTable, LooseRule, Option } from './rules-form-kit';
 import { ws } from './state';
 
 const opts = (...pairs: [string, string][]): Option[] =>
@@ -63,7 +63,7 @@ const findFormat = formatField('reformatDateFindFormat', 'reformatDateCustomFind
 const toFormat = formatField('reformatDateToFormat', 'reformatDateCustomTo', TO_OPTIONS);
 const CUSTOM_PLACEHOLDER = 'e.g., YY-MM-DD or YYMMDD';
 
-const reformatDate: FormSpec = {
+const reformatDate: FormTable = {
   heading: 'Reformat Date',
   intro: 'Find dates in filenames and convert them to a different format',
   items: [
@@ -205,7 +205,7 @@ function unsafeItems(prefix: 'ocr' | 'zone'): FormItem[] {
   ];
 }
 
-const ocr: FormSpec = {
+const ocr: FormTable = {
   heading: 'Extract Text from Document',
   intro: 'Extract text from images (PNG, JPG) or PDFs using OCR',
   items: [
@@ -319,7 +319,7 @@ export const ZONE_OPTION_GROUPS = [
   'zoneEnhanceGroup',
 ] as const;
 
-const zoneExtract: FormSpec = {
+const zoneExtract: FormTable = {
   heading: '🎯 Extract Text from Specific Zone',
   intro:
     'Select a region on a sample document to extract text from the same location on all files. ' +
@@ -477,7 +477,7 @@ const copyRows = (rows: ExcelRow[] | null): ExcelRow[] => (rows ?? []).map((row)
 /** The controls the spreadsheet part fills are hidden until a spreadsheet or a rule is loaded. */
 export const EXCEL_DETAILS_ID = 'excelMapDetails';
 
-const excelMap: FormSpec = {
+const excelMap: FormTable = {
   heading: 'Excel Mapping',
   intro:
     'Rename files using data from an Excel spreadsheet. Files are matched by order (row number).',

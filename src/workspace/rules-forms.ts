@@ -2,12 +2,12 @@
 // label, options and default, and the rule field it holds with the way it is filled back. The
 // record of a rule lists its fields in the order of its form's controls. The document-text and
 // spreadsheet forms are in rules-forms-extract.
-import type { FormSpec, Option } from './rules-form-kit';
+import type { FormTable, Option } from './rules-form-kit';
 
 const opts = (...pairs: [string, string][]): Option[] =>
   pairs.map(([value, label]) => ({ value, label }));
 
-const skipExt = (prefix: string, on = false): FormSpec['items'][number] => ({
+const skipExt = (prefix: string, on = false): FormTable['items'][number] => ({
   kind: 'tick',
   id: `${prefix}SkipExt`,
   label: 'Skip extension',
@@ -16,7 +16,7 @@ const skipExt = (prefix: string, on = false): FormSpec['items'][number] => ({
   fill: on ? 'onUnlessFalse' : 'offUnlessSet',
 });
 
-const insert: FormSpec = {
+const insert: FormTable = {
   heading: 'Insert Text',
   items: [
     {
@@ -75,7 +75,7 @@ const insert: FormSpec = {
   ],
 };
 
-const del: FormSpec = {
+const del: FormTable = {
   heading: 'Delete Characters',
   items: [
     {
@@ -115,7 +115,7 @@ const del: FormSpec = {
   ],
 };
 
-const replace: FormSpec = {
+const replace: FormTable = {
   heading: 'Replace Text',
   items: [
     {
@@ -146,7 +146,7 @@ const replace: FormSpec = {
   ],
 };
 
-const caseForm: FormSpec = {
+const caseForm: FormTable = {
   heading: 'Change Case',
   items: [
     {
@@ -171,7 +171,7 @@ const caseForm: FormSpec = {
   ],
 };
 
-const extension: FormSpec = {
+const extension: FormTable = {
   heading: 'Modify Extension',
   items: [
     {
@@ -205,7 +205,7 @@ const extension: FormSpec = {
   ],
 };
 
-const serialize: FormSpec = {
+const serialize: FormTable = {
   heading: 'Add Sequential Numbers',
   items: [
     {
@@ -295,7 +295,7 @@ const serialize: FormSpec = {
   ],
 };
 
-const strip: FormSpec = {
+const strip: FormTable = {
   heading: 'Strip Characters',
   items: [
     {
@@ -333,7 +333,7 @@ const strip: FormSpec = {
   ],
 };
 
-const randomize: FormSpec = {
+const randomize: FormTable = {
   heading: 'Add Random Characters',
   items: [
     {
@@ -389,7 +389,7 @@ const randomize: FormSpec = {
   ],
 };
 
-const padding: FormSpec = {
+const padding: FormTable = {
   heading: 'Add Padding',
   items: [
     {
@@ -431,7 +431,7 @@ const cleanupTick = (
   label: string,
   field: string,
   on = true,
-): FormSpec['items'][number] => ({
+): FormTable['items'][number] => ({
   kind: 'tick',
   id,
   label,
@@ -440,7 +440,7 @@ const cleanupTick = (
   fill: on ? 'onUnlessFalse' : 'offUnlessSet',
 });
 
-const cleanup: FormSpec = {
+const cleanup: FormTable = {
   heading: 'Clean Up Filename',
   intro: 'Remove unwanted characters and formatting issues',
   items: [
@@ -457,7 +457,7 @@ const cleanup: FormSpec = {
   ],
 };
 
-const date: FormSpec = {
+const date: FormTable = {
   heading: 'Add Date/Time',
   items: [
     {
@@ -497,7 +497,7 @@ const date: FormSpec = {
   ],
 };
 
-const rearrange: FormSpec = {
+const rearrange: FormTable = {
   heading: 'Rearrange Name/Text',
   intro: 'Swap and reorder parts of the filename based on delimiters or word positions',
   items: [
@@ -612,7 +612,7 @@ const rearrange: FormSpec = {
   ],
 };
 
-const regex: FormSpec = {
+const regex: FormTable = {
   heading: 'Regular Expression',
   items: [
     {
@@ -651,7 +651,7 @@ const regex: FormSpec = {
 };
 
 /** The remove form's controls are the remove form's own part; the dialog holds its frame. */
-const remove: FormSpec = {
+const remove: FormTable = {
   heading: 'Remove',
   items: [{ kind: 'area', id: 'removeFormControls' }],
 };
