@@ -13,8 +13,10 @@ import type {
   Payload,
 } from '../channels/channel-map';
 import type { PayloadArgs, QuenvaleBridge } from '../channels/bridge-types';
+import type { SignedInUser } from '../channels/account-channels';
 
 export type { Answer, AppEvent, Channel, ChannelMap, EventMap, Payload, PayloadArgs };
+export type { SignedInUser };
 export type Bridge = QuenvaleBridge;
 
 /** The bridge of a window, or null when the page runs outside the desktop shell. */
