@@ -389,6 +389,30 @@ describe('the workspace page', () => {
   });
 });
 
+describe('the workspace without the account service', () => {
+  let app: TestApp;
+
+  beforeAll(async () => {
+    app = await startTestApp({
+      loadAccountService: () => Promise.reject(new Error('the store module is missing')),
+    });
+  });
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('still logs out to the sign-in page, in place of the workspace in the history', async () => {
+    await openWorkspace(app.page);
+    await app.page.click('#userProfile');
+    await app.page.click('#userMenuLogout');
+    await app.page.click('.app-dialog button:has-text("Log out")');
+    await app.page.waitForURL(`${LOGIN}?loggedOut=1`);
+    expect(await app.page.evaluate(() => localStorage.getItem('currentUser'))).toBeNull();
+    await app.page.goBack();
+    expect(app.page.url()).not.toBe(WORKSPACE);
+  });
+});
+
 describe('the workspace across starts, on the account store', () => {
   const folder = mkdtempSync(join(tmpdir(), 'quenvale-e2e-'));
   writeFileSync(join(folder, 'dialogs.json'), '[]');

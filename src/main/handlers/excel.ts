@@ -2,9 +2,18 @@
 // methods: the sheet names in workbook order and each sheet's used area as rows of stored values
 // (numbers stay numbers, dates give their day number, a blank cell inside the area is "").
 import { readFile } from 'node:fs/promises';
-import * as XLSX from '@e965/xlsx';
+import { createRequire } from 'node:module';
 import type { CellValue, ParseExcelAnswer, ParsedWorkbook } from '../../channels/file-channels';
 import { messageOf } from '../../channels/failure';
+
+type SpreadsheetReader = typeof import('@e965/xlsx');
+let loaded: SpreadsheetReader | null = null;
+
+/** The reader, loaded at the first spreadsheet: it is large, and starting does not need it. */
+function reader(): SpreadsheetReader {
+  loaded ??= createRequire(import.meta.url)('@e965/xlsx') as SpreadsheetReader;
+  return loaded;
+}
 
 function plainCell(value: unknown): CellValue {
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'string') {
@@ -16,6 +25,7 @@ function plainCell(value: unknown): CellValue {
 
 /** The rows of a workbook's sheets, read from its bytes; the reader tells the format. */
 export function parseWorkbook(bytes: Uint8Array): ParsedWorkbook {
+  const XLSX = reader();
   const book = XLSX.read(bytes, { type: 'buffer', cellDates: false });
   const Sheets = Object.create(null) as Record<string, CellValue[][]>;
   for (const name of book.SheetNames) {
