@@ -403,13 +403,14 @@ describe('the workspace without the account service', () => {
 
   it('still logs out to the sign-in page, in place of the workspace in the history', async () => {
     await openWorkspace(app.page);
+    const entries = await app.page.evaluate(() => history.length);
     await app.page.click('#userProfile');
     await app.page.click('#userMenuLogout');
     await app.page.click('.app-dialog button:has-text("Log out")');
     await app.page.waitForURL(`${LOGIN}?loggedOut=1`);
     expect(await app.page.evaluate(() => localStorage.getItem('currentUser'))).toBeNull();
-    await app.page.goBack();
-    expect(app.page.url()).not.toBe(WORKSPACE);
+    // Replaced, not added: going back does not return to the workspace.
+    expect(await app.page.evaluate(() => history.length)).toBe(entries);
   });
 });
 
