@@ -1,4 +1,5 @@
-// renameBatch against a bare loop of fs.rename over the same files, in one folder.
+// renameBatch, which writes its intent journal first, against a bare loop of fs.rename over the
+// same files in one folder; and the same batch without a journal, for the journal's own cost.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { rename } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -51,8 +52,14 @@ const bareLoop = async (_moves: Move[], safeOrder: Move[]) => {
   for (const [from, to] of safeOrder) await rename(from, to);
 };
 
-function batchWith(hardLinks: boolean) {
-  const safe = createSafeRename({ caseInsensitive: CASE_INSENSITIVE_FS, hardLinks });
+const journals = tempFolder('bench-journal');
+
+function batchWith(hardLinks: boolean, journal = true) {
+  const safe = createSafeRename({
+    caseInsensitive: CASE_INSENSITIVE_FS,
+    hardLinks,
+    journalFolder: () => (journal ? journals : null),
+  });
   return async (moves: Move[]) => {
     const items: MovingBatchItem<BatchResult>[] = moves.map(([from, to]) => ({
       from,
@@ -69,26 +76,29 @@ for (const chained of [FILES / 2, 0]) {
   const label = chained
     ? `${FILES} files, ${chained} in chains of ${CHAIN}`
     : `${FILES} files, no chains`;
-  const times = { bare: [] as number[], links: [] as number[], checked: [] as number[] };
+  const times = {
+    bare: [] as number[],
+    links: [] as number[],
+    checked: [] as number[],
+    unjournaled: [] as number[],
+  };
   await timeOnce(chained, bareLoop); // warm-up
   await timeOnce(chained, batchWith(true));
   for (let i = 0; i < RUNS; i++) {
     times.bare.push(await timeOnce(chained, bareLoop));
     times.links.push(await timeOnce(chained, batchWith(true)));
     times.checked.push(await timeOnce(chained, batchWith(false)));
+    times.unjournaled.push(await timeOnce(chained, batchWith(true, false)));
   }
   const bare = median(times.bare);
   report('bare fs.rename loop', label, bare);
-  report(
-    'renameBatch, hard links',
-    label,
-    median(times.links),
-    `ratio ${(median(times.links) / bare).toFixed(2)}x`,
-  );
-  report(
-    'renameBatch, checked renames',
-    label,
-    median(times.checked),
-    `ratio ${(median(times.checked) / bare).toFixed(2)}x`,
-  );
+  const variants: [string, number[]][] = [
+    ['renameBatch with journal, hard links', times.links],
+    ['renameBatch with journal, checked renames', times.checked],
+    ['renameBatch without journal, hard links', times.unjournaled],
+  ];
+  for (const [name, runs] of variants) {
+    report(name, label, median(runs), `ratio ${(median(runs) / bare).toFixed(2)}x`);
+  }
 }
+removeFolder(journals);

@@ -18,6 +18,25 @@ const pageEntries = {
   workspace: 'src/workspace/workspace-page.ts',
 };
 
+// Files the window loads at run time, copied as they are: target under dist/app -> source.
+// The document reader's targets are listed in src/documents/window-reader.ts (DOCUMENT_ASSETS).
+const copiedFiles = {
+  'pdfjs/pdf.worker.mjs': 'node_modules/pdfjs-dist/build/pdf.worker.mjs',
+  'pdfjs/standard_fonts': 'node_modules/pdfjs-dist/standard_fonts',
+  'pdfjs/cmaps': 'node_modules/pdfjs-dist/cmaps',
+  'pdfjs/wasm': 'node_modules/pdfjs-dist/wasm',
+  'pdfjs/iccs': 'node_modules/pdfjs-dist/iccs',
+  'tesseract/worker.min.js': 'node_modules/tesseract.js/dist/worker.min.js',
+  // Engine mode 1 loads only the line-recogniser cores; the worker picks one by CPU features.
+  'tesseract/core/tesseract-core-lstm.wasm.js':
+    'node_modules/tesseract.js-core/tesseract-core-lstm.wasm.js',
+  'tesseract/core/tesseract-core-simd-lstm.wasm.js':
+    'node_modules/tesseract.js-core/tesseract-core-simd-lstm.wasm.js',
+  'tesseract/core/tesseract-core-relaxedsimd-lstm.wasm.js':
+    'node_modules/tesseract.js-core/tesseract-core-relaxedsimd-lstm.wasm.js',
+  'tesseract/eng': 'node_modules/@tesseract.js-data/eng/4.0.0_best_int',
+};
+
 if (process.argv.includes('--if-stale') && isFresh(root)) {
   console.log('dist is up to date');
   process.exit(0);
@@ -65,6 +84,12 @@ await build({
 const pagesDir = join(root, 'src', 'pages');
 for (const file of readdirSync(pagesDir)) {
   if (/\.(html|css|svg|png)$/.test(file)) cpSync(join(pagesDir, file), join(dist, 'app', file));
+}
+
+for (const [target, source] of Object.entries(copiedFiles)) {
+  const from = join(root, source);
+  if (!existsSync(from)) throw new Error(`build: ${source} is missing; run npm ci`);
+  cpSync(from, join(dist, 'app', target), { recursive: true });
 }
 
 // Swap the new build in: the old one is moved aside first, then removed.

@@ -9,6 +9,7 @@ import {
   type FormName,
   type LoginView,
 } from './login-flows';
+import { showRecoveryNotice } from '../pages/recovery-notice';
 
 const BUTTON_LABELS: Record<FormName, string> = {
   login: 'Sign In',
@@ -135,3 +136,4 @@ function start(): void {
 }
 
 start();
+void showRecoveryNotice();

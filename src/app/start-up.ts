@@ -2,7 +2,7 @@
 // main process's services, the watch folders and the account service together. In its fixed
 // order: the application's own modules, the switches, the account service (guarded), the
 // single-instance lock, the token store and activity ping, the error service and crash handlers,
-// the window notices, every request handler, and only then, once the shell is ready, the window,
+// the recovery of batches a crash cut short, the window notices, every request handler, and only then, once the shell is ready, the window,
 // the updates and the activity ping. Every handler exists before the first page can send a
 // request.
 import { existsSync, readFileSync } from 'node:fs';
@@ -17,6 +17,8 @@ import { recordActivityOnStartup } from '../main/activity';
 import { createChannels, type Channels } from '../main/channels';
 import { DEBUG_LOGGING, debugLog } from '../main/debug-log';
 import { createErrorReporting, installCrashHandlers } from '../main/error-reports';
+import { recoverJournals, recoveryLogLines } from '../main/recovery';
+import { useJournalFolder } from '../main/safe-rename';
 import { registerErrorChannels, registerFileChannels } from '../main/handlers/register';
 import { FeedUpdateClient, updateSettings } from '../main/update-client';
 import { setupAutoUpdates } from '../main/updater';
@@ -138,6 +140,14 @@ export async function startMain(options: MainOptions = {}): Promise<MainResult> 
   );
   if (options.crashHandlers !== false) installCrashHandlers(reporting);
   registerErrorChannels(channels, reporting);
+
+  // 7b. Batches that a crash cut short are recovered before the window opens, and from here on
+  //     every batch keeps its journal in the same folder.
+  const journalFolder = join(shell.app.userDataDir, 'journal');
+  const recovery = await recoverJournals(journalFolder);
+  for (const line of recoveryLogLines(recovery)) reporting.log('warn', line);
+  useJournalFolder(journalFolder);
+  channels.handle('recovery-report', () => ({ success: true, report: recovery }));
 
   // 8. Window notices.
   shell.app.onWindowAllClosed(() => {

@@ -12,6 +12,7 @@ import type { AccountChannelMap, SignedInUser, UsageStats } from './account-chan
 import type { Failure } from './failure';
 import type { FileChannelMap } from './file-channels';
 import type { WatchChannelMap, WatchEventMap } from './watch-records';
+import type { RecoveryReport } from './recovery-report';
 
 export type { Failure };
 
@@ -38,6 +39,12 @@ export interface ChannelMap extends FileChannelMap, WatchChannelMap, AccountChan
   'stats-track-files': {
     payload: { userId: string; count: number };
     answer: { success: true } | Failure;
+  };
+
+  // What the start put back after a batch that a crash cut short.
+  'recovery-report': {
+    payload: undefined;
+    answer: { success: true; report: RecoveryReport } | Failure;
   };
 }
 

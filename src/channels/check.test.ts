@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listOf, noPayload, number, object, optional, text, boolean } from './check';
+import { either, listOf, noPayload, number, object, optional, text, boolean } from './check';
 
 describe('payload checks', () => {
   const login = object({ email: text(), password: text(), remember: optional(boolean) });
@@ -55,5 +55,18 @@ describe('payload checks', () => {
     expect(noPayload(undefined)).toEqual({ ok: true, value: undefined });
     expect(noPayload(null)).toEqual({ ok: true, value: undefined });
     expect(optional(text())(null)).toEqual({ ok: true, value: undefined });
+  });
+
+  it.each([
+    // value, why it is refused
+    [7, 'payload must be a text, or payload must be a record'],
+    [{ id: 7 }, 'id must be a text'],
+    [{ list: ['a', 7] }, 'list[1] must be a text'],
+  ])('says what is wrong inside the one form that %j has', (value, error) => {
+    const idOrRecord = either(
+      text(),
+      object({ id: optional(text()), list: optional(listOf(text())) }),
+    );
+    expect(idOrRecord(value)).toEqual({ ok: false, error });
   });
 });

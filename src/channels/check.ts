@@ -18,12 +18,22 @@ export const noPayload: Check<undefined> = (value, where) =>
 
 export const anyValue: Check<unknown> = (value) => ok(value);
 
-export function text(options: { nonEmpty?: boolean; maxLength?: number } = {}): Check<string> {
+export interface TextOptions {
+  nonEmpty?: boolean;
+  maxLength?: number;
+  /** For texts that go to the platform (a program's argument): no system takes a NUL there. */
+  withoutNul?: boolean;
+}
+
+export function text(options: TextOptions = {}): Check<string> {
   const max = options.maxLength ?? 100_000;
   return (value, where) => {
     if (typeof value !== 'string') return fail(where, 'a text');
     if (options.nonEmpty && value === '') return fail(where, 'a text that is not empty');
     if (value.length > max) return fail(where, `a text of at most ${max} characters`);
+    if (options.withoutNul && value.includes('\0')) {
+      return fail(where, 'a text without NUL characters');
+    }
     return ok(value);
   };
 }
@@ -98,13 +108,18 @@ export function absentAs<T>(check: Check<T>, fallback: () => T): Check<T> {
     value === undefined || value === null ? ok(fallback()) : check(value, where);
 }
 
-/** Accepts what the first check accepts, else what the second does; else says why neither. */
+/**
+ * Accepts what the first check accepts, else what the second does. When only one of them got
+ * past the value's own kind, its words say what is wrong inside; else both are told.
+ */
 export function either<A, B>(first: Check<A>, second: Check<B>): Check<A | B> {
   return (value, where) => {
     const a = first(value, where);
     if (a.ok) return a;
     const b = second(value, where);
     if (b.ok) return b;
+    const refusesKind = (error: string) => error.startsWith(`${where ?? 'payload'} must be `);
+    if (refusesKind(a.error) !== refusesKind(b.error)) return refusesKind(a.error) ? b : a;
     return { ok: false, error: `${a.error}, or ${b.error}` };
   };
 }
@@ -125,6 +140,16 @@ export function args<A, B>(first: Check<A>, second: Check<B>): Check<[A, B?]> {
 }
 
 export const MAX_PATH = 32_767;
+
+/**
+ * A path as the platform takes it, full or not, and possibly empty: a text of at most `MAX_PATH`
+ * characters without NUL characters, which every system refuses in a path.
+ */
+export const pathText: Check<string> = (value, where) => {
+  if (typeof value !== 'string') return fail(where, 'a path');
+  if (value.length > MAX_PATH) return fail(where, `a path of at most ${MAX_PATH} characters`);
+  return value.includes('\0') ? fail(where, 'a path without NUL characters') : ok(value);
+};
 
 /** A full path by the platform's rule: a text, absolute, without NUL characters. */
 export function fullPathBy(isAbsolute: (path: string) => boolean): Check<string> {

@@ -26,8 +26,8 @@ describe('the one table of payload checks', () => {
     ['undo-operation', [[op]], { operations: [op], options: {} }],
     ['stop-watching', '7', { watchId: '7' }],
     ['stop-watching', { watchId: '7' }, { watchId: '7' }],
-    ['stop-watching', { watchId: 7 }, {}],
     ['stop-watching', undefined, {}],
+    ['stop-watching', { watchId: null }, {}],
     ['list-subfolders', undefined, []],
     ['files-identical', null, []],
     ['open-folder-dialog', undefined, {}],
@@ -40,10 +40,16 @@ describe('the one table of payload checks', () => {
         'junk',
         { from: 2024, to: '' },
         { from: 1, to: 2 },
+        // Not texts: each such entry is passed over, never the whole list.
+        { from: 'A', to: { toString: 1 } },
+        { from: { toString: null, valueOf: null }, to: 'B' },
+        { from: 'C', to: ['D'] },
+        { from: 'E', to: 'F' },
       ],
       [
         { from: 'In', to: 'Out' },
         { from: '1', to: '2' },
+        { from: 'E', to: 'F' },
       ],
     ],
     ['set-filing-corrections', undefined, []],
@@ -76,4 +82,19 @@ describe('the one table of payload checks', () => {
       expect(checks[channel].check(payload).ok).toBe(false);
     },
   );
+
+  it.each([
+    // A malformed id must never stop the default watch folder instead.
+    ['stop-watching', 7],
+    ['stop-watching', { watchId: 7 }],
+    ['stop-watching', ['7']],
+    ['stop-watching', 'x'.repeat(201)],
+  ] as [Channel, unknown][])('%s refuses %j with its failure record', (channel, payload) => {
+    const { check, invalid } = checks[channel];
+    const checked = check(payload);
+    expect(checked.ok).toBe(false);
+    if (checked.ok) return;
+    const message = `Malformed request on "${channel}": ${checked.error}.`;
+    expect(invalid?.(message, checked.error)).toEqual({ success: false, error: message });
+  });
 });

@@ -3,8 +3,10 @@
 // takes (`CheckedPayload`), older forms included. A malformed payload gets the channel's failure
 // record when it has one; otherwise the request is rejected with a message that says what was
 // wrong (never what was sent). A path that a page names must be a full path by the platform's
-// rule, which the main process passes in; lists of paths for the listings may hold anything
-// textual (a path that cannot be read gets its empty entry).
+// rule, which the main process passes in; every other path that goes to the platform (the run's
+// items, a dialog's starting folder) must at least be one the platform takes, without NUL
+// characters. The listings never fail, so the paths they list may hold anything textual: a path
+// that cannot be read, whatever the reason, gets its empty entry.
 import { accountChannelChecks } from './account-checks';
 import type { Answer, Channel, CheckedPayload } from './channel-map';
 import {
@@ -23,6 +25,7 @@ import {
   number,
   object,
   optional,
+  pathText,
   text,
 } from './check';
 import { failure } from './failure';
@@ -33,7 +36,7 @@ import type {
   WindowError,
 } from './file-channels';
 import type { UndoOperation, UndoOptions, UndoRequest } from './run-records';
-import { checkWatchOptions } from './watch-options';
+import { checkWatchOptions, MAX_ID_LENGTH } from './watch-options';
 import type { WatchOptions } from './watch-records';
 
 export interface PayloadCheck<C extends Channel> {
@@ -83,30 +86,39 @@ export function parseWindowError(payload: unknown): CheckResult<WindowError> {
   return { ok: true, value: { message, where: where ?? '' } };
 }
 
-const pathText = text({ maxLength: MAX_PATH });
-const pathList = absentAs(listOf(pathText), () => []);
+const listedPath = text({ maxLength: MAX_PATH });
+const pathList = absentAs(listOf(listedPath), () => []);
+const argument = (maxLength: number) => text({ maxLength, withoutNul: true });
 const id = text({ nonEmpty: true, maxLength: 512 });
 const none = () => ({});
 
-/** The remembered folders: entries without both folders are dropped, each folder as text. */
+/** A folder of a remembered folder as text: numbers and truth values read as text, nothing else. */
+function folderText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return null;
+}
+
+/** The remembered folders: entries without both folders as text are dropped, one by one. */
 function keptCorrections(list: unknown[]): FilingCorrection[] {
   const kept: FilingCorrection[] = [];
   for (const entry of list) {
     if (typeof entry !== 'object' || entry === null) continue;
-    const { from, to } = entry as { from?: unknown; to?: unknown };
-    if (from === undefined || from === null || to === undefined || to === null) continue;
-    const correction = { from: String(from), to: String(to) };
-    if (correction.from !== '' && correction.to !== '') kept.push(correction);
+    const from = folderText((entry as { from?: unknown }).from);
+    const to = folderText((entry as { to?: unknown }).to);
+    if (from && to) kept.push({ from, to });
   }
   return kept;
 }
 
 /** The page sends the watch id alone, in a record, or nothing: the default watch folder. */
-function stopWatchingId(payload: unknown): { watchId?: string } {
-  const watchId =
-    payload && typeof payload === 'object' ? (payload as { watchId?: unknown }).watchId : payload;
-  return typeof watchId === 'string' ? { watchId } : {};
-}
+const watchIdText = text({ maxLength: MAX_ID_LENGTH });
+const stopWatchingId = absentAs(
+  into(either(watchIdText, object({ watchId: optional(watchIdText) })), (request) =>
+    typeof request === 'string' ? { watchId: request } : request,
+  ),
+  none,
+);
 
 function undoRequest(value: [UndoOperation[], UndoOptions?] | UndoOperation[]): UndoRequest {
   // A list whose first element is itself a list holds the two arguments.
@@ -210,7 +222,7 @@ export function payloadChecksFor(rules: PathRules): PayloadChecks {
     },
     'folders-exist': { check: pathList },
     'files-identical': {
-      check: absentAs(listOf(object({ source: pathText, target: pathText })), () => []),
+      check: absentAs(listOf(object({ source: listedPath, target: listedPath })), () => []),
     },
     'find-identical-files': { check: pathList },
     'undo-operation': {
@@ -231,10 +243,13 @@ export function payloadChecksFor(rules: PathRules): PayloadChecks {
     'save-text-file': {
       check: absentAs<SaveTextOptions>(
         object({
-          defaultName: optional(text({ maxLength: 1024 })),
+          // All but the text go to the dialog program as its arguments.
+          defaultName: optional(argument(1024)),
           text: optional(text({ maxLength: 200_000_000 })),
-          filterName: optional(text({ maxLength: 256 })),
-          extensions: optional(listOf(text({ nonEmpty: true, maxLength: 32 }), 64)),
+          filterName: optional(argument(256)),
+          extensions: optional(
+            listOf(text({ nonEmpty: true, maxLength: 32, withoutNul: true }), 64),
+          ),
         }),
         none,
       ),
@@ -287,10 +302,11 @@ export function payloadChecksFor(rules: PathRules): PayloadChecks {
     },
 
     'start-watching': { check: watchOptions, invalid: refusedSetUp },
-    'stop-watching': { check: into(anyValue, stopWatchingId) },
+    'stop-watching': { check: stopWatchingId, invalid: failure },
     'run-watch-now': { check: watchOptions, invalid: refusedSetUp },
 
     logout: { check: noPayload },
+    'recovery-report': { check: noPayload, invalid: failure },
     'auth-login': {
       check: object({ email: text({ maxLength: 1024 }), password: text({ maxLength: 4096 }) }),
       invalid: failure,

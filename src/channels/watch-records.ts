@@ -77,7 +77,7 @@ export interface WatchChannelMap {
   'stop-watching': {
     payload: { watchId?: string | null } | string | null | undefined;
     checked: { watchId?: string };
-    answer: StopWatchingAnswer;
+    answer: StopWatchingAnswer | Failure;
   };
   'run-watch-now': { payload: WatchOptions; answer: RunWatchNowAnswer };
 }

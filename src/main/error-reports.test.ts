@@ -182,6 +182,14 @@ describe('window errors and crashes', () => {
     [{ message: 'boom', where: 'app.js:1:1' }, 'boom @ app.js:1:1'],
     [{ message: 'boom', where: '' }, 'boom @ ?'],
     [{ message: 'boom' }, 'boom @ ?'],
+    [
+      { message: 'Cannot read "Invoice 7.pdf" for ann@example.com', where: 'app.js:3:9' },
+      'Cannot read "…" for <email> @ app.js:3:9',
+    ],
+    [
+      { message: 'Missing C:\\Users\\Ann\\Tax 2024\\a.pdf', where: 'file:///C:/app/page.js:2:4' },
+      'Missing <path> @ page.js:2:4',
+    ],
   ])('log-error line for %j', (payload, line) => {
     const parsed = parseWindowError(payload);
     expect(parsed.ok && windowErrorLine(parsed.value)).toBe(line);

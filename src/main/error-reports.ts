@@ -234,7 +234,11 @@ export function installCrashHandlers(
   });
 }
 
-/** The line that `log-error` writes for a window's error. */
+/**
+ * The line that `log-error` writes for a window's error. What the window reports is scrubbed as a
+ * report would be: the log goes out again in the diagnostics, and the window's errors often quote
+ * file names.
+ */
 export function windowErrorLine(error: WindowError): string {
-  return `${error.message} @ ${error.where || '?'}`;
+  return `${scrub(error.message)} @ ${scrub(error.where) || '?'}`;
 }

@@ -51,13 +51,14 @@ describe('fileDates', () => {
     expect(((await fileDates(file('holiday.jpg.txt', photo))) as FileDates).taken).toBeNull();
   });
 
-  it.skipIf(process.platform === 'win32')(
-    'never opens a file that is not a photograph',
-    async () => {
+  it.skipIf(process.platform === 'win32').each([['pipe.png'], ['pipe.jpg'], ['pipe.TIFF']])(
+    'never waits on a pipe named %s',
+    async (name) => {
       // Opening a pipe without a writer would wait for ever.
-      const pipe = join(dir, 'pipe.png');
+      const pipe = join(dir, name);
       execFileSync('mkfifo', [pipe]);
       expect(await fileDates(pipe)).toMatchObject({ taken: null });
+      expect(await dateTaken(pipe)).toBeNull();
     },
   );
 

@@ -1,9 +1,11 @@
 // The dates of a file for filing by date: last modified, created, and the date a photograph was
 // taken (from the EXIF data of JPEG and TIFF files). Nothing here fails: what cannot be read
-// gives an empty record or a null date. Only photographs are opened, and only their first 256 KiB.
+// gives an empty record or a null date. Only photographs are opened, only when they are regular
+// files (a pipe named .jpg is never waited on), and only their first 256 KiB are read.
 import { promises as fsp } from 'node:fs';
 import type { FileDates, NoFileDates } from '../channels/file-channels';
 import { exifDateFromBuffer, parseExifDate } from './exif';
+import { openRegularFile } from './regular-file';
 
 export { exifDateFromBuffer, parseExifDate };
 
@@ -18,7 +20,7 @@ export async function dateTaken(path: string): Promise<number | null> {
   if (!PHOTO_EXTENSION.test(path)) return null;
   let file: fsp.FileHandle | undefined;
   try {
-    file = await fsp.open(path, 'r');
+    file = await openRegularFile(path);
     const buffer = new Uint8Array(EXIF_READ_BYTES);
     let filled = 0;
     while (filled < buffer.length) {

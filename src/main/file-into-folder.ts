@@ -7,6 +7,7 @@ import { isAbsolute, join, resolve } from 'node:path';
 import type { AfterFilingResult } from './after-filing';
 import { messageOf } from '../channels/failure';
 import { folderMissingMessage, removeEmptyFolders } from './folders';
+import { errorCode } from './no-replace';
 import { moveFile, pathExists, samePath } from './safe-rename';
 
 export const BAD_NAME_MESSAGE = 'The new name is not a valid file name';
@@ -178,6 +179,10 @@ async function moveInto(item: FilingItem, to: string): Promise<FilingAnswer<{ mo
     await moveFile(item.from, to, { copy: item.copy });
     return { ok: true, moved: true };
   } catch (error) {
-    return { ok: false, error: messageOf(error) };
+    // Another file may have taken the name since the check above (two copies racing for it).
+    return {
+      ok: false,
+      error: errorCode(error) === 'EEXIST' ? TARGET_EXISTS_MESSAGE : messageOf(error),
+    };
   }
 }

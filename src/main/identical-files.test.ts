@@ -12,6 +12,7 @@ import {
   findIdenticalFiles,
   hashFile,
 } from './identical-files';
+import { NOT_REGULAR_FILE_MESSAGE } from './regular-file';
 import { removeFolder, tempFolder, writeFiles } from '../../test/support/temp-files';
 
 const dir = tempFolder('identical');
@@ -219,9 +220,21 @@ describe('the fingerprint cache', () => {
 
   it('stores nothing when the file cannot be read', async () => {
     await expect(cachedFileHash(at('gone'), { size: 1, mtimeMs: 1 })).rejects.toThrow(/ENOENT/);
-    await expect(hashFile(dir)).rejects.toThrow(/EISDIR/);
+    await expect(hashFile(dir)).rejects.toThrow(NOT_REGULAR_FILE_MESSAGE);
     expect(fileHashCache.size).toBe(0);
   });
+
+  it.skipIf(process.platform === 'win32')(
+    'refuses at once a path that became a pipe after its status was read',
+    async () => {
+      const pipe = at('swapped.pdf');
+      execFileSync('mkfifo', [pipe]);
+      await expect(cachedFileHash(pipe, { size: 4, mtimeMs: 1 })).rejects.toThrow(
+        NOT_REGULAR_FILE_MESSAGE,
+      );
+      expect(fileHashCache.size).toBe(0);
+    },
+  );
 
   it('fingerprints files larger than one read', async () => {
     const big = '0123456789abcdef'.repeat(200_000);

@@ -1,10 +1,12 @@
 // Tells which files have identical contents, by SHA-1 fingerprints of the whole file. Only files
 // that share a size with another are read, each as a stream, one after the other; fingerprints
 // are remembered by path, size and modified time so a refreshing preview reads nothing twice.
-// One file named by two paths (another spelling, a symbolic link) is never its own copy.
+// One file named by two paths (another spelling, a symbolic link) is never its own copy. Only
+// regular files are opened, so a pipe is never waited on.
 import { createHash } from 'node:crypto';
 import { promises as fsp, type Stats } from 'node:fs';
 import type { IdenticalPair } from '../channels/file-channels';
+import { openRegularFile } from './regular-file';
 
 export const FILE_HASH_CACHE_MAX = 5000;
 
@@ -32,7 +34,8 @@ const READ_CHUNK = 1024 * 1024;
 /** The SHA-1 fingerprint of a file's contents, read in chunks; a read failure is passed on. */
 export async function hashFile(path: string): Promise<string> {
   const digest = createHash('sha1');
-  const file = await fsp.open(path, 'r');
+  // The status was read before, but the path may have been swapped for a pipe since.
+  const file = await openRegularFile(path);
   try {
     const buffer = Buffer.allocUnsafe(READ_CHUNK);
     for (;;) {

@@ -1,7 +1,7 @@
-// The two disk steps that put a file at a new path without ever replacing what is already there:
-// a move within one volume and an exclusive copy. Every higher-level move goes through these.
-import { promises as fsp } from 'node:fs';
-import type { Stats } from 'node:fs';
+// The disk steps that put a file at a new path without ever replacing what is already there: a move
+// within one volume, and a complete copy written under a temporary name (which then takes its
+// final name with the same move). Every higher-level move and copy goes through these.
+import { constants, promises as fsp } from 'node:fs';
 
 /** The error code of a file-system failure, if it has one. */
 export function errorCode(error: unknown): string | undefined {
@@ -86,58 +86,43 @@ async function isSymlink(path: string): Promise<boolean> {
 export interface CopyOptions {
   /** Give the copy the source's access and modified times (a move across volumes does). */
   keepTimes: boolean;
+  /** Flush the copy to the disk before answering (a move whose source is deleted next does). */
+  durable: boolean;
 }
-
-const COPY_CHUNK = 1024 * 1024;
 
 /**
- * Copies `from` to a new file at `to`, failing with EEXIST when anything is at `to`. The copy gets
- * the source's permissions and, on request, its times. When the copy fails after the new file was
- * made, that file is removed again, so a failed copy never leaves half a file behind; a file that
- * someone else put at `to` is never touched.
+ * Writes a complete copy of `from` to a new file at `temp`, failing with EEXIST when anything is
+ * there. The copy gets the source's permissions and, on request, its times. A failed copy removes
+ * what it wrote, so half a file is never left behind by a failure; only a crash can leave one, and
+ * only under its temporary name.
  */
-export async function copyExclusive(from: string, to: string, options: CopyOptions): Promise<void> {
-  const source = await fsp.open(from, 'r');
+export async function writeCopy(from: string, temp: string, options: CopyOptions): Promise<void> {
+  const status = options.keepTimes ? await fsp.stat(from) : null;
+  await fsp.copyFile(from, temp, constants.COPYFILE_EXCL);
+  if (!status && !options.durable) return;
   try {
-    const status = await source.stat();
-    const target = await fsp.open(to, 'wx', status.mode & 0o777);
-    const made = await target.stat().catch(() => null);
-    let closed = false;
+    const handle = await fsp.open(temp, 'r+');
     try {
-      await copyContents(source, target);
-      await target.chmod(status.mode & 0o7777).catch(() => undefined);
-      if (options.keepTimes) await target.utimes(status.atime, status.mtime).catch(() => undefined);
-      closed = true;
-      await target.close();
-    } catch (error) {
-      if (!closed) await target.close().catch(() => undefined);
-      await removeIfSameFile(to, made);
-      throw error;
+      if (status) await handle.utimes(status.atime, status.mtime).catch(() => undefined);
+      if (options.durable) await handle.sync();
+    } finally {
+      await handle.close();
     }
-  } finally {
-    await source.close().catch(() => undefined);
+  } catch (error) {
+    await fsp.unlink(temp).catch(() => undefined);
+    throw error;
   }
 }
 
-async function copyContents(source: fsp.FileHandle, target: fsp.FileHandle): Promise<void> {
-  const buffer = Buffer.allocUnsafe(COPY_CHUNK);
-  for (;;) {
-    const { bytesRead } = await source.read(buffer, 0, buffer.length, null);
-    if (bytesRead === 0) return;
-    let written = 0;
-    while (written < bytesRead) {
-      const { bytesWritten } = await target.write(buffer, written, bytesRead - written, null);
-      written += bytesWritten;
-    }
-  }
-}
-
-async function removeIfSameFile(path: string, made: Stats | null): Promise<void> {
+/**
+ * What tells one file from another at a path (volume, file number, size and modified time), or
+ * null when nothing is there. A move within a volume keeps it; a copy never has the same.
+ */
+export async function identityOf(path: string): Promise<string | null> {
   try {
-    const now = await fsp.lstat(path);
-    if (made && (now.ino !== made.ino || now.dev !== made.dev)) return;
-    await fsp.unlink(path);
+    const status = await fsp.lstat(path, { bigint: true });
+    return `${status.dev}:${status.ino}:${status.size}:${status.mtimeNs}`;
   } catch {
-    // Already gone.
+    return null;
   }
 }

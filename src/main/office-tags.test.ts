@@ -44,6 +44,7 @@ import {
   officeParts,
   type OfficeKind,
 } from '../../test/support/zip-writer';
+import { NOT_REGULAR_FILE_MESSAGE } from './regular-file';
 import { hasUnzip, unzipPart, unzipTest } from '../../test/support/unzip';
 import { removeFolder, tempFolder } from '../../test/support/temp-files';
 
@@ -345,6 +346,19 @@ describe('failures', () => {
   it('passes on the file system message for a missing file', async () => {
     const result = await addOfficeTags(join(folder, 'gone.docx'), ['x']);
     expect(result).toMatchObject({ ok: false, error: expect.stringContaining('ENOENT') });
+  });
+
+  it.skipIf(!posix)('refuses a pipe at once, never waiting on it', async () => {
+    const pipe = join(folder, 'report.docx');
+    spawnSync('mkfifo', [pipe]);
+    expect(await addOfficeTags(pipe, ['x'])).toEqual({
+      ok: false,
+      error: NOT_REGULAR_FILE_MESSAGE,
+    });
+    expect(await restoreOfficeTags(pipe, null)).toEqual({
+      ok: false,
+      error: NOT_REGULAR_FILE_MESSAGE,
+    });
   });
 });
 

@@ -2,9 +2,11 @@
 // core properties. Only that one part of the archive changes. The new bytes are checked before
 // they replace the document, the swap goes through a temporary and a backup file next to it, and
 // the document keeps its times and permission bits. A call that would change nothing writes
-// nothing. Failures are returned as messages; the document is never left half written.
-import { chmod, lstat, readFile, rename, stat, unlink, utimes, writeFile } from 'node:fs/promises';
+// nothing. Only regular files are read, so a pipe is never waited on. Failures are returned as
+// messages; the document is never left half written.
+import { chmod, lstat, rename, stat, unlink, utimes, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { readRegularFile } from './regular-file';
 import { entryData, readZip, replaceEntry, type ZipEntry, type ZipFailure } from './zip-part';
 import { messageOf } from '../channels/failure';
 
@@ -34,6 +36,8 @@ const BACKUP_SUFFIX = '.quenvale-tags.bak';
 const OWNER_ONLY = 0o600;
 const PERMISSION_BITS = 0o777;
 const MAX_BACKUP_TRIES = 1000;
+/** The most that one read of a whole file can give. */
+const MAX_DOCUMENT_BYTES = 2 ** 31 - 1;
 
 export type TagFailure = ZipFailure;
 
@@ -65,7 +69,7 @@ export interface TagFileOps {
 }
 
 export const nodeFileOps: TagFileOps = {
-  readFile: async (path) => readFile(path),
+  readFile: (path) => readRegularFile(path, MAX_DOCUMENT_BYTES),
   writeNew: (path, data, mode) => writeFile(path, data, { flag: 'wx', mode }),
   stat: async (path) => {
     const status = await stat(path);

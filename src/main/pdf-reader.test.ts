@@ -133,7 +133,7 @@ describe('readPdfText', () => {
     expect(over).toEqual({
       text: '',
       pages: [],
-      error: `${PDF_READ_ERROR_PREFIX}The file has ${size} bytes, more than the ${size - 1} bytes allowed`,
+      error: `${PDF_READ_ERROR_PREFIX}The file is too large: it has ${size} bytes, more than the ${size - 1} bytes allowed`,
     });
     const at = await readPdfText(fourPages, { maxBytes: size });
     expect(at.error).toBeUndefined();

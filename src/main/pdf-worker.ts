@@ -2,7 +2,6 @@
 // stop a huge or hostile document (by ending the thread) without its event loop ever waiting on
 // it. Each job reads the file afresh, gives the reader an exact-size copy of its bytes and answers
 // every page's text (and boxes on request) through the shared page-text functions.
-import { open } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import {
@@ -11,6 +10,7 @@ import {
   type PageText,
   type PdfTextItem,
 } from '../documents/pdf-text';
+import { readRegularFile } from './regular-file';
 import { serveThreadJobs } from './timed-threads';
 
 /** Marks a thread started as this reader, so importing the module elsewhere starts nothing. */
@@ -64,21 +64,9 @@ export function exactCopy(bytes: Uint8Array): Uint8Array {
   return copy;
 }
 
-function tooLarge(size: number, maxBytes: number): Error {
-  return new Error(`The file has ${size} bytes, more than the ${maxBytes} bytes allowed`);
-}
-
+/** The bytes of a regular file of at most `maxBytes`; a pipe is refused, never waited on. */
 export async function readFileBytes(filePath: string, maxBytes: number): Promise<Uint8Array> {
-  const handle = await open(filePath, 'r');
-  try {
-    const { size } = await handle.stat();
-    if (size > maxBytes) throw tooLarge(size, maxBytes);
-    const data = await handle.readFile();
-    if (data.byteLength > maxBytes) throw tooLarge(data.byteLength, maxBytes);
-    return exactCopy(data);
-  } finally {
-    await handle.close();
-  }
+  return exactCopy(await readRegularFile(filePath, maxBytes));
 }
 
 /** Every page's text in page order; the reader takes over (and empties) `data`. */

@@ -1,10 +1,11 @@
 import { mkdirSync, readFileSync, statSync, utimesSync, writeFileSync, existsSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   EXISTS_MESSAGE,
+  TEMPORARY_NAME,
   createSafeRename,
   putBackName,
   splitName,
@@ -369,10 +370,24 @@ describe('putBack', () => {
     });
   });
 
-  it('makes parking names in the folder of the file, fresh each time', () => {
+  it('makes parking names in the folder of the file that keep its name readable, fresh each time', () => {
     const first = safe.tempPathFor('/docs/scan.pdf');
-    expect(first).toMatch(new RegExp(`^/docs/\\.quenvale-${process.pid}-[0-9a-f]{8}\\.tmp$`));
+    expect(first).toMatch(
+      new RegExp(`^/docs/\\.scan\\.pdf\\.quenvale-${process.pid}-[0-9a-f]{8}\\.tmp$`),
+    );
+    expect(first).toMatch(TEMPORARY_NAME);
     expect(safe.tempPathFor('/docs/scan.pdf')).not.toBe(first);
+  });
+
+  it('cuts a long name so that the parking name stays within 255 bytes', async () => {
+    const dir = folder();
+    const name = 'é'.repeat(120) + '.pdf'; // 244 bytes
+    writeFiles(dir, { [name]: 'long' });
+    const parked = safe.tempPathFor(join(dir, name));
+    expect(Buffer.byteLength(basename(parked))).toBeLessThanOrEqual(255);
+    expect(basename(parked)).toMatch(/^\.é+\.quenvale-/);
+    await safe.moveFile(join(dir, name), parked);
+    expect(await safe.putBack(parked, join(dir, name))).toBe(join(dir, name));
   });
 });
 
@@ -385,6 +400,23 @@ describe('moveFile', () => {
     await expect(safe.moveFile(join(dir, 'a'), join(dir, 'b'), { copy: true })).rejects.toThrow(
       /^EEXIST/,
     );
+    expect(folderState(dir)).toEqual({ a: 'a', b: 'b' });
+  });
+
+  it.each([
+    // case, target, error code
+    ['onto an existing name', 'b', 'EEXIST'],
+    ['into a folder that does not exist', join('missing', 'b'), 'ENOENT'],
+  ])('fails a copy %s naming its target, never its temporary name', async (_case, to, code) => {
+    const dir = folder();
+    writeFiles(dir, { a: 'a', b: 'b' });
+    const failure = await safe.moveFile(join(dir, 'a'), join(dir, to), { copy: true }).then(
+      () => null,
+      (error: NodeJS.ErrnoException) => error,
+    );
+    expect(failure?.code).toBe(code);
+    expect(failure?.message).toContain(join(dir, to));
+    expect(failure?.message).not.toContain('.quenvale-');
     expect(folderState(dir)).toEqual({ a: 'a', b: 'b' });
   });
 

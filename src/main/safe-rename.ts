@@ -1,12 +1,22 @@
 // Renames, moves and copies users' files for the run, undo and the watch folders.
 // Promises: no file is ever overwritten; a batch may hold chains and swaps in any order; a change
-// of case only works where the system ignores case; and a file parked under a temporary name is
-// always put back, or kept under a free name that is reported.
+// of case only works where the system ignores case; a file parked under a temporary name is always
+// put back, or kept under a free name that is reported; a copy takes its name only once it is
+// complete; and with a journal folder, every batch and every single move is written down before a
+// file is parked or copied, so that a start after a crash can put each file back (see recovery.ts).
 import { randomBytes } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { messageOf } from '../channels/failure';
-import { copyExclusive, errorCode, moveNoReplace, somethingAt } from './no-replace';
+import { NO_JOURNAL, openJournal, type BatchJournal, type JournalEntry } from './journal';
+import {
+  alreadyExistsError,
+  errorCode,
+  identityOf,
+  moveNoReplace,
+  somethingAt,
+  writeCopy,
+} from './no-replace';
 import { CASE_INSENSITIVE_FS, pathKey as keyOfPath } from './path-key';
 
 export const EXISTS_MESSAGE = 'A file with this name already exists';
@@ -63,6 +73,8 @@ export interface SafeRenameOptions {
   caseInsensitive: boolean;
   /** Move with a hard link and unlink, which refuses a taken name atomically; off: checked rename. */
   hardLinks: boolean;
+  /** The folder for the intent journals, asked at each batch; null: batches run without one. */
+  journalFolder?: () => string | null;
 }
 
 export interface SafeRename {
@@ -92,6 +104,23 @@ export function splitName(name: string): { stem: string; ext: string } {
   return { stem: name.slice(0, dot), ext: name.slice(dot) };
 }
 
+// Parking and temporary names keep the file's own name readable, cut so that the whole name stays
+// within the 255 bytes most file systems allow.
+const KEPT_NAME_BYTES = 200;
+
+function readablePart(name: string): string {
+  if (Buffer.byteLength(name) <= KEPT_NAME_BYTES) return name;
+  let kept = '';
+  for (const char of name) {
+    if (Buffer.byteLength(kept + char) > KEPT_NAME_BYTES) break;
+    kept += char;
+  }
+  return kept;
+}
+
+/** Parking names and temporary copies: ".<name>.quenvale-<process id>-<8 hex digits>.tmp". */
+export const TEMPORARY_NAME = /\.quenvale-\d+-[0-9a-f]{8}\.tmp$/;
+
 /** The n-th put-back name for a file name: 1 is " (not renamed)", then " (not renamed 2)"... */
 export function putBackName(name: string, n: number): string {
   const { stem, ext } = splitName(name);
@@ -100,6 +129,7 @@ export function putBackName(name: string, n: number): string {
 
 export function createSafeRename(options: SafeRenameOptions): SafeRename {
   const { caseInsensitive, hardLinks } = options;
+  const journalFolder = options.journalFolder ?? (() => null);
 
   function pathKey(p: string): string {
     return keyOfPath(p, caseInsensitive);
@@ -110,31 +140,105 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
   }
 
   function tempPathFor(p: string): string {
-    const name = `.quenvale-${process.pid}-${randomBytes(4).toString('hex')}.tmp`;
-    return path.join(path.dirname(p), name);
+    const id = `${process.pid}-${randomBytes(4).toString('hex')}`;
+    return path.join(path.dirname(p), `.${readablePart(path.basename(p))}.quenvale-${id}.tmp`);
+  }
+
+  /** A journal for the entries; without a folder, or when it cannot be written, none. */
+  async function startJournal(entries: JournalEntry[]): Promise<BatchJournal> {
+    const folder = journalFolder();
+    if (folder === null || entries.length === 0) return NO_JOURNAL;
+    try {
+      return await openJournal(folder, entries);
+    } catch (error) {
+      // The moves stay as safe as without a journal; only a crash would leave files to find.
+      console.error('The batch journal could not be written:', messageOf(error));
+      return NO_JOURNAL;
+    }
+  }
+
+  function isCaseChange(from: string, to: string): boolean {
+    return samePath(from, to) && path.resolve(from) !== path.resolve(to);
+  }
+
+  function entryFor(from: string, to: string, copy: boolean, parking?: string): JournalEntry {
+    const entry: JournalEntry = { from: path.resolve(from), to: path.resolve(to) };
+    if (copy) entry.copy = true;
+    if (parking !== undefined) entry.parking = parking;
+    return entry;
   }
 
   async function moveFile(from: string, to: string, moveOptions: MoveOptions = {}): Promise<void> {
-    if (moveOptions.copy) {
-      await copyExclusive(from, to, { keepTimes: false });
-      return;
-    }
-    if (samePath(from, to)) {
-      if (path.resolve(from) === path.resolve(to)) return;
-      await changeCase(from, to);
-      return;
-    }
+    const copy = moveOptions.copy === true;
+    if (!copy && path.resolve(from) === path.resolve(to)) return;
+    const parking = !copy && isCaseChange(from, to) ? tempPathFor(path.resolve(from)) : undefined;
+    const journal = await startJournal([entryFor(from, to, copy, parking)]);
     try {
-      await moveNoReplace(from, to, hardLinks);
-    } catch (error) {
-      if (errorCode(error) !== 'EXDEV') throw error;
-      await copyExclusive(from, to, { keepTimes: true });
-      await fsp.unlink(from);
+      await step({ source: from, to, copy, parking, journal, index: 0 });
+    } finally {
+      await journal.close();
     }
   }
 
-  async function changeCase(from: string, to: string): Promise<void> {
-    const parking = tempPathFor(from);
+  interface Step {
+    /** Where the file is now: its own path, or its parking name. */
+    source: string;
+    to: string;
+    copy: boolean;
+    /** The journaled parking name for a change of case. */
+    parking: string | undefined;
+    journal: BatchJournal;
+    index: number;
+  }
+
+  /** One move or copy; fails with the file system's error and never replaces anything. */
+  async function step(work: Step): Promise<void> {
+    const { source, to } = work;
+    if (work.copy) {
+      await copyInto(work, { keepTimes: false, durable: false }, false);
+      return;
+    }
+    if (samePath(source, to)) {
+      if (path.resolve(source) === path.resolve(to)) return;
+      await changeCase(source, to, work.parking ?? tempPathFor(source));
+      return;
+    }
+    try {
+      await moveNoReplace(source, to, hardLinks);
+    } catch (error) {
+      if (errorCode(error) !== 'EXDEV') throw error;
+      // The original goes only once the copy is complete, flushed and in place.
+      await copyInto(work, { keepTimes: true, durable: true }, true);
+    }
+  }
+
+  /**
+   * Copies to a temporary name in the target's folder, then gives the complete copy its name with
+   * the same never-replace move; with `removeSource`, the source goes last. The journal hears of
+   * the temporary name before it exists, and of the copy's identity before it takes its name.
+   */
+  async function copyInto(
+    work: Step,
+    copyOptions: { keepTimes: boolean; durable: boolean },
+    removeSource: boolean,
+  ): Promise<void> {
+    const { source, to, journal, index } = work;
+    const temp = tempPathFor(path.resolve(to));
+    const sourceId = removeSource ? ((await identityOf(source)) ?? '') : '';
+    await journal.temp(index, temp);
+    try {
+      await writeCopy(source, temp, copyOptions);
+      const id = (await identityOf(temp)) ?? '';
+      await journal.placing(index, { source: path.resolve(source), sourceId, temp, id });
+      await moveNoReplace(temp, to, hardLinks);
+    } catch (error) {
+      await fsp.unlink(temp).catch(() => undefined);
+      throw namingTarget(error, temp, to, work.copy ? 'copyfile' : 'rename', source);
+    }
+    if (removeSource) await fsp.unlink(source);
+  }
+
+  async function changeCase(from: string, to: string, parking: string): Promise<void> {
     await moveNoReplace(from, parking, hardLinks);
     try {
       await moveNoReplace(parking, to, hardLinks);
@@ -167,47 +271,78 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
     }
   }
 
-  async function renameBatch<R extends BatchResult, X>(
-    items: RenameBatchItem<R, X>[],
-  ): Promise<void> {
-    const moving = items.filter((item): item is MovingBatchItem<R, X> => !item.skip && !item.copy);
-
-    // Every file that stands in another's way is parked before anything moves, so chains and
-    // swaps work whatever the list order.
+  /** Per item of the batch: the parking name it is parked under before anything moves, if any. */
+  function planParking<R extends BatchResult, X>(
+    moving: MovingBatchItem<R, X>[],
+  ): Map<MovingBatchItem<R, X>, { parking: string; inTheWay: boolean }> {
     const wanted = new Map<string, number>();
     for (const item of moving) {
       const key = pathKey(item.to);
       wanted.set(key, (wanted.get(key) ?? 0) + 1);
     }
+    const plan = new Map<MovingBatchItem<R, X>, { parking: string; inTheWay: boolean }>();
     for (const item of moving) {
-      item.current = item.from;
-      delete item.error;
       const key = pathKey(item.from);
       const byOthers = (wanted.get(key) ?? 0) - (pathKey(item.to) === key ? 1 : 0);
-      if (byOthers === 0) continue;
-      const parking = tempPathFor(item.from);
-      try {
-        await moveNoReplace(item.from, parking, hardLinks);
-        item.current = parking;
-      } catch (error) {
-        item.error = messageOf(error);
+      if (byOthers > 0) {
+        plan.set(item, { parking: tempPathFor(path.resolve(item.from)), inTheWay: true });
+      } else if (isCaseChange(item.from, item.to)) {
+        plan.set(item, { parking: tempPathFor(path.resolve(item.from)), inTheWay: false });
       }
     }
+    return plan;
+  }
 
-    for (const item of items) {
-      if (item.skip) continue;
-      await moveOne(item);
+  async function renameBatch<R extends BatchResult, X>(
+    items: RenameBatchItem<R, X>[],
+  ): Promise<void> {
+    const taking = items.filter((item): item is MovingBatchItem<R, X> => !item.skip);
+    const moving = taking.filter((item) => !item.copy);
+    const plan = planParking(moving);
+    const journal = await startJournal(
+      taking.map((item) =>
+        entryFor(item.from, item.to, item.copy === true, plan.get(item)?.parking),
+      ),
+    );
+    try {
+      // Every file that stands in another's way is parked before anything moves, so chains and
+      // swaps work whatever the list order.
+      for (const item of moving) {
+        item.current = item.from;
+        delete item.error;
+        const parked = plan.get(item);
+        if (!parked?.inTheWay) continue;
+        try {
+          await moveNoReplace(item.from, parked.parking, hardLinks);
+          item.current = parked.parking;
+        } catch (error) {
+          item.error = messageOf(error);
+        }
+      }
+      for (const [index, item] of taking.entries()) {
+        const parked = plan.get(item);
+        await moveOne(item, journal, index, parked?.inTheWay ? undefined : parked?.parking);
+        journal.done(index);
+      }
+    } finally {
+      await journal.close();
     }
   }
 
-  async function moveOne<R extends BatchResult, X>(item: MovingBatchItem<R, X>): Promise<void> {
+  async function moveOne<R extends BatchResult, X>(
+    item: MovingBatchItem<R, X>,
+    journal: BatchJournal,
+    index: number,
+    caseParking: string | undefined,
+  ): Promise<void> {
     // Copies are never parked; what the batch noted on an item applies to moves only.
     const source = item.copy ? item.from : (item.current ?? item.from);
+    const copy = item.copy === true;
     let message: string;
     let keptAs: string | undefined;
     try {
-      if (!item.copy && item.error !== undefined) throw new Error(item.error);
-      await moveFile(source, item.to, { copy: item.copy === true });
+      if (!copy && item.error !== undefined) throw new Error(item.error);
+      await step({ source, to: item.to, copy, parking: caseParking, journal, index });
       item.result.success = true;
       item.result.newPath = item.to;
       return;
@@ -243,6 +378,19 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
   };
 }
 
+/** A copy's failure as the user reads it: about the file's own paths, not its temporary name. */
+function namingTarget(
+  error: unknown,
+  temp: string,
+  to: string,
+  syscall: string,
+  source: string,
+): unknown {
+  if (errorCode(error) === 'EEXIST') return alreadyExistsError(syscall, source, to);
+  if (error instanceof Error) error.message = error.message.split(temp).join(to);
+  return error;
+}
+
 function withKeptAs(error: unknown, keptAs: string): KeptAsError {
   const failure: KeptAsError = error instanceof Error ? error : new Error(String(error));
   failure.keptAs = keptAs;
@@ -253,9 +401,17 @@ function withKeptAs(error: unknown, keptAs: string): KeptAsError {
 // a move by link could leave two names behind; the checked rename fails there cleanly instead.
 export const HARD_LINK_MOVES = process.platform !== 'win32';
 
+let platformJournalFolder: string | null = null;
+
+/** Where the application's batches keep their journals; set once at start, after recovery. */
+export function useJournalFolder(folder: string | null): void {
+  platformJournalFolder = folder;
+}
+
 const platformRename = createSafeRename({
   caseInsensitive: CASE_INSENSITIVE_FS,
   hardLinks: HARD_LINK_MOVES,
+  journalFolder: () => platformJournalFolder,
 });
 
 export const samePath = platformRename.samePath;

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UndoOperation } from '../channels/run-records';
 import { readKeywords } from './office-tags';
 import { renameAndFile, renameFiles } from './rename-requests';
+import type { RenameResult } from '../channels/run-records';
 import { officeFile } from '../../test/support/zip-writer';
 import { hasUnzip, unzipPart } from '../../test/support/unzip';
 import { folderState, removeFolder, tempFolder, writeFiles } from '../../test/support/temp-files';
@@ -27,6 +28,164 @@ const at = (...parts: string[]) => join(root, ...parts);
 function move(from: string, to: string, extra: Partial<UndoOperation> = {}): UndoOperation {
   return { currentPath: at(from), targetPath: at(to), wasCopy: false, ...extra };
 }
+
+function permutations<T>(list: T[]): T[][] {
+  if (list.length <= 1) return [list];
+  return list.flatMap((first, i) =>
+    permutations([...list.slice(0, i), ...list.slice(i + 1)]).map((rest) => [first, ...rest]),
+  );
+}
+
+/** The history's undo request for a run: one operation per file that the run dealt with. */
+function undoOf(results: RenameResult[]): UndoOperation[] {
+  return results
+    .filter((result) => result.success && !result.skipped)
+    .map((result) => ({
+      currentPath: result.newPath!,
+      targetPath: result.originalPath!,
+      wasCopy: result.wasCopy === true,
+    }));
+}
+
+/** Renames `pairs` in place, each file holding its own name as contents. */
+async function renameInPlace(pairs: [from: string, to: string][]): Promise<RenameResult[]> {
+  writeFiles(root, Object.fromEntries(pairs.map(([from]) => [from, from])));
+  const run = await renameFiles({
+    files: pairs.map(([from, to], fileId) => ({
+      fileId,
+      original: from,
+      newName: to,
+      filePath: at(from),
+    })),
+  });
+  expect(run.results.every((result) => result.success)).toBe(true);
+  return run.results;
+}
+
+describe('undo of a batch with swaps, rings and chains', () => {
+  it.each([
+    // shape, the run's renames
+    [
+      'a swap',
+      [
+        ['a', 'b'],
+        ['b', 'a'],
+      ],
+    ],
+    [
+      'a ring of three',
+      [
+        ['a', 'b'],
+        ['b', 'c'],
+        ['c', 'a'],
+      ],
+    ],
+    [
+      'a chain',
+      [
+        ['a', 'b'],
+        ['b', 'c'],
+        ['c', 'd'],
+      ],
+    ],
+    [
+      'a swap beside a chain',
+      [
+        ['a', 'b'],
+        ['b', 'a'],
+        ['c', 'd'],
+        ['d', 'e'],
+      ],
+    ],
+  ] as [string, [string, string][]][])(
+    'gives every file of %s back, undone in every order',
+    async (_shape, pairs) => {
+      for (const order of permutations(pairs.map((_, i) => i))) {
+        removeFolder(root);
+        mkdirSync(root);
+        const operations = undoOf(await renameInPlace(pairs));
+        const answer = await undoOperations(order.map((i) => operations[i]!));
+        expect(answer.results, JSON.stringify(order)).toEqual(
+          order.map(() => ({ success: true, action: 'restored' })),
+        );
+        expect(folderState(root), JSON.stringify(order)).toEqual(
+          Object.fromEntries(pairs.map(([from]) => [from, from])),
+        );
+      }
+    },
+  );
+
+  it('gives back a filing run with swaps in place and files filed into new folders', async () => {
+    writeFiles(root, { a: 'a', b: 'b', c: 'c', d: 'd' });
+    const run = await renameAndFile(
+      {
+        files: [
+          { fileId: 1, original: 'a', newName: 'b', filePath: at('a') },
+          { fileId: 2, original: 'b', newName: 'a', filePath: at('b') },
+          {
+            fileId: 3,
+            original: 'c',
+            newName: 'd',
+            filePath: at('c'),
+            filingDestination: at('Filed', '2024'),
+          },
+          {
+            fileId: 4,
+            original: 'd',
+            newName: 'c',
+            filePath: at('d'),
+            filingDestination: at('Filed', '2025'),
+          },
+        ],
+        createFolders: true,
+      },
+      { recycle: { moveToTrash: async () => ({ ok: true }) } },
+    );
+    expect(folderState(root)).toEqual({ a: 'b', b: 'a', Filed: '<folder>' });
+    const answer = await undoOperations(undoOf(run.results).reverse(), {
+      removeFolders: run.createdFolders,
+    });
+    expect(answer.results.every((result) => result.success)).toBe(true);
+    expect(folderState(root)).toEqual({ a: 'a', b: 'b', c: 'c', d: 'd' });
+    expect(answer.removedFolders.sort()).toEqual(
+      [at('Filed'), at('Filed', '2024'), at('Filed', '2025')].sort(),
+    );
+  });
+
+  it('refuses a chain, link by link, whose first old path was taken since the run', async () => {
+    // Run a -> b, b -> c; then someone puts a new file at a. b cannot go back to a, so c cannot
+    // go back to b either: both are refused and nothing is replaced.
+    const operations = undoOf(
+      await renameInPlace([
+        ['a', 'b'],
+        ['b', 'c'],
+      ]),
+    );
+    writeFiles(root, { a: 'new file' });
+    const answer = await undoOperations(operations);
+    expect(answer.results).toEqual([
+      { success: false, error: OCCUPIED_PREFIX + at('a') },
+      { success: false, error: OCCUPIED_PREFIX + at('b') },
+    ]);
+    expect(folderState(root)).toEqual({ a: 'new file', b: 'a', c: 'b' });
+  });
+
+  it('reports a file removed since the run and still brings back the one it made way for', async () => {
+    const operations = undoOf(
+      await renameInPlace([
+        ['a', 'b'],
+        ['b', 'c'],
+      ]),
+    );
+    removeFolder(at('b'));
+    const answer = await undoOperations(operations);
+    expect(answer.results).toEqual([
+      { success: false, error: SOURCE_GONE_PREFIX + at('b') },
+      { success: true, action: 'restored' },
+    ]);
+    expect(folderState(root)).toEqual({ b: 'b' });
+  });
+});
 
 describe('undo-operation', () => {
   it('moves files back, deletes copies, and goes on past a failure', async () => {

@@ -1,17 +1,27 @@
 // Undo of one history entry: each file goes back to where it was (a copy is deleted, a renamed or
 // filed file moves back, its shortcut is removed and its Office tags are restored), then the
-// folders the entry created are removed when empty. Promises: one result per file in request
-// order, one file's failure never stops the others, nothing is overwritten, only ".lnk" files are
-// ever deleted as shortcuts, a "copy" that is the original file itself, or whose original is gone,
-// is never deleted, and an identical copy that was kept in place of a recycled file is never moved
-// away.
+// folders the entry created are removed when empty. The files that move back go as one reverse
+// batch, so swaps, rings and chains come back whatever the order of the request. Promises: one
+// result per file in request order, one file's failure never stops the others, nothing is
+// overwritten, only ".lnk" files are ever deleted as shortcuts, a "copy" that is the original file
+// itself, or whose original is gone, is never deleted, and an identical copy that was kept in place
+// of a recycled file is never moved away.
 import { mkdir, unlink } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { debugLog } from './debug-log';
 import { removeEmptyFolders } from './folders';
 import { restoreOfficeTags } from './office-tags';
 import { isRecycledDuplicate } from './rename-requests';
-import { moveFile, pathExists, sameFile, samePath } from './safe-rename';
+import { pathKey } from './path-key';
+import {
+  EXISTS_MESSAGE,
+  pathExists,
+  renameBatch,
+  sameFile,
+  samePath,
+  type BatchResult,
+  type MovingBatchItem,
+} from './safe-rename';
 import { markWrittenForWatchers } from './watch-write-marks';
 import { messageOf } from '../channels/failure';
 import type {
@@ -48,47 +58,92 @@ async function removeShortcut(shortcut: string | null | undefined): Promise<void
   }
 }
 
-async function undoOne(operation: UndoOperation, services: UndoServices): Promise<UndoFileResult> {
+/** A file that is to move back, once nothing but files of the same undo holds its old path. */
+interface MoveBack {
+  index: number;
+  operation: UndoOperation;
+  /** Something other than the file itself is at its old path now. */
+  occupied: boolean;
+}
+
+type Checked = { result: UndoFileResult } | { move: MoveBack };
+
+function failedWith(error: unknown): UndoFileResult {
+  console.error('Undo error:', error);
+  return { success: false, error: messageOf(error) };
+}
+
+/** Deletes a copy, or answers the file as one to move back; every refusal is its result. */
+async function checkOne(operation: UndoOperation, index: number): Promise<Checked> {
   const { currentPath, targetPath } = operation;
   if (!(await pathExists(currentPath))) {
-    return { success: false, error: SOURCE_GONE_PREFIX + currentPath };
+    return { result: { success: false, error: SOURCE_GONE_PREFIX + currentPath } };
   }
   if (operation.recycled || isRecycledDuplicate(currentPath, targetPath)) {
-    return { success: false, error: RECYCLED_DUPLICATE_MESSAGE };
+    return { result: { success: false, error: RECYCLED_DUPLICATE_MESSAGE } };
   }
   try {
     if (operation.wasCopy) {
       // A "copy" that is the original itself (an unchanged name kept in place) stays.
-      if (await sameFile(currentPath, targetPath)) return { success: true, action: 'restored' };
+      if (await sameFile(currentPath, targetPath)) {
+        return { result: { success: true, action: 'restored' } };
+      }
       // Without its original, the copy is the only one left.
       if (!(await pathExists(targetPath))) {
-        return { success: false, error: ORIGINAL_GONE_PREFIX + targetPath };
+        return { result: { success: false, error: ORIGINAL_GONE_PREFIX + targetPath } };
       }
       await removeShortcut(operation.shortcut);
       await unlink(currentPath);
-      return { success: true, action: 'deleted' };
+      return { result: { success: true, action: 'deleted' } };
     }
     await mkdir(dirname(targetPath), { recursive: true });
-    if ((await pathExists(targetPath)) && !samePath(targetPath, currentPath)) {
-      return { success: false, error: OCCUPIED_PREFIX + targetPath };
-    }
-    await removeShortcut(operation.shortcut);
-    if (operation.tagged) {
-      const restored = await services
-        .restoreTags(currentPath, operation.tagsPrevious ?? null)
-        .catch((error: unknown) => ({ ok: false as const, error: messageOf(error) }));
-      if (!restored.ok) debugLog('Tags not restored:', restored.error);
-    }
-    services.markWritten(targetPath);
-    await moveFile(currentPath, targetPath);
-    return { success: true, action: 'restored' };
+    const occupied = (await pathExists(targetPath)) && !samePath(targetPath, currentPath);
+    return { move: { index, operation, occupied } };
   } catch (error) {
-    console.error('Undo error:', error);
-    return { success: false, error: messageOf(error) };
+    return { result: failedWith(error) };
   }
 }
 
-/** Undoes every operation in order, then removes the created folders that are empty now. */
+/**
+ * The files that can move back: an old path may be held only by another file that moves back too.
+ * A file that cannot go keeps its old path's holder in place, so the search runs until it settles.
+ */
+function movesThatCanGo(moves: MoveBack[]): { going: MoveBack[]; blocked: MoveBack[] } {
+  let going = moves;
+  for (;;) {
+    const leaving = new Set(going.map((move) => pathKey(move.operation.currentPath)));
+    const next = going.filter(
+      (move) => !move.occupied || leaving.has(pathKey(move.operation.targetPath)),
+    );
+    if (next.length === going.length) break;
+    going = next;
+  }
+  const kept = new Set(going);
+  return { going, blocked: moves.filter((move) => !kept.has(move)) };
+}
+
+/** Removes the shortcut, restores the tags and tells the watch folders, before the file moves. */
+async function prepareMove(operation: UndoOperation, services: UndoServices): Promise<void> {
+  await removeShortcut(operation.shortcut);
+  if (operation.tagged) {
+    const restored = await services
+      .restoreTags(operation.currentPath, operation.tagsPrevious ?? null)
+      .catch((error: unknown) => ({ ok: false as const, error: messageOf(error) }));
+    if (!restored.ok) debugLog('Tags not restored:', restored.error);
+  }
+  services.markWritten(operation.targetPath);
+}
+
+function movedBack(move: MoveBack, result: BatchResult): UndoFileResult {
+  if (result.success) return { success: true, action: 'restored' };
+  // Another file took the old path after all (one of this undo that could not leave it).
+  if (result.error === EXISTS_MESSAGE) {
+    return { success: false, error: OCCUPIED_PREFIX + move.operation.targetPath };
+  }
+  return failedWith(new Error(result.error ?? 'The file could not be moved back'));
+}
+
+/** Undoes every operation, then removes the created folders that are empty now. */
 export async function undoOperations(
   operations: readonly UndoOperation[],
   options: UndoOptions = {},
@@ -96,7 +151,27 @@ export async function undoOperations(
 ): Promise<UndoAnswer> {
   const use = { ...defaultServices, ...services };
   const results: UndoFileResult[] = [];
-  for (const operation of operations) results.push(await undoOne(operation, use));
+  const moves: MoveBack[] = [];
+  for (const [index, operation] of operations.entries()) {
+    const checked = await checkOne(operation, index);
+    // A placeholder until the batch answers for the files that move back.
+    results.push('result' in checked ? checked.result : { success: false, error: '' });
+    if ('move' in checked) moves.push(checked.move);
+  }
+
+  const { going, blocked } = movesThatCanGo(moves);
+  for (const move of blocked) {
+    results[move.index] = { success: false, error: OCCUPIED_PREFIX + move.operation.targetPath };
+  }
+  const batch: MovingBatchItem<BatchResult>[] = [];
+  for (const move of going) {
+    await prepareMove(move.operation, use);
+    const { currentPath, targetPath } = move.operation;
+    batch.push({ from: currentPath, to: targetPath, result: { success: false } });
+  }
+  await renameBatch(batch);
+  for (const [k, move] of going.entries()) results[move.index] = movedBack(move, batch[k]!.result);
+
   const removedFolders = await removeEmptyFolders(options.removeFolders ?? []);
   return { success: true, results, removedFolders };
 }

@@ -53,8 +53,10 @@ afterEach(() => {
   removeFolder(dir);
 });
 
+// Waits by the real clock (only the timers are faked), so a loaded machine gets time too.
 async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !condition(); i++) {
+  const deadline = Date.now() + 10_000;
+  while (!condition() && Date.now() < deadline) {
     await new Promise((resolve) => setImmediate(resolve));
   }
   expect(condition()).toBe(true);

@@ -43,6 +43,8 @@ function fakeWindow(options: { minimized?: boolean; clearFails?: boolean } = {})
   return { window, calls, opening, leaving, bounds: () => bounds };
 }
 
+const settled = () => new Promise((resolve) => setImmediate(resolve));
+
 function fakeShell(window: AppWindow) {
   const opened: string[] = [];
   const shell = {
@@ -98,15 +100,36 @@ describe('the window', () => {
     expect(fake.calls).toEqual([]);
   });
 
-  it('hands web and mail addresses to the system as the navigation rules say', () => {
+  it('hands web and mail addresses to the system as the navigation rules say', async () => {
     const fake = fakeWindow();
     const { shell, opened } = fakeShell(fake.window);
     useShell(shell);
     applyWindowHardening(fake.window);
+    const attempt = (url: string): NavigationAttempt => ({ url, takeGesture: async () => true });
     for (const url of ['https://a.example/', 'mailto:x@example.com', 'file:///etc/passwd']) {
-      for (const fn of fake.opening) fn({ url });
-      for (const fn of fake.leaving) fn({ url });
+      for (const fn of fake.opening) fn(attempt(url));
+      for (const fn of fake.leaving) fn(attempt(url));
     }
+    await settled();
     expect(opened).toEqual(['https://a.example/', 'https://a.example/', 'mailto:x@example.com']);
+  });
+
+  it('hands an address to the system only for a gesture, which a refused address leaves unused', async () => {
+    const fake = fakeWindow();
+    const { shell, opened } = fakeShell(fake.window);
+    useShell(shell);
+    applyWindowHardening(fake.window);
+    let gestures = 1;
+    const taken: string[] = [];
+    const attempt = (url: string): NavigationAttempt => ({
+      url,
+      takeGesture: async () => (taken.push(url), gestures-- > 0),
+    });
+    for (const url of ['file:///etc/passwd', 'https://a.example/', 'https://b.example/']) {
+      for (const fn of fake.opening) fn(attempt(url));
+    }
+    await settled();
+    expect(taken).toEqual(['https://a.example/', 'https://b.example/']);
+    expect(opened).toEqual(['https://a.example/']);
   });
 });

@@ -1,5 +1,7 @@
 // The application's one window: `mainWindow`, its settings, the navigation rules installed on it,
 // and the log-out swap. Everything that needs the window reads `mainWindow` at the moment of use.
+// A page hands at most one address to the system per gesture of the user, so no script can open
+// a stream of web pages by itself.
 //
 // The log-out swap happens in place: the browser's app mode makes only its first window an app
 // window, so instead of opening a second window the one window clears the sign-in stores and goes
@@ -8,7 +10,13 @@ import type { AppEvent, EventMap } from '../channels/channel-map';
 import { messageOf } from '../channels/failure';
 import { debugLog } from './debug-log';
 import { navigationAction, newWindowAction } from './navigation-rules';
-import type { AppWindow, Shell, WindowOptions } from '../shell/types';
+import type {
+  AppWindow,
+  NavigationAttempt,
+  Shell,
+  SystemServices,
+  WindowOptions,
+} from '../shell/types';
 
 export const LOGIN_PAGE = 'login.html';
 
@@ -35,14 +43,19 @@ function currentShell(): Shell {
   return shell;
 }
 
+/** Hands an address to the system for a gesture of the user; at most one per gesture. */
+async function openForGesture(system: SystemServices, attempt: NavigationAttempt): Promise<void> {
+  if (await attempt.takeGesture()) await system.openExternal(attempt.url);
+}
+
 /** Installs the navigation rules on a window. */
 export function applyWindowHardening(window: AppWindow): void {
   const { system } = currentShell();
-  window.onNewWindow(({ url }) => {
-    if (newWindowAction(url) === 'open-in-system') void system.openExternal(url);
+  window.onNewWindow((attempt) => {
+    if (newWindowAction(attempt.url) === 'open-in-system') void openForGesture(system, attempt);
   });
-  window.onLeavePage(({ url }) => {
-    if (navigationAction(url) === 'open-in-browser') void system.openExternal(url);
+  window.onLeavePage((attempt) => {
+    if (navigationAction(attempt.url) === 'open-in-browser') void openForGesture(system, attempt);
   });
 }
 

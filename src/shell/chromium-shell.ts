@@ -1,19 +1,23 @@
 // The desktop shell on an installed Chromium. The main process is this Node process; Chromium runs
 // in app mode (headless without a display) with its own profile in the per-user data folder and
 // is driven over its pipe, so no debugging port is open to other programs. Pages are served from
-// the built pages folder under the application's origin by request interception; every other
-// request is refused, so the window makes no outside connections. Pages reach the main process
-// only through the one bridge binding, and only from the application's own pages.
+// the built pages folder under the application's origin by request interception, each with the
+// content security policy as a header; every other request is refused, so the window makes no
+// outside connections. Pages reach the main process only through the one bridge binding, and
+// only from the application's own pages; an answer too large for the browser's pipe is refused
+// instead of closing the browser.
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { BrowserContext, Frame, Page, Route } from 'playwright-core';
 import { messageOf } from '../channels/failure';
+import { answerTooLargeMessage, answerWireBytes, MAX_ANSWER_BYTES } from './answer-size';
 import { APP_ORIGIN } from './app-origin';
 import { appFileFor, contentTypeOf, isAppUrl } from './app-files';
 import { bridgeScript, type BridgeConfig } from './bridge-page';
 import { findBrowser, NO_BROWSER_MESSAGE } from './browser-path';
 import { ChromiumWindow } from './chromium-window';
+import { APP_RESPONSE_HEADERS } from './content-policy';
 import { createDialogs } from './dialogs';
 import { createRecorder } from './recorder';
 import { acquireInstanceLock, type InstanceLock } from './single-instance';
@@ -90,6 +94,16 @@ interface BindingSource {
   frame: Frame;
 }
 
+/** An answer as the JSON text that crosses to the page; one too large for the pipe is refused. */
+function answerText(channel: string, answer: unknown): string {
+  const text = JSON.stringify(answer === undefined ? null : answer);
+  const bytes = answerWireBytes(text);
+  if (bytes <= MAX_ANSWER_BYTES) return text;
+  const message = answerTooLargeMessage(bytes);
+  console.error(`Request on "${channel}" not answered:`, message);
+  throw new Error(message);
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -122,14 +136,15 @@ export function createChromiumShell(options: ShellOptions): Shell & {
 
   async function serve(route: Route): Promise<void> {
     const file = appFileFor(options.appDir, route.request().url());
+    const headers = { ...APP_RESPONSE_HEADERS };
     if (!file) {
-      await route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' });
+      await route.fulfill({ status: 404, contentType: 'text/plain', headers, body: 'Not found' });
       return;
     }
     await route.fulfill({
       status: 200,
       contentType: contentTypeOf(file),
-      headers: { 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' },
+      headers,
       body: await readFile(file),
     });
   }
@@ -167,6 +182,7 @@ export function createChromiumShell(options: ShellOptions): Shell & {
     const url = typeof message.url === 'string' ? message.url : '';
     switch (message.kind) {
       case 'new-window':
+        if (!fromApp) throw new Error('Requests are only served to the application’s own pages.');
         if (url && !isAppUrl(url)) window.emitNewWindow(url);
         return null;
       case 'leave-page':
@@ -183,7 +199,7 @@ export function createChromiumShell(options: ShellOptions): Shell & {
         // Answers travel as JSON text, so keys such as "__proto__" in a map keyed by paths reach
         // the page as ordinary keys.
         const answer = await handler(message.payload);
-        return JSON.stringify(answer === undefined ? null : answer);
+        return answerText(channel, answer);
       }
       case 'file-paths':
         if (!fromApp) throw new Error('Requests are only served to the application’s own pages.');
@@ -260,7 +276,7 @@ export function createChromiumShell(options: ShellOptions): Shell & {
         () => {
           for (const fn of secondInstance) fn();
         },
-        platform,
+        { platform, runtimeDir: env.XDG_RUNTIME_DIR },
       );
       return lock.held;
     },
@@ -314,6 +330,7 @@ export function createChromiumShell(options: ShellOptions): Shell & {
     );
     windows.set(page, window);
     window.onClosed(() => windowClosed(page));
+    await window.watchGestures();
     await window.setBounds(windowOptions.bounds).catch(() => undefined);
     // The browser's first window opened on the start page already.
     const start = startPage(windowOptions.title, windowOptions.backgroundColor);

@@ -1,10 +1,11 @@
 // One window of the application on a Chromium page, driven over the browser's pipe. It keeps the
 // window on the application's pages (a page that still reaches another address is put back on
-// its last page of the application) and answers the window operations through the DevTools
-// protocol.
+// its last page of the application by its `PageKeeper`) and answers the window operations
+// through the DevTools protocol.
 import type { CDPSession, Page } from 'playwright-core';
 import { APP_ORIGIN } from './app-origin';
 import { appPageOf, appPageUrl, isAppUrl } from './app-files';
+import { PageKeeper } from './page-keeper';
 import type { AppWindow, Bounds, NavigationAttempt } from './types';
 
 export interface PageNames {
@@ -17,14 +18,35 @@ interface WindowInfo {
   bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string };
 }
 
-// At most one return per pause, so a page that keeps failing cannot keep the window busy.
-const RESTORE_PAUSE_MS = 5000;
 const MAX_FILES_PER_REQUEST = 10_000;
+
+// The user's own presses and keys are counted in a script world of their own in every document,
+// installed before the page's scripts run: the page can neither fake an event there (its events
+// are not trusted) nor reach the count or the clock. A gesture is taken at most once, and only
+// within 5 s of it, as long as the browser itself honours one.
+const GESTURE_WORLD = 'quenvale-gestures';
+const GESTURE_FRESH_MS = 5000;
+const GESTURE_SCRIPT = `(() => {
+  let count = 0;
+  let taken = 0;
+  let lastAt = 0;
+  const seen = (event) => {
+    if (!event.isTrusted || event.repeat) return;
+    count++;
+    lastAt = Date.now();
+  };
+  window.addEventListener('pointerdown', seen, true);
+  window.addEventListener('keydown', seen, true);
+  globalThis.__quenvaleTakeGesture = () => {
+    if (count <= taken || Date.now() - lastAt > ${GESTURE_FRESH_MS}) return false;
+    taken = count;
+    return true;
+  };
+})();`;
 
 export class ChromiumWindow implements AppWindow {
   private destroyed = false;
-  private lastAppUrl: string | null = null;
-  private lastRestore = 0;
+  private readonly keeper: PageKeeper;
   private readonly loaded: ((page: string) => void)[] = [];
   private readonly leaving: ((attempt: NavigationAttempt) => void)[] = [];
   private readonly opening: ((attempt: NavigationAttempt) => void)[] = [];
@@ -37,34 +59,54 @@ export class ChromiumWindow implements AppWindow {
     private readonly minimum: { width: number; height: number },
     private readonly names: PageNames,
   ) {
+    this.keeper = new PageKeeper({ url: () => page.url(), goTo: (url) => page.goto(url) });
     page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) this.arrived(frame.url());
+      if (frame === page.mainFrame()) this.keeper.arrived(frame.url());
     });
     page.on('domcontentloaded', () => {
       const name = appPageOf(page.url());
       if (name !== null) for (const fn of this.loaded) fn(name);
     });
     page.on('close', () => {
+      this.keeper.stop();
       if (this.destroyed) return;
       this.destroyed = true;
       for (const fn of this.closed) fn();
     });
   }
 
-  private arrived(url: string): void {
-    if (isAppUrl(url)) {
-      this.lastAppUrl = url;
-      return;
-    }
-    // Something reached past the navigation rules (about:blank, a file, an error page): go back.
-    const now = Date.now();
-    if (!this.lastAppUrl || now - this.lastRestore < RESTORE_PAUSE_MS) return;
-    this.lastRestore = now;
-    void this.page.goto(this.lastAppUrl).catch(() => undefined);
-  }
-
   async loadPage(page: string, query: Record<string, string> = {}): Promise<void> {
     await this.page.goto(appPageUrl(page, query), { waitUntil: 'load' });
+  }
+
+  /** Starts counting the user's gestures in every document the window shows from now on. */
+  async watchGestures(): Promise<void> {
+    await this.cdp.send('Page.enable');
+    await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: GESTURE_SCRIPT,
+      worldName: GESTURE_WORLD,
+      runImmediately: true,
+    });
+  }
+
+  /** Takes an unused gesture of the user in the window's own document; false when none is left. */
+  async takeGesture(): Promise<boolean> {
+    try {
+      const { frameTree } = await this.cdp.send('Page.getFrameTree');
+      const { executionContextId } = await this.cdp.send('Page.createIsolatedWorld', {
+        frameId: frameTree.frame.id,
+        worldName: GESTURE_WORLD,
+      });
+      const { result } = await this.cdp.send('Runtime.evaluate', {
+        expression: `typeof __quenvaleTakeGesture === 'function' && __quenvaleTakeGesture()`,
+        contextId: executionContextId,
+        returnByValue: true,
+      });
+      return result.value === true;
+    } catch {
+      // The document went away meanwhile: its gestures went with it.
+      return false;
+    }
   }
 
   private async info(): Promise<WindowInfo> {
@@ -204,12 +246,16 @@ export class ChromiumWindow implements AppWindow {
     return paths;
   }
 
+  private attempt(url: string): NavigationAttempt {
+    return { url, takeGesture: () => this.takeGesture() };
+  }
+
   emitLeave(url: string): void {
-    for (const fn of this.leaving) fn({ url });
+    for (const fn of this.leaving) fn(this.attempt(url));
   }
 
   emitNewWindow(url: string): void {
-    for (const fn of this.opening) fn({ url });
+    for (const fn of this.opening) fn(this.attempt(url));
   }
 
   onPageLoaded(fn: (page: string) => void): void {

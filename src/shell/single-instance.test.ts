@@ -1,7 +1,15 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createConnection } from 'node:net';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { acquireInstanceLock, askToShow, instanceAddress } from './single-instance';
 import { removeFolder, tempFolder } from '../../test/support/temp-files';
@@ -75,11 +83,76 @@ describe.skipIf(process.platform === 'win32')('the single-instance lock', () => 
     expect(lock.held).toBe(true);
     if (lock.held) await lock.release();
   });
+});
 
-  it('moves the socket out of a data folder whose path is too long for one', () => {
-    const long = join(root, 'x'.repeat(120));
-    const address = instanceAddress(long);
+describe.skipIf(process.platform === 'win32')('a data folder too long for a socket', () => {
+  const uid = process.getuid?.() ?? 0;
+  const longFolder = (): string => {
+    const dir = join(root, `${++count}-${'x'.repeat(120)}`);
+    mkdirSync(dir, { recursive: true });
+    return dir;
+  };
+  const privateTemp = (): string => mkdtempSync(join(root, 'run-'));
+
+  it('keeps its socket in the private runtime folder, one socket per data folder', async () => {
+    const runtimeDir = privateTemp();
+    const [one, two] = [longFolder(), longFolder()];
+    const address = instanceAddress(one, { runtimeDir });
+    expect(dirname(address)).toBe(runtimeDir);
     expect(Buffer.byteLength(address)).toBeLessThanOrEqual(100);
-    expect(address).not.toBe(instanceAddress(long + 'y'));
+    expect(instanceAddress(two, { runtimeDir })).not.toBe(address);
+    const first = await acquireInstanceLock(one, () => undefined, { runtimeDir });
+    expect(await acquireInstanceLock(one, () => undefined, { runtimeDir })).toEqual({
+      held: false,
+      shown: true,
+    });
+    if (first.held) await first.release();
   });
+
+  const squatters: [string, (path: string) => void][] = [
+    ['a file', (path) => writeFileSync(path, '')],
+  ];
+  if (uid === 0) {
+    squatters.push([
+      'a folder of another user',
+      (path) => {
+        mkdirSync(path, { mode: 0o700 });
+        chownSync(path, 4242, 4242);
+      },
+    ]);
+  }
+
+  it.each(squatters)(
+    'starts while %s sits where a shared temporary folder would be',
+    async (_label, squat) => {
+      const base = privateTemp();
+      squat(join(base, `quenvale-pro-${uid}`));
+      // A runtime folder that others may enter is not used either.
+      const runtimeDir = privateTemp();
+      chmodSync(runtimeDir, 0o755);
+      const savedTmp = process.env.TMPDIR;
+      process.env.TMPDIR = base;
+      try {
+        const dir = longFolder();
+        const first = await acquireInstanceLock(dir, () => undefined, { runtimeDir });
+        expect(first.held).toBe(true);
+        const address = instanceAddress(dir, { runtimeDir });
+        const folder = statSync(dirname(address));
+        expect([dirname(dirname(address)), folder.uid, folder.mode & 0o777]).toEqual([
+          base,
+          uid,
+          0o700,
+        ]);
+        // The next copy finds the same socket through the note in the data folder.
+        expect(await acquireInstanceLock(dir, () => undefined, { runtimeDir })).toEqual({
+          held: false,
+          shown: true,
+        });
+        if (first.held) await first.release();
+      } finally {
+        if (savedTmp === undefined) delete process.env.TMPDIR;
+        else process.env.TMPDIR = savedTmp;
+      }
+    },
+  );
 });

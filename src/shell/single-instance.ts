@@ -1,21 +1,44 @@
 // The single-instance lock: the first copy listens on a local socket of its own user (a Unix
-// socket in the per-user data folder with user-only permissions, or a named pipe on Windows);
-// a later copy finds it, asks it to show its window and learns that it must quit. The listener
-// understands one request, "show", and nothing else.
+// socket with user-only permissions, or a named pipe on Windows); a later copy finds it, asks it
+// to show its window and learns that it must quit. The listener understands one request, "show",
+// and nothing else. The socket lives in the per-user data folder; when that path is too long for
+// a socket, in the user's runtime folder (XDG_RUNTIME_DIR) when it is private, else in a private
+// folder made for this user and noted in the data folder. No folder that another user could have
+// made first is ever used, so nobody else can keep the application from starting.
 import { createHash } from 'node:crypto';
-import { chmodSync, lstatSync, mkdirSync, unlinkSync } from 'node:fs';
+import {
+  chmodSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
-import { join } from 'node:path';
+import { isAbsolute, join } from 'node:path';
 
 const SHOW_REQUEST = 'show';
 const MAX_REQUEST_BYTES = 64;
 const ANSWER_TIMEOUT_MS = 3000;
 // Unix socket paths are limited to about 104 bytes on some systems.
 const MAX_SOCKET_PATH = 100;
+const SOCKET_NAME = 'instance.sock';
+/** The file in the data folder that names the private folder made for the socket. */
+const FOLDER_NOTE = 'instance-folder';
 
 export type InstanceLock =
   { held: true; release(): Promise<void> } | { held: false; shown: boolean };
+
+export interface InstancePlaces {
+  platform?: NodeJS.Platform;
+  /** The user's runtime folder (XDG_RUNTIME_DIR), where the system gives one. */
+  runtimeDir?: string;
+  /** Where the private folder is made; the system's temporary folder by default. */
+  tmp?: string;
+}
 
 function digest(text: string): string {
   return createHash('sha256').update(text).digest('hex').slice(0, 24);
@@ -32,15 +55,61 @@ function privateFolder(folder: string): string {
   return folder;
 }
 
-/** Where the lock's socket lives for a per-user data folder. */
-export function instanceAddress(userDataDir: string, platform = process.platform): string {
+/** A folder (not a link) of this user that nobody else may enter. */
+function isOwnPrivateFolder(folder: string): boolean {
+  try {
+    const info = lstatSync(folder);
+    const uid = process.getuid?.();
+    return (
+      info.isDirectory() && (uid === undefined || info.uid === uid) && (info.mode & 0o77) === 0
+    );
+  } catch {
+    return false;
+  }
+}
+
+const fits = (path: string): boolean => Buffer.byteLength(path) <= MAX_SOCKET_PATH;
+
+/** The private folder made for the socket of a data folder, found again through its note. */
+function madeFolder(userDataDir: string, tmp: string): string {
+  const note = join(userDataDir, FOLDER_NOTE);
+  const noted = (): string | null => {
+    try {
+      const folder = readFileSync(note, 'utf8').trim();
+      const usable = isAbsolute(folder) && isOwnPrivateFolder(folder);
+      return usable && fits(join(folder, SOCKET_NAME)) ? folder : null;
+    } catch {
+      return null;
+    }
+  };
+  const earlier = noted();
+  if (earlier) return earlier;
+  // A fresh name that nobody could have taken first, private from the start.
+  const folder = mkdtempSync(join(tmp, 'quenvale-pro-'));
+  const temp = `${note}.${process.pid}`;
+  writeFileSync(temp, folder, { mode: 0o600 });
+  renameSync(temp, note);
+  // Two copies starting at the same moment both go on with the folder that the note names last.
+  return noted() ?? folder;
+}
+
+/**
+ * Where the lock's socket lives for a per-user data folder (which must exist); makes the private
+ * folder for it when neither the data folder nor the runtime folder will do.
+ */
+export function instanceAddress(userDataDir: string, places: InstancePlaces = {}): string {
+  const platform = places.platform ?? process.platform;
   if (platform === 'win32') {
     return `\\\\.\\pipe\\quenvale-pro-${digest(userDataDir.toLowerCase() + '|' + userInfo().username)}`;
   }
-  const inFolder = join(userDataDir, 'instance.sock');
-  if (Buffer.byteLength(inFolder) <= MAX_SOCKET_PATH) return inFolder;
-  const uid = process.getuid?.() ?? 0;
-  return join(tmpdir(), `quenvale-pro-${uid}`, `${digest(userDataDir)}.sock`);
+  const inFolder = join(userDataDir, SOCKET_NAME);
+  if (fits(inFolder)) return inFolder;
+  const runtime = places.runtimeDir;
+  if (runtime && isAbsolute(runtime) && isOwnPrivateFolder(runtime)) {
+    const address = join(runtime, `quenvale-pro-${digest(userDataDir)}.sock`);
+    if (fits(address)) return address;
+  }
+  return join(madeFolder(userDataDir, places.tmp ?? tmpdir()), SOCKET_NAME);
 }
 
 function listen(server: Server, address: string): Promise<NodeJS.ErrnoException | null> {
@@ -107,13 +176,11 @@ function serve(onShow: () => void): Server {
 export async function acquireInstanceLock(
   userDataDir: string,
   onShow: () => void,
-  platform = process.platform,
+  places: InstancePlaces = {},
 ): Promise<InstanceLock> {
-  const address = instanceAddress(userDataDir, platform);
-  if (platform !== 'win32') {
-    privateFolder(userDataDir);
-    if (!address.startsWith(userDataDir)) privateFolder(join(address, '..'));
-  }
+  const platform = places.platform ?? process.platform;
+  if (platform !== 'win32') privateFolder(userDataDir);
+  const address = instanceAddress(userDataDir, places);
   for (let attempt = 0; attempt < 2; attempt++) {
     const server = serve(onShow);
     const error = await listen(server, address);

@@ -23,6 +23,11 @@ export interface WindowOptions {
 /** What a page asked for when it tried to leave its page or open another window. */
 export interface NavigationAttempt {
   url: string;
+  /**
+   * Uses up the user's gesture (a press or a key in the application's page) behind the attempt:
+   * true at most once per gesture, false when there was none left.
+   */
+  takeGesture(): Promise<boolean>;
 }
 
 export interface AppWindow {

@@ -1,7 +1,9 @@
 // What the watchers read of the disk: the files already in a folder tree, and whether another
-// program holds a file. Neither ever fails: what cannot be read is passed over.
+// program holds a file. Neither ever fails: what cannot be read is passed over, and what is not a
+// regular file is never opened, so a pipe neither waits nor lets its writer through.
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
+import { openRegularFile } from '../main/regular-file';
 import { samePath } from '../main/safe-rename';
 
 /** How far below the watched folder subfolders are watched and walked. */
@@ -46,7 +48,7 @@ export async function listFolderFiles(
 /** True only when opening the file for reading and writing fails with the system's busy error. */
 export async function fileIsBusy(filePath: string): Promise<boolean> {
   try {
-    const handle = await fsp.open(filePath, 'r+');
+    const handle = await openRegularFile(filePath, 'read-write');
     await handle.close();
     return false;
   } catch (error) {

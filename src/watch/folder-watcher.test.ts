@@ -1,9 +1,10 @@
-import { appendFileSync, mkdirSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { appendFileSync, mkdirSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { removeFolder, tempFolder } from '../../test/support/temp-files';
 import { fileIsBusy, listFolderFiles } from './folder-files';
 import {
+  FOLDER_GONE_MESSAGE,
   loadFolderWatcherFactory,
   type FolderWatcher,
   type FolderWatchSettings,
@@ -29,14 +30,27 @@ async function watch(settings: Partial<FolderWatchSettings> = {}) {
   const factory = await loadFolderWatcherFactory();
   if (!factory) throw new Error('the watcher package is installed in this project');
   const files: string[] = [];
+  const replaced: string[] = [];
   const errors: string[] = [];
   const watcher = factory(
-    { folder, depth: 0, reportExisting: false, settleMs: 300, pollMs: 100, ...settings },
-    { onFile: (p) => files.push(p), onError: (m) => errors.push(m) },
+    {
+      folder,
+      depth: 0,
+      reportExisting: false,
+      settleMs: 300,
+      pollMs: 100,
+      folderPollMs: 50,
+      ...settings,
+    },
+    {
+      onFile: (p) => files.push(p),
+      onReplaced: (p) => replaced.push(p),
+      onError: (m) => errors.push(m),
+    },
   );
   open.push(watcher);
   await sleep(150); // the first scan
-  return { files, errors };
+  return { files, replaced, errors };
 }
 
 describe('the real folder watcher', () => {
@@ -78,13 +92,58 @@ describe('the real folder watcher', () => {
   it("passes over an editor's save that deletes a file and writes it again", async () => {
     const saved = join(folder, 'letter.docx');
     writeFileSync(saved, 'first');
-    const { files } = await watch();
+    const { files, replaced } = await watch();
     unlinkSync(saved);
     writeFileSync(saved, 'second version');
     writeFileSync(join(folder, 'new.pdf'), 'x');
     await until(() => files.length > 0);
     await sleep(500);
     expect(files).toEqual([join(folder, 'new.pdf')]);
+    expect(replaced).toEqual([saved]);
+  });
+});
+
+describe('a watched folder that goes away', () => {
+  const inboxIn = (base: string) => join(base, 'outer', 'inbox');
+  it.each([
+    // how it goes, what is done to the folder, how often the watcher looks (ms)
+    ['deleted', (inbox: string) => rmSync(inbox, { recursive: true }), 50],
+    ['renamed', (inbox: string) => renameSync(inbox, `${inbox}-old`), 50],
+    ['deleted with its parent', (inbox: string) => rmSync(dirname(inbox), { recursive: true }), 50],
+    [
+      'deleted and made again before the watcher looks',
+      async (inbox: string) => {
+        rmSync(inbox, { recursive: true });
+        await sleep(150);
+        mkdirSync(inbox);
+      },
+      1000,
+    ],
+  ])('is reported when %s and watched again once it is back', async (_label, lose, pollMs) => {
+    const inbox = inboxIn(folder);
+    mkdirSync(inbox, { recursive: true });
+    const { files, errors } = await watch({ folder: inbox, folderPollMs: pollMs });
+    await lose(inbox);
+    await until(() => errors.length > 0);
+    mkdirSync(inbox, { recursive: true });
+    writeFileSync(join(inbox, 'early.pdf'), 'x'); // before the watcher may have looked again
+    await sleep(200);
+    writeFileSync(join(inbox, 'late.pdf'), 'x');
+    await until(() => files.length === 2);
+    await sleep(400);
+    expect(errors).toEqual([FOLDER_GONE_MESSAGE]);
+    expect([...files].sort()).toEqual([join(inbox, 'early.pdf'), join(inbox, 'late.pdf')]);
+  });
+
+  it('takes up a folder made only after the watch began, with no report', async () => {
+    const inbox = inboxIn(folder);
+    const { files, errors } = await watch({ folder: inbox });
+    mkdirSync(inbox, { recursive: true });
+    await sleep(200);
+    writeFileSync(join(inbox, 'first.pdf'), 'x');
+    await until(() => files.length > 0);
+    expect(files).toEqual([join(inbox, 'first.pdf')]);
+    expect(errors).toEqual([]);
   });
 });
 

@@ -8,7 +8,7 @@ import { TARGET_EXISTS_MESSAGE } from '../main/file-into-folder';
 import { createFolder, folderMissingMessage } from '../main/folders';
 import { closePdfReader, readPdfText } from '../main/pdf-reader';
 import { folderState, removeFolder, tempFolder, writeFiles } from '../../test/support/temp-files';
-import { wasWrittenByWatcher } from './own-writes';
+import { wasMovedByWatcher, wasWrittenByWatcher } from './own-writes';
 import {
   DAY_MS,
   passesTypeFilter,
@@ -137,6 +137,19 @@ describe('processing one watched file on real folders', () => {
     expect(folderState(folder)).toEqual({ 'NEW_scan.pdf': 'x' });
   });
 
+  it.each([
+    // label,                                       options,                also there,     freed
+    ['a moved file', {}, {}, true],
+    ['a copied file, whose original stays', { keepOriginal: true }, {}, false],
+    ['a file that fails on a taken name', {}, { 'NEW_scan.pdf': 'theirs' }, false],
+  ])('tells the watcher whether %s left its path free', async (_label, extra, others, freed) => {
+    writeFiles(folder, { 'scan.pdf': 'x', ...others });
+    const { services } = setUp();
+    const data = watcher(extra);
+    await processWatchedFileMulti(folder, 'scan.pdf', '', data, services);
+    expect(wasMovedByWatcher(data, join(folder, 'scan.pdf'))).toBe(freed);
+  });
+
   it('copies into the output folder, or next to the original, and leaves the original', async () => {
     writeFiles(folder, { 'a.pdf': 'a' });
     const out = join(folder, 'out');
@@ -173,6 +186,38 @@ describe('processing one watched file on real folders', () => {
     ).toMatchObject({ skipped: true });
     expect(folderState(folder)).toEqual({ 'NEW_a.pdf': 'a', 'a.pdf': 'a', out: '<folder>' });
     expect(folderState(out)).toEqual({ 'NEW_a.pdf': 'a' });
+  });
+
+  it('answers "Target file already exists" to the second of two copies racing for one name', async () => {
+    writeFiles(folder, { 'x.pdf': '1', 'y.pdf': '2' });
+    const out = join(folder, 'out');
+    mkdirSync(out);
+    // Both files get their rules answered at once, so both find the name free before either copy.
+    let arrived = 0;
+    let release: () => void = () => undefined;
+    const bothHere = new Promise<void>((resolve) => (release = resolve));
+    const { services } = setUp();
+    const runRules = services.runRules;
+    services.runRules = async (job) => {
+      if (++arrived === 2) release();
+      await bothHere;
+      return runRules(job);
+    };
+    const numbering = watcher({
+      keepOriginal: true,
+      outputFolder: out,
+      rules: [{ type: 'serialize', position: 'replace', start: 1, padding: 3 }],
+    });
+    const results = await Promise.all(
+      ['x.pdf', 'y.pdf'].map((name) =>
+        processWatchedFileMulti(folder, name, '', numbering, services),
+      ),
+    );
+    expect(results.filter((result) => result.success)).toHaveLength(1);
+    expect(results.filter((result) => !result.success)).toEqual([
+      { success: false, error: TARGET_EXISTS_MESSAGE },
+    ]);
+    expect(Object.keys(folderState(out))).toEqual(['001.pdf']);
   });
 
   it('never overwrites: a taken name fails the file, and one start number fails the second file', async () => {

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { PdfReadResult } from '../documents/pdf-text';
 import { fileIntoFolder, type FilingServices } from '../main/file-into-folder';
 import type { ThreadOutcome } from '../main/timed-threads';
-import { markWrittenByWatcher } from './own-writes';
+import { markMovedByWatcher, markWrittenByWatcher } from './own-writes';
 import type { Corrections, WatchFileDates, WatchRulesAnswer, WatchRulesJob } from './watch-rules';
 import type { WatcherData, WatchFileResult } from './watch-types';
 import { messageOf } from '../channels/failure';
@@ -149,6 +149,7 @@ async function processOne(
   const destination = answer.destination;
   const outputFolder =
     destination ?? (data.keepOriginal && data.outputFolder !== '' ? data.outputFolder : directory);
+  const target = path.join(outputFolder, newName);
   const filed = await fileIntoFolder(
     {
       from: filePath,
@@ -165,7 +166,12 @@ async function processOne(
     {
       createFolder: services.createFolder,
       afterFiling: services.afterFiling,
-      wrote: (written) => markWrittenByWatcher(data, written, now()),
+      wrote: (written) => {
+        markWrittenByWatcher(data, written, now());
+        // Told the moment the file is at its target, before the after-steps: from then on a
+        // file at the arrival path is a new one, even when it came at once.
+        if (written === target && !data.keepOriginal) markMovedByWatcher(data, filePath, now());
+      },
     },
   );
   if (!filed.ok) return failed(filed.error);

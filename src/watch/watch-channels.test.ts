@@ -1,4 +1,11 @@
-import { appendFileSync, mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Answer, Channel, Payload } from '../channels/channel-map';
@@ -7,8 +14,10 @@ import { closePdfReader } from '../main/pdf-reader';
 import { officeFile } from '../../test/support/zip-writer';
 import { hasUnzip, unzipPart } from '../../test/support/unzip';
 import { folderState, removeFolder, tempFolder } from '../../test/support/temp-files';
-import { eventRecorder, until } from '../../test/support/fake-watch';
+import { eventRecorder, until, type SentEvent } from '../../test/support/fake-watch';
+import { FOLDER_GONE_MESSAGE } from './folder-watcher';
 import { registerWatchChannels, type WatchChannels } from './watch-channels';
+import type { WatchServiceDeps } from './watchers';
 
 let folder: string;
 let opened: WatchChannels[] = [];
@@ -26,7 +35,7 @@ afterEach(async () => {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function setUp() {
+function setUp(options: Partial<WatchServiceDeps> = {}, onSent?: (sent: SentEvent) => void) {
   // The real channel layer, so that every payload passes its check as in the application.
   const handlers = new Map<string, (payload: unknown) => Promise<unknown>>();
   const channels = createChannels({ handle: (channel, fn) => handlers.set(channel, fn) });
@@ -36,13 +45,16 @@ function setUp() {
   const markers: ((path: string) => void)[] = [];
   const errors: string[] = [];
   const watch = registerWatchChannels(channels, {
-    send: events.send,
+    send: (event, payload) => {
+      events.send(event, payload);
+      onSent?.(events.sent.at(-1)!);
+    },
     logError: (message) => errors.push(message),
     registerWriteMarker: (marker) => {
       markers.push(marker);
       return () => markers.splice(markers.indexOf(marker), 1);
     },
-    serviceOptions: { pauseMs: 10 },
+    serviceOptions: { pauseMs: 10, ...options },
   });
   opened.push(watch);
   return { invoke, events, markers, errors, watch };
@@ -216,5 +228,84 @@ describe('the watch channels on real folders', () => {
       expect(core).toContain('Clients');
       expect(core).toContain('2023');
     }
+  });
+
+  it('handles a file put under the same name 0 to 100 ms after the watcher moved the last one away', async () => {
+    const gaps = [0, 25, 50, 75, 100];
+    const inbox = (gap: number) => join(folder, `gap-${gap}`);
+    const sent: SentEvent[] = [];
+    const handled = (gap: number) =>
+      sent.filter((e) => e.event === 'watch-file-processed' && e.payload.watchId === String(gap));
+    const { invoke } = setUp({}, (event) => {
+      sent.push(event);
+      if (event.event !== 'watch-file-processed') return;
+      const gap = Number(event.payload.watchId);
+      if (handled(gap).length > 1) return;
+      // The event follows the move at once, so the next scan comes `gap` ms after the move.
+      const next = () => writeFileSync(join(inbox(gap), 'scan.pdf'), 'second');
+      if (gap === 0) next();
+      else setTimeout(next, gap);
+    });
+    const stamp = {
+      id: 1,
+      type: 'randomize',
+      position: 'suffix',
+      randomType: 'uuid',
+      separator: '_',
+    };
+    for (const gap of gaps) {
+      mkdirSync(inbox(gap));
+      await invoke('start-watching', {
+        watchId: String(gap),
+        path: inbox(gap),
+        rules: [stamp],
+        settleSeconds: 1,
+      });
+    }
+    await sleep(300);
+    for (const gap of gaps) writeFileSync(join(inbox(gap), 'scan.pdf'), 'first');
+    await until(() => gaps.every((gap) => handled(gap).length >= 2), 10_000);
+    await sleep(300);
+    for (const gap of gaps) {
+      expect(handled(gap)).toHaveLength(2);
+      expect(Object.values(folderState(inbox(gap))).sort()).toEqual(['first', 'second']);
+      expect(folderState(inbox(gap))).not.toHaveProperty('scan.pdf');
+    }
+    expect(sent.filter((e) => e.event === 'watch-error')).toEqual([]);
+  });
+
+  it('reports its folder going away in the log and to the window, and takes it up again when it is back', async () => {
+    const inbox = join(folder, 'inbox');
+    mkdirSync(inbox);
+    const { invoke, events, errors } = setUp({ folderPollMs: 50 });
+    await invoke('start-watching', {
+      watchId: '3',
+      path: inbox,
+      rules: [prefix],
+      settleSeconds: 1,
+    });
+    await sleep(300);
+    rmSync(inbox, { recursive: true });
+    await until(() => events.sent.length > 0);
+    expect(events.sent).toEqual([
+      { event: 'watch-error', payload: { watchId: '3', error: FOLDER_GONE_MESSAGE } },
+    ]);
+    expect(errors).toEqual([`Watch folder error: ${FOLDER_GONE_MESSAGE}`]);
+    mkdirSync(inbox);
+    // One file at once, before the watcher may have looked again, and two well after.
+    const writes = [
+      ['at-once.pdf', 0],
+      ['later.pdf', 400],
+      ['much-later.pdf', 1500],
+    ] as const;
+    for (const [name, ms] of writes) setTimeout(() => writeFileSync(join(inbox, name), name), ms);
+    const handled = () => events.sent.filter((e) => e.event === 'watch-file-processed');
+    await until(() => handled().length === 3, 10_000);
+    expect(folderState(inbox)).toEqual({
+      'IN_at-once.pdf': 'at-once.pdf',
+      'IN_later.pdf': 'later.pdf',
+      'IN_much-later.pdf': 'much-later.pdf',
+    });
+    expect(events.sent.filter((e) => e.event === 'watch-error')).toHaveLength(1);
   });
 });

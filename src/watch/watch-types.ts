@@ -60,6 +60,8 @@ export interface WatcherData {
   batch: { done: WatchBatchFile[]; errors: WatchBatchError[] } | null;
   onIdle: ((batch: WatchBatch) => void) | null;
   recentlyWritten?: Map<string, number>;
+  /** Path keys of the files this watcher moved away, with the time of the move. */
+  recentlyMoved?: Map<string, number>;
   /** The options the record was made from; Run now on a live watcher reuses them. */
   options: WatchOptions;
 }

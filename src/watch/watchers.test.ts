@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { removeFolder, tempFolder, writeFiles } from '../../test/support/temp-files';
 import { MAX_TIMER_MS } from './long-timer';
-import { markWrittenByWatcher } from './own-writes';
+import { markMovedByWatcher, markWrittenByWatcher } from './own-writes';
+import { FOLDER_POLL_MS } from './folder-watcher';
 import {
   eventRecorder,
   fakeProcessing,
@@ -58,6 +59,7 @@ function options(extra: Partial<WatchOptions> = {}): WatchOptions {
 
 describe('starting and stopping', () => {
   it('hands the folder, depth, settle time and initial scan to the folder watcher', async () => {
+    const folderPollMs = FOLDER_POLL_MS;
     const { service, watchers } = setUp();
     expect(await service.startWatching(options({ settleSeconds: 3 }))).toEqual({
       success: true,
@@ -69,8 +71,8 @@ describe('starting and stopping', () => {
       ),
     ).toEqual({ success: true, processedCount: 0 });
     expect(watchers.made.map((w) => w.settings)).toEqual([
-      { folder, depth: 0, reportExisting: false, settleMs: 3000, pollMs: 500 },
-      { folder, depth: 99, reportExisting: true, settleMs: 2000, pollMs: 500 },
+      { folder, depth: 0, reportExisting: false, settleMs: 3000, pollMs: 500, folderPollMs },
+      { folder, depth: 99, reportExisting: true, settleMs: 2000, pollMs: 500, folderPollMs },
     ]);
   });
 
@@ -245,6 +247,27 @@ describe('arrivals and the drain', () => {
     watchers.made[0]!.events.onFile(join(folder, 'mine.pdf'));
     await until(() => events.sent.some((e) => e.event === 'watch-batch-done'));
     expect(processing.calls.map((c) => c.filename)).toEqual(['mine.pdf']);
+  });
+
+  it.each([
+    // label,                                          handled, moved away, reports
+    ['a new file where the watcher moved one away', 1, true, ['replaced']],
+    ["an editor's save of a file the watcher left alone", 0, false, ['replaced']],
+    ['a new file reported as added, then saved again', 1, true, ['file', 'replaced']],
+    ['a new file reported as replaced, then saved again', 1, true, ['replaced', 'replaced']],
+  ] as const)('%s: handled %i time(s)', async (_label, handled, moved, reports) => {
+    const { service, watchers, processing } = setUp();
+    await service.startWatching(options());
+    const data = service.watchers.get('w1')!;
+    const scan = join(folder, 'scan.pdf');
+    if (moved) markMovedByWatcher(data, scan);
+    for (const report of reports) {
+      if (report === 'file') watchers.made[0]!.events.onFile(scan);
+      else watchers.made[0]!.events.onReplaced(scan);
+      await until(() => !data.processingQueue);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(processing.calls).toHaveLength(handled);
   });
 
   it('never takes files inside its output folder or shortcut tree for arrivals', async () => {

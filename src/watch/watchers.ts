@@ -1,8 +1,9 @@
 // The watchers of the main process: one per running watch folder, each with its own queue. A
 // watcher queues every file that arrives once it has settled, skips the files it wrote itself,
-// waits for files another program still holds, and hands its files one at a time to the
-// processing it was given; after each file and after each batch it tells the window. No two
-// drains ever work on one folder at the same time, and a stopped watcher takes no more work.
+// takes a file put where it has just moved one away for a new arrival, waits for files another
+// program still holds, and hands its files one at a time to the processing it was given; after
+// each file and after each batch it tells the window. No two drains ever work on one folder at
+// the same time, and a stopped watcher takes no more work.
 import path from 'node:path';
 import { samePath } from '../main/safe-rename';
 import {
@@ -12,9 +13,9 @@ import {
   SUBFOLDER_DEPTH,
 } from './folder-files';
 import { FolderLocks } from './folder-locks';
-import type { FolderWatcherFactory } from './folder-watcher';
+import { FOLDER_POLL_MS, type FolderWatcherFactory } from './folder-watcher';
 import { setLongInterval, type TimerFunctions } from './long-timer';
-import { markWrittenByWatcher, wasWrittenByWatcher } from './own-writes';
+import { markWrittenByWatcher, wasMovedByWatcher, wasWrittenByWatcher } from './own-writes';
 import { numberOr, pollMsFor, rescanPeriodMs, settleMsFrom } from './watch-options';
 import type {
   RunWatchNowAnswer,
@@ -52,6 +53,8 @@ export interface WatchServiceDeps {
   fileIsBusy?: (filePath: string) => Promise<boolean>;
   busyRetryMs?: number;
   pauseMs?: number;
+  /** How often each watcher looks whether its folder is still there. */
+  folderPollMs?: number;
   now?: () => number;
   /** Timers of the rescans; the real ones by default. */
   timers?: TimerFunctions;
@@ -154,9 +157,11 @@ export class WatchService {
           reportExisting: options.processExisting === true,
           settleMs,
           pollMs: pollMsFor(settleMs),
+          folderPollMs: this.deps.folderPollMs ?? FOLDER_POLL_MS,
         },
         {
           onFile: (filePath) => this.onArrival(id, data, filePath),
+          onReplaced: (filePath) => this.onReplaced(id, data, filePath),
           onError: (message) => {
             this.deps.logError?.(`Watch folder error: ${message}`);
             this.deps.send('watch-error', { watchId: id, error: message });
@@ -322,17 +327,30 @@ export class WatchService {
   private newRecord(watchId: string, options: WatchOptions): WatcherData {
     const data = newWatcherData(options);
     const earlier = this.watchers.get(watchId) ?? this.watchers.get(`run:${watchId}`);
-    if (earlier) data.recentlyWritten = earlier.recentlyWritten ??= new Map();
+    if (earlier) {
+      data.recentlyWritten = earlier.recentlyWritten ??= new Map();
+      data.recentlyMoved = earlier.recentlyMoved ??= new Map();
+    }
     return data;
   }
 
   private onArrival(id: string, data: WatcherData, filePath: string): void {
     if (data.stopped) return;
+    // A new file has the path now: a later change there is that file's own.
+    wasMovedByWatcher(data, filePath, this.now());
     if (wasWrittenByWatcher(data, filePath, this.now())) return;
     if (outputFolders(data).some((folder) => holdsOwnOutput(data, folder, filePath))) return;
     const directory = path.dirname(filePath);
     const filename = path.basename(filePath);
     if (this.queueWatchFile(id, data, directory, filename)) void this.processWatchQueue(id, data);
+  }
+
+  /**
+   * An editor's save shows as a replaced file and is no arrival; but where this watcher has just
+   * moved a file away, whatever shows up next is a new file, however soon it came.
+   */
+  private onReplaced(id: string, data: WatcherData, filePath: string): void {
+    if (wasMovedByWatcher(data, filePath, this.now())) this.onArrival(id, data, filePath);
   }
 
   private async collectExisting(data: WatcherData) {

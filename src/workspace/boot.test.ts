@@ -5,7 +5,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { boot, STARTUP_MARK, type BootDeps } from './boot';
 import { createDialogs } from './dialogs';
 import type { Disposable } from './dom';
-import { clearActions, clearHooks, registerActions, registerHooks, type HookName } from './hooks';
+import {
+  clearActions,
+  clearHooks,
+  registerActions,
+  registerHooks,
+  type HookName,
+  type WorkspaceHooks,
+} from './hooks';
 import type { DocReader } from './records';
 import { resetState, ws } from './state';
 import { createPageStorage, memoryStorage } from './storage';
@@ -77,7 +84,7 @@ describe('start-up order', () => {
     const called: string[] = [];
     const record = Object.fromEntries(
       HOOKS_IN_ORDER.map((name) => [name, () => void called.push(name)]),
-    ) as Record<HookName, () => undefined>;
+    ) as Partial<WorkspaceHooks>;
     registerHooks({
       ...record,
       createDocReader: () => (called.push('createDocReader'), {} as DocReader),

@@ -14,9 +14,12 @@ import type {
 } from '../channels/channel-map';
 import type { PayloadArgs, QuenvaleBridge } from '../channels/bridge-types';
 import type { SignedInUser } from '../channels/account-channels';
+import type { ErrorReport, WindowError } from '../channels/file-channels';
 
 export type { Answer, AppEvent, Channel, ChannelMap, EventMap, Payload, PayloadArgs };
-export type { SignedInUser };
+export type { ErrorReport, SignedInUser, WindowError };
+// The longest error message and location the main process takes from the window.
+export { MAX_WINDOW_MESSAGE, MAX_WINDOW_WHERE } from '../channels/payload-checks';
 export type Bridge = QuenvaleBridge;
 
 /** The bridge of a window, or null when the page runs outside the desktop shell. */

@@ -37,11 +37,24 @@ export interface WorkspaceHooks {
   // File intake.
   addDroppedFiles(event: DragEvent): void;
   addChosenFiles(input: HTMLInputElement): void;
+  browseFiles(): void;
+  removeFile(id: number): void | Promise<void>;
+  clearFiles(): void;
+  /** Scrolls the entry's row into view and gives it the focus. */
+  focusFileEntry(id: number): void;
   // The document reader and the account screens.
   createDocReader(settings: DocReaderSettings): DocReader;
   showAccountSettings(): void;
   showUsageStats(): void;
   startTour(): void;
+  // What the keyboard shortcuts start besides the file list: the run, the history and the preview.
+  executeRename(): void;
+  undoLastRename(): void;
+  goToNextIssue(): void;
+  // The error-report consent and the support diagnostics, for the account settings.
+  errorReportsEnabled(): boolean;
+  setErrorReportsEnabled(enabled: boolean): void;
+  copyDiagnostics(): Promise<void>;
 }
 
 export type HookName = keyof WorkspaceHooks;

@@ -39,6 +39,25 @@ describe('reading', () => {
   });
 });
 
+describe('telling a missing key from a storage that cannot be read', () => {
+  it.each([
+    // label, storage, tryReadText answer
+    ['a stored key', () => memoryStorage({ k: '1' }), '1'],
+    ['a missing key', () => memoryStorage(), null],
+    ['a storage that throws on reading', () => failing('getItem'), undefined],
+    [
+      'a storage that cannot even be reached',
+      () => {
+        throw new Error('SecurityError');
+      },
+      undefined,
+    ],
+    ['no storage', () => null, undefined],
+  ])('%s answers %o', (_label, open, answer) => {
+    expect(createPageStorage(open).tryReadText('k')).toBe(answer);
+  });
+});
+
 describe('writing', () => {
   it('stores text and JSON and removes keys', () => {
     const backing = memoryStorage();

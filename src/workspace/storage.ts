@@ -7,6 +7,8 @@ export type WriteResult = { ok: true } | { ok: false; error: string };
 export interface PageStorage {
   /** The stored text, or null when the key is missing or the storage cannot be read. */
   readText(key: string): string | null;
+  /** The stored text, null when the key is missing, or undefined when the storage cannot be read. */
+  tryReadText(key: string): string | null | undefined;
   /** The stored JSON value, or undefined when missing, unreadable or not valid JSON. */
   readJson(key: string): unknown;
   writeText(key: string, value: string): WriteResult;
@@ -35,16 +37,19 @@ export function createPageStorage(open: () => Storage | null | undefined): PageS
     }
   }
 
-  const readText = (key: string): string | null => {
+  const tryReadText = (key: string): string | null | undefined => {
     try {
-      return open()?.getItem(key) ?? null;
+      const store = open();
+      return store ? store.getItem(key) : undefined;
     } catch {
-      return null;
+      return undefined;
     }
   };
+  const readText = (key: string): string | null => tryReadText(key) ?? null;
 
   return {
     readText,
+    tryReadText,
     readJson(key) {
       const text = readText(key);
       if (text === null) return undefined;

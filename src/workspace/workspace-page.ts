@@ -1,19 +1,29 @@
 // The workspace page's script. The dialogs come first, so every part can use them from the
 // start; then the parts of the page register their hooks as their modules load, and the start-up
-// runs. The module exports the page's state and dialogs, so tests in the real window reach them.
+// runs. The module exports the page's state, dialogs and hooks registry, so tests in the real
+// window reach them.
 import { appAlert, appChoice, appConfirm, appPrompt, appToast } from './dialogs';
-import { boot } from './boot';
+import { boot, type BootDeps } from './boot';
 import { bridgeOf } from './bridge';
+import { callHook, registerHooks } from './hooks';
+import { installIntake } from './intake';
+import { registerPageAids } from './page-aids';
 import { ws } from './state';
 import { createPageStorage } from './storage';
 
-boot({
+const bridge = bridgeOf(window);
+const lasting = createPageStorage(() => window.localStorage);
+installIntake({ win: window, bridge, storage: lasting, dialogs: { appAlert, appConfirm } });
+
+const deps: BootDeps = {
   win: window,
-  bridge: bridgeOf(window),
-  lasting: createPageStorage(() => window.localStorage),
+  bridge,
+  lasting,
   perWindow: createPageStorage(() => window.sessionStorage),
   dialogs: { appAlert, appConfirm, appPrompt, appChoice, appToast },
   navigate: (page) => window.location.replace(page),
-});
+};
+registerPageAids(deps);
+boot(deps);
 
-export { ws, appAlert, appConfirm, appPrompt, appChoice, appToast };
+export { ws, appAlert, appConfirm, appPrompt, appChoice, appToast, callHook, registerHooks };

@@ -1,7 +1,17 @@
 // The file channels through the real application and bridge, on real files: the dialogs (answered
 // by the scripted provider), the listings, spreadsheets, opening folders, the run's batches with
-// new folders and duplicates sent to the recycle bin, undo, and malformed requests.
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+// new folders and duplicates sent to the recycle bin, undo, malformed requests, answers too large
+// for the window and files that are not regular files.
+import { execFileSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -302,14 +312,14 @@ describe('the run and its undo', () => {
       removedFolders: [],
     });
     expect(readdirSync(out)).toEqual([]);
-    // Undo takes one file at a time and never overwrites: a swap finds each old path taken.
+    // Undo moves the files back as one batch: the swap comes back whole, nothing overwritten.
     expect(await invoke('undo-operation', [toOperations(renamed.results as never)])).toMatchObject({
       results: [
-        { success: false, error: `Original file path already occupied: ${a}` },
-        { success: false, error: `Original file path already occupied: ${b}` },
+        { success: true, action: 'restored' },
+        { success: true, action: 'restored' },
       ],
     });
-    expect([readFileSync(a, 'utf8'), readFileSync(b, 'utf8')]).toEqual(['B', 'A']);
+    expect([readFileSync(a, 'utf8'), readFileSync(b, 'utf8')]).toEqual(['A', 'B']);
   });
 
   it('files into new folders, recycles an identical copy, then undoes the filing', async () => {
@@ -507,6 +517,84 @@ describe('malformed requests', () => {
     });
     expect(await invoke('folders-exist', [files])).toEqual({ [files]: true });
   });
+});
+
+describe('answers too large for the window, and files that are not regular files', () => {
+  const MIB = 1024 * 1024;
+
+  it.each([
+    // what the answer holds,           its text,                   answered
+    ['11 MiB of backslashes (88 MiB on the way)', () => '\\'.repeat(11 * MIB), true],
+    ['13 MiB of backslashes (104 MiB on the way)', () => '\\'.repeat(13 * MIB), false],
+    ['101 MiB of plain text', () => 'a'.repeat(101 * MIB), false],
+  ])('%s: answered or refused, and the window lives on', async (_label, text, answered) => {
+    const channel = `test-answer-${String(Math.random()).slice(2)}`;
+    app.shell.handle(channel, async () => text());
+    const outcome = await app.page.evaluate(
+      (name) =>
+        (window.quenvale.invoke as (c: string) => Promise<string>)(name).then(
+          (answer) => `answered ${answer.length}`,
+          (error: Error) => error.message,
+        ),
+      channel,
+    );
+    if (answered) expect(outcome).toBe(`answered ${text().length}`);
+    else expect(outcome).toMatch(/^The answer is too large for the window: .* 90 MiB allowed$/);
+    expect(await invoke('folders-exist', [files])).toEqual({ [files]: true });
+  });
+
+  it('refuse to read a file over the limit, saying so with the limit', async () => {
+    const big = write('large/data.bin', '');
+    truncateSync(big, 75 * MIB);
+    const sheet = write('large/table.csv', '');
+    truncateSync(sheet, 83 * MIB);
+    const limit = 'more than the 50331648 bytes allowed';
+    await expect(invoke('read-file', big)).rejects.toThrow(
+      `Failed to read file: The file is too large: it has ${75 * MIB} bytes, ${limit}`,
+    );
+    expect(await invoke('parse-excel', sheet)).toEqual({
+      success: false,
+      error: `The file is too large: it has ${83 * MIB} bytes, ${limit}`,
+    });
+    expect(await invoke('read-file', write('large/small.bin', 'hi'))).toBe('aGk=');
+  });
+
+  it.skipIf(process.platform === 'win32')(
+    'never wait on a named pipe, so the file work after them goes on',
+    async () => {
+      const pipe = join(files, 'pipes', 'x.jpg');
+      mkdirSync(join(pipe, '..'), { recursive: true });
+      execFileSync('mkfifo', [pipe]);
+      const requests = app.page.evaluate((path) => {
+        const send = window.quenvale.invoke as (c: string, p: unknown) => Promise<unknown>;
+        const settle = (c: string, p: unknown) =>
+          send(c, p).then(
+            (answer) => answer,
+            (error: Error) => error.message,
+          );
+        // More file-dates requests than the threads that file work shares.
+        return Promise.all([
+          ...Array.from({ length: 6 }, () => settle('file-dates', [path])),
+          settle('read-file', path),
+          settle('parse-excel', path),
+          settle('read-pdf-pages', [path]),
+          settle('get-folder-contents', path.slice(0, -'/x.jpg'.length)),
+        ]);
+      }, pipe);
+      const timeout = new Promise((resolve) => setTimeout(() => resolve('waited'), 15_000));
+      const answers = (await Promise.race([requests, timeout])) as unknown[];
+      expect(answers).not.toBe('waited');
+      for (const dates of answers.slice(0, 6)) {
+        expect(dates).toEqual({ [pipe]: expect.objectContaining({ taken: null }) });
+      }
+      expect(answers.slice(6)).toEqual([
+        'Failed to read file: Not a regular file',
+        { success: false, error: 'Not a regular file' },
+        { pages: [], error: expect.stringMatching(/Not a regular file$/) },
+        { success: true, files: [] },
+      ]);
+    },
+  );
 });
 
 describe('error channels', () => {

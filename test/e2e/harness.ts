@@ -44,9 +44,14 @@ export function readRecords(folder: string): Record<string, unknown>[] {
   }
 }
 
-export async function startTestApp(options: Omit<MainOptions, 'env'> = {}): Promise<TestApp> {
+/** `prepare` gets the per-user data folder, before the application starts on it. */
+export async function startTestApp(
+  options: Omit<MainOptions, 'env'> = {},
+  prepare: (userData: string) => void = () => undefined,
+): Promise<TestApp> {
   const folder = tempFolder('quenvale-e2e');
   writeFileSync(join(folder, 'dialogs.json'), '[]');
+  prepare(join(folder, 'user data'));
   const result = await startMain({
     env: testEnv(folder),
     appRoot: APP_ROOT,

@@ -51,8 +51,50 @@ describe('navigation rules', () => {
     await markDocument(app.page);
   });
 
+  /**
+   * Does what the page does (`kind:address`), from a real click of the user when `gesture` is
+   * set, else from a script alone.
+   */
+  async function act(action: string, gesture: boolean): Promise<void> {
+    const [kind, ...rest] = action.split(':');
+    await app.page.evaluate(
+      ([how, url, fromClick]) => {
+        const perform = (): void => {
+          const link = document.createElement('a');
+          link.href = url;
+          link.textContent = 'go';
+          if (how === 'location') location.href = url;
+          else if (how === 'open') window.open(url);
+          else if (how === 'open-50') for (let i = 0; i < 50; i++) window.open(url);
+          else if (how === 'frame-open') {
+            const frame = document.createElement('iframe');
+            document.body.append(frame);
+            frame.contentWindow!.open(url);
+          } else if (how === 'detached') {
+            link.target = '_blank';
+            link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+          } else {
+            if (how === 'blank') link.target = '_blank';
+            document.body.append(link);
+            link.click();
+            link.remove();
+          }
+        };
+        if (!fromClick) return perform();
+        const button = document.createElement('button');
+        button.id = 'act';
+        button.textContent = 'act';
+        button.style.cssText = 'position:fixed;left:0;top:0;width:120px;height:40px;z-index:9';
+        button.addEventListener('click', () => (button.remove(), perform()), { once: true });
+        document.body.append(button);
+      },
+      [kind!, rest.join(':'), gesture] as const,
+    );
+    if (gesture) await app.page.click('#act');
+  }
+
   it.each([
-    // what the page does, what goes to the system
+    // what the user does, what goes to the system
     ['follows a web link', `link:https://example.com/page`, ['https://example.com/page']],
     ['follows a mail link', `link:mailto:someone@example.com`, []],
     ['sets location to a web address', `location:https://example.org/x`, ['https://example.org/x']],
@@ -74,32 +116,33 @@ describe('navigation rules', () => {
     ],
   ])('%s: the window stays, no window opens', async (_label, action, expected) => {
     const since = app.records().length;
-    const [kind, ...rest] = action.split(':');
-    await app.page.evaluate(
-      ([how, url]) => {
-        const link = document.createElement('a');
-        link.href = url!;
-        link.textContent = 'go';
-        if (how === 'location') location.href = url!;
-        else if (how === 'open') window.open(url);
-        else if (how === 'detached') {
-          link.target = '_blank';
-          link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-        } else {
-          if (how === 'blank') link.target = '_blank';
-          document.body.append(link);
-          link.click();
-          link.remove();
-        }
-      },
-      [kind, rest.join(':')] as const,
-    );
+    await act(action, true);
     await settle(app.page);
     expect(app.page.url()).toBe(LOGIN);
     expect(await documentStayed(app.page)).toBe(true);
     expect(app.page.context().pages()).toHaveLength(1);
     expect(openedExternally(since)).toEqual(expected);
   });
+
+  it.each([
+    // what the page does,                      from a click, what goes to the system
+    ['opens 50 web pages', 'open-50:https://example.com/many', true, ['https://example.com/many']],
+    ['opens 50 web pages by itself', 'open-50:https://example.com/many', false, []],
+    ['opens a web page by itself', 'open:https://example.net/', false, []],
+    ['sets location to a web address by itself', 'location:https://example.org/y', false, []],
+    ['follows a web link by itself', 'link:https://example.com/page', false, []],
+    ['has a frame of its own open a web page', 'frame-open:https://example.com/f', true, []],
+  ])(
+    '%s: at most one address per gesture of the user',
+    async (_label, action, gesture, expected) => {
+      const since = app.records().length;
+      await act(action, gesture);
+      // Long enough for all 50 requests to be decided.
+      await app.page.waitForTimeout(600);
+      expect(app.page.url()).toBe(LOGIN);
+      expect(openedExternally(since)).toEqual(expected);
+    },
+  );
 
   it('moves freely among the application pages', async () => {
     await app.page.evaluate(() => {
@@ -115,6 +158,18 @@ describe('navigation rules', () => {
     });
     await blank;
     await app.page.waitForURL(LOGIN, { waitUntil: 'load' });
+    expect(await app.page.evaluate(() => typeof window.quenvale.invoke)).toBe('function');
+  });
+
+  it('brings the window back each time, however soon it leaves again', async () => {
+    for (let round = 0; round < 3; round++) {
+      const blank = app.page.waitForURL('about:blank', { waitUntil: 'commit' });
+      await app.page.evaluate(() => {
+        location.href = 'about:blank';
+      });
+      await blank;
+      await app.page.waitForURL(LOGIN, { waitUntil: 'load', timeout: 5000 });
+    }
     expect(await app.page.evaluate(() => typeof window.quenvale.invoke)).toBe('function');
   });
 });

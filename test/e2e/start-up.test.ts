@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import '../../src/channels/bridge-types';
 import { APP_ORIGIN } from '../../src/shell/app-origin';
+import { CONTENT_SECURITY_POLICY } from '../../src/shell/content-policy';
 import { APP_ROOT, startTestApp, testEnv, type TestApp } from './harness';
 import { removeFolder, tempFolder } from '../support/temp-files';
 
@@ -163,6 +164,32 @@ describe('a running application', () => {
       return answers;
     });
     expect(status).toEqual([404, 404, 404]);
+  });
+
+  it('sends its content security policy with every response, so a page without the tag is covered', async () => {
+    const policies = await app.page.evaluate(async () => {
+      const answers = [];
+      for (const path of ['/login.html', '/login.js', '/app.css', '/nothing.html']) {
+        answers.push((await fetch(path)).headers.get('content-security-policy'));
+      }
+      return answers;
+    });
+    expect(policies).toEqual(Array<string>(4).fill(CONTENT_SECURITY_POLICY));
+    // The stylesheet shown as a page has no policy in its markup: an inline handler still never runs.
+    await app.page.goto(`${APP_ORIGIN}/app.css`);
+    const outcome = await app.page.evaluate(async () => {
+      const violated = new Promise<boolean>((resolve) => {
+        document.addEventListener('securitypolicyviolation', () => resolve(true), { once: true });
+        setTimeout(() => resolve(false), 2000);
+      });
+      const image = document.createElement('img');
+      image.setAttribute('onerror', 'window.inlineRan = true');
+      image.src = 'data:,';
+      document.body.append(image);
+      return { violated: await violated, ran: 'inlineRan' in window };
+    });
+    await app.page.goto(`${APP_ORIGIN}/login.html`);
+    expect(outcome).toEqual({ violated: true, ran: false });
   });
 });
 

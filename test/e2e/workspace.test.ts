@@ -56,7 +56,8 @@ async function openWorkspace(page: Page, stored: Record<string, string> = {}): P
     (values) => {
       for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
     },
-    { currentUser: JSON.stringify(USER), ...stored },
+    // The first-run tour is seen, so its steps stay out of these tests' dialogs.
+    { currentUser: JSON.stringify(USER), firstRunTourSeen_v1: '1', ...stored },
   );
   await page.goto(WORKSPACE);
   await waitReady(page);
@@ -454,6 +455,8 @@ describe('the workspace across starts, on the account store', () => {
 
   it('signs up through the form and lands on the workspace with the name in the header', async () => {
     const page = await start();
+    // The first-run tour is seen, so its steps stay out of the log-out's dialogs.
+    await page.evaluate(() => localStorage.setItem('firstRunTourSeen_v1', '1'));
     await signUpThroughForm(page, { ...account, password });
     await workspaceReady(page);
     await waitReady(page);

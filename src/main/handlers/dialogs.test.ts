@@ -1,8 +1,10 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DialogAnswer, Dialogs } from '../../shell/types';
 import { removeFolder, tempFolder, writeFiles } from '../../../test/support/temp-files';
+import { NOT_REGULAR_FILE_MESSAGE } from '../regular-file';
 import {
   loadPreset,
   openFileDialog,
@@ -179,4 +181,16 @@ describe('rule presets', () => {
     const answer = await loadPreset(scripted(chosen(join(root, 'bad.json'))));
     expect(answer).toEqual({ success: false, error: expect.stringMatching(/JSON/) });
   });
+
+  it.skipIf(process.platform === 'win32')(
+    'refuses a pipe at once, never waiting on it',
+    async () => {
+      const pipe = join(root, 'preset.json');
+      execFileSync('mkfifo', [pipe]);
+      expect(await loadPreset(scripted(chosen(pipe)))).toEqual({
+        success: false,
+        error: NOT_REGULAR_FILE_MESSAGE,
+      });
+    },
+  );
 });

@@ -1,8 +1,9 @@
 // The dialog channels: open files, open a folder with its files, choose a destination folder, save
 // a report, save and load a rule preset. Each shows one native dialog with its own title and
 // filters and answers its channel's record; a cancel is never a failure. The main process reads
-// or writes only the paths the user chose in the dialog.
-import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+// or writes only the paths the user chose in the dialog, and reads only regular files, never
+// waiting on a pipe.
+import { readdir, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type {
   DiskFileInfo,
@@ -15,7 +16,9 @@ import type {
   SelectFolderAnswer,
 } from '../../channels/file-channels';
 import { messageOf } from '../../channels/failure';
+import { MAX_ANSWER_BYTES } from '../../shell/answer-size';
 import type { Dialogs } from '../../shell/types';
+import { readRegularFile } from '../regular-file';
 import { mapLimited, LISTING_PARALLEL, retryWhenBusy } from './listings';
 
 /** The files chosen in the open-file dialog, in its order; empty when cancelled. */
@@ -127,7 +130,9 @@ export async function loadPreset(dialogs: Dialogs): Promise<LoadPresetAnswer> {
   const [path] = answer.value;
   if (path === undefined) return { success: false };
   try {
-    return { success: true, preset: JSON.parse(await readFile(path, 'utf8')) as unknown };
+    // A preset larger than any answer the window can take is refused unread.
+    const text = (await readRegularFile(path, MAX_ANSWER_BYTES)).toString('utf8');
+    return { success: true, preset: JSON.parse(text) as unknown };
   } catch (error) {
     return { success: false, error: messageOf(error) };
   }

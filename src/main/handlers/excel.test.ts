@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { removeFolder, tempFolder } from '../../../test/support/temp-files';
 import { parseExcel } from './excel';
 
@@ -69,4 +69,17 @@ it('tells a CSV file from its contents, whatever its extension', async () => {
 it('answers a missing file with the failure message', async () => {
   const answer = await parseExcel(join(root, 'missing.xlsx'));
   expect(answer).toEqual({ success: false, error: expect.stringMatching(/ENOENT/) });
+});
+
+it('refuses a workbook whose rows are too large to reach the window, saying so', async () => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  // 12 MiB of backslashes: each takes eight bytes on its way to the window.
+  const path = join(root, 'slashes.csv');
+  writeFileSync(path, ('\\'.repeat(12 * 1024) + '\n').repeat(1024));
+  expect(await parseExcel(path)).toEqual({
+    success: false,
+    error: expect.stringMatching(
+      /^The spreadsheet is too large for the window: .* 90 MiB allowed$/,
+    ),
+  });
 });

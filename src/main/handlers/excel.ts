@@ -1,10 +1,15 @@
 // Spreadsheets (.xlsx, .xls, .csv) as the main process reads them for the spreadsheet filing
 // methods: the sheet names in workbook order and each sheet's used area as rows of stored values
 // (numbers stay numbers, dates give their day number, a blank cell inside the area is "").
-import { readFile } from 'node:fs/promises';
+// Only regular files up to `SPREADSHEET_MAX_BYTES` are read, and a workbook too large to reach
+// the window is answered with a failure that says so.
 import { createRequire } from 'node:module';
 import type { CellValue, ParseExcelAnswer, ParsedWorkbook } from '../../channels/file-channels';
 import { messageOf } from '../../channels/failure';
+import { answerTooLargeMessage, answerWireBytes, MAX_ANSWER_BYTES } from '../../shell/answer-size';
+import { readRegularFile } from '../regular-file';
+
+export const SPREADSHEET_MAX_BYTES = 48 * 1024 * 1024;
 
 type SpreadsheetReader = typeof import('@e965/xlsx');
 let loaded: SpreadsheetReader | null = null;
@@ -45,7 +50,13 @@ export function parseWorkbook(bytes: Uint8Array): ParsedWorkbook {
 
 export async function parseExcel(path: string): Promise<ParseExcelAnswer> {
   try {
-    return { success: true, workbook: parseWorkbook(await readFile(path)) };
+    const answer = {
+      success: true as const,
+      workbook: parseWorkbook(await readRegularFile(path, SPREADSHEET_MAX_BYTES)),
+    };
+    const bytes = answerWireBytes(JSON.stringify(answer));
+    if (bytes > MAX_ANSWER_BYTES) throw new Error(answerTooLargeMessage(bytes, 'The spreadsheet'));
+    return answer;
   } catch (error) {
     console.error('parse-excel error:', error);
     return { success: false, error: messageOf(error) };

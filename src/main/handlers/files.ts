@@ -1,8 +1,8 @@
 // The small file channels: opening a folder in the file manager (only ever a folder), file
-// status, whole-file reads, and the older moves (`route-file`, `move-file`, `batch-move-files`)
+// status, whole-file reads (regular files only, up to `READ_FILE_MAX_BYTES`), and the older moves (`route-file`, `move-file`, `batch-move-files`)
 // that refuse an existing target before anything moves and then move with the never-overwrite
 // `moveFile`, exactly as the run does.
-import { lstat, mkdir, readdir, readFile, stat } from 'node:fs/promises';
+import { lstat, mkdir, readdir, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type {
   BatchMove,
@@ -17,9 +17,12 @@ import { messageOf, type Failure } from '../../channels/failure';
 import type { SystemServices } from '../../shell/types';
 import { isPlainFileName } from '../file-into-folder';
 import { moveFile, pathExists } from '../safe-rename';
+import { readRegularFile } from '../regular-file';
 
 export const TARGET_EXISTS_MESSAGE = 'File already exists at destination';
 export const NOT_A_FILE_MESSAGE = 'Not a file';
+/** Its base64 text stays well inside what one answer to the window may take. */
+export const READ_FILE_MAX_BYTES = 48 * 1024 * 1024;
 
 /** These channels move files only: a folder or a link named as the source is refused. */
 async function requireFile(source: string): Promise<void> {
@@ -59,7 +62,7 @@ export async function getFileStats(path: string): Promise<FileStatsAnswer> {
 /** A file's bytes, as base64 text (bytes cross the bridge so); a failure fails the request. */
 export async function readWholeFile(path: string): Promise<string> {
   try {
-    return (await readFile(path)).toString('base64');
+    return (await readRegularFile(path, READ_FILE_MAX_BYTES)).toString('base64');
   } catch (error) {
     throw new Error(`Failed to read file: ${messageOf(error)}`);
   }

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -110,6 +110,22 @@ describe('get-folder-contents', () => {
       Sub: [0, true],
       'link-to-sub': [0, false],
     });
+  });
+
+  it('keeps listing order and each file’s own size in a folder read in several slices', async () => {
+    const big = join(root, 'big');
+    mkdirSync(big);
+    for (let i = 0; i < 1500; i++) writeFileSync(join(big, `f${i}.txt`), 'x'.repeat(i % 37));
+    const answer = await folderContents(big);
+    expect(answer.files.map((f) => f.name)).toEqual(readdirSync(big));
+    expect(answer.files.every((f) => f.size === Number(f.name.slice(1, -4)) % 37)).toBe(true);
+  });
+
+  it('answers no files at all when one status read fails', async () => {
+    const docs = join(root, 'docs');
+    symlinkSync(join(root, 'nowhere'), join(docs, 'dangling'));
+    const answer = await folderContents(docs, true);
+    expect(answer).toEqual({ success: false, error: expect.stringMatching(/ENOENT/), files: [] });
   });
 
   it('answers the failure with no files for a missing folder', async () => {

@@ -4,7 +4,7 @@
 // busy system never makes a full folder look empty. Answers keyed by path are built without a
 // prototype, so any path text (even "__proto__") is an ordinary key. Listings never fail: a
 // folder that cannot be read gives its empty entry.
-import type { Dirent } from 'node:fs';
+import { statSync, type Dirent, type Stats } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
 import type { DiskFileInfo, FolderContents, PathMap } from '../../channels/file-channels';
@@ -101,6 +101,27 @@ export function foldersExist(folders: readonly string[] = []): Promise<PathMap<b
   });
 }
 
+/** How long the status reads of one listing run before they let the main loop go on. */
+const STAT_SLICE_MS = 8;
+
+/**
+ * The status of each path, in order. Read one after another in slices of a few milliseconds:
+ * for a large folder that is several times faster than a trip through the thread pool for each
+ * file, and the main loop still runs between slices. A read that fails rejects the whole.
+ */
+async function statusesOf(paths: readonly string[]): Promise<Stats[]> {
+  const statuses: Stats[] = [];
+  let sliceStart = performance.now();
+  for (const path of paths) {
+    statuses.push(statSync(path));
+    if (performance.now() - sliceStart >= STAT_SLICE_MS) {
+      await new Promise((resolve) => setImmediate(resolve));
+      sliceStart = performance.now();
+    }
+  }
+  return statuses;
+}
+
 /**
  * A folder's regular files with their sizes, in listing order; with `everyEntry`, every entry of
  * the folder (size 0 for what is not a regular file, `isFolder` true exactly for folders). A
@@ -111,17 +132,17 @@ export async function folderContents(folder: string, everyEntry = false): Promis
     if (!isAbsolute(folder)) throw new Error('The folder path is not a full path');
     const entries = await retryWhenBusy(() => readdir(folder, { withFileTypes: true }));
     const kept = everyEntry ? entries : entries.filter((entry) => entry.isFile());
-    const files = await mapLimited(kept, LISTING_PARALLEL, async (entry) => {
-      const path = join(folder, entry.name);
-      const status = await retryWhenBusy(() => stat(path));
-      const info: DiskFileInfo = {
-        path,
+    const paths = kept.map((entry) => join(folder, entry.name));
+    const statuses = await statusesOf(paths);
+    const files = kept.map((entry, i): DiskFileInfo => {
+      const status = statuses[i]!;
+      return {
+        path: paths[i]!,
         name: entry.name,
         size: everyEntry && !status.isFile() ? 0 : status.size,
         directory: folder,
         isFolder: everyEntry ? entry.isDirectory() : false,
       };
-      return info;
     });
     return { success: true, files };
   } catch (error) {

@@ -1,10 +1,15 @@
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Dialogs, SystemServices } from '../../shell/types';
 import { createChannels } from '../channels';
 import { filingCorrections } from '../filing-corrections';
-import { removeFolder, tempFolder, writeFiles } from '../../../test/support/temp-files';
+import {
+  folderState,
+  removeFolder,
+  tempFolder,
+  writeFiles,
+} from '../../../test/support/temp-files';
 import { registerFileChannels } from './register';
 
 let root: string;
@@ -61,6 +66,12 @@ describe('malformed payloads', () => {
     ['read-pdf-pages', [42], { pages: [] }],
     ['undo-operation', [[{ currentPath: 'rel', targetPath: '/t' }], {}], { success: false }],
     ['save-text-file', { text: 7 }, { success: false }],
+    ['save-text-file', { defaultName: 'report\0.csv' }, { success: false }],
+    [
+      'undo-operation',
+      [[{ currentPath: '/a/new.txt', targetPath: '/a/old.txt', shortcut: '/s/new.txt\0.lnk' }]],
+      { success: false },
+    ],
   ])('%s answers its failure record', async (channel, payload, shape) => {
     const answer = (await request(channel, payload)) as Record<string, unknown>;
     expect(answer).toMatchObject(shape);
@@ -81,11 +92,50 @@ describe('malformed payloads', () => {
     ['batch-move-files', [{ source: '/a', destination: 7 }]],
     ['open-file-dialog', { surprise: true }],
     ['open-folder-dialog', { defaultPath: 5 }],
+    ['open-folder-dialog', { defaultPath: '/tmp\0' }],
   ])('%s, which has no failure record, rejects with a clear message', async (channel, payload) => {
     await expect(request(channel, payload)).rejects.toThrow(
       new RegExp(`^Malformed request on "${channel}": .+ must be `),
     );
     expect(asked).toEqual([]);
+  });
+});
+
+describe('a NUL character in a path of the run', () => {
+  // The first item is sound: it must not be renamed or filed either.
+  const items = (over: object) => [
+    { fileId: 1, original: 'a.txt', newName: 'b.txt', filePath: join(root, 'a.txt') },
+    { fileId: 2, original: 'c.txt', newName: 'd.txt', filePath: join(root, 'c.txt'), ...over },
+  ];
+  it.each([
+    // channel, where, payload
+    [
+      'rename-files',
+      'files[1].filePath',
+      () => ({ files: items({ filePath: join(root, 'c\0') }) }),
+    ],
+    ['rename-files', 'payload[1].oldPath', () => items({ oldPath: join(root, 'c.txt\0') })],
+    [
+      'rename-files',
+      'outputFolder',
+      () => ({ files: items({}), keepOriginal: true, outputFolder: join(root, 'out\0') }),
+    ],
+    [
+      'rename-and-file',
+      'files[1].filingDestination',
+      () => ({ files: items({ filingDestination: join(root, 'in\0') }), createFolders: true }),
+    ],
+    [
+      'rename-and-file',
+      'files[1].shortcutDir',
+      () => ({ files: items({ filingDestination: root, shortcutDir: join(root, 'links\0') }) }),
+    ],
+  ])('%s refuses it in %s before anything runs', async (channel, where, payload) => {
+    writeFiles(root, { 'a.txt': 'A', 'c.txt': 'C' });
+    await expect(request(channel, payload())).rejects.toThrow(
+      `Malformed request on "${channel}": ${where} must be a path without NUL characters.`,
+    );
+    expect(folderState(root)).toEqual({ 'a.txt': 'A', 'c.txt': 'C' });
   });
 });
 
@@ -114,6 +164,19 @@ describe('well-formed requests through the channel layer', () => {
     const dates = (await request('file-dates', [a, '__proto__'])) as Record<string, object>;
     expect(dates[a]).toMatchObject({ modified: expect.any(Number) });
     expect(dates['__proto__']).toEqual({});
+  });
+
+  it.each([
+    // channel, the answer for a path the platform cannot take
+    ['list-dir-names', []],
+    ['list-subfolders', []],
+    ['folders-exist', false],
+    ['file-dates', {}],
+  ])('%s, which never fails, gives a NUL path its empty entry', async (channel, empty) => {
+    mkdirSync(join(root, 'sub'));
+    const answer = (await request(channel, [`${root}\0`, root])) as Record<string, unknown>;
+    expect(answer[`${root}\0`]).toEqual(empty);
+    expect(answer[root]).not.toEqual(empty);
   });
 
   it('take undo as two arguments or as a bare list', async () => {

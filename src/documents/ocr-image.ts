@@ -1,0 +1,78 @@
+// Prepares a bitmap for the OCR engine: small text is enlarged to a readable height by a whole
+// factor, a white margin goes round it, and zones can be made black and white at Otsu's
+// threshold. The source surface is never changed; the prepared one is new.
+import { context2d, whiteSurface, type CreateSurface, type Surface } from './surfaces';
+
+export const OCR_MARGIN = 16;
+export const OCR_MIN_HEIGHT = 48;
+const DEFAULT_THRESHOLD = 127;
+const LEVELS = 256;
+
+/** Otsu's threshold of a 256-level grey histogram; 127 when no split separates anything. */
+export function otsu(histogram: ArrayLike<number>, total: number): number {
+  let sum = 0;
+  for (let level = 0; level < LEVELS; level++) sum += level * (histogram[level] ?? 0);
+  let background = 0;
+  let backgroundSum = 0;
+  let best = 0;
+  let threshold = DEFAULT_THRESHOLD;
+  for (let t = 0; t < LEVELS; t++) {
+    background += histogram[t] ?? 0;
+    backgroundSum += t * (histogram[t] ?? 0);
+    if (background === 0) continue;
+    const foreground = total - background;
+    if (foreground === 0) break;
+    const meanGap = backgroundSum / background - (sum - backgroundSum) / foreground;
+    const between = background * foreground * meanGap * meanGap;
+    // Strictly larger only: the lowest of equal values wins.
+    if (between > best) {
+      best = between;
+      threshold = t;
+    }
+  }
+  return threshold;
+}
+
+/** Every pixel becomes white above the threshold and black otherwise; alpha stays. */
+function toBlackAndWhite(surface: Surface): void {
+  const context = context2d(surface);
+  const image = context.getImageData(0, 0, surface.width, surface.height);
+  const { data } = image;
+  const greys = new Uint8Array(data.length / 4);
+  const histogram = new Uint32Array(LEVELS);
+  for (let i = 0, p = 0; i < data.length; i += 4, p++) {
+    const grey = Math.round(0.299 * data[i]! + 0.587 * data[i + 1]! + 0.114 * data[i + 2]!);
+    greys[p] = grey;
+    histogram[grey]!++;
+  }
+  const threshold = otsu(histogram, greys.length);
+  for (let i = 0, p = 0; i < data.length; i += 4, p++) {
+    const value = greys[p]! > threshold ? 255 : 0;
+    data[i] = value;
+    data[i + 1] = value;
+    data[i + 2] = value;
+  }
+  context.putImageData(image, 0, 0);
+}
+
+/** The enlargement factor for a surface of that height. */
+export function enlargement(height: number): number {
+  return height < OCR_MIN_HEIGHT ? Math.ceil(OCR_MIN_HEIGHT / Math.max(1, height)) : 1;
+}
+
+export function prepareForOcr(
+  source: Surface,
+  createCanvas: CreateSurface,
+  enhance = true,
+): Surface {
+  const k = enlargement(source.height);
+  const width = source.width * k;
+  const height = source.height * k;
+  const prepared = whiteSurface(createCanvas, width + 2 * OCR_MARGIN, height + 2 * OCR_MARGIN);
+  const context = context2d(prepared);
+  context.imageSmoothingEnabled = true;
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(source, OCR_MARGIN, OCR_MARGIN, width, height);
+  if (enhance) toBlackAndWhite(prepared);
+  return prepared;
+}

@@ -1,0 +1,254 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, linkSync, mkdirSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openJournal, type BatchJournal, type JournalEntry } from './journal';
+import { identityOf } from './no-replace';
+import { recoverJournals } from './recovery';
+import type { RecoveryAction } from '../channels/recovery-report';
+import { createSafeRename } from './safe-rename';
+import { folderState, removeFolder, tempFolder, writeFiles } from '../../test/support/temp-files';
+
+const OPTIONS = { caseInsensitive: false, hardLinks: true };
+const safe = createSafeRename(OPTIONS);
+
+let root: string;
+let work: string;
+let journals: string;
+// Journals that the tests leave open, as a crash does; closed once each test is over.
+const left: BatchJournal[] = [];
+beforeEach(() => {
+  root = tempFolder('recovery');
+  work = join(root, 'work');
+  journals = join(root, 'journal');
+  mkdirSync(work);
+});
+afterEach(async () => {
+  for (const journal of left.splice(0)) await journal.close();
+  removeFolder(root);
+});
+
+const at = (name: string): string => join(work, name);
+
+/** A journal as a batch leaves it when the process dies: written, never closed. */
+async function leaveJournal(entries: JournalEntry[]): Promise<BatchJournal> {
+  const journal = await openJournal(journals, entries);
+  left.push(journal);
+  return journal;
+}
+
+function parkedAs(name: string): string {
+  return safe.tempPathFor(at(name));
+}
+
+interface Case {
+  name: string;
+  /** Makes the disk as the crash left it and answers the batch's journal entries. */
+  crash: () => JournalEntry[];
+  after: Record<string, string>;
+  actions: RecoveryAction[];
+}
+
+const cases: Case[] = [
+  {
+    name: 'a parked file whose old name is free goes back under it',
+    crash: () => {
+      const parking = parkedAs('a');
+      writeFileSync(parking, 'A');
+      writeFiles(work, { b: 'B' });
+      return [
+        { from: at('a'), to: at('b'), parking },
+        { from: at('b'), to: at('a') },
+      ];
+    },
+    after: { a: 'A', b: 'B' },
+    actions: ['put-back'],
+  },
+  {
+    name: 'a parked file whose old name was taken in the batch takes its new name',
+    crash: () => {
+      // A swap cut short after a went to b: b waits parked for a.
+      const parking = parkedAs('b');
+      writeFiles(work, { b: 'A' });
+      writeFileSync(parking, 'B');
+      return [
+        { from: at('a'), to: at('b') },
+        { from: at('b'), to: at('a'), parking },
+      ];
+    },
+    after: { a: 'B', b: 'A' },
+    actions: ['finished'],
+  },
+  {
+    name: 'a ring cut short after its first file landed goes on round, not back',
+    crash: () => {
+      // a -> b, b -> c, c -> a: a has taken b's name, so b must go on to c, and c on to a.
+      const [parkedB, parkedC] = [parkedAs('b'), parkedAs('c')];
+      writeFiles(work, { b: 'A' });
+      writeFileSync(parkedB, 'B');
+      writeFileSync(parkedC, 'C');
+      return [
+        { from: at('a'), to: at('b'), parking: parkedAs('a') },
+        { from: at('b'), to: at('c'), parking: parkedB },
+        { from: at('c'), to: at('a'), parking: parkedC },
+      ];
+    },
+    after: { a: 'C', b: 'A', c: 'B' },
+    actions: ['finished', 'finished'],
+  },
+  {
+    name: 'a parked file whose two names are taken is kept under a free put-back name',
+    crash: () => {
+      const parking = parkedAs('b.pdf');
+      writeFiles(work, { 'b.pdf': 'A', 'c.pdf': 'someone else', 'b (not renamed).pdf': 'old' });
+      writeFileSync(parking, 'B');
+      return [
+        { from: at('a.pdf'), to: at('b.pdf') },
+        { from: at('b.pdf'), to: at('c.pdf'), parking },
+      ];
+    },
+    after: {
+      'b.pdf': 'A',
+      'c.pdf': 'someone else',
+      'b (not renamed).pdf': 'old',
+      'b (not renamed 2).pdf': 'B',
+    },
+    actions: ['kept'],
+  },
+  {
+    name: 'a parked file whose new folder is gone, and whose old name is taken, is kept beside it',
+    crash: () => {
+      const parking = parkedAs('b');
+      writeFiles(work, { b: 'A' });
+      writeFileSync(parking, 'B');
+      return [
+        { from: at('a'), to: at('b') },
+        { from: at('b'), to: join(work, 'removed folder', 'c'), parking },
+      ];
+    },
+    after: { b: 'A', 'b (not renamed)': 'B' },
+    actions: ['kept'],
+  },
+  {
+    name: 'a file cut between its link and unlink while parking keeps only its own name',
+    crash: () => {
+      const parking = parkedAs('a');
+      writeFiles(work, { a: 'A' });
+      linkSync(at('a'), parking);
+      return [{ from: at('a'), to: at('b'), parking }];
+    },
+    after: { a: 'A' },
+    actions: [],
+  },
+  {
+    name: 'a file cut between its link and unlink while moving keeps only its new name',
+    crash: () => {
+      writeFiles(work, { a: 'A' });
+      linkSync(at('a'), at('b'));
+      return [{ from: at('a'), to: at('b') }];
+    },
+    after: { b: 'A' },
+    actions: [],
+  },
+  {
+    name: 'two names of one file made by the user are left alone',
+    crash: () => {
+      writeFiles(work, { a: 'A' });
+      linkSync(at('a'), at('also a'));
+      return [{ from: at('a'), to: at('c') }];
+    },
+    after: { a: 'A', 'also a': 'A' },
+    actions: [],
+  },
+  {
+    name: 'a journal naming files that no longer exist is cleaned up quietly',
+    crash: () => [
+      { from: at('gone'), to: at('also gone'), parking: parkedAs('gone') },
+      { from: at('x'), to: at('y'), copy: true },
+    ],
+    after: {},
+    actions: [],
+  },
+];
+
+describe('recoverJournals', () => {
+  it.each(cases)('$name', async ({ crash, after, actions }) => {
+    await leaveJournal(crash());
+    const report = await recoverJournals(journals, OPTIONS);
+    expect(report.files.map((file) => file.action)).toEqual(actions);
+    expect(folderState(work)).toEqual(after);
+    expect(readdirSync(journals)).toEqual([]);
+  });
+
+  it('skips files the batch marked done, even where their names look unfinished', async () => {
+    // Done means landed or put back by the batch itself: recovery touches nothing of it.
+    writeFiles(work, { a: 'A' });
+    linkSync(at('a'), at('b'));
+    mkdirSync(journals);
+    const header = { v: 1, pid: 1, started: '', entries: [{ from: at('a'), to: at('b') }] };
+    const lines = [JSON.stringify(header), JSON.stringify({ done: 0 }), ''];
+    writeFileSync(join(journals, 'batch-1-1.journal'), lines.join('\n'));
+    const report = await recoverJournals(journals, OPTIONS);
+    expect(report.files).toEqual([]);
+    expect(folderState(work)).toEqual({ a: 'A', b: 'A' });
+  });
+
+  it('removes the temporary file of an unfinished copy and leaves the original', async () => {
+    writeFiles(work, { a: 'A' });
+    const journal = await leaveJournal([{ from: at('a'), to: at('copy'), copy: true }]);
+    const temp = safe.tempPathFor(at('copy'));
+    await journal.temp(0, temp);
+    writeFileSync(temp, 'half of A');
+    const report = await recoverJournals(journals, OPTIONS);
+    expect(report.files).toEqual([
+      { action: 'copy-removed', path: at('a'), from: at('a'), to: at('copy') },
+    ]);
+    expect(folderState(work)).toEqual({ a: 'A' });
+  });
+
+  it('finishes a move by copy whose complete copy had taken its name', async () => {
+    writeFiles(work, { a: 'A' });
+    const journal = await leaveJournal([{ from: at('a'), to: at('b') }]);
+    const temp = safe.tempPathFor(at('b'));
+    await journal.temp(0, temp);
+    writeFileSync(temp, 'A');
+    const mark = { source: at('a'), sourceId: (await identityOf(at('a')))!, temp };
+    await journal.placing(0, { ...mark, id: (await identityOf(temp))! });
+    renameSync(temp, at('b'));
+    const report = await recoverJournals(journals, OPTIONS);
+    expect(report.files.map((file) => file.action)).toEqual(['finished']);
+    expect(folderState(work)).toEqual({ b: 'A' });
+  });
+
+  it('reads a journal cut short while its items were written as one with nothing to do', async () => {
+    mkdirSync(journals);
+    writeFileSync(join(journals, 'batch-1-1.journal'), '{"v":1,"pid":1,"entries":[{"from":"/x');
+    expect((await recoverJournals(journals, OPTIONS)).files).toEqual([]);
+    expect(readdirSync(journals)).toEqual([]);
+  });
+
+  it('keeps the journal of a file it could not put back, and puts it back at the next start', async ({
+    skip,
+  }) => {
+    const parking = parkedAs('a');
+    writeFileSync(parking, 'A');
+    await leaveJournal([{ from: at('a'), to: at('b'), parking }]);
+    try {
+      execFileSync('chattr', ['+i', work], { stdio: 'ignore' });
+    } catch {
+      skip();
+    }
+    let first;
+    try {
+      first = await recoverJournals(journals, OPTIONS);
+    } finally {
+      execFileSync('chattr', ['-i', work]);
+    }
+    expect(first.files).toMatchObject([{ action: 'failed', path: parking }]);
+    expect(readdirSync(journals)).toHaveLength(1);
+    const second = await recoverJournals(journals, OPTIONS);
+    expect(second.files.map((file) => file.action)).toEqual(['put-back']);
+    expect(folderState(work)).toEqual({ a: 'A' });
+    expect(existsSync(parking)).toBe(false);
+  });
+});

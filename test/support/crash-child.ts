@@ -1,0 +1,72 @@
+// Runs one batch in a child process for the crash tests, and kills the process the moment its n-th
+// change on the disk (a link, rename, unlink, copy, new file or folder) has been made, as a crash
+// would. Without a moment it runs to the end and prints how many changes the batch made.
+// Usage: node --import tsx crash-child.ts <spec.json>
+import { readFileSync, promises as fsp } from 'node:fs';
+import { syncBuiltinESMExports } from 'node:module';
+import type { RenameAndFileRequest } from '../../src/channels/run-records';
+import { renameAndFile } from '../../src/main/rename-requests';
+import {
+  createSafeRename,
+  moveFile,
+  useJournalFolder,
+  type BatchResult,
+  type RenameBatchItem,
+} from '../../src/main/safe-rename';
+
+export interface CrashSpec {
+  journal: string;
+  /** Kill the process right after this change on the disk; 0 never. */
+  killAfter: number;
+  /** Moves by hard link (true) or by checked rename. */
+  hardLinks: boolean;
+  run:
+    | { kind: 'batch'; items: { from: string; to: string; copy?: boolean }[] }
+    | { kind: 'single'; moves: { from: string; to: string; copy?: boolean }[] }
+    | { kind: 'file'; request: RenameAndFileRequest };
+}
+
+const COUNTED = ['link', 'unlink', 'rename', 'copyFile', 'open', 'mkdir', 'utimes'] as const;
+
+function countChanges(killAfter: number): () => number {
+  let changes = 0;
+  const table = fsp as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  for (const name of COUNTED) {
+    const original = table[name]!.bind(fsp);
+    table[name] = async (...args: unknown[]) => {
+      const answer = await original(...args);
+      if (++changes === killAfter) process.kill(process.pid, 'SIGKILL');
+      return answer;
+    };
+  }
+  // Modules that import these by name see the counted ones too.
+  syncBuiltinESMExports();
+  return () => changes;
+}
+
+const spec = JSON.parse(readFileSync(process.argv[2]!, 'utf8')) as CrashSpec;
+// Every module is loaded before counting starts, so only the batch's own changes count.
+const changes = countChanges(spec.killAfter);
+const run = spec.run;
+if (run.kind === 'batch') {
+  const safe = createSafeRename({
+    caseInsensitive: false,
+    hardLinks: spec.hardLinks,
+    journalFolder: () => spec.journal,
+  });
+  const items: RenameBatchItem<BatchResult>[] = run.items.map((item) => ({
+    ...item,
+    result: { success: false },
+  }));
+  await safe.renameBatch(items);
+} else if (run.kind === 'single') {
+  useJournalFolder(spec.journal);
+  for (const move of run.moves) await moveFile(move.from, move.to, { copy: move.copy === true });
+} else {
+  useJournalFolder(spec.journal);
+  await renameAndFile(run.request, {
+    recycle: { moveToTrash: async () => ({ ok: false, error: 'not in this test' }) },
+    afterFiling: async () => ({ createdFolders: [] }),
+  });
+}
+process.stdout.write(JSON.stringify({ changes: changes() }) + '\n');

@@ -1,0 +1,67 @@
+// Helpers for tests and benchmarks that drive the workspace in the real window: open it signed in,
+// reach the page's own module, drop real files and folders on an element the way a user's drag
+// does (the DevTools protocol's drag events with the files' paths), and keep screenshots.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { APP_ORIGIN } from '../../src/shell/app-origin';
+
+export const LOGIN_PAGE = `${APP_ORIGIN}/login.html`;
+export const WORKSPACE_PAGE = `${APP_ORIGIN}/workspace.html`;
+export const SIGNED_IN_USER = {
+  id: 'u1',
+  email: 'ada@example.com',
+  firstName: 'Ada',
+  lastName: 'Lovelace',
+  organisation: 'Analytical Engines Ltd',
+};
+
+export type PageModule = typeof import('../../src/workspace/workspace-page');
+
+/** Waits for the last start-up step and keeps the page's module as `window.workspaceModule`. */
+export async function waitReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('startup:ready').length > 0);
+  // Given as text: the test runner rewrites dynamic imports in the tests' own functions.
+  await page.evaluate("import('/workspace.js').then((m) => { window.workspaceModule = m; })");
+}
+
+/** Opens the workspace with a signed-in record and the given stored values in place. */
+export async function openWorkspace(
+  page: Page,
+  stored: Record<string, string> = {},
+): Promise<void> {
+  if (!page.url().startsWith(APP_ORIGIN)) await page.goto(LOGIN_PAGE);
+  await page.evaluate(
+    (values) => {
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    },
+    { currentUser: JSON.stringify(SIGNED_IN_USER), ...stored },
+  );
+  await page.goto(WORKSPACE_PAGE);
+  await waitReady(page);
+}
+
+/** Drops files and folders, by their paths, on the middle of the element. */
+export async function dropPaths(
+  page: Page,
+  paths: string[],
+  selector = '#dropZone',
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const box = await page.locator(selector).boundingBox();
+    if (!box) throw new Error(`${selector} is not shown`);
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const data = { items: [], files: paths, dragOperationsMask: 1 };
+    for (const type of ['dragEnter', 'dragOver', 'drop'] as const) {
+      await cdp.send('Input.dispatchDragEvent', { type, ...at, data });
+    }
+  } finally {
+    await cdp.detach();
+  }
+}
+
+export async function screenshot(page: Page, folder: string, name: string): Promise<void> {
+  mkdirSync(folder, { recursive: true });
+  await page.screenshot({ path: join(folder, name) });
+}
