@@ -4,7 +4,7 @@
 // draw a file list as the intake does (focusable rows carrying their file ids).
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openWorkspace, type PageModule } from '../support/workspace-page';
+import { openWorkspace, type PageModule } from '../support/workspace-window';
 import { startTestApp, type TestApp } from './harness';
 
 type Calls = { shortcutCalls: string[] };
