@@ -1,38 +1,42 @@
-// One cold start for the start-up benchmark, run in a process of its own: the main process starts
-// as `npm start` starts it (a fresh per-user data folder, headless), a stand-in account service
-// signs the user in, and the sign-in page leads on to the workspace. Prints, as one JSON line, the
-// wall-clock moments (ms since 1970) at which the window showed the sign-in page, the sign-in was
-// sent, and the workspace's last start-up step was done.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// One run of the application for the start-up benchmark, in a process of its own, on the per-user
+// data folder named on the command line (headless, the real account store).
+//   prepare: a first start that signs up through the form and reaches the workspace, so that the
+//            folder holds a signed-in user as a returning user's does.
+//   measure: a start on such a folder; the sign-in page goes on to the workspace by itself.
+//            Prints, as one JSON line, the wall-clock moments (ms since 1970) at which this
+//            process's code began to run, the main process's start-up was done (the window on
+//            the sign-in page), and the workspace's last start-up step was done.
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startMain, type AccountServiceModule } from '../src/app/start-up';
+import type { Page } from 'playwright-core';
+import { startMain } from '../src/app/start-up';
 import { mainWindow } from '../src/main/window';
+import { signUpThroughForm, workspaceReady } from '../test/support/account-forms';
 
-const USER = { id: 'u1', email: 'bench@example.com', firstName: 'Bench', lastName: 'User' };
+const running = Date.now();
+const [mode, appRoot, folder] = process.argv.slice(2);
+if ((mode !== 'prepare' && mode !== 'measure') || !appRoot || !folder) {
+  throw new Error('usage: driver prepare|measure <app root> <per-user data folder>');
+}
 
-const accounts = async (): Promise<AccountServiceModule> => ({
-  registerAccountChannels(channels) {
-    channels.handle('auth-login', () => ({ success: true, user: USER }));
-    channels.handle('auth-logout', () => ({ success: true }));
-    channels.handle('auth-store-refresh-token', () => ({ success: true }));
-    channels.handle('stats-get', () => ({
-      success: true,
-      stats: {
-        lifetime: 0,
-        monthly: 0,
-        weekly: 0,
-        timeSaved: { hours: 0, formatted: '0 minutes' },
-        dailyBreakdown: [],
-      },
-    }));
-    channels.handle('stats-track-files', () => ({ success: true }));
-  },
-});
+const BENCH_ACCOUNT = {
+  firstName: 'Bench',
+  lastName: 'User',
+  email: 'bench@example.com',
+  password: 'a bench password',
+};
 
-const appRoot = process.argv[2] ?? process.cwd();
-const folder = mkdtempSync(join(tmpdir(), 'quenvale-bench-'));
+async function readyAt(page: Page): Promise<number> {
+  await workspaceReady(page);
+  return page.evaluate(
+    () => performance.timeOrigin + performance.getEntriesByName('startup:ready')[0]!.startTime,
+  );
+}
+
 writeFileSync(join(folder, 'dialogs.json'), '[]');
+// The application's own log lines would get in the way of the one line this prints.
+const print = console.log;
+console.log = () => undefined;
 const result = await startMain({
   env: {
     ...process.env,
@@ -42,23 +46,18 @@ const result = await startMain({
   },
   appRoot,
   crashHandlers: false,
-  loadAccountService: accounts,
 });
+const mainDone = Date.now();
 if (result.kind !== 'running') throw new Error(`the application did not start: ${result.kind}`);
 try {
   const page = result.shell.pageOf(mainWindow!)!;
-  const signInShown = Date.now();
-  await page.fill('#login-email', USER.email);
-  await page.fill('#login-password', 'bench password');
-  const signInSent = Date.now();
-  await page.click('#login-submit');
-  await page.waitForURL(/workspace\.html$/);
-  await page.waitForFunction(() => performance.getEntriesByName('startup:ready').length > 0);
-  const ready = await page.evaluate(
-    () => performance.timeOrigin + performance.getEntriesByName('startup:ready')[0]!.startTime,
-  );
-  console.log(JSON.stringify({ signInShown, signInSent, ready }));
+  if (mode === 'prepare') {
+    await signUpThroughForm(page, BENCH_ACCOUNT);
+    await readyAt(page);
+  } else {
+    const ready = await readyAt(page);
+    print(JSON.stringify({ running, mainDone, ready }));
+  }
 } finally {
   await result.shell.app.quit();
-  rmSync(folder, { recursive: true, force: true });
 }

@@ -1,15 +1,20 @@
-// Start-up of the application up to the workspace ready for input (its last start-up step done):
-// the median of 5 cold starts, each a new process with a fresh per-user data folder and browser
-// profile. The main process runs as `npm start` runs it, from one bundle; the sign-in is made by a
-// stand-in account service, as no account store exists yet. The checks `npm start` makes first
-// (the browser is there, dist is up to date) are measured on their own.
+// Start-up of the application up to the workspace ready for input, for a returning user: a first
+// start signs up through the form on the embedded account store, and every measured start runs
+// on a fresh copy of that per-user data folder, so the sign-in page goes on to the workspace by
+// itself. Each figure is the median of 5 cold starts, each a new process:
+// - `npm start` itself, until the main process reports that the workspace page has loaded (its
+//   last start-up step runs in that event);
+// - the same start driven in-process, split into its phases.
+// The checks that `npm start` makes before the main process are measured on their own.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { median, report } from './harness';
 
 const RUNS = 5;
+const START_TIMEOUT_MS = 30_000;
+const WORKSPACE_LOADED = 'Page loaded: workspace.html';
 const root = process.cwd();
 
 function timed(command: string, args: string[]): number {
@@ -19,24 +24,76 @@ function timed(command: string, args: string[]): number {
   return performance.now() - start;
 }
 
-interface Moments {
-  signInShown: number;
-  signInSent: number;
-  ready: number;
+function runEnv(folder: string): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    QUENVALE_USER_DATA: join(folder, 'user data'),
+    QUENVALE_DIALOG_SCRIPT: join(folder, 'dialogs.json'),
+    QUENVALE_HEADLESS: '1',
+  };
 }
 
-function coldStart(driver: string): Promise<Moments & { spawned: number }> {
+/** Runs the driver to its end and answers what it printed. */
+function drive(driver: string, mode: 'prepare' | 'measure', folder: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    const spawned = Date.now();
-    const child = spawn(process.execPath, [driver, root], { cwd: root });
+    const child = spawn(process.execPath, [driver, mode, root, folder], { cwd: root });
     let out = '';
     let err = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
     child.on('exit', (code) => {
-      const line = out.split('\n').find((text) => text.startsWith('{"signInShown"'));
-      if (code !== 0 || !line) reject(new Error(`cold start failed (${code}): ${err || out}`));
-      else resolve({ spawned, ...(JSON.parse(line) as Moments) });
+      if (code === 0) resolve(out);
+      else reject(new Error(`${mode} failed (${code}): ${err || out}`));
+    });
+  });
+}
+
+interface Moments {
+  running: number;
+  mainDone: number;
+  ready: number;
+}
+
+async function drivenStart(driver: string, folder: string): Promise<Moments & { spawned: number }> {
+  const spawned = Date.now();
+  const out = await drive(driver, 'measure', folder);
+  const line = out.split('\n').find((text) => text.startsWith('{"running"'));
+  if (!line) throw new Error(`no moments printed: ${out}`);
+  return { spawned, ...(JSON.parse(line) as Moments) };
+}
+
+/** `npm start` on the folder: ms from the spawn until the workspace page has loaded. */
+function npmStart(folder: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const spawned = performance.now();
+    const child = spawn('npm', ['start'], {
+      cwd: root,
+      env: { ...runEnv(folder), QUENVALE_DEBUG: '1' },
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let loaded: number | null = null;
+    const stop = (): void => {
+      try {
+        process.kill(-child.pid!, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    };
+    const timer = setTimeout(stop, START_TIMEOUT_MS);
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (loaded === null && out.includes(WORKSPACE_LOADED)) {
+        loaded = performance.now() - spawned;
+        stop();
+      }
+    });
+    child.stderr.resume();
+    child.on('exit', () => {
+      clearTimeout(timer);
+      if (loaded !== null) resolve(loaded);
+      else reject(new Error(`npm start did not reach the workspace: ${out}`));
     });
   });
 }
@@ -53,7 +110,7 @@ timed(process.execPath, ['scripts/build.mjs', '--if-stale']);
 
 // Inside the project, so the bundle's bare imports resolve from its node_modules.
 mkdirSync(join(root, '.tmp'), { recursive: true });
-const temp = mkdtempSync(join(root, '.tmp', 'bench-driver-'));
+const temp = mkdtempSync(join(root, '.tmp', 'bench-start-'));
 try {
   const driver = join(temp, 'driver.mjs');
   await build({
@@ -66,34 +123,43 @@ try {
     packages: 'external',
     logLevel: 'warning',
   });
+  const seed = join(temp, 'seed');
+  mkdirSync(seed);
+  await drive(driver, 'prepare', seed);
+  const freshCopy = (run: number): string => {
+    const folder = join(temp, `run-${run}`);
+    cpSync(seed, folder, { recursive: true });
+    return folder;
+  };
+
+  const whole: number[] = [];
+  for (let run = 0; run < RUNS; run++) whole.push(await npmStart(freshCopy(run)));
+  report(
+    'npm start to workspace ready (cold, signed in)',
+    `${RUNS} starts`,
+    median(whole),
+    `runs ${whole.map((ms) => ms.toFixed(0)).join(', ')} ms; goal < 1500 ms`,
+  );
+
   const runs: (Moments & { spawned: number })[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await coldStart(driver));
-  const total = runs.map((run) => run.ready - run.spawned);
-  report(
-    'npm start to workspace ready (cold)',
-    `${RUNS} starts`,
-    median(total),
-    `runs ${total.map((ms) => ms.toFixed(0)).join(', ')} ms; goal < 1500 ms`,
-  );
-  report(
-    '  of which: process start to sign-in page shown',
-    `${RUNS} starts`,
-    median(runs.map((run) => run.signInShown - run.spawned)),
-  );
-  report(
-    '  of which: sign-in sent to workspace ready',
-    `${RUNS} starts`,
-    median(runs.map((run) => run.ready - run.signInSent)),
-  );
+  for (let run = 0; run < RUNS; run++) runs.push(await drivenStart(driver, freshCopy(RUNS + run)));
+  const phase = (label: string, of: (run: Moments & { spawned: number }) => number): void =>
+    report(`  ${label}`, `${RUNS} starts`, median(runs.map(of)));
+  phase('driven start to workspace ready', (run) => run.ready - run.spawned);
+  phase('of which: Node and the main process modules loaded', (run) => run.running - run.spawned);
+  phase('of which: main start-up, browser and sign-in page', (run) => run.mainDone - run.running);
+  phase('of which: sign-in page to workspace ready', (run) => run.ready - run.mainDone);
 } finally {
   rmSync(temp, { recursive: true, force: true });
 }
 
 const checks = Array.from({ length: RUNS }, () =>
-  timed(process.execPath, ['--import', 'tsx', 'scripts/ensure-chromium.ts']),
+  timed(process.execPath, ['dist/main/ensure-chromium.js']),
 );
-report('npm start checks: browser found (tsx)', `${RUNS} runs`, median(checks));
+report('npm start checks: browser found', `${RUNS} runs`, median(checks));
 const stale = Array.from({ length: RUNS }, () =>
   timed(process.execPath, ['scripts/build.mjs', '--if-stale']),
 );
 report('npm start checks: dist up to date', `${RUNS} runs`, median(stale));
+const npmAlone = Array.from({ length: RUNS }, () => timed('npm', ['--version']));
+report('npm itself (npm --version)', `${RUNS} runs`, median(npmAlone));

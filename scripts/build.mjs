@@ -1,21 +1,16 @@
 // Builds dist/main (the main process and its worker threads) and dist/app (the pages and their
 // bundles). The new build is made beside dist and swapped in whole, so a copy of the application
 // that is running from dist never finds its files half written; with --if-stale nothing is built
-// while dist is newer than every source.
-import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+// while dist is newer than every source. The bundler is loaded only when there is something to
+// build, so the check that `npm start` makes first stays quick.
+import { cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { tsImport } from 'tsx/esm/api';
-
-const { WORKER_ENTRIES } = await tsImport('../src/main/worker-files.ts', import.meta.url);
+import { isFresh } from './freshness.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const finalDist = join(root, 'dist');
 const dist = join(root, `dist.next-${process.pid}`);
-
-// Entry points of the main process: output name -> source; the worker threads from their table.
-const mainEntries = { main: 'src/app/main.ts', ...WORKER_ENTRIES };
 
 // One bundle per page: output name -> source.
 const pageEntries = {
@@ -42,26 +37,21 @@ const copiedFiles = {
   'tesseract/eng': 'node_modules/@tesseract.js-data/eng/4.0.0_best_int',
 };
 
-/** The newest modification time of the files below `path` (or of `path` itself). */
-function newest(path) {
-  const status = statSync(path);
-  if (!status.isDirectory()) return status.mtimeMs;
-  let latest = status.mtimeMs;
-  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
-  return latest;
-}
-
-function isFresh() {
-  const stamp = join(finalDist, 'main', 'main.js');
-  if (!existsSync(stamp)) return false;
-  const sources = ['src', 'scripts/build.mjs', 'package-lock.json'].map((p) => join(root, p));
-  return statSync(stamp).mtimeMs >= Math.max(...sources.filter(existsSync).map(newest));
-}
-
-if (process.argv.includes('--if-stale') && isFresh()) {
+if (process.argv.includes('--if-stale') && isFresh(root)) {
   console.log('dist is up to date');
   process.exit(0);
 }
+
+const [{ build }, { tsImport }] = await Promise.all([import('esbuild'), import('tsx/esm/api')]);
+const { WORKER_ENTRIES } = await tsImport('../src/main/worker-files.ts', import.meta.url);
+
+// Entry points of the main process: output name -> source; the worker threads from their table;
+// the browser check that `npm start` runs before the main process.
+const mainEntries = {
+  main: 'src/app/main.ts',
+  ...WORKER_ENTRIES,
+  'ensure-chromium': 'scripts/ensure-chromium.ts',
+};
 
 // A failed build leaves nothing behind, and dist as it was.
 process.on('exit', () => rmSync(dist, { recursive: true, force: true }));

@@ -64,6 +64,7 @@ async function openWindow(query: Record<string, string>): Promise<AppWindow> {
   mainWindow = window;
   applyWindowHardening(window);
   window.onPageLoaded((page) => {
+    debugLog(`Page loaded: ${page}`);
     if (page === LOGIN_PAGE) console.log('Navigated to login page');
   });
   window.onClosed(() => {

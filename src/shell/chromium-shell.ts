@@ -7,8 +7,9 @@
 // only from the application's own pages; an answer too large for the browser's pipe is refused
 // instead of closing the browser.
 import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Frame, type Page, type Route } from 'playwright-core';
+import type { BrowserContext, Frame, Page, Route } from 'playwright-core';
 import { messageOf } from '../channels/failure';
 import { answerTooLargeMessage, answerWireBytes, MAX_ANSWER_BYTES } from './answer-size';
 import { APP_ORIGIN } from './app-origin';
@@ -52,6 +53,12 @@ export function startPage(title: string, backgroundColor: string): string {
 const START_PAGE = startPage('Quenvale Pro', '#6366f1');
 
 const BROWSER_CLOSE_TIMEOUT_MS = 5000;
+
+// The driver is a large CommonJS package: loaded through `require` it skips the scan for named
+// exports that an ES import makes, about a quarter of a second of every start.
+const { chromium } = createRequire(import.meta.url)(
+  'playwright-core',
+) as typeof import('playwright-core');
 
 function browserArgs(headless: boolean): string[] {
   return [
@@ -245,12 +252,15 @@ export function createChromiumShell(options: ShellOptions): Shell & {
     initialPage = context.pages()[0] ?? null;
     context.on('page', onNewPage);
     context.on('close', browserGone);
-    await context.exposeBinding(BRIDGE.binding, onMessage);
-    await context.addInitScript({ content: bridgeScript(BRIDGE) });
-    await context.route('**/*', onRoute);
-    await context
-      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN })
-      .catch(() => undefined);
+    // Independent of each other; all are in place before any window loads a page.
+    await Promise.all([
+      context.exposeBinding(BRIDGE.binding, onMessage),
+      context.addInitScript({ content: bridgeScript(BRIDGE) }),
+      context.route('**/*', onRoute),
+      context
+        .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN })
+        .catch(() => undefined),
+    ]);
   }
 
   const app: ShellApp = {
@@ -322,7 +332,9 @@ export function createChromiumShell(options: ShellOptions): Shell & {
     window.onClosed(() => windowClosed(page));
     await window.watchGestures();
     await window.setBounds(windowOptions.bounds).catch(() => undefined);
-    await page.goto(startPage(windowOptions.title, windowOptions.backgroundColor)).catch(() => {});
+    // The browser's first window opened on the start page already.
+    const start = startPage(windowOptions.title, windowOptions.backgroundColor);
+    if (page.url() !== start) await page.goto(start).catch(() => {});
     return window;
   }
 

@@ -3,7 +3,6 @@
 // addresses are ever handed to the system opener, so nothing here starts a program or a document.
 import { stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import trash from 'trash';
 import { messageOf } from '../channels/failure';
 import type { Recorder } from './recorder';
 import { runProgram } from './run-program';
@@ -74,6 +73,8 @@ export function createSystemServices(options: {
     },
     async moveToTrash(paths) {
       try {
+        // Loaded at the first use: starting the application does not need it.
+        const { default: trash } = await import('trash');
         // Globbing off: a file name with * or [ ] names that file only.
         await trash(paths, { glob: false });
         return { ok: true };

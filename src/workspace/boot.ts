@@ -5,12 +5,14 @@
 // step is marked in the page's performance timeline (`startup:<step>`), and a step that fails is
 // reported and does not stop the ones after it. The listeners it attaches to the document belong
 // to the store it answers, which lets go of all of them.
+import { createAuthClient } from '../account/auth-client';
 import type { Bridge } from './bridge';
 import { docReaderSettings } from './doc-reader-settings';
 import { addDisposableListener, DisposableStore, type Disposable } from './dom';
 import type { Dialogs } from './dialogs';
 import { checkLogin, fillHeader, wireHeader, type GuardDeps } from './guard';
 import { callHook, hasHook, runAction, type HookName } from './hooks';
+import { logout, type LogoutDeps } from './logout';
 import { KEYS, ws } from './state';
 import type { PageStorage } from './storage';
 import { loadSavedPresets, readFilingPresets, readSavedWatchFolders } from './stored-lists';
@@ -63,13 +65,13 @@ export function boot(deps: BootDeps): Disposable {
     win.performance.mark(STARTUP_MARK + name);
   };
   const hook = (name: HookName): void => step(name, () => callHook(name));
-  const guardDeps: GuardDeps = {
-    doc,
-    lasting,
-    perWindow: deps.perWindow,
-    navigate: deps.navigate,
-    bridge,
+  const guardDeps: GuardDeps = { doc, lasting, perWindow: deps.perWindow, navigate: deps.navigate };
+  const logoutDeps: LogoutDeps = {
+    ...guardDeps,
     confirm: deps.dialogs.appConfirm,
+    bridge,
+    // The workspace's own authentication client, started with the page; it only ever signs out.
+    auth: bridge ? createAuthClient(bridge.invoke.bind(bridge)) : null,
   };
 
   // Registered first, so it runs before every other document-loaded step.
@@ -114,7 +116,12 @@ export function boot(deps: BootDeps): Disposable {
   );
 
   step('header', () => {
-    owned.add(wireHeader(guardDeps));
+    owned.add(
+      wireHeader(
+        guardDeps,
+        onceAtATime(() => logout(logoutDeps)),
+      ),
+    );
     owned.add(wireActions(doc));
   });
   step('drop-zone', () => owned.add(wireDropZone(doc)));
@@ -129,6 +136,16 @@ export function boot(deps: BootDeps): Disposable {
     step(READY_STEP, () => undefined);
   });
   return owned;
+}
+
+/** A task that is not started again while it runs (a second click on Log Out asks nothing). */
+function onceAtATime(task: () => Promise<void>): () => void {
+  let running = false;
+  return () => {
+    if (running) return;
+    running = true;
+    void task().finally(() => (running = false));
+  };
 }
 
 /** Controls of the markup call their part's action by the name in `data-action`. */

@@ -13,10 +13,11 @@ import type {
   Payload,
 } from '../channels/channel-map';
 import type { PayloadArgs, QuenvaleBridge } from '../channels/bridge-types';
+import type { SignedInUser } from '../channels/account-channels';
 import type { ErrorReport, WindowError } from '../channels/file-channels';
 
 export type { Answer, AppEvent, Channel, ChannelMap, EventMap, Payload, PayloadArgs };
-export type { ErrorReport, WindowError };
+export type { ErrorReport, SignedInUser, WindowError };
 // The longest error message and location the main process takes from the window.
 export { MAX_WINDOW_MESSAGE, MAX_WINDOW_WHERE } from '../channels/payload-checks';
 export type Bridge = QuenvaleBridge;

@@ -1,19 +1,25 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   checkLogin,
   fillHeader,
-  logout,
-  readSignedInUser,
+  getCurrentUser,
   toggleUserMenu,
+  wireHeader,
   type GuardDeps,
 } from './guard';
+import { DisposableStore } from './dom';
+import { clearHooks, registerHooks } from './hooks';
 import { createPageStorage, memoryStorage } from './storage';
-import { createFakeBridge } from '../../test/support/fake-bridge';
 
 const HEADER = `
   <button id="userProfile"><span id="userName">User</span><span id="userOrg" hidden></span></button>
-  <div id="userMenu" hidden><div id="userMenuName">User Name</div><div id="userMenuEmail">x</div></div>`;
+  <div id="userMenu" hidden>
+    <div id="userMenuName">User Name</div><div id="userMenuEmail">x</div>
+    <button id="userMenuSettings"></button><button id="userMenuStats"></button>
+    <button id="userMenuTour"></button><button id="userMenuLogout"></button>
+  </div>
+  <p id="elsewhere"></p>`;
 
 const ADA = { id: 'u1', email: 'ada@example.com', firstName: 'Ada', lastName: 'Lovelace' };
 
@@ -21,16 +27,13 @@ function deps(stored: { lasting?: Record<string, string>; perWindow?: Record<str
   const lasting = memoryStorage(stored.lasting);
   const perWindow = memoryStorage(stored.perWindow);
   const navigate = vi.fn<(page: string) => void>();
-  const confirm = vi.fn<GuardDeps['confirm']>(async () => true);
   const guard: GuardDeps = {
     doc: document,
     lasting: createPageStorage(() => lasting),
     perWindow: createPageStorage(() => perWindow),
     navigate,
-    bridge: null,
-    confirm,
   };
-  return { guard, lasting, perWindow, navigate, confirm };
+  return { guard, lasting, perWindow, navigate };
 }
 
 beforeEach(() => {
@@ -60,7 +63,7 @@ describe('the stored record', () => {
     ],
   ])('%o / %o reads as %o', (lasting, perWindow, user) => {
     const { guard } = deps({ lasting, perWindow });
-    expect(readSignedInUser(guard.lasting, guard.perWindow)).toEqual(user);
+    expect(getCurrentUser(guard.lasting, guard.perWindow)).toEqual(user);
   });
 
   it('sends a window without a readable record to the sign-in page', () => {
@@ -98,53 +101,66 @@ describe('the header', () => {
   });
 });
 
-describe('logout', () => {
-  const signedIn = { currentUser: JSON.stringify(ADA) };
-
-  it('keeps everything when the confirmation is cancelled', async () => {
-    const { guard, lasting, confirm, navigate } = deps({ lasting: signedIn });
-    confirm.mockResolvedValue(false);
-    guard.bridge = createFakeBridge();
-    await logout(guard);
-    expect(confirm).toHaveBeenCalledWith('Are you sure you want to log out?', {
-      title: 'Log out',
-      okLabel: 'Log out',
-    });
-    expect(lasting.getItem('currentUser')).not.toBeNull();
-    expect(navigate).not.toHaveBeenCalled();
+describe('the user menu', () => {
+  const wirings = new DisposableStore();
+  afterEach(() => {
+    wirings.dispose();
+    clearHooks();
   });
 
-  it('forgets the record, signs the account service out, then asks for the window swap', async () => {
-    const { guard, lasting, perWindow, navigate } = deps({
-      lasting: signedIn,
-      perWindow: signedIn,
-    });
-    const bridge = createFakeBridge({
-      'auth-logout': () => ({ success: true }),
-      logout: () => ({ success: true }),
-    });
-    guard.bridge = bridge;
-    await logout(guard);
-    await Promise.resolve();
-    expect([lasting.getItem('currentUser'), perWindow.getItem('currentUser')]).toEqual([
-      null,
-      null,
-    ]);
-    expect(bridge.requests.map((r) => r.channel)).toEqual(['auth-logout', 'logout']);
-    expect(navigate).not.toHaveBeenCalled();
-  });
+  function wired(hooks: Parameters<typeof registerHooks>[0] = {}) {
+    registerHooks(hooks);
+    const { guard } = deps({ lasting: { currentUser: JSON.stringify(ADA) } });
+    const logout = vi.fn();
+    return { logout, owned: wirings.add(wireHeader(guard, logout)) };
+  }
+  const click = (id: string): void => document.getElementById(id)!.click();
+  const shown = (): boolean => !document.getElementById('userMenu')!.hidden;
 
   it.each([
-    ['without the account service', createFakeBridge({ logout: () => ({ success: true }) }), false],
-    ['when the swap fails', createFakeBridge({ 'auth-logout': () => ({ success: true }) }), true],
-    ['off the desktop shell', null, true],
-  ])('still lands on the sign-in page, signed out, %s', async (_label, bridge, fallsBack) => {
-    const { guard, lasting, navigate } = deps({ lasting: signedIn });
-    guard.bridge = bridge;
-    await logout(guard);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(lasting.getItem('currentUser')).toBeNull();
-    if (bridge) expect(bridge.requests.map((r) => r.channel)).toContain('logout');
-    expect(navigate.mock.calls).toEqual(fallsBack ? [['login.html?loggedOut=1']] : []);
+    // entry, the screen it opens, whether the menu still shows while that screen opens
+    ['userMenuSettings', 'showAccountSettings', true],
+    ['userMenuStats', 'showUsageStats', true],
+    ['userMenuTour', 'startTour', false],
+  ] as const)('%s opens its screen and the menu hides', (entry, hook, shownDuringAction) => {
+    const seen: boolean[] = [];
+    wired({ [hook]: () => void seen.push(shown()) });
+    click('userProfile');
+    expect(shown()).toBe(true);
+    click(entry);
+    expect(seen).toEqual([shownDuringAction]);
+    expect(shown()).toBe(false);
+  });
+
+  it('offers no entry for a screen that is not there, and always offers Log Out', () => {
+    const { logout } = wired({ startTour: () => undefined });
+    const disabled = (id: string): boolean =>
+      (document.getElementById(id) as HTMLButtonElement).disabled;
+    expect(
+      ['userMenuSettings', 'userMenuStats', 'userMenuTour', 'userMenuLogout'].map(disabled),
+    ).toEqual([true, true, false, false]);
+    click('userMenuLogout');
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('hides at a click elsewhere and at Escape, which gives the focus back to the user box', () => {
+    wired();
+    click('userProfile');
+    click('elsewhere');
+    expect(shown()).toBe(false);
+    click('userProfile');
+    expect(document.getElementById('userProfile')!.getAttribute('aria-expanded')).toBe('true');
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(shown()).toBe(false);
+    expect(document.activeElement?.id).toBe('userProfile');
+    expect(document.getElementById('userProfile')!.getAttribute('aria-expanded')).toBe('false');
+  });
+
+  it('lets go of every listener when disposed', () => {
+    const { owned, logout } = wired();
+    owned.dispose();
+    click('userProfile');
+    click('userMenuLogout');
+    expect([shown(), logout.mock.calls.length]).toEqual([false, 0]);
   });
 });

@@ -1,12 +1,9 @@
-// The workspace's sign-in guard, its header and user menu, and log-out, as the page needs them
-// until the accounts screens replace them. The guard reads the signed-in record under
-// `currentUser` (the lasting storage first, the per-window storage when the key is missing there)
-// and sends the window to the sign-in page without one. The record only decides what the page
-// shows: the main process never takes it as proof of anything.
-import type { SignedInUser } from '../channels/account-channels';
-import type { Bridge } from './bridge';
-import type { Dialogs } from './dialogs';
-import { addDisposableListener, type Disposable } from './dom';
+// The workspace's sign-in guard, its header and the user menu. The guard reads the signed-in
+// record under `currentUser` (the lasting storage first, the per-window storage when the key is
+// missing there) and sends the window to the sign-in page without a readable one. The record
+// only decides what the page shows: the main process never takes it as proof of anything.
+import type { SignedInUser } from './bridge';
+import { addDisposableListener, DisposableStore, type Disposable } from './dom';
 import { callHook, hasHook, type HookName } from './hooks';
 import { KEYS } from './state';
 import type { PageStorage } from './storage';
@@ -19,8 +16,6 @@ export interface GuardDeps {
   perWindow: PageStorage;
   /** Replaces the page by another page of the application. */
   navigate(page: string): void;
-  bridge: Bridge | null;
-  confirm: Dialogs['appConfirm'];
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -32,10 +27,7 @@ function textOf(value: unknown): string {
 }
 
 /** The stored record, or null when none is stored or it is not a readable record. */
-export function readSignedInUser(
-  lasting: PageStorage,
-  perWindow: PageStorage,
-): SignedInUser | null {
+export function getCurrentUser(lasting: PageStorage, perWindow: PageStorage): SignedInUser | null {
   const text = lasting.readText(KEYS.currentUser) ?? perWindow.readText(KEYS.currentUser);
   if (text === null) return null;
   let parsed: unknown;
@@ -58,7 +50,7 @@ export function readSignedInUser(
 
 /** The guard: the stored record, or null after sending the window to the sign-in page. */
 export function checkLogin(deps: GuardDeps): SignedInUser | null {
-  const user = readSignedInUser(deps.lasting, deps.perWindow);
+  const user = getCurrentUser(deps.lasting, deps.perWindow);
   if (!user) deps.navigate(LOGIN_PAGE);
   return user;
 }
@@ -68,17 +60,12 @@ function setText(doc: Document, id: string, text: string): void {
   if (element) element.textContent = text;
 }
 
-function fullName(user: SignedInUser): string {
-  return `${user.firstName} ${user.lastName}`.trim();
-}
+const fullName = (user: SignedInUser): string => `${user.firstName} ${user.lastName}`;
 
 /** Writes the user's name, e-mail and organisation into the header and its menu. */
 export function fillHeader(doc: Document, user: SignedInUser): void {
-  const name = fullName(user);
-  if (name) {
-    setText(doc, 'userName', name);
-    setText(doc, 'userMenuName', name);
-  }
+  setText(doc, 'userName', fullName(user));
+  setText(doc, 'userMenuName', fullName(user));
   setText(doc, 'userMenuEmail', user.email);
   const org = doc.getElementById('userOrg');
   if (org) {
@@ -87,42 +74,29 @@ export function fillHeader(doc: Document, user: SignedInUser): void {
   }
 }
 
+function setMenuShown(doc: Document, shown: boolean): void {
+  const menu = doc.getElementById('userMenu');
+  if (menu) menu.hidden = !shown;
+  doc.getElementById('userProfile')?.setAttribute('aria-expanded', String(shown));
+}
+
+const menuShown = (doc: Document): boolean => doc.getElementById('userMenu')?.hidden === false;
+
+/** Opens or closes the menu; the menu's head shows the record as stored now. */
 export function toggleUserMenu(deps: GuardDeps): void {
-  const menu = deps.doc.getElementById('userMenu');
-  if (!menu) return;
-  menu.hidden = !menu.hidden;
-  deps.doc.getElementById('userProfile')?.setAttribute('aria-expanded', String(!menu.hidden));
-  const user = readSignedInUser(deps.lasting, deps.perWindow);
+  const { doc } = deps;
+  if (!doc.getElementById('userMenu')) return;
+  setMenuShown(doc, !menuShown(doc));
+  // Read each time, so names saved in the account settings show at once.
+  const user = getCurrentUser(deps.lasting, deps.perWindow);
   if (user?.firstName) {
-    setText(deps.doc, 'userMenuName', fullName(user));
-    setText(deps.doc, 'userMenuEmail', user.email);
+    setText(doc, 'userMenuName', fullName(user));
+    setText(doc, 'userMenuEmail', user.email);
   }
 }
 
 export function hideUserMenu(doc: Document): void {
-  const menu = doc.getElementById('userMenu');
-  if (menu) menu.hidden = true;
-  doc.getElementById('userProfile')?.setAttribute('aria-expanded', 'false');
-}
-
-/** After confirmation: forget the record, sign the account service out, then swap the window. */
-export async function logout(deps: GuardDeps): Promise<void> {
-  const confirmed = await deps.confirm('Are you sure you want to log out?', {
-    title: 'Log out',
-    okLabel: 'Log out',
-  });
-  if (!confirmed) return;
-  deps.lasting.remove(KEYS.currentUser);
-  deps.perWindow.remove(KEYS.currentUser);
-  const fallBack = (): void => deps.navigate(`${LOGIN_PAGE}?loggedOut=1`);
-  if (!deps.bridge) return fallBack();
-  try {
-    await deps.bridge.invoke('auth-logout');
-  } catch (error) {
-    console.error('Could not sign out of the account service:', (error as Error).message);
-  }
-  // Not waited for: the main process replaces this page.
-  deps.bridge.invoke('logout').catch(fallBack);
+  setMenuShown(doc, false);
 }
 
 // The user menu's entries that open other screens, by the hook that opens each.
@@ -132,22 +106,45 @@ const MENU_ENTRIES: [id: string, hook: HookName][] = [
   ['userMenuTour', 'startTour'],
 ];
 
-/** Wires the header: the user box, the menu's entries, log-out and the outside click. */
-export function wireHeader(deps: GuardDeps): Disposable {
+/**
+ * Wires the header: the user box, the menu's entries, log-out, the outside click that hides the
+ * menu (a click on an entry too, after its own action) and Escape, which hides it and gives the
+ * focus back to the user box.
+ */
+export function wireHeader(deps: GuardDeps, logout: () => void): Disposable {
   const { doc } = deps;
-  doc.getElementById('userProfile')?.addEventListener('click', () => toggleUserMenu(deps));
+  const owned = new DisposableStore();
+  const box = doc.getElementById('userProfile');
+  if (box) owned.add(addDisposableListener(box, 'click', () => toggleUserMenu(deps)));
   for (const [id, hook] of MENU_ENTRIES) {
     const entry = doc.getElementById(id);
-    if (!(entry instanceof HTMLButtonElement)) continue;
+    if (!(entry instanceof doc.defaultView!.HTMLButtonElement)) continue;
+    // A screen that is not built yet has no entry to offer.
     entry.disabled = !hasHook(hook);
-    entry.addEventListener('click', () => {
-      if (hook === 'startTour') hideUserMenu(doc);
-      callHook(hook);
-    });
+    owned.add(
+      addDisposableListener(entry, 'click', () => {
+        // The tour shows over the page, so the menu goes first; the others hide it after.
+        if (hook === 'startTour') hideUserMenu(doc);
+        callHook(hook);
+      }),
+    );
   }
-  doc.getElementById('userMenuLogout')?.addEventListener('click', () => void logout(deps));
-  return addDisposableListener(doc, 'click', (event) => {
-    const box = doc.getElementById('userProfile');
-    if (box && !(event.target instanceof Node && box.contains(event.target))) hideUserMenu(doc);
-  });
+  const logoutEntry = doc.getElementById('userMenuLogout');
+  if (logoutEntry) owned.add(addDisposableListener(logoutEntry, 'click', () => logout()));
+  owned.add(
+    addDisposableListener(doc, 'click', (event) => {
+      const target = event.target;
+      if (!(box && target instanceof doc.defaultView!.Node && box.contains(target))) {
+        hideUserMenu(doc);
+      }
+    }),
+  );
+  owned.add(
+    addDisposableListener(doc, 'keydown', (event) => {
+      if (event.key !== 'Escape' || !menuShown(doc)) return;
+      hideUserMenu(doc);
+      box?.focus();
+    }),
+  );
+  return owned;
 }

@@ -12,6 +12,7 @@ import { APP_ORIGIN } from '../../src/shell/app-origin';
 import { startMain } from '../../src/app/start-up';
 import { mainWindow } from '../../src/main/window';
 import { APP_ROOT, testEnv } from './harness';
+import { fillFields, signInThroughForm, signUpThroughForm } from '../support/account-forms';
 
 const LOGIN = `${APP_ORIGIN}/login.html`;
 const WORKSPACE = `${APP_ORIGIN}/workspace.html`;
@@ -48,25 +49,14 @@ async function storedUser(page: Page): Promise<unknown> {
   });
 }
 
-async function fill(page: Page, fields: Record<string, string>): Promise<void> {
-  for (const [id, value] of Object.entries(fields)) await page.fill(`#${id}`, value);
-}
-
-async function signUpThroughForm(page: Page, email: string, password: string): Promise<void> {
-  await page.click('#signupTab');
-  await fill(page, {
-    signupFirstName: ' Ada ',
-    signupLastName: 'Lovelace',
-    signupEmail: ` ${email} `,
-    signupPassword: password,
-    signupConfirmPassword: password,
+/** A sign-up with blanks around the first name and the address, which the page trims. */
+async function signUpAsAda(page: Page, email: string, password: string): Promise<void> {
+  await signUpThroughForm(page, {
+    firstName: ' Ada ',
+    lastName: 'Lovelace',
+    email: ` ${email} `,
+    password,
   });
-  await page.click('#signupBtn');
-}
-
-async function signInThroughForm(page: Page, email: string, password: string): Promise<void> {
-  await fill(page, { loginEmail: email, loginPassword: password });
-  await page.click('#loginBtn');
 }
 
 const lineOf = (page: Page, id: string) => () => page.textContent(`#${id}`);
@@ -85,7 +75,7 @@ describe('an account from sign-up to a second sign-in', () => {
   });
 
   it('signs up, stores the record and goes on to the workspace', async () => {
-    await signUpThroughForm(app.page, 'Ada@Example.com', 'correct horse ');
+    await signUpAsAda(app.page, 'Ada@Example.com', 'correct horse ');
     await expect
       .poll(lineOf(app.page, 'signupSuccess'))
       .toBe('Account created! Taking you into the app...');
@@ -220,7 +210,7 @@ describe('the sign-in page on a running store', () => {
   ])('shows %s', async (_label, form, [email, password], message) => {
     await freshLoginPage();
     if (form === 'login') await signInThroughForm(app.page, email!, password!);
-    else await signUpThroughForm(app.page, email!, password!);
+    else await signUpAsAda(app.page, email!, password!);
     await expect.poll(lineOf(app.page, `${form}Error`)).toBe(message);
     expect(await app.page.isEnabled(`#${form}Btn`)).toBe(true);
     expect(app.page.url()).toBe(LOGIN);
@@ -230,7 +220,7 @@ describe('the sign-in page on a running store', () => {
     await freshLoginPage();
     await app.page.click('#signupTab');
     // Five characters: the field itself refuses the form.
-    await fill(app.page, {
+    await fillFields(app.page, {
       signupFirstName: 'Short',
       signupLastName: 'Word',
       signupEmail: 'short@example.com',
@@ -240,7 +230,7 @@ describe('the sign-in page on a running store', () => {
     await app.page.click('#signupBtn');
     await app.page.waitForTimeout(200);
     expect(await app.page.isHidden('#signupError')).toBe(true);
-    await fill(app.page, { signupPassword: 'abcdef', signupConfirmPassword: 'abcdeg' });
+    await fillFields(app.page, { signupPassword: 'abcdef', signupConfirmPassword: 'abcdeg' });
     await app.page.click('#signupBtn');
     await expect.poll(lineOf(app.page, 'signupError')).toBe('Passwords do not match.');
     expect(query(folder, "SELECT id FROM accounts WHERE email_key = 'short@example.com'")).toEqual(

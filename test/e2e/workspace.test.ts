@@ -8,6 +8,7 @@ import { APP_ORIGIN } from '../../src/shell/app-origin';
 import { startMain } from '../../src/app/start-up';
 import { mainWindow, sendToWindow } from '../../src/main/window';
 import { APP_ROOT, startTestApp, testEnv, type TestApp } from './harness';
+import { signInThroughForm, signUpThroughForm, workspaceReady } from '../support/account-forms';
 
 const LOGIN = `${APP_ORIGIN}/login.html`;
 const WORKSPACE = `${APP_ORIGIN}/workspace.html`;
@@ -162,6 +163,27 @@ describe('the workspace page', () => {
     } finally {
       await app.page.setViewportSize({ width: 1600, height: 900 });
     }
+  });
+
+  it.each([
+    ['light', false],
+    ['dark', true],
+  ])('opens the user menu under the user box in the %s theme (screenshot)', async (theme, dark) => {
+    await openWorkspace(app.page);
+    await app.page.evaluate((on) => document.body.classList.toggle('dark-mode', on), dark);
+    await app.page.click('#userProfile');
+    const menu = app.page.locator('#userMenu');
+    expect(await menu.isVisible()).toBe(true);
+    expect(await menu.innerText()).toContain('Ada Lovelace\nada@example.com');
+    const [box, below] = [
+      (await app.page.locator('#userProfile').boundingBox())!,
+      (await menu.boundingBox())!,
+    ];
+    expect(below.y).toBeGreaterThanOrEqual(box.y + box.height);
+    await screenshot(app.page, `user-menu-${theme}.png`);
+    await app.page.keyboard.press('Escape');
+    expect(await menu.isHidden()).toBe(true);
+    expect(await app.page.evaluate(() => document.activeElement?.id)).toBe('userProfile');
   });
 
   it.each([
@@ -368,11 +390,39 @@ describe('the workspace page', () => {
   });
 });
 
-describe('the workspace across starts', () => {
+describe('the workspace without the account service', () => {
+  let app: TestApp;
+
+  beforeAll(async () => {
+    app = await startTestApp({
+      loadAccountService: () => Promise.reject(new Error('the store module is missing')),
+    });
+  });
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('still logs out to the sign-in page, in place of the workspace in the history', async () => {
+    await openWorkspace(app.page);
+    const entries = await app.page.evaluate(() => history.length);
+    await app.page.click('#userProfile');
+    await app.page.click('#userMenuLogout');
+    await app.page.click('.app-dialog button:has-text("Log out")');
+    await app.page.waitForURL(`${LOGIN}?loggedOut=1`);
+    expect(await app.page.evaluate(() => localStorage.getItem('currentUser'))).toBeNull();
+    // Replaced, not added: going back does not return to the workspace.
+    expect(await app.page.evaluate(() => history.length)).toBe(entries);
+  });
+});
+
+describe('the workspace across starts, on the account store', () => {
   const folder = mkdtempSync(join(tmpdir(), 'quenvale-e2e-'));
   writeFileSync(join(folder, 'dialogs.json'), '[]');
+  const account = { firstName: 'Ada', lastName: 'Lovelace', email: USER.email };
+  const password = 'correct horse';
+  let running: { page: Page; stop: () => Promise<void> } | null = null;
 
-  async function start(): Promise<{ page: Page; stop: () => Promise<void> }> {
+  async function start(): Promise<Page> {
     const result = await startMain({
       env: testEnv(folder),
       appRoot: APP_ROOT,
@@ -380,65 +430,107 @@ describe('the workspace across starts', () => {
     });
     if (result.kind !== 'running') throw new Error(`the application did not start: ${result.kind}`);
     const page = result.shell.pageOf(mainWindow!)!;
-    return { page, stop: () => result.shell.app.quit() };
+    running = { page, stop: () => result.shell.app.quit() };
+    return page;
   }
 
-  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+  async function quit(): Promise<void> {
+    await running?.stop();
+    running = null;
+  }
 
-  it('signs in to the workspace, and a second start keeps what was stored', async () => {
-    const first = await start();
-    try {
-      // A real account on the embedded store, made through the sign-up form.
-      await first.page.click('#signupTab');
-      await first.page.fill('#signupFirstName', 'Ada');
-      await first.page.fill('#signupLastName', 'Lovelace');
-      await first.page.fill('#signupEmail', USER.email);
-      await first.page.fill('#signupPassword', 'correct horse');
-      await first.page.fill('#signupConfirmPassword', 'correct horse');
-      await first.page.click('#signupBtn');
-      await first.page.waitForURL(WORKSPACE);
-      await waitReady(first.page);
-      expect(await first.page.textContent('#userName')).toBe('Ada Lovelace');
-      await first.page.evaluate(() => {
-        localStorage.setItem(
-          'rulePresets',
-          JSON.stringify([{ id: 7, name: 'Invoices', rules: [] }]),
-        );
-        localStorage.setItem('numberClashes', '1');
-        localStorage.setItem('filingPresets', '{broken');
-      });
-    } finally {
-      await first.stop();
-    }
+  /** Whether the account store still holds a sign-in, as the sign-in page's client sees it. */
+  const heldSignIn = (page: Page) =>
+    page.evaluate(async () => {
+      const answer = await window.quenvale.invoke('account-start');
+      return answer.success ? (answer.user?.email ?? null) : answer.code;
+    });
 
-    const second = await start();
-    try {
-      // Still signed in: the sign-in page goes on to the workspace by itself.
-      await second.page.waitForURL(WORKSPACE);
-      await waitReady(second.page);
-      const restored = await second.page.evaluate(async () => {
-        const page = (window as unknown as { workspaceModule: PageModule }).workspaceModule;
-        const select = document.getElementById('presetQuickSelect') as HTMLSelectElement;
-        return {
-          presets: [...select.options].map((option) => [option.value, option.text]),
-          disabled: select.disabled,
-          numberClashes: page.ws.numberClashes,
-          filingPresets: page.ws.savedFilingPresets,
-          files: page.ws.files.length,
-        };
-      });
-      expect(restored).toEqual({
-        presets: [
-          ['', 'Presets…'],
-          ['7', 'Invoices'],
-        ],
-        disabled: false,
-        numberClashes: true,
-        filingPresets: [],
-        files: 0,
-      });
-    } finally {
-      await second.stop();
-    }
+  const userName = (page: Page) => page.textContent('#userName');
+
+  afterAll(async () => {
+    await quit();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('signs up through the form and lands on the workspace with the name in the header', async () => {
+    const page = await start();
+    // The first-run tour is seen, so its steps stay out of the log-out's dialogs.
+    await page.evaluate(() => localStorage.setItem('firstRunTourSeen_v1', '1'));
+    await signUpThroughForm(page, { ...account, password });
+    await workspaceReady(page);
+    await waitReady(page);
+    expect(await userName(page)).toBe('Ada Lovelace');
+    await screenshot(page, 'workspace-signed-up.png');
+    await page.evaluate(() => {
+      localStorage.setItem('rulePresets', JSON.stringify([{ id: 7, name: 'Invoices', rules: [] }]));
+      localStorage.setItem('numberClashes', '1');
+      localStorage.setItem('filingPresets', '{broken');
+    });
+    await quit();
+  });
+
+  it('is still signed in at the next start, which keeps what was stored', async () => {
+    // The sign-in page goes on to the workspace by itself.
+    const page = await start();
+    await workspaceReady(page);
+    await waitReady(page);
+    expect(await userName(page)).toBe('Ada Lovelace');
+    const restored = await page.evaluate(async () => {
+      const module = (window as unknown as { workspaceModule: PageModule }).workspaceModule;
+      const select = document.getElementById('presetQuickSelect') as HTMLSelectElement;
+      return {
+        presets: [...select.options].map((option) => [option.value, option.text]),
+        disabled: select.disabled,
+        numberClashes: module.ws.numberClashes,
+        filingPresets: module.ws.savedFilingPresets,
+        files: module.ws.files.length,
+      };
+    });
+    expect(restored).toEqual({
+      presets: [
+        ['', 'Presets…'],
+        ['7', 'Invoices'],
+      ],
+      disabled: false,
+      numberClashes: true,
+      filingPresets: [],
+      files: 0,
+    });
+  });
+
+  it('logs out only once confirmed, then the sign-in page ends the sign-in and stays', async () => {
+    const page = running!.page;
+    const askToLogOut = async (): Promise<void> => {
+      await page.click('#userProfile');
+      await page.click('#userMenuLogout');
+      await page.locator('.app-dialog', { hasText: 'Are you sure you want to log out?' }).waitFor();
+    };
+    await askToLogOut();
+    await screenshot(page, 'dialog-log-out.png');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.app-dialog').count()).toBe(0);
+    expect([page.url(), await heldSignIn(page)]).toEqual([WORKSPACE, USER.email]);
+    expect(await page.evaluate(() => localStorage.getItem('currentUser'))).not.toBeNull();
+
+    await askToLogOut();
+    await page.click('.app-dialog button:has-text("Log out")');
+    await page.waitForURL(`${LOGIN}?loggedOut=1`);
+    // The flag is handled once: the address loses it, and nothing is signed in any more.
+    await page.waitForURL(LOGIN);
+    expect(await heldSignIn(page)).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('currentUser'))).toBeNull();
+    await page.reload();
+    await page.waitForTimeout(300);
+    expect([page.url(), await page.isVisible('#loginForm')]).toEqual([LOGIN, true]);
+    await screenshot(page, 'sign-in-after-log-out.png');
+  });
+
+  it('signs in again through the form and lands on the workspace', async () => {
+    const page = running!.page;
+    await signInThroughForm(page, USER.email, password);
+    await workspaceReady(page);
+    expect(await userName(page)).toBe('Ada Lovelace');
+    expect(await heldSignIn(page)).toBe(USER.email);
   });
 });

@@ -3,13 +3,22 @@
 // (numbers stay numbers, dates give their day number, a blank cell inside the area is "").
 // Only regular files up to `SPREADSHEET_MAX_BYTES` are read, and a workbook too large to reach
 // the window is answered with a failure that says so.
-import * as XLSX from '@e965/xlsx';
+import { createRequire } from 'node:module';
 import type { CellValue, ParseExcelAnswer, ParsedWorkbook } from '../../channels/file-channels';
 import { messageOf } from '../../channels/failure';
 import { answerTooLargeMessage, answerWireBytes, MAX_ANSWER_BYTES } from '../../shell/answer-size';
 import { readRegularFile } from '../regular-file';
 
 export const SPREADSHEET_MAX_BYTES = 48 * 1024 * 1024;
+
+type SpreadsheetReader = typeof import('@e965/xlsx');
+let loaded: SpreadsheetReader | null = null;
+
+/** The reader, loaded at the first spreadsheet: it is large, and starting does not need it. */
+function reader(): SpreadsheetReader {
+  loaded ??= createRequire(import.meta.url)('@e965/xlsx') as SpreadsheetReader;
+  return loaded;
+}
 
 function plainCell(value: unknown): CellValue {
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'string') {
@@ -21,6 +30,7 @@ function plainCell(value: unknown): CellValue {
 
 /** The rows of a workbook's sheets, read from its bytes; the reader tells the format. */
 export function parseWorkbook(bytes: Uint8Array): ParsedWorkbook {
+  const XLSX = reader();
   const book = XLSX.read(bytes, { type: 'buffer', cellDates: false });
   const Sheets = Object.create(null) as Record<string, CellValue[][]>;
   for (const name of book.SheetNames) {
