@@ -101,7 +101,11 @@ describe('importCheck', () => {
     [
       'a member named __proto__, whose value is not examined',
       checkRulesExport,
-      JSON.parse('{"renameRules":[{"type":"insert","__proto__":{"text":' + JSON.stringify(nested(20, 1)) + '}}]}'),
+      JSON.parse(
+        '{"renameRules":[{"type":"insert","__proto__":{"text":' +
+          JSON.stringify(nested(20, 1)) +
+          '}}]}',
+      ),
       ['file.renameRules[0]: contains a "__proto__" entry'],
     ],
     [
