@@ -3,6 +3,8 @@
 // document reader). A part registers its operations when its module loads; a call of a hook that
 // no part registered does nothing and answers undefined, so the page runs with any subset built.
 import type { WatchBatch } from '../channels/watch-records';
+import type { RenameRule } from '../engine/rules-engine';
+import type { FilingRules } from '../filing/filing-engine';
 import type { DocReaderSettings } from './doc-reader-settings';
 import type { DocReader } from './records';
 
@@ -34,6 +36,13 @@ export interface WorkspaceHooks {
   resetBuilder(): void;
   saveFilingSetup(): void;
   showSuggestInfo(): void;
+  // The rule editor, the filing screens and the watch-folder list, as the saved setups use them.
+  getRuleDescription(rule: RenameRule): string;
+  /** Puts filing rules into the filing screens; answers the rules to make active. */
+  showFilingRulesInForm(rules: FilingRules | null): FilingRules | null;
+  /** Redraws the summary of the active filing rules and saves the filing set-up. */
+  showActiveFilingRules(): void;
+  renderWatchFoldersList(): void;
   // File intake.
   addDroppedFiles(event: DragEvent): void;
   addChosenFiles(input: HTMLInputElement): void;
