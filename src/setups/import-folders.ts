@@ -21,14 +21,18 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 const WINDOWS_DRIVE = /^[A-Za-z]:[\\/]/;
 const UNC = /^[\\/]{2}[^\\/]+[\\/][^\\/]+/;
 
+function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) < 0x20) return true;
+  return false;
+}
+
 /** What is wrong with a folder path, or null for a full path to a folder inside a drive. */
 export function folderProblem(path: string): string | null {
   const shown = JSON.stringify(path);
   const full = path.startsWith('/') || WINDOWS_DRIVE.test(path) || UNC.test(path);
   // Control characters never belong in a folder name; "." and ".." leave the path unclear.
-  // eslint-disable-next-line no-control-regex
   const unclear =
-    /[\u0000-\u001f]/.test(path) || path.split(/[\\/]/).some((p) => p === '.' || p === '..');
+    hasControlCharacter(path) || path.split(/[\\/]/).some((p) => p === '.' || p === '..');
   if (!full || unclear) return `${shown} is not a full folder path`;
   const parts = path.split(/[\\/]/).filter((part) => part !== '');
   const top = UNC.test(path) ? 2 : WINDOWS_DRIVE.test(path) ? 1 : 0;

@@ -20,6 +20,11 @@ const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const COMMA = 0x2c;
 
+/** The problem of a file over the import limit. */
+export function tooLargeProblem(maxBytes: number): string {
+  return `The file is larger than ${Math.round(maxBytes / MIB)} MB`;
+}
+
 function refused(problem: string): ImportText {
   return { ok: false, refusal: { ok: false, problems: [problem] } };
 }
@@ -60,7 +65,7 @@ export function readImportText(text: string, maxBytes: number): ImportText {
   // A UTF-16 unit is at least one byte of the file, so a text within the limit came from a file
   // within it.
   if (text.length > maxBytes) {
-    return refused(`The file is larger than ${Math.round(maxBytes / MIB)} MB`);
+    return refused(tooLargeProblem(maxBytes));
   }
   const problem = scanProblem(text);
   if (problem) return refused(problem);

@@ -46,8 +46,7 @@ export interface WorkspaceHooks {
   // File intake.
   addDroppedFiles(event: DragEvent): void;
   addChosenFiles(input: HTMLInputElement): void;
-  browseFiles(): void;
-  removeFile(id: number): void;
+  // browseFiles and removeFile: with the shortcuts' below.
   clearFiles(): void;
   /** Scrolls the entry's row into view and gives it the focus. */
   focusFileEntry(id: number): void;

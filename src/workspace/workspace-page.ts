@@ -1,7 +1,7 @@
 // The workspace page's script. The dialogs come first, so every part can use them from the
 // start; then the parts of the page register their hooks as their modules load, and the start-up
-// runs. The module exports the page's state, dialogs and hooks registry, so tests in the real
-// window reach them.
+// runs. The module exports the page's state, dialogs, hooks registry and the import check, so
+// tests in the real window reach them.
 import { appAlert, appChoice, appConfirm, appPrompt, appToast } from './dialogs';
 import { boot, type BootDeps } from './boot';
 import { bridgeOf } from './bridge';
@@ -10,10 +10,18 @@ import { installIntake } from './intake';
 import { registerPageAids } from './page-aids';
 import { ws } from './state';
 import { createPageStorage } from './storage';
+import { importCheck } from '../setups/import-check';
+import { installSetups } from '../setups/install';
 
 const bridge = bridgeOf(window);
 const lasting = createPageStorage(() => window.localStorage);
 installIntake({ win: window, bridge, storage: lasting, dialogs: { appAlert, appConfirm } });
+installSetups({
+  win: window,
+  bridge,
+  storage: lasting,
+  dialogs: { appAlert, appConfirm, appToast },
+});
 
 const deps: BootDeps = {
   win: window,
@@ -27,3 +35,4 @@ registerPageAids(deps);
 boot(deps);
 
 export { ws, appAlert, appConfirm, appPrompt, appChoice, appToast, callHook, registerHooks };
+export { importCheck };
