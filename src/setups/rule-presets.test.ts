@@ -210,7 +210,7 @@ describe('the presets file', () => {
     await presets.importPresetFromFile();
     await presets.importPresetFromFile();
     expect(fake.alerts).toEqual(['Imported 2 preset(s).', 'Imported 2 preset(s).']);
-    expect(ws.savedPresets.map((entry) => [entry.name, (entry as { id: number }).id])).toEqual([
+    expect(ws.savedPresets.map((entry) => [entry.name, entry.id])).toEqual([
       ['Mine', 1],
       ['A', NOW],
       ['B', NOW + 1],

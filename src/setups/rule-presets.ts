@@ -30,13 +30,6 @@ export const MAX_PRESET_DESCRIPTION = 100;
 const INVALID_FILE = 'Failed to import: Invalid file format.';
 const SHOWN_TAGS = 3;
 
-/** A preset as saved: the workspace's record with the members the window writes. */
-export interface SavedRulePreset extends RulePreset {
-  id: number;
-  description: string;
-  createdAt: string;
-}
-
 export interface RulePresets {
   loadSavedPresets(): void;
   savePresetsToStorage(): void;
@@ -53,7 +46,7 @@ export interface RulePresets {
   importPresetFromFile(): Promise<void>;
 }
 
-const idOf = (preset: RulePreset): unknown => (preset as { id?: unknown }).id;
+const idOf = (preset: RulePreset): unknown => preset.id;
 const sameName = (a: unknown, b: string): boolean =>
   typeof a === 'string' && a.toLowerCase() === b.toLowerCase();
 const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
@@ -158,7 +151,7 @@ export function createRulePresets(deps: SetupsDeps): RulePresets {
       ws.savedPresets = ws.savedPresets.filter((preset) => !sameName(preset.name, name));
     }
     const now = deps.now();
-    const preset: SavedRulePreset = {
+    const preset: RulePreset = {
       id: now,
       name,
       description,
@@ -223,8 +216,7 @@ export function createRulePresets(deps: SetupsDeps): RulePresets {
         'span',
         { class: 'preset-meta counts' },
         `${rules.length} rule(s)`,
-        savedOn((preset as { createdAt?: unknown }).createdAt) &&
-          ` · ${savedOn((preset as { createdAt?: unknown }).createdAt)}`,
+        savedOn(preset.createdAt) && ` · ${savedOn(preset.createdAt)}`,
       ),
       el('span', { class: 'preset-tags' }, ...tags),
     );

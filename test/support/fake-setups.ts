@@ -34,7 +34,8 @@ export function fakeSetups(
   stored: Record<string, string> = {},
   now = 1_700_000_000_000,
 ): FakeSetups {
-  document.body.innerHTML = MARKUP;
+  const parsed = new DOMParser().parseFromString(MARKUP, 'text/html');
+  document.body.replaceChildren(...parsed.body.childNodes);
   const store = memoryStorage(stored);
   const fake: Omit<FakeSetups, 'deps' | 'bridge'> = {
     store,
