@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chosenFile, fakeSetups, type FakeSetups } from '../../test/support/fake-setups';
 import type { RenameRule } from '../engine/rules-engine';
 import { clearHooks, registerHooks } from '../workspace/hooks';
@@ -162,6 +162,20 @@ describe('loading', () => {
       true,
       'No presets yet: save your rules with 💾 to create one',
     ]);
+  });
+
+  it('opens on the first card and, after a card is deleted, puts the focus on the first one left', async () => {
+    start([preset(5, 'Payslips'), preset(6, 'Letters')]);
+    presets.showLoadPresetModal();
+    const cards = () => [
+      ...document.querySelectorAll<HTMLElement>('#loadPresetModal .preset-card'),
+    ];
+    expect(document.activeElement).toBe(cards()[0]!.querySelector('.preset-card-load'));
+    cards()[0]!.querySelector<HTMLElement>('.preset-delete')!.click();
+    await vi.waitFor(() => expect(cards()).toHaveLength(1));
+    expect(names()).toEqual(['Letters']);
+    expect(ws.rules).toEqual([]);
+    expect(document.activeElement).toBe(cards()[0]!.querySelector('.preset-card-load'));
   });
 
   it('shows a card per preset: three type tags and the count of the others', () => {

@@ -195,7 +195,11 @@ export function createRulePresets(deps: SetupsDeps): RulePresets {
     if (!confirmed) return;
     ws.savedPresets = ws.savedPresets.filter((entry) => idOf(entry) !== presetId);
     savePresetsToStorage();
-    if (loadPanel?.isOpen) drawLoadPanel(loadPanel);
+    if (loadPanel?.isOpen) {
+      drawLoadPanel(loadPanel);
+      // The deleted card had the focus: it goes on to the first card left.
+      loadPanel.open(firstCard(loadPanel));
+    }
   }
 
   function presetCard(preset: RulePreset): HTMLElement {
@@ -235,6 +239,9 @@ export function createRulePresets(deps: SetupsDeps): RulePresets {
     return el('li', { class: 'preset-card' }, load, remove);
   }
 
+  const firstCard = (panel: SetupPanel) =>
+    panel.body.querySelector<HTMLElement>('.preset-card-load');
+
   function drawLoadPanel(panel: SetupPanel): void {
     const content =
       ws.savedPresets.length === 0
@@ -268,7 +275,9 @@ export function createRulePresets(deps: SetupsDeps): RulePresets {
   function showLoadPresetModal(): void {
     loadPanel ??= makeLoadPanel();
     drawLoadPanel(loadPanel);
-    loadPanel.open(loadPanel.isOpen ? (doc.activeElement as HTMLElement | null) : null);
+    loadPanel.open(
+      loadPanel.isOpen ? (doc.activeElement as HTMLElement | null) : firstCard(loadPanel),
+    );
   }
 
   async function exportAllPresets(): Promise<void> {
