@@ -62,6 +62,8 @@ export type OpenFolderAnswer =
 export type SelectFolderAnswer = { success: true; path: string } | { success: false };
 
 export interface SaveTextOptions {
+  /** The dialog's title; "Save report" when absent. */
+  title?: string;
   defaultName?: string;
   text?: string;
   filterName?: string;
@@ -70,6 +72,18 @@ export interface SaveTextOptions {
 
 export type SaveTextAnswer =
   { success: true; path: string } | { success: false; canceled: true } | Failure;
+
+/** What the open dialog of an import asks: its title; it offers JSON files and takes one. */
+export interface OpenImportOptions {
+  title?: string;
+}
+
+/** The chosen file's text; a file over the import limit is refused unread. */
+export type OpenImportAnswer =
+  | { success: true; text: string; path: string }
+  | { success: false; canceled: true }
+  | { success: false; tooLarge: true; error: string }
+  | Failure;
 
 export type SavePresetAnswer = { success: true; path: string } | { success: false } | Failure;
 
@@ -224,6 +238,11 @@ export interface FileChannelMap {
     answer: SaveTextAnswer;
   };
   'select-folder': { payload: undefined; answer: SelectFolderAnswer };
+  'open-import-file': {
+    payload: OpenImportOptions | undefined;
+    checked: OpenImportOptions;
+    answer: OpenImportAnswer;
+  };
 
   // Served, but no page sends them.
   'get-folder-contents-with-folders': { payload: string; answer: FolderContents };

@@ -32,6 +32,7 @@ describe('the one table of payload checks', () => {
     ['files-identical', null, []],
     ['open-folder-dialog', undefined, {}],
     ['save-text-file', undefined, {}],
+    ['open-import-file', undefined, {}],
     [
       'set-filing-corrections',
       [

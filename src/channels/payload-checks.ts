@@ -32,6 +32,7 @@ import { failure } from './failure';
 import type {
   FilingCorrection,
   OpenFolderOptions,
+  OpenImportOptions,
   SaveTextOptions,
   WindowError,
 } from './file-channels';
@@ -58,6 +59,8 @@ export interface PathRules {
 /** Bounds on what the window may report, so the scrubbing of one report stays short. */
 export const MAX_WINDOW_MESSAGE = 100_000;
 export const MAX_WINDOW_WHERE = 10_000;
+/** The largest file an import reads: every file of the window's own making is far smaller. */
+export const MAX_IMPORT_BYTES = 10 * 1024 * 1024;
 
 /** Reads a WindowError from a request payload, or says what is wrong with it. */
 export function parseWindowError(payload: unknown): CheckResult<WindowError> {
@@ -244,6 +247,7 @@ export function payloadChecksFor(rules: PathRules): PayloadChecks {
       check: absentAs<SaveTextOptions>(
         object({
           // All but the text go to the dialog program as its arguments.
+          title: optional(argument(256)),
           defaultName: optional(argument(1024)),
           text: optional(text({ maxLength: 200_000_000 })),
           filterName: optional(argument(256)),
@@ -256,6 +260,10 @@ export function payloadChecksFor(rules: PathRules): PayloadChecks {
       invalid: failure,
     },
     'select-folder': { check: noPayload, invalid: () => ({ success: false }) },
+    'open-import-file': {
+      check: absentAs<OpenImportOptions>(object({ title: optional(argument(256)) }), none),
+      invalid: failure,
+    },
 
     'get-folder-contents-with-folders': {
       check: fullPath,

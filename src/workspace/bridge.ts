@@ -20,6 +20,8 @@ export type { Answer, AppEvent, Channel, ChannelMap, EventMap, Payload, PayloadA
 export type { ErrorReport, SignedInUser, WindowError };
 // The longest error message and location the main process takes from the window.
 export { MAX_WINDOW_MESSAGE, MAX_WINDOW_WHERE } from '../channels/payload-checks';
+// The largest file an import reads.
+export { MAX_IMPORT_BYTES } from '../channels/payload-checks';
 export type Bridge = QuenvaleBridge;
 
 /** The bridge of a window, or null when the page runs outside the desktop shell. */

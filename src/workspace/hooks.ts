@@ -4,6 +4,8 @@
 // no part registered does nothing and answers undefined, so the page runs with any subset built.
 import type { RemoveRule } from '../engine/rules-engine';
 import type { WatchBatch } from '../channels/watch-records';
+import type { RenameRule } from '../engine/rules-engine';
+import type { FilingRules } from '../filing/filing-engine';
 import type { DocReaderSettings } from './doc-reader-settings';
 import type { DocReader, FileEntry, PreviewRow } from './records';
 
@@ -47,6 +49,13 @@ export interface WorkspaceHooks {
   updatePreviewRow(row: PreviewRow): void;
   updatePreviewToolbar(): void;
   updateRenameButton(): void;
+  // The rule editor, the filing screens and the watch-folder list, as the saved setups use them.
+  getRuleDescription(rule: RenameRule): string;
+  /** Puts filing rules into the filing screens; answers the rules to make active. */
+  showFilingRulesInForm(rules: FilingRules | null): FilingRules | null;
+  /** Redraws the summary of the active filing rules and saves the filing set-up. */
+  showActiveFilingRules(): void;
+  renderWatchFoldersList(): void;
   // File intake.
   addDroppedFiles(event: DragEvent): void;
   addChosenFiles(input: HTMLInputElement): void;

@@ -119,9 +119,13 @@ export interface HistoryEntry {
 }
 
 export interface RulePreset {
+  /** The saving time in milliseconds; a stored preset may come without one. */
+  id?: number;
   name: string;
   description?: string;
   rules: RenameRule[];
+  /** The saving time in ISO form, UTC. */
+  createdAt?: string;
 }
 
 export interface FilingPreset {

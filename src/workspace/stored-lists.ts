@@ -43,6 +43,9 @@ export function refreshPresetQuickSelect(doc: Document): void {
   }
   select.replaceChildren(...options);
   select.disabled = ws.savedPresets.length === 0;
+  select.title = select.disabled
+    ? 'No presets yet: save your rules with 💾 to create one'
+    : 'Load a saved preset';
 }
 
 /** Reads the rule presets into `savedPresets` and redraws the Presets drop-down. */

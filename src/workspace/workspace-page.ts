@@ -1,7 +1,7 @@
 // The workspace page's script. The dialogs come first, so every part can use them from the
 // start; then the parts of the page register their hooks as their modules load, and the start-up
-// runs. The module exports the page's state, dialogs, hooks registry and rule editor, so tests in
-// the real window reach them.
+// runs. The module exports the page's state, dialogs, hooks registry, rule editor and the import
+// check, so tests in the real window reach them.
 import { appAlert, appChoice, appConfirm, appPrompt, appToast } from './dialogs';
 import { boot, type BootDeps } from './boot';
 import { bridgeOf } from './bridge';
@@ -13,11 +13,19 @@ import { ws } from './state';
 import { createPageStorage } from './storage';
 import './preview';
 import { cancelPreview, isPreviewReady, updatePreview } from './preview-run';
+import { importCheck } from '../setups/import-check';
+import { installSetups } from '../setups/install';
 
 const bridge = bridgeOf(window);
 const lasting = createPageStorage(() => window.localStorage);
 installIntake({ win: window, bridge, storage: lasting, dialogs: { appAlert, appConfirm } });
 const ruleEditor = installRuleEditor({ win: window, alert: appAlert });
+installSetups({
+  win: window,
+  bridge,
+  storage: lasting,
+  dialogs: { appAlert, appConfirm, appToast },
+});
 
 const deps: BootDeps = {
   win: window,
@@ -42,3 +50,4 @@ export {
   ruleEditor,
 };
 export { updatePreview, isPreviewReady, cancelPreview };
+export { importCheck };

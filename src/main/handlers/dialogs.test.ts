@@ -5,10 +5,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DialogAnswer, Dialogs } from '../../shell/types';
 import { removeFolder, tempFolder, writeFiles } from '../../../test/support/temp-files';
 import { NOT_REGULAR_FILE_MESSAGE } from '../regular-file';
+import { MAX_IMPORT_BYTES } from '../../channels/payload-checks';
 import {
   loadPreset,
   openFileDialog,
   openFolderDialog,
+  openImportFile,
   savePreset,
   saveTextFile,
   selectFolder,
@@ -50,6 +52,7 @@ describe('cancel records', () => {
     ['save-text-file', (d: Dialogs) => saveTextFile(d), { success: false, canceled: true }],
     ['save-preset', (d: Dialogs) => savePreset(d, {}), { success: false }],
     ['load-preset', (d: Dialogs) => loadPreset(d), { success: false }],
+    ['open-import-file', (d: Dialogs) => openImportFile(d), { success: false, canceled: true }],
   ])('%s answers its cancel record', async (_channel, run, expected) => {
     expect(await run(scripted(cancel))).toEqual(expected);
   });
@@ -139,13 +142,19 @@ describe('save-text-file', () => {
     expect(readFileSync(target)).toEqual(Buffer.from(text, 'utf8'));
   });
 
-  it('replaces the file the user chose and uses the given filter', async () => {
+  it('replaces the file the user chose and uses the given title and filter', async () => {
     const target = join(root, 'notes.txt');
     writeFileSync(target, 'old and longer text');
     const dialogs = scripted(chosen(target));
-    await saveTextFile(dialogs, { text: 'new', filterName: 'Text', extensions: ['txt'] });
+    await saveTextFile(dialogs, {
+      title: 'Export notes',
+      text: 'new',
+      filterName: 'Text',
+      extensions: ['txt'],
+    });
     expect(readFileSync(target, 'utf8')).toBe('new');
     expect(dialogs.asked[0]!.options).toMatchObject({
+      title: 'Export notes',
       defaultName: 'report.csv',
       filters: [{ name: 'Text', extensions: ['txt'] }],
     });
@@ -193,4 +202,36 @@ describe('rule presets', () => {
       });
     },
   );
+});
+
+describe('open-import-file', () => {
+  it('answers the chosen JSON file as text, unparsed, with the dialog titled as asked', async () => {
+    const target = join(root, 'rules.json');
+    writeFileSync(target, '{ "renameRules": [], "x": "ä" ');
+    const dialogs = scripted(chosen(target));
+    expect(await openImportFile(dialogs, { title: 'Import rules' })).toEqual({
+      success: true,
+      text: '{ "renameRules": [], "x": "ä" ',
+      path: target,
+    });
+    expect(dialogs.asked[0]!.options).toEqual({
+      title: 'Import rules',
+      multiple: false,
+      filters: [{ name: 'JSON Files', extensions: ['json'] }],
+    });
+  });
+
+  it('refuses a file over the import limit unread, and answers a missing one with its error', async () => {
+    const big = join(root, 'big.json');
+    writeFileSync(big, Buffer.alloc(MAX_IMPORT_BYTES + 1, 0x20));
+    expect(await openImportFile(scripted(chosen(big)))).toEqual({
+      success: false,
+      tooLarge: true,
+      error: expect.stringContaining(`${MAX_IMPORT_BYTES} bytes allowed`),
+    });
+    expect(await openImportFile(scripted(chosen(join(root, 'gone.json'))))).toEqual({
+      success: false,
+      error: expect.stringMatching(/ENOENT/),
+    });
+  });
 });

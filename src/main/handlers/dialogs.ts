@@ -1,5 +1,5 @@
 // The dialog channels: open files, open a folder with its files, choose a destination folder, save
-// a report, save and load a rule preset. Each shows one native dialog with its own title and
+// a report, save and load a rule preset, open a file to import. Each shows one native dialog with its own title and
 // filters and answers its channel's record; a cancel is never a failure. The main process reads
 // or writes only the paths the user chose in the dialog, and reads only regular files, never
 // waiting on a pipe.
@@ -10,15 +10,18 @@ import type {
   LoadPresetAnswer,
   OpenFolderAnswer,
   OpenFolderOptions,
+  OpenImportAnswer,
+  OpenImportOptions,
   SavePresetAnswer,
   SaveTextAnswer,
   SaveTextOptions,
   SelectFolderAnswer,
 } from '../../channels/file-channels';
 import { messageOf } from '../../channels/failure';
+import { MAX_IMPORT_BYTES } from '../../channels/payload-checks';
 import { MAX_ANSWER_BYTES } from '../../shell/answer-size';
 import type { Dialogs } from '../../shell/types';
-import { readRegularFile } from '../regular-file';
+import { readRegularFile, tooLargeMessage } from '../regular-file';
 import { mapLimited, LISTING_PARALLEL, retryWhenBusy } from './listings';
 
 /** The files chosen in the open-file dialog, in its order; empty when cancelled. */
@@ -81,7 +84,7 @@ export async function saveTextFile(
   options: SaveTextOptions = {},
 ): Promise<SaveTextAnswer> {
   const answer = await dialogs.saveFile({
-    title: 'Save report',
+    title: options.title || 'Save report',
     defaultName: options.defaultName || 'report.csv',
     filters: [
       {
@@ -133,6 +136,32 @@ export async function loadPreset(dialogs: Dialogs): Promise<LoadPresetAnswer> {
     // A preset larger than any answer the window can take is refused unread.
     const text = (await readRegularFile(path, MAX_ANSWER_BYTES)).toString('utf8');
     return { success: true, preset: JSON.parse(text) as unknown };
+  } catch (error) {
+    return { success: false, error: messageOf(error) };
+  }
+}
+
+/** The text of one JSON file chosen to import; one over the import limit is refused unread. */
+export async function openImportFile(
+  dialogs: Dialogs,
+  options: OpenImportOptions = {},
+): Promise<OpenImportAnswer> {
+  const answer = await dialogs.openFiles({
+    title: options.title || 'Import',
+    multiple: false,
+    filters: [JSON_FILTER],
+  });
+  if (answer.kind === 'canceled') return { success: false, canceled: true };
+  if (answer.kind === 'failed') return { success: false, error: answer.error };
+  const [path] = answer.value;
+  if (path === undefined) return { success: false, canceled: true };
+  try {
+    const { size } = await stat(path);
+    if (size > MAX_IMPORT_BYTES) {
+      return { success: false, tooLarge: true, error: tooLargeMessage(size, MAX_IMPORT_BYTES) };
+    }
+    const text = (await readRegularFile(path, MAX_IMPORT_BYTES)).toString('utf8');
+    return { success: true, text, path };
   } catch (error) {
     return { success: false, error: messageOf(error) };
   }

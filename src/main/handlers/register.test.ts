@@ -67,6 +67,7 @@ describe('malformed payloads', () => {
     ['undo-operation', [[{ currentPath: 'rel', targetPath: '/t' }], {}], { success: false }],
     ['save-text-file', { text: 7 }, { success: false }],
     ['save-text-file', { defaultName: 'report\0.csv' }, { success: false }],
+    ['open-import-file', { title: 'Import\0' }, { success: false }],
     [
       'undo-operation',
       [[{ currentPath: '/a/new.txt', targetPath: '/a/old.txt', shortcut: '/s/new.txt\0.lnk' }]],

@@ -18,6 +18,7 @@ import {
   loadPreset,
   openFileDialog,
   openFolderDialog,
+  openImportFile,
   savePreset,
   saveTextFile,
   selectFolder,
@@ -84,6 +85,7 @@ export function registerFileChannels(channels: Channels, deps: FileChannelDeps):
   channels.handle('save-text-file', (options) => saveTextFile(dialogs, options));
   channels.handle('save-preset', (value) => savePreset(dialogs, value));
   channels.handle('load-preset', () => loadPreset(dialogs));
+  channels.handle('open-import-file', (options) => openImportFile(dialogs, options));
 
   channels.handle('get-folder-contents', (folder) => folderContents(folder));
   channels.handle('get-folder-contents-with-folders', (folder) => folderContents(folder, true));

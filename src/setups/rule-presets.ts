@@ -1,0 +1,347 @@
+// Rule presets: named copies of the workspace's rename rules, kept under `rulePresets`. The user
+// saves the current rules as a preset (a name already used, whatever its case, is overwritten only
+// after a question), loads one (it replaces the rules, after a question when there are rules),
+// deletes presets, and exports every preset to one file or imports presets from such a file
+// through the main process's save and open dialogs. The list in memory is the truth and storage
+// follows it after every change; a preset's rules never share anything with the workspace's. An
+// imported file passes the import check first: a refused file changes nothing.
+import type { RenameRule } from '../engine/rules-engine';
+import { MAX_IMPORT_BYTES } from '../workspace/bridge';
+import { el } from '../workspace/dom';
+import { callHook } from '../workspace/hooks';
+import type { RulePreset } from '../workspace/records';
+import { KEYS, ws } from '../workspace/state';
+import { loadSavedPresets, refreshPresetQuickSelect } from '../workspace/stored-lists';
+import { checkRulePresets, message } from './import-check';
+import { readImportText } from './import-text';
+import { createSetupPanel, type SetupPanel } from './setup-panel';
+import {
+  describeRule,
+  freshRuleIds,
+  openJsonFile,
+  refusalOf,
+  saveJsonFile,
+  type SetupsDeps,
+} from './setups-io';
+
+export const PRESETS_FILE_NAME = 'file-renamer-presets.json';
+export const MAX_PRESET_NAME = 50;
+export const MAX_PRESET_DESCRIPTION = 100;
+const INVALID_FILE = 'Failed to import: Invalid file format.';
+const SHOWN_TAGS = 3;
+
+export interface RulePresets {
+  loadSavedPresets(): void;
+  savePresetsToStorage(): void;
+  refreshPresetQuickSelect(): void;
+  quickLoadPreset(select: HTMLSelectElement): Promise<void>;
+  showSavePresetModal(): Promise<void>;
+  closeSavePresetModal(): void;
+  saveCurrentPreset(): Promise<void>;
+  showLoadPresetModal(): void;
+  closeLoadPresetModal(): void;
+  loadPreset(presetId: unknown): Promise<void>;
+  deletePreset(presetId: unknown): Promise<void>;
+  exportAllPresets(): Promise<void>;
+  importPresetFromFile(): Promise<void>;
+}
+
+const idOf = (preset: RulePreset): unknown => preset.id;
+const sameName = (a: unknown, b: string): boolean =>
+  typeof a === 'string' && a.toLowerCase() === b.toLowerCase();
+const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
+
+/** The saving date in the user's local date form; nothing for a date that cannot be read. */
+function savedOn(createdAt: unknown): string {
+  if (typeof createdAt !== 'string') return '';
+  const date = new Date(createdAt);
+  return Number.isNaN(date.getTime()) ? '' : date.toLocaleDateString();
+}
+
+export function createRulePresets(deps: SetupsDeps): RulePresets {
+  const { doc, storage, dialogs } = deps;
+  let savePanel: (SetupPanel & { name: HTMLInputElement; description: HTMLInputElement }) | null =
+    null;
+  let loadPanel: SetupPanel | null = null;
+
+  function savePresetsToStorage(): void {
+    const written = storage.writeJson(KEYS.rulePresets, ws.savedPresets);
+    if (!written.ok) console.error('Failed to save presets:', written.error);
+    refreshPresetQuickSelect(doc);
+  }
+
+  async function quickLoadPreset(select: HTMLSelectElement): Promise<void> {
+    const chosen = select.value;
+    select.value = '';
+    const preset = ws.savedPresets.find((entry) => String(idOf(entry)) === chosen);
+    if (chosen !== '' && preset) await loadPreset(idOf(preset));
+  }
+
+  function makeSavePanel(): NonNullable<typeof savePanel> {
+    const panel = createSetupPanel(doc, 'savePresetModal', 'Save Rule Preset');
+    const name = el('input', {
+      id: 'presetName',
+      type: 'text',
+      maxlength: MAX_PRESET_NAME,
+      placeholder: 'e.g., Payslip Rename Rules',
+      autocomplete: 'off',
+    });
+    const description = el('input', {
+      id: 'presetDescription',
+      type: 'text',
+      maxlength: MAX_PRESET_DESCRIPTION,
+      placeholder: 'e.g., OCR extract name, add date suffix',
+      autocomplete: 'off',
+    });
+    const form = el(
+      'form',
+      { class: 'setup-form', id: 'savePresetForm' },
+      el('label', { for: 'presetName' }, 'Preset Name'),
+      name,
+      el('label', { for: 'presetDescription' }, 'Description (optional)'),
+      description,
+      el('p', { id: 'presetRulesCount', class: 'setup-rules-count' }),
+      el('ol', { id: 'presetRulesList', class: 'setup-rule-lines' }),
+    );
+    form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      void saveCurrentPreset();
+    });
+    const cancel = el('button', { class: 'btn btn-secondary', type: 'button' }, 'Cancel');
+    cancel.addEventListener('click', () => panel.close());
+    const save = el(
+      'button',
+      { class: 'btn btn-primary', type: 'submit', form: 'savePresetForm' },
+      'Save Preset',
+    );
+    panel.body.append(form);
+    panel.footer.append(cancel, save);
+    return Object.assign(panel, { name, description });
+  }
+
+  async function showSavePresetModal(): Promise<void> {
+    if (ws.rules.length === 0) {
+      await dialogs.appAlert('No rules to save. Add some rules first!');
+      return;
+    }
+    savePanel ??= makeSavePanel();
+    savePanel.name.value = '';
+    savePanel.description.value = '';
+    doc.getElementById('presetRulesCount')!.textContent = `Rules to save (${ws.rules.length}):`;
+    doc
+      .getElementById('presetRulesList')!
+      .replaceChildren(...ws.rules.map((rule) => el('li', {}, describeRule(rule))));
+    savePanel.open(savePanel.name);
+  }
+
+  async function saveCurrentPreset(): Promise<void> {
+    if (!savePanel) return;
+    const name = savePanel.name.value.trim();
+    const description = savePanel.description.value.trim();
+    if (name === '') {
+      await dialogs.appAlert('Please enter a preset name.');
+      return;
+    }
+    if (ws.savedPresets.some((preset) => sameName(preset.name, name))) {
+      const overwrite = await dialogs.appConfirm(
+        `A preset named "${name}" already exists. Overwrite it?`,
+        { okLabel: 'Overwrite' },
+      );
+      if (!overwrite) return;
+      ws.savedPresets = ws.savedPresets.filter((preset) => !sameName(preset.name, name));
+    }
+    const now = deps.now();
+    const preset: RulePreset = {
+      id: now,
+      name,
+      description,
+      rules: structuredClone(ws.rules),
+      createdAt: new Date(now).toISOString(),
+    };
+    ws.savedPresets.push(preset);
+    savePresetsToStorage();
+    savePanel.close();
+    await dialogs.appAlert(`Preset "${name}" saved successfully!`);
+  }
+
+  async function loadPreset(presetId: unknown): Promise<void> {
+    const preset = ws.savedPresets.find((entry) => idOf(entry) === presetId);
+    if (!preset) return;
+    const name = String(preset.name);
+    if (ws.rules.length > 0) {
+      const replace = await dialogs.appConfirm(
+        `Load "${name}"? This replaces your current rules.`,
+        { title: 'Load preset', okLabel: 'Replace rules', cancelLabel: 'Keep current' },
+      );
+      if (!replace) return;
+    }
+    const rules: RenameRule[] = Array.isArray(preset.rules) ? preset.rules : [];
+    ws.rules = freshRuleIds(structuredClone(rules), deps.now());
+    callHook('updateRulesList');
+    callHook('updatePreview');
+    loadPanel?.close();
+    dialogs.appToast(`Loaded preset "${name}" (${plural(ws.rules.length, 'rule')})`, {
+      type: 'success',
+    });
+  }
+
+  async function deletePreset(presetId: unknown): Promise<void> {
+    const preset = ws.savedPresets.find((entry) => idOf(entry) === presetId);
+    if (!preset) return;
+    const confirmed = await dialogs.appConfirm(
+      `Delete preset "${String(preset.name)}"? This cannot be undone.`,
+      { okLabel: 'Delete', danger: true },
+    );
+    if (!confirmed) return;
+    ws.savedPresets = ws.savedPresets.filter((entry) => idOf(entry) !== presetId);
+    savePresetsToStorage();
+    if (loadPanel?.isOpen) {
+      drawLoadPanel(loadPanel);
+      // The deleted card had the focus: it goes on to the first card left.
+      loadPanel.open(firstCard(loadPanel));
+    }
+  }
+
+  function presetCard(preset: RulePreset): HTMLElement {
+    const rules: unknown[] = Array.isArray(preset.rules) ? preset.rules : [];
+    const tags = rules
+      .slice(0, SHOWN_TAGS)
+      .map((rule) => el('span', { class: 'preset-tag' }, String((rule as RenameRule)?.type ?? '')));
+    if (rules.length > SHOWN_TAGS) {
+      tags.push(el('span', { class: 'preset-tag more' }, `+${rules.length - SHOWN_TAGS}`));
+    }
+    const description = typeof preset.description === 'string' ? preset.description : '';
+    const load = el(
+      'button',
+      { class: 'preset-card-load', type: 'button' },
+      el('span', { class: 'preset-name' }, String(preset.name ?? '')),
+      description !== '' && el('span', { class: 'preset-description' }, description),
+      el(
+        'span',
+        { class: 'preset-meta counts' },
+        `${rules.length} rule(s)`,
+        savedOn(preset.createdAt) && ` · ${savedOn(preset.createdAt)}`,
+      ),
+      el('span', { class: 'preset-tags' }, ...tags),
+    );
+    load.addEventListener('click', () => void loadPreset(idOf(preset)));
+    const remove = el(
+      'button',
+      {
+        class: 'btn btn-icon btn-small preset-delete',
+        type: 'button',
+        title: 'Delete preset',
+        'aria-label': `Delete preset ${String(preset.name ?? '')}`,
+      },
+      '🗑',
+    );
+    remove.addEventListener('click', () => void deletePreset(idOf(preset)));
+    return el('li', { class: 'preset-card' }, load, remove);
+  }
+
+  const firstCard = (panel: SetupPanel) =>
+    panel.body.querySelector<HTMLElement>('.preset-card-load');
+
+  function drawLoadPanel(panel: SetupPanel): void {
+    const content =
+      ws.savedPresets.length === 0
+        ? el(
+            'p',
+            { class: 'empty-state' },
+            'No saved presets. Save your current rules as a preset first!',
+          )
+        : el('ul', { class: 'preset-cards' }, ...ws.savedPresets.map(presetCard));
+    panel.body.replaceChildren(content);
+  }
+
+  function makeLoadPanel(): SetupPanel {
+    const panel = createSetupPanel(doc, 'loadPresetModal', 'Load Rule Preset');
+    const importButton = el(
+      'button',
+      { class: 'btn btn-secondary', type: 'button' },
+      'Import from File',
+    );
+    importButton.addEventListener('click', () => void importPresetFromFile());
+    const exportButton = el(
+      'button',
+      { class: 'btn btn-secondary', type: 'button' },
+      'Export All Presets',
+    );
+    exportButton.addEventListener('click', () => void exportAllPresets());
+    panel.footer.append(importButton, exportButton);
+    return panel;
+  }
+
+  function showLoadPresetModal(): void {
+    loadPanel ??= makeLoadPanel();
+    drawLoadPanel(loadPanel);
+    loadPanel.open(
+      loadPanel.isOpen ? (doc.activeElement as HTMLElement | null) : firstCard(loadPanel),
+    );
+  }
+
+  async function exportAllPresets(): Promise<void> {
+    if (ws.savedPresets.length === 0) {
+      await dialogs.appAlert('No presets to export.');
+      return;
+    }
+    const saved = await saveJsonFile(deps, {
+      title: 'Export presets',
+      defaultName: PRESETS_FILE_NAME,
+      text: JSON.stringify(ws.savedPresets, null, 2),
+    });
+    if (saved.kind === 'failed') await dialogs.appAlert(`Failed to export: ${saved.error}`);
+  }
+
+  async function importPresetFromFile(): Promise<void> {
+    const opened = await openJsonFile(deps, 'Import presets');
+    if (opened.kind === 'canceled') return;
+    if (opened.kind === 'failed') {
+      await dialogs.appAlert(`Failed to import: ${opened.error}`);
+      return;
+    }
+    const read =
+      opened.kind === 'too-large'
+        ? { ok: false as const, refusal: refusalOf(opened.problem) }
+        : readImportText(opened.text, MAX_IMPORT_BYTES);
+    if (!read.ok) {
+      await dialogs.appAlert(read.refusal ? message(read.refusal) : INVALID_FILE);
+      return;
+    }
+    if (!Array.isArray(read.value)) {
+      await dialogs.appAlert(INVALID_FILE);
+      return;
+    }
+    const check = checkRulePresets(read.value);
+    if (!check.ok) {
+      await dialogs.appAlert(message(check));
+      return;
+    }
+    const now = deps.now();
+    let accepted = 0;
+    for (const item of read.value as Record<string, unknown>[]) {
+      if (typeof item.name !== 'string' || item.name === '' || !Array.isArray(item.rules)) continue;
+      ws.savedPresets.push({ ...item, id: now + accepted } as unknown as RulePreset);
+      accepted++;
+    }
+    savePresetsToStorage();
+    showLoadPresetModal();
+    await dialogs.appAlert(`Imported ${accepted} preset(s).`);
+  }
+
+  return {
+    loadSavedPresets: () => loadSavedPresets(storage, doc),
+    savePresetsToStorage,
+    refreshPresetQuickSelect: () => refreshPresetQuickSelect(doc),
+    quickLoadPreset,
+    showSavePresetModal,
+    closeSavePresetModal: () => savePanel?.close(),
+    saveCurrentPreset,
+    showLoadPresetModal,
+    closeLoadPresetModal: () => loadPanel?.close(),
+    loadPreset,
+    deletePreset,
+    exportAllPresets,
+    importPresetFromFile,
+  };
+}
