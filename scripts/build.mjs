@@ -21,6 +21,7 @@ const mainEntries = { main: 'src/app/main.ts', ...WORKER_ENTRIES };
 const pageEntries = {
   login: 'src/account/login-page.ts',
   workspace: 'src/workspace/workspace-page.ts',
+  stats: 'src/account/stats-page.ts',
 };
 
 // Files the window loads at run time, copied as they are: target under dist/app -> source.
