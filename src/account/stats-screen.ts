@@ -81,9 +81,19 @@ export function createStatsScreen(deps: StatsScreenDeps): StatsScreen {
     chart = null;
   }
 
-  function replaceContent(...children: Node[]): void {
-    view.dispose();
+  /** Builds what the area shows next, with its own listeners, then swaps it in whole. */
+  function replaceContent(build: () => Node[]): void {
+    const previous = view;
     view = new DisposableStore();
+    let children: Node[];
+    try {
+      children = build();
+    } catch (error) {
+      view.dispose();
+      view = previous;
+      throw error;
+    }
+    previous.dispose();
     discardChart();
     const area = content();
     clearNode(area);
@@ -101,7 +111,7 @@ export function createStatsScreen(deps: StatsScreenDeps): StatsScreen {
 
   function showEmptyState(message: string): void {
     stats = null;
-    replaceContent(
+    replaceContent(() => [
       el(
         'div',
         { class: 'stats-empty' },
@@ -109,7 +119,7 @@ export function createStatsScreen(deps: StatsScreenDeps): StatsScreen {
         el('h2', { class: 'stats-empty-title' }, 'No Stats Yet'),
         el('p', { class: 'stats-empty-message' }, message),
       ),
-    );
+    ]);
   }
 
   const getHourlyRate = (): number => storedRate(deps.lasting.readText(HOURLY_RATE_KEY));
@@ -167,10 +177,11 @@ export function createStatsScreen(deps: StatsScreenDeps): StatsScreen {
       'aria-label': 'Hourly rate in pounds',
     });
     const cancel = el('button', { class: 'btn btn-secondary btn-small', type: 'button' }, 'Cancel');
-    // A form, so Enter in the field saves; Escape cancels.
+    // A form, so Enter in the field saves; Escape cancels. The browser's own checks stay off:
+    // they would refuse 12.3456 or -4, which the save turns into 12.35 and 20.
     const editor = el(
       'form',
-      { id: 'rateEditor', class: 'rate-editor', hidden: true },
+      { id: 'rateEditor', class: 'rate-editor', novalidate: true, hidden: true },
       el('span', { 'aria-hidden': 'true' }, '£'),
       input,
       el('span', {}, '/hour'),
@@ -255,8 +266,7 @@ export function createStatsScreen(deps: StatsScreenDeps): StatsScreen {
     if (usage.lifetime === 0) return showEmptyState(NO_FILES_MESSAGE);
     // Built whole before it replaces the loading state, so an answer that cannot be shown
     // leaves nothing half drawn.
-    const parts = [filesSection(usage), savingsRow(usage), activitySection()];
-    replaceContent(...parts);
+    replaceContent(() => [filesSection(usage), savingsRow(usage), activitySection()]);
     stats = usage;
     renderChart('week');
   }
