@@ -85,6 +85,10 @@ await build({
   entryPoints: pageEntries,
   outdir: join(dist, 'app'),
   bundle: true,
+  // Libraries a page loads on first use (the PDF and OCR readers) go to chunks of their own, so
+  // they are not parsed while the page starts.
+  splitting: true,
+  chunkNames: 'chunks/[name]-[hash]',
   platform: 'browser',
   format: 'esm',
   target: 'chrome120',

@@ -4,7 +4,7 @@
 // no part registered does nothing and answers undefined, so the page runs with any subset built.
 import type { WatchBatch } from '../channels/watch-records';
 import type { DocReaderSettings } from './doc-reader-settings';
-import type { DocReader } from './records';
+import type { DocReader, FileEntry, PreviewRow } from './records';
 
 export interface WorkspaceHooks {
   // Initial calls of the workspace script, before the document-loaded event.
@@ -34,6 +34,18 @@ export interface WorkspaceHooks {
   resetBuilder(): void;
   saveFilingSetup(): void;
   showSuggestInfo(): void;
+  // The filing screens' part of a preview run. (Answers may be undefined: a hook that answers
+  // nothing counts as one that found nothing.)
+  loadFilingTexts(entries: FileEntry[], generation: number): Promise<void> | undefined;
+  /** Answers true when some row's destination differs from the one it held before. */
+  updateFilingDestinations(rows: PreviewRow[]): boolean | undefined;
+  resolveFilingDestinations(rows: PreviewRow[]): Promise<void> | undefined;
+  rememberFilingCorrection(from: string, to: string): void;
+  // The preview list: how the preview's rows, progress and Rename button are drawn.
+  renderPreviewRows(): void;
+  updatePreviewRow(row: PreviewRow): void;
+  updatePreviewToolbar(): void;
+  updateRenameButton(): void;
   // File intake.
   addDroppedFiles(event: DragEvent): void;
   addChosenFiles(input: HTMLInputElement): void;
@@ -42,6 +54,8 @@ export interface WorkspaceHooks {
   clearFiles(): void;
   /** Scrolls the entry's row into view and gives it the focus. */
   focusFileEntry(id: number): void;
+  /** The path on disk of a dropped or chosen file, as the shell reported it; null for none. */
+  getDroppedFilePath(file: File | undefined): string | null | undefined;
   // The document reader and the account screens.
   createDocReader(settings: DocReaderSettings): DocReader;
   showAccountSettings(): void;

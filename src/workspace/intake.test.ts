@@ -322,7 +322,22 @@ describe('removal and clearing', () => {
 
   it('clears the list, the preview rows, the cached documents and the filing texts', async () => {
     await listThree();
-    ws.lastPreviewResults = [{ index: 0, fileId: 1, original: 'a', new: 'b', folderName: null }];
+    ws.lastPreviewResults = [
+      {
+        index: 0,
+        fileId: 1,
+        original: 'a',
+        new: 'b',
+        folderName: null,
+        auto: 'b',
+        manual: false,
+        flags: [],
+        status: 'done',
+        filePath: null,
+        numbered: false,
+        unchanged: false,
+      },
+    ];
     intake.clearFiles();
     expect([ws.files, ws.lastPreviewResults, ws.filingTexts.size]).toEqual([[], [], 0]);
     expect(reader.releaseAll).toHaveBeenCalledTimes(1);

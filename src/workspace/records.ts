@@ -1,7 +1,13 @@
 // The records that the workspace page keeps in its shared state: the file list's entries, the
 // preview's rows and progress, what it knows of the disk, the history, and the neighbouring
 // subsystems' records as far as the workspace holds them. Their owners extend them as they land.
-import type { RenameRule, TextResult, Zone, ZoneExtractRule } from '../engine/rules-engine';
+import type {
+  RenameRule,
+  RuleFlag,
+  TextResult,
+  Zone,
+  ZoneExtractRule,
+} from '../engine/rules-engine';
 import type { FilingNote, FilingRules } from '../filing/filing-engine';
 import type { FolderSuggestion } from '../filing/filing-suggest';
 import type { PreviewIssue } from '../engine/name-check';
@@ -29,6 +35,16 @@ export interface FileEntry {
   renameError?: string;
 }
 
+/** A flag of the preview run itself: the rules failed, or the file's last rename did. */
+export interface RunFlag {
+  level: 'error';
+  code: 'failed' | 'rename-failed';
+  message: string;
+}
+
+/** What a row's rules reported, plus the run's own flags (which name no rule). */
+export type PreviewFlag = RuleFlag | RunFlag;
+
 /** One preview row per listed file, in list order. */
 export interface PreviewRow {
   index: number;
@@ -46,6 +62,22 @@ export interface PreviewRow {
   filingRemembered?: boolean;
   rulesDestination?: string | null;
   suggestion?: FolderSuggestion | null;
+  /** The automatic name (the entry's own name when names are kept); null while pending. */
+  auto: string | null;
+  /** The name was typed by hand. */
+  manual: boolean;
+  flags: PreviewFlag[];
+  status: 'pending' | 'done';
+  /** The file's path on disk, or null when it has none. */
+  filePath: string | null;
+  /** `new` carries a number added by the clash numbering. */
+  numbered: boolean;
+  /** Neither name nor folder changes. */
+  unchanged: boolean;
+  /** Filing rules are set and the entry has a folder chosen by hand. */
+  manualDir?: boolean;
+  shortcutDir?: string | null;
+  officeTags?: string[];
 }
 
 export interface PreviewState {
@@ -128,5 +160,5 @@ export interface DocReader {
   release(entry: FileEntry): void;
   releaseAll(): void;
   shutdownOcr(): Promise<void>;
-  kindOf(entry: FileEntry): string;
+  kindOf(entry: FileEntry): string | null;
 }

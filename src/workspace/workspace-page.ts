@@ -11,6 +11,8 @@ import { installIntake } from './intake';
 import { registerPageAids } from './page-aids';
 import { ws } from './state';
 import { createPageStorage } from './storage';
+import './preview';
+import { cancelPreview, isPreviewReady, updatePreview } from './preview-run';
 
 const bridge = bridgeOf(window);
 const lasting = createPageStorage(() => window.localStorage);
@@ -29,3 +31,4 @@ export const { trackFilesAmended } = installAccountScreens(deps);
 boot(deps);
 
 export { ws, appAlert, appConfirm, appPrompt, appChoice, appToast, callHook, registerHooks };
+export { updatePreview, isPreviewReady, cancelPreview };

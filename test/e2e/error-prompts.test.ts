@@ -4,7 +4,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openWorkspace, screenshot, type PageModule } from '../support/workspace-page';
+import { openWorkspace, screenshot, type PageModule } from '../support/workspace-window';
 import { startTestApp, type TestApp } from './harness';
 
 const PRIVATE = 'Cannot open /home/ada/Taxes 2024/return.pdf for ada@example.com';

@@ -4,10 +4,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { APP_ROOT, startTestApp, type TestApp } from './harness';
+import { startTestApp, type TestApp } from './harness';
 import { dropPaths, openWorkspace, screenshot, type PageModule } from '../support/workspace-window';
-
-const SCREENSHOTS = join(APP_ROOT, 'test-output', 'screenshots');
 
 interface Listed {
   name: string;
@@ -112,13 +110,13 @@ describe('file intake and the file list', () => {
     ]);
     // The dropped folder is the newest recent folder, though a file came after it.
     expect(await recent()).toEqual([at('Scans')]);
-    await screenshot(app.page, SCREENSHOTS, 'intake-dropped-light.png');
+    await screenshot(app.page, 'intake-dropped-light.png');
     await app.page.evaluate(() => document.body.classList.add('dark-mode'));
-    await screenshot(app.page, SCREENSHOTS, 'intake-dropped-dark.png');
+    await screenshot(app.page, 'intake-dropped-dark.png');
     // At the smallest size the layout is made for, the rows still fit their panel.
     await app.page.setViewportSize({ width: 1024, height: 700 });
     try {
-      await screenshot(app.page, SCREENSHOTS, 'intake-dropped-dark-1024x700.png');
+      await screenshot(app.page, 'intake-dropped-dark-1024x700.png');
       const cut = await app.page.$$eval('#fileList .file-row', (found) => {
         const list = document.getElementById('fileList')!.getBoundingClientRect();
         return found.filter((row) => {
@@ -158,7 +156,7 @@ describe('file intake and the file list', () => {
     ]);
     // The folder that holds the dropped folder is the newest recent one.
     expect(await recent()).toEqual([root]);
-    await screenshot(app.page, SCREENSHOTS, 'intake-folder-entry-light.png');
+    await screenshot(app.page, 'intake-folder-entry-light.png');
 
     await app.page.reload();
     await app.page.waitForFunction(() => performance.getEntriesByName('startup:ready').length > 0);
@@ -218,7 +216,7 @@ describe('file intake and the file list', () => {
       [at('Letters'), at('Letters')],
     ]);
     expect(options).toHaveLength(11);
-    await screenshot(app.page, SCREENSHOTS, 'intake-recent-folders-light.png');
+    await screenshot(app.page, 'intake-recent-folders-light.png');
 
     for (let time = 0; time < 2; time++) {
       await app.page.selectOption('#recentFoldersSelect', at('Letters'));
@@ -326,6 +324,6 @@ describe('file intake and the file list', () => {
     expect(
       await app.page.evaluate(() => document.querySelectorAll('.file-row').length),
     ).toBeLessThan(60);
-    await screenshot(app.page, SCREENSHOTS, 'intake-long-list-light.png');
+    await screenshot(app.page, 'intake-long-list-light.png');
   });
 });

@@ -4,7 +4,7 @@
 // draw a file list as the intake does (focusable rows carrying their file ids).
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openWorkspace, type PageModule } from '../support/workspace-page';
+import { openWorkspace, type PageModule } from '../support/workspace-window';
 import { startTestApp, type TestApp } from './harness';
 
 type Calls = { shortcutCalls: string[] };
@@ -95,6 +95,8 @@ describe('keyboard shortcuts', () => {
     expect(await box.inputValue()).toBe('invoic');
     await press('Control+z');
     expect(await box.inputValue()).not.toBe('invoic'); // the box undid the typing
+    // The preview of the stand-in list holds the button as it sees fit; the run needs it enabled.
+    await enableRename();
     await press('Control+Enter');
     expect(await calls()).toEqual(['executeRename']);
     expect(await app.page.evaluate(() => document.querySelectorAll('[data-file-id]').length)).toBe(

@@ -1,7 +1,7 @@
 // The theme (the stored choice against the system's colour-scheme preference, emulated) and the
 // first-run tour in the real window, with screenshots of the tour in both themes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openWorkspace, screenshot, WORKSPACE, waitReady } from '../support/workspace-page';
+import { openWorkspace, screenshot, WORKSPACE, waitReady } from '../support/workspace-window';
 import { startTestApp, type TestApp } from './harness';
 
 let app: TestApp;

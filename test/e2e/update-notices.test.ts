@@ -20,7 +20,7 @@ import {
   WORKSPACE,
   waitReady,
   type PageModule,
-} from '../support/workspace-page';
+} from '../support/workspace-window';
 import { APP_ROOT, readRecords, testEnv } from './harness';
 
 const NEW_VERSION = '0.2.0';

@@ -1,13 +1,15 @@
-// Helpers for tests and benchmarks that drive the workspace in the real window: open it signed in,
-// reach the page's own module, drop real files and folders on an element the way a user's drag
-// does (the DevTools protocol's drag events with the files' paths), and keep screenshots.
+// Helpers for tests and benchmarks that drive the workspace in the real window: open it signed in
+// (with the first-run tour already seen, unless a test asks for it), reach the page's own module,
+// drop real files and folders on an element the way a user's drag does (the DevTools protocol's
+// drag events with the files' paths), and keep screenshots under the test output folder.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { APP_ORIGIN } from '../../src/shell/app-origin';
 
-export const LOGIN_PAGE = `${APP_ORIGIN}/login.html`;
-export const WORKSPACE_PAGE = `${APP_ORIGIN}/workspace.html`;
+export const LOGIN = `${APP_ORIGIN}/login.html`;
+export const WORKSPACE = `${APP_ORIGIN}/workspace.html`;
+export const SCREENSHOTS = join(process.cwd(), 'test-output', 'screenshots');
 export const SIGNED_IN_USER = {
   id: 'u1',
   email: 'ada@example.com',
@@ -25,19 +27,25 @@ export async function waitReady(page: Page): Promise<void> {
   await page.evaluate("import('/workspace.js').then((m) => { window.workspaceModule = m; })");
 }
 
-/** Opens the workspace with a signed-in record and the given stored values in place. */
+/**
+ * Opens the workspace with a signed-in record and the tour already seen; `stored` adds keys to
+ * the window's storage first, and a null there removes the key.
+ */
 export async function openWorkspace(
   page: Page,
-  stored: Record<string, string> = {},
+  stored: Record<string, string | null> = {},
 ): Promise<void> {
-  if (!page.url().startsWith(APP_ORIGIN)) await page.goto(LOGIN_PAGE);
+  if (!page.url().startsWith(APP_ORIGIN)) await page.goto(LOGIN);
   await page.evaluate(
     (values) => {
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+      for (const [key, value] of Object.entries(values)) {
+        if (value === null) localStorage.removeItem(key);
+        else localStorage.setItem(key, value);
+      }
     },
-    { currentUser: JSON.stringify(SIGNED_IN_USER), ...stored },
+    { currentUser: JSON.stringify(SIGNED_IN_USER), firstRunTourSeen_v1: '1', ...stored },
   );
-  await page.goto(WORKSPACE_PAGE);
+  await page.goto(WORKSPACE);
   await waitReady(page);
 }
 
@@ -61,7 +69,7 @@ export async function dropPaths(
   }
 }
 
-export async function screenshot(page: Page, folder: string, name: string): Promise<void> {
-  mkdirSync(folder, { recursive: true });
-  await page.screenshot({ path: join(folder, name) });
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.screenshot({ path: join(SCREENSHOTS, name) });
 }
