@@ -8,17 +8,15 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import '../../src/channels/bridge-types';
 import { APP_ORIGIN } from '../../src/shell/app-origin';
-import { screenshot } from '../support/workspace-page';
+import { screenshot, waitReady, WORKSPACE, type PageModule } from '../support/workspace-window';
 import { startTestApp, type TestApp } from './harness';
 
-const WORKSPACE = `${APP_ORIGIN}/workspace.html`;
 const STATS = `${APP_ORIGIN}/stats.html`;
 const DAY_MS = 86_400_000;
 // The light surface of the stylesheet's tokens.
 const LIGHT_SURFACE = 'rgb(246, 247, 249)';
 
 type StatsModule = typeof import('../../src/account/stats-page');
-type WorkspaceModule = typeof import('../../src/workspace/workspace-page');
 interface ChartView {
   data: { labels: string[]; datasets: { label: string; data: number[] }[] };
   height: number;
@@ -26,7 +24,7 @@ interface ChartView {
   getDatasetMeta(index: number): { data: { x: number; y: number; base: number }[] };
   tooltip: { body?: { lines: string[] }[] };
 }
-type TestWindow = Window & { statsModule: StatsModule; workspaceModule: WorkspaceModule };
+type TestWindow = Window & { statsModule: StatsModule; workspaceModule: PageModule };
 
 let app: TestApp;
 let userId = '';
@@ -107,7 +105,7 @@ beforeAll(async () => {
   await app.page.evaluate(() => localStorage.setItem('firstRunTourSeen_v1', '1'));
   await signUpThroughForm(app.page, 'ada@example.com', 'secret-ada');
   await app.page.waitForURL(WORKSPACE);
-  await app.page.waitForFunction(() => performance.getEntriesByName('startup:ready').length > 0);
+  await waitReady(app.page);
   userId = await app.page.evaluate(
     () => (JSON.parse(localStorage.getItem('currentUser')!) as { id: string }).id,
   );
@@ -129,7 +127,7 @@ describe('a new account', () => {
     await screenshot(app.page, 'stats-empty-light.png');
     await app.page.click('text=Back to App');
     await app.page.waitForURL(WORKSPACE);
-    await app.page.waitForFunction(() => performance.getEntriesByName('startup:ready').length > 0);
+    await waitReady(app.page);
   });
 });
 
@@ -211,7 +209,6 @@ describe('the account settings', () => {
 describe('usage reported through the channel', () => {
   it('counts the files of every report for the UTC day, also reports sent at once', async () => {
     const today = utcDate(Date.now());
-    await app.page.evaluate("import('/workspace.js').then((m) => { window.workspaceModule = m; })");
     await app.page.evaluate(async () => {
       const page = (window as unknown as TestWindow).workspaceModule;
       // As the run calls it: through the hook, not waited for.
