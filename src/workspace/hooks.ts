@@ -2,6 +2,7 @@
 // loaded (the file list, the preview, the rule editor, the filing and watch-folder screens, the
 // document reader). A part registers its operations when its module loads; a call of a hook that
 // no part registered does nothing and answers undefined, so the page runs with any subset built.
+import type { RemoveRule } from '../engine/rules-engine';
 import type { WatchBatch } from '../channels/watch-records';
 import type { DocReaderSettings } from './doc-reader-settings';
 import type { DocReader, FileEntry, PreviewRow } from './records';
@@ -56,6 +57,18 @@ export interface WorkspaceHooks {
   focusFileEntry(id: number): void;
   /** The path on disk of a dropped or chosen file, as the shell reported it; null for none. */
   getDroppedFilePath(file: File | undefined): string | null | undefined;
+  // What the rule dialog calls in the remove form, the Excel Mapping form and the zone tool.
+  readRemoveForm(): RemoveFormFields;
+  fillRemoveForm(rule: RemoveRule): void;
+  /** The remove form's wiring (once for the page) and one update of it, at each opening. */
+  setupRemoveForm(): void;
+  describeRemoveRule(rule: RemoveRule): string;
+  setupExcelMapForm(): void;
+  /** Draws the column list from `excelHeaders` and `excelData`, as after a load. */
+  renderExcelColumns(): void;
+  updateExcelPreview(): void;
+  loadZoneSampleDocument(input: HTMLInputElement | null, keepRegion: boolean): void;
+  changeZoneSamplePage(): void;
   // The document reader and the account screens.
   createDocReader(settings: DocReaderSettings): DocReader;
   showAccountSettings(): void;
@@ -72,6 +85,22 @@ export interface WorkspaceHooks {
   setErrorReportsEnabled(enabled: boolean): void;
   copyDiagnostics(): Promise<void>;
 }
+
+/** The eleven fields of a remove rule that the remove form reads. */
+export type RemoveFormFields = Pick<
+  RemoveRule,
+  | 'what'
+  | 'text'
+  | 'matchCase'
+  | 'keepOnly'
+  | 'where'
+  | 'delimiter'
+  | 'delimiter2'
+  | 'occurrence'
+  | 'includeDelimiter'
+  | 'count'
+  | 'tidySpaces'
+>;
 
 export type HookName = keyof WorkspaceHooks;
 

@@ -2,7 +2,7 @@
 // workspace and its neighbouring screens read and assign, with its initial value, plus the page's
 // constants and the storage keys it owns. Nothing here survives the page: what lasts is stored
 // under the keys below by the parts that own them.
-import type { RenameRule } from '../engine/rules-engine';
+import type { ExcelRow, RenameRule } from '../engine/rules-engine';
 import type { FilingRules } from '../filing/filing-engine';
 import type { SuggestionModel } from '../filing/filing-suggest';
 import type {
@@ -118,12 +118,13 @@ export interface WorkspaceState {
   DEBUG_LOGGING: boolean;
   lastFileId: number;
   docReader: DocReader | null;
-  editingRuleId: string | null;
-  excelData: SpreadsheetData | null;
+  editingRuleId: number | null;
+  /** The data rows of the Excel Mapping form's spreadsheet (or of the rule being edited). */
+  excelData: ExcelRow[] | null;
   excelHeaders: string[];
   renameHistory: HistoryEntry[];
   darkMode: boolean;
-  draggedRuleId: string | null;
+  draggedRuleId: number | null;
   recentFolders: string[];
   includeFolders: boolean;
   dropZone: HTMLElement | null;

@@ -1,7 +1,7 @@
 // The workspace page's script. The dialogs come first, so every part can use them from the
 // start; then the parts of the page register their hooks as their modules load, and the start-up
-// runs. The module exports the page's state, dialogs and hooks registry, so tests in the real
-// window reach them.
+// runs. The module exports the page's state, dialogs, hooks registry and rule editor, so tests in
+// the real window reach them.
 import { installAccountScreens } from '../account/account-screens';
 import { appAlert, appChoice, appConfirm, appPrompt, appToast } from './dialogs';
 import { boot, type BootDeps } from './boot';
@@ -9,6 +9,7 @@ import { bridgeOf } from './bridge';
 import { callHook, registerHooks } from './hooks';
 import { installIntake } from './intake';
 import { registerPageAids } from './page-aids';
+import { installRuleEditor } from './rules-editor';
 import { ws } from './state';
 import { createPageStorage } from './storage';
 import './preview';
@@ -17,6 +18,7 @@ import { cancelPreview, isPreviewReady, updatePreview } from './preview-run';
 const bridge = bridgeOf(window);
 const lasting = createPageStorage(() => window.localStorage);
 installIntake({ win: window, bridge, storage: lasting, dialogs: { appAlert, appConfirm } });
+const ruleEditor = installRuleEditor({ win: window, alert: appAlert });
 
 const deps: BootDeps = {
   win: window,
@@ -30,5 +32,15 @@ registerPageAids(deps);
 export const { trackFilesAmended } = installAccountScreens(deps);
 boot(deps);
 
-export { ws, appAlert, appConfirm, appPrompt, appChoice, appToast, callHook, registerHooks };
+export {
+  ws,
+  appAlert,
+  appConfirm,
+  appPrompt,
+  appChoice,
+  appToast,
+  callHook,
+  registerHooks,
+  ruleEditor,
+};
 export { updatePreview, isPreviewReady, cancelPreview };
