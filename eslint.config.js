@@ -122,7 +122,14 @@ export default tseslint.config(
     rules: contractImportRules,
   },
   {
-    files: ['src/account/login-page.ts', 'src/workspace/**/*.ts', 'src/filing/ui/**/*.ts'],
+    files: [
+      'src/account/login-page.ts',
+      'src/account/account-s*.ts',
+      'src/account/stats-*.ts',
+      'src/account/usage-report.ts',
+      'src/workspace/**/*.ts',
+      'src/filing/ui/**/*.ts',
+    ],
     ignores: ['**/*.test.ts'],
     rules: pageImportRules,
   },

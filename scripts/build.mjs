@@ -16,6 +16,7 @@ const dist = join(root, `dist.next-${process.pid}`);
 const pageEntries = {
   login: 'src/account/login-page.ts',
   workspace: 'src/workspace/workspace-page.ts',
+  stats: 'src/account/stats-page.ts',
 };
 
 // Files the window loads at run time, copied as they are: target under dist/app -> source.

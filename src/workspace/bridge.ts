@@ -31,3 +31,6 @@ export function bridgeOf(win: Window): Bridge | null {
   const { invoke, on } = candidate as Partial<Bridge>;
   return typeof invoke === 'function' && typeof on === 'function' ? (candidate as Bridge) : null;
 }
+
+// The account records that the account screens read.
+export type { UsageStats } from '../channels/account-channels';

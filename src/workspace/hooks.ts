@@ -83,6 +83,8 @@ export interface WorkspaceHooks {
   showAccountSettings(): void;
   showUsageStats(): void;
   startTour(): void;
+  /** Reports the number of files a run renamed, copied or filed; never waited for. */
+  trackFilesAmended(count: number): void;
   // What the keyboard shortcuts start besides the file list: the run, the history and the preview.
   executeRename(): void;
   undoLastRename(): void;

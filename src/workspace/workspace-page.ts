@@ -2,6 +2,7 @@
 // start; then the parts of the page register their hooks as their modules load, and the start-up
 // runs. The module exports the page's state, dialogs, hooks registry, rule editor and the import
 // check, so tests in the real window reach them.
+import { installAccountScreens } from '../account/account-screens';
 import { appAlert, appChoice, appConfirm, appPrompt, appToast } from './dialogs';
 import { boot, type BootDeps } from './boot';
 import { bridgeOf } from './bridge';
@@ -36,6 +37,7 @@ const deps: BootDeps = {
   navigate: (page) => window.location.replace(page),
 };
 registerPageAids(deps);
+export const { trackFilesAmended } = installAccountScreens(deps);
 boot(deps);
 
 export {

@@ -11,6 +11,10 @@ export interface UsageDay {
   filesAmended: number;
 }
 
+/**
+ * One statement, so one transaction per report: a report counts whole or not at all, and reports
+ * that arrive together, also through other connections, add up instead of overwriting each other.
+ */
 export function addFiles(db: Db, accountId: string, count: number, day: string): void {
   db.prepare(
     `INSERT INTO usage_days (account_id, day, files) VALUES (?, ?, ?)
@@ -36,6 +40,8 @@ export function formatTimeSaved(seconds: number): string {
   return rest === 0 ? unit(hours, 'hour') : `${unit(hours, 'hour')} ${unit(rest, 'minute')}`;
 }
 
+// "This week" is the ISO week, Monday to Sunday, by UTC dates: it starts on the Monday of the
+// current UTC day's week (that day itself on a Monday) and runs to today.
 function mondayOf(now: Date): string {
   const day = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()));
   day.setUTCDate(day.getUTCDate() - ((day.getUTCDay() + 6) % 7));

@@ -1,0 +1,250 @@
+// The account settings panel of the workspace: the signed-in user's first and last name and
+// organisation, the consent to send error reports automatically, and the support diagnostics.
+// Everything is kept on this computer only, in the stored signed-in record (and the older local
+// user list where it has the same user); the e-mail address is shown but never changed. The panel
+// is built the first time it opens and filled afresh at every opening, so unsaved edits are gone.
+// Only its close button and a successful save close it; the workspace's shortcuts stay live.
+import type { Dialogs } from '../workspace/dialogs';
+import { addDisposableListener, DisposableStore, el, type Disposable } from '../workspace/dom';
+import { fillHeader, hideUserMenu } from '../workspace/guard';
+import { callHook } from '../workspace/hooks';
+import { KEEPS_SHORTCUTS_ATTRIBUTE, MODAL_PANEL_CLASS } from '../workspace/shortcuts';
+import { KEYS } from '../workspace/state';
+import type { PageStorage } from '../workspace/storage';
+
+export const ACCOUNT_MODAL_ID = 'accountModal';
+export const LOCAL_USERS_KEY = 'fileRenamerUsers';
+export const NAMES_NEEDED = 'Please enter your first and last name.';
+export const SAVED = 'Account settings saved!';
+export const PRIVACY_NOTE =
+  "Off unless you turn it on. Reports contain only the app version, Windows version and the error, never your files, documents, folders or account. You'll be asked each time while this is off.";
+
+const FIELD = {
+  firstName: 'accountFirstName',
+  lastName: 'accountLastName',
+  email: 'accountEmail',
+  organisation: 'accountOrg',
+  consent: 'accountSendErrorReports',
+} as const;
+
+export interface AccountSettingsDeps {
+  doc: Document;
+  lasting: PageStorage;
+  perWindow: PageStorage;
+  dialogs: Pick<Dialogs, 'appAlert'>;
+}
+
+export interface AccountSettings extends Disposable {
+  showAccountSettings(): void;
+  closeAccountSettings(): void;
+  saveAccountSettings(): Promise<void>;
+}
+
+type StoredRecord = Record<string, unknown>;
+
+function isRecord(value: unknown): value is StoredRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function field(id: string, label: string, input: HTMLInputElement): HTMLElement {
+  input.id = id;
+  return el('div', { class: 'account-field' }, el('label', { for: id }, label), input);
+}
+
+export function createAccountSettings(deps: AccountSettingsDeps): AccountSettings {
+  const { doc } = deps;
+  const owned = new DisposableStore();
+  let modal: HTMLElement | null = null;
+
+  const input = (id: string): HTMLInputElement | null =>
+    doc.getElementById(id) as HTMLInputElement | null;
+
+  /** The stored record as it is, every field kept; none or an unreadable one is empty. */
+  function readRecord(): StoredRecord {
+    const text =
+      deps.lasting.readText(KEYS.currentUser) ?? deps.perWindow.readText(KEYS.currentUser);
+    if (text === null) return {};
+    try {
+      const value: unknown = JSON.parse(text);
+      if (isRecord(value)) return value;
+    } catch {
+      // Reported below, as a record that is no object is.
+    }
+    console.error('The stored sign-in record could not be read.');
+    return {};
+  }
+
+  function build(): HTMLElement {
+    const textBox = (extra: Record<string, string | boolean> = {}): HTMLInputElement =>
+      el('input', { type: 'text', autocomplete: 'off', ...extra });
+    const close = el(
+      'button',
+      { class: 'btn btn-icon', type: 'button', 'aria-label': 'Close' },
+      '×',
+    );
+    const copy = el(
+      'button',
+      { class: 'btn btn-secondary', type: 'button' },
+      'Copy diagnostics for support',
+    );
+    const consent = el('input', { id: FIELD.consent, type: 'checkbox' });
+    const form = el(
+      'form',
+      { class: 'account-form', novalidate: true },
+      el(
+        'div',
+        { class: 'account-names' },
+        field(FIELD.firstName, 'First Name', textBox()),
+        field(FIELD.lastName, 'Last Name', textBox()),
+      ),
+      field(FIELD.email, 'Email Address', el('input', { type: 'email', readonly: true })),
+      field(FIELD.organisation, 'Organisation', textBox({ placeholder: 'Optional' })),
+      el(
+        'fieldset',
+        { class: 'account-privacy' },
+        el('legend', {}, 'Privacy'),
+        el(
+          'label',
+          { class: 'check', for: FIELD.consent },
+          consent,
+          el('span', {}, 'Send error reports to Quenvale Pro automatically'),
+        ),
+        el('p', { class: 'account-note' }, PRIVACY_NOTE),
+        el('div', {}, copy),
+      ),
+      el(
+        'div',
+        { class: 'account-actions' },
+        el('button', { class: 'btn btn-primary', type: 'submit' }, 'Save Changes'),
+      ),
+    );
+    const box = el(
+      'div',
+      {
+        class: 'modal-box account-box',
+        role: 'dialog',
+        'aria-modal': 'true',
+        'aria-labelledby': 'accountTitle',
+      },
+      el(
+        'div',
+        { class: 'modal-header' },
+        el('h2', { id: 'accountTitle', class: 'modal-title' }, 'Account Settings'),
+        close,
+      ),
+      el('div', { class: 'modal-body' }, form),
+    );
+    const panel = el(
+      'div',
+      {
+        id: ACCOUNT_MODAL_ID,
+        class: MODAL_PANEL_CLASS,
+        [KEEPS_SHORTCUTS_ATTRIBUTE]: true,
+        hidden: true,
+      },
+      box,
+    );
+    owned.add(addDisposableListener(close, 'click', closeAccountSettings));
+    owned.add(addDisposableListener(copy, 'click', () => void callHook('copyDiagnostics')));
+    owned.add(
+      addDisposableListener(form, 'submit', (event) => {
+        event.preventDefault();
+        void saveAccountSettings();
+      }),
+    );
+    owned.add(addDisposableListener(panel, 'keydown', (event) => keepFocusInside(box, event)));
+    doc.body.append(panel);
+    return panel;
+  }
+
+  function showAccountSettings(): void {
+    const record = readRecord();
+    modal ??= build();
+    input(FIELD.firstName)!.value = textOf(record.firstName);
+    input(FIELD.lastName)!.value = textOf(record.lastName);
+    input(FIELD.email)!.value = textOf(record.email);
+    input(FIELD.organisation)!.value = textOf(record.organisation);
+    input(FIELD.consent)!.checked = callHook('errorReportsEnabled') === true;
+    modal.hidden = false;
+    hideUserMenu(doc);
+    input(FIELD.firstName)!.focus();
+  }
+
+  function closeAccountSettings(): void {
+    if (!modal || modal.hidden) return;
+    modal.hidden = true;
+    doc.getElementById('userProfile')?.focus();
+  }
+
+  /** Writes the record where it was found: the lasting storage when it holds the key. */
+  function writeRecord(record: StoredRecord): ReturnType<PageStorage['writeJson']> {
+    const lastingHolds = deps.lasting.readText(KEYS.currentUser) !== null;
+    return (lastingHolds ? deps.lasting : deps.perWindow).writeJson(KEYS.currentUser, record);
+  }
+
+  /** The older local user list: an entry of the same user gets the new names, if there is one. */
+  function updateLocalUsers(id: unknown, names: StoredRecord): void {
+    if (id === undefined || id === null) return;
+    const users = deps.lasting.readJson(LOCAL_USERS_KEY);
+    if (!Array.isArray(users)) return;
+    let changed = false;
+    for (const user of users) {
+      if (isRecord(user) && user.id === id) {
+        Object.assign(user, names);
+        changed = true;
+      }
+    }
+    if (changed) deps.lasting.writeJson(LOCAL_USERS_KEY, users);
+  }
+
+  async function saveAccountSettings(): Promise<void> {
+    const firstName = input(FIELD.firstName)?.value.trim() ?? '';
+    const lastName = input(FIELD.lastName)?.value.trim() ?? '';
+    const organisation = input(FIELD.organisation)?.value.trim() ?? '';
+    if (!firstName || !lastName) return deps.dialogs.appAlert(NAMES_NEEDED);
+    callHook('setErrorReportsEnabled', input(FIELD.consent)?.checked === true);
+    const names = { firstName, lastName, organisation };
+    const record: StoredRecord = { ...readRecord(), ...names };
+    const written = writeRecord(record);
+    // Saying "saved" when nothing was written would lose the edits without a word.
+    if (!written.ok) {
+      return deps.dialogs.appAlert(`Could not save your account settings: ${written.error}`);
+    }
+    updateLocalUsers(record.id, names);
+    fillHeader(doc, { id: textOf(record.id), email: textOf(record.email), ...names });
+    closeAccountSettings();
+    await deps.dialogs.appAlert(SAVED);
+  }
+
+  return {
+    showAccountSettings,
+    closeAccountSettings,
+    saveAccountSettings,
+    dispose() {
+      owned.dispose();
+      modal?.remove();
+      modal = null;
+    },
+  };
+}
+
+/** Tab and Shift+Tab go round the panel's controls instead of leaving it for the page behind. */
+function keepFocusInside(box: HTMLElement, event: KeyboardEvent): void {
+  if (event.key !== 'Tab') return;
+  const controls = [...box.querySelectorAll<HTMLElement>('button, input')].filter(
+    (control) => !(control as HTMLButtonElement).disabled,
+  );
+  const first = controls[0];
+  const last = controls.at(-1);
+  if (!first || !last) return;
+  const active = box.ownerDocument.activeElement;
+  if (event.shiftKey && active === first) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
