@@ -3,8 +3,10 @@
 // document reader). A part registers its operations when its module loads; a call of a hook that
 // no part registered does nothing and answers undefined, so the page runs with any subset built.
 import type { WatchBatch } from '../channels/watch-records';
+import type { RenameRule } from '../engine/rules-engine';
+import type { FilingExample } from '../filing/filing-suggest';
 import type { DocReaderSettings } from './doc-reader-settings';
-import type { DocReader } from './records';
+import type { DocReader, HistoryRecord } from './records';
 
 export interface WorkspaceHooks {
   // Initial calls of the workspace script, before the document-loaded event.
@@ -26,6 +28,13 @@ export interface WorkspaceHooks {
   setupWatchFolders(): void;
   renderWatchLog(): void;
   onWatchBatchDone(batch: WatchBatch): void;
+  /** Redraws the list of saved watch folders (after an import replaced it). */
+  renderWatchFoldersList(): void;
+  // What the watch-folder screen uses of the rules list, the history and the folder suggestions.
+  getRuleIcon(type: string): string;
+  getRuleDescription(rule: RenameRule): string;
+  addToHistory(record: HistoryRecord): void;
+  learnFromFiling(examples: FilingExample[]): void;
   // The filing screen: its set-up, run last at document-loaded, and what the workspace calls.
   setupBuilder(): void;
   updateBuilderResults(): void;
@@ -38,7 +47,7 @@ export interface WorkspaceHooks {
   addDroppedFiles(event: DragEvent): void;
   addChosenFiles(input: HTMLInputElement): void;
   browseFiles(): void;
-  removeFile(id: number): void;
+  removeFile(id: number): void | Promise<void>;
   clearFiles(): void;
   /** Scrolls the entry's row into view and gives it the focus. */
   focusFileEntry(id: number): void;
@@ -47,9 +56,7 @@ export interface WorkspaceHooks {
   showAccountSettings(): void;
   showUsageStats(): void;
   startTour(): void;
-  // What the keyboard shortcuts start: the file list, the run, the history and the preview list.
-  browseFiles(): void;
-  removeFile(id: number): void | Promise<void>;
+  // What the keyboard shortcuts start besides the file list: the run, the history, the preview.
   executeRename(): void;
   undoLastRename(): void;
   goToNextIssue(): void;

@@ -10,10 +10,17 @@ import { installIntake } from './intake';
 import { registerPageAids } from './page-aids';
 import { ws } from './state';
 import { createPageStorage } from './storage';
+import { installWatchFolders } from './watch-folders';
 
 const bridge = bridgeOf(window);
 const lasting = createPageStorage(() => window.localStorage);
 installIntake({ win: window, bridge, storage: lasting, dialogs: { appAlert, appConfirm } });
+installWatchFolders({
+  win: window,
+  bridge,
+  storage: lasting,
+  dialogs: { appAlert, appConfirm, appToast },
+});
 
 const deps: BootDeps = {
   win: window,
