@@ -107,7 +107,7 @@ export function createWatchForm(deps: WatchFormDeps): WatchForm {
     if (!title) return;
     clearNode(title);
     title.append(
-      el('span', { 'aria-hidden': 'true' }, editing ? '✏️' : '＋'),
+      el('span', { 'aria-hidden': 'true' }, editing ? '✏️' : '+'),
       ' ',
       editing ? 'Edit Watch Folder' : 'Add Watch Folder',
     );

@@ -69,10 +69,11 @@ export function atLeastZero(text: string): number {
   return Number.isFinite(n) ? Math.max(0, n) : 0;
 }
 
-/** The last folder of a path, after the last slash or backslash. */
+/** The last folder of a path, after the last slash or backslash; a root is its own name. */
 export function lastFolderOf(path: string): string {
   const trimmed = path.replace(/(?<=.)[\\/]+$/, '');
-  return trimmed.slice(Math.max(trimmed.lastIndexOf('/'), trimmed.lastIndexOf('\\')) + 1);
+  const last = trimmed.slice(Math.max(trimmed.lastIndexOf('/'), trimmed.lastIndexOf('\\')) + 1);
+  return last || trimmed;
 }
 
 function presetNamed(presets: readonly FilingPreset[], name: string): FilingPreset | undefined {
