@@ -242,6 +242,63 @@ describe('the Watch Folders screen', () => {
     expect(await stored<unknown[]>('pendingWatchHistory')).toHaveLength(2);
   });
 
+  it('holds the numbers to their limits, names a watch folder by its folder, tells of changed rules and deletes', async () => {
+    const other = join(folder, 'Other');
+    mkdirSync(other);
+    const setRules = (rules: unknown[]) =>
+      page.evaluate((list) => {
+        const { ws } = (window as unknown as { workspaceModule: PageModule }).workspaceModule;
+        ws.rules = list as typeof ws.rules;
+      }, rules);
+    // An insert at a position is a rule whose result watch folders did not give before.
+    await setRules([{ id: 2, type: 'insert', text: 'x', position: 'at', at: 0 }]);
+    await page.click('#addWatchFolderBtn');
+    chooseFolders(other);
+    await page.click('[data-action="selectWatchFolder"]');
+    await page.waitForFunction(
+      (want) => (document.getElementById('watchFolderPath') as HTMLInputElement).value === want,
+      other,
+    );
+    await page.selectOption('#watchFilingSource', 'none');
+    const typed: [string, string][] = [
+      ['watchSettleSeconds', '75'],
+      ['watchOlderThanDays', '-2'],
+      ['watchRescanHours', '0.1'],
+    ];
+    for (const [id, value] of typed) await page.fill(`#${id}`, value);
+    await page.click('#watchFolderForm button[type="submit"]');
+    await waitForLog('Watch folder saved: Other');
+    const [, added] = await stored<Record<string, unknown>[]>('savedWatchFolders');
+    expect(added).toMatchObject({
+      name: 'Other',
+      path: other,
+      filingSource: 'none',
+      filingRules: null,
+      settleSeconds: 60,
+      olderThanDays: 0,
+      rescanHours: 0.1,
+    });
+    await setRules([{ id: 1, type: 'insert', text: 'W_', position: 'prefix' }]);
+
+    const notice = page.locator('.watch-notice');
+    expect(await notice.textContent()).toContain(
+      'Some rules in these watch folders were previously ignored or worked differently in watch folders, so their results can change: Other.',
+    );
+    await screenshot(page, 'watch-notice-light.png');
+    await notice.locator('button').click();
+    expect(await notice.count()).toBe(0);
+    expect(await stored('watchEngineNoticeSeen_v3_3')).toBe(1);
+
+    await page.click(
+      '[data-action="deleteWatchFolder"][data-watch-id="' + String(added!.id) + '"]',
+    );
+    expect(await page.textContent('.app-dialog-message')).toBe('Delete this watch folder?');
+    await page.click('.app-dialog button:has-text("Delete")');
+    await waitForLog('Watch folder deleted');
+    expect(await rowText()).toMatchObject([{ name: 'Scans' }]);
+    expect(await stored<unknown[]>('savedWatchFolders')).toHaveLength(1);
+  });
+
   it('refuses a second watch folder on the same folder, edits one keeping its id, stops it and runs it once', async () => {
     await page.click('#addWatchFolderBtn');
     chooseFolders(inbox);
