@@ -187,7 +187,10 @@ describe('running from the window', () => {
     expect(badge()).toEqual({ hidden: false, text: '1' });
     const edit = document.querySelector<HTMLButtonElement>('[data-action="editWatchFolder"]')!;
     expect([edit.disabled, edit.title]).toEqual([true, 'Stop watching first']);
+    // The redrawn row keeps the focus on its start and stop button.
+    document.querySelector<HTMLElement>('[data-action="stopWatchFolder"]')!.focus();
     await screen.stopWatchFolder('100');
+    expect(document.activeElement?.getAttribute('data-action')).toBe('startWatchFolder');
     expect(rows()[0]!.state).toBe('Stopped');
     expect(badge().hidden).toBe(true);
     expect(log()).toEqual(['⏹ Stopped: Scans', '▶ Started: Scans (rename) → Rename only']);

@@ -99,7 +99,30 @@ export function createWatchFolders(deps: WatchFoldersDeps): WatchFolders {
 
   function renderWatchFoldersList(): void {
     const list = byId('watchFoldersList');
-    if (list) drawWatchList(list, ws.savedWatchFolders, isRunning, engineNotice());
+    if (!list) return;
+    const focused = doc.activeElement;
+    const had =
+      focused instanceof doc.defaultView!.HTMLElement && list.contains(focused)
+        ? { id: focused.dataset.watchId, action: focused.dataset.action }
+        : null;
+    drawWatchList(list, ws.savedWatchFolders, isRunning, engineNotice());
+    if (had?.id !== undefined) refocusRow(list, had.id, had.action);
+  }
+
+  /** A redrawn row takes the focus back where it was: the same button, or Start for Stop. */
+  function refocusRow(list: HTMLElement, id: string, action: string | undefined): void {
+    const row = [...list.querySelectorAll<HTMLElement>('.watch-row')].find(
+      (candidate) => candidate.dataset.watchId === id,
+    );
+    const buttons = [...(row?.querySelectorAll('button') ?? [])].filter((b) => !b.disabled);
+    const toggles = ['startWatchFolder', 'stopWatchFolder'];
+    const target =
+      buttons.find((button) => button.dataset.action === action) ??
+      (toggles.includes(action ?? '')
+        ? buttons.find((button) => toggles.includes(button.dataset.action ?? ''))
+        : undefined) ??
+      buttons[0];
+    target?.focus();
   }
 
   function updateWatchLogDisplay(): void {
