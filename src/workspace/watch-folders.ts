@@ -1,6 +1,6 @@
 // The Watch Folders screen: the saved watch folders with their form and storage, and running them
-// from the window (start, stop, Run now, the badge on the workspace's button, the activity log and
-// the finished batches). It promises that every change of the list rewrites the whole stored list
+// from the window (start, stop and Run now in watch-running.ts, the badge on the workspace's
+// button, the activity log, the finished batches in watch-batches.ts). It promises that every change of the list rewrites the whole stored list
 // at once (a failed write keeps the change in memory and is logged), that a row shows running
 // exactly while its watch folder runs in the main process as far as this window knows (asked of
 // the main process when the page starts, so a reload shows the truth), and that the work itself
@@ -16,9 +16,10 @@ import type { PageStorage } from './storage';
 import { createWatchBatches, type WatchBatches } from './watch-batches';
 import { addWatchLogEntry } from './watch-events';
 import { createWatchForm, type WatchForm } from './watch-form';
+import { createWatchRunning } from './watch-running';
 import { drawWatchList, drawWatchLog, type EngineNotice } from './watch-list';
-import { checkWatchFolder, watchOptionsFor, ZONE_NOTE } from './watch-setups';
-import { changedRuleNames, startedLine, UNKNOWN_WATCH_NAME, type RuleNames } from './watch-texts';
+import { checkWatchFolder, ZONE_NOTE } from './watch-setups';
+import { changedRuleNames, type RuleNames } from './watch-texts';
 
 export interface WatchFoldersDeps {
   win: Window;
@@ -48,13 +49,7 @@ export interface WatchFolders extends Disposable {
   batches: WatchBatches;
 }
 
-export const NOT_FOUND_MESSAGE = 'Watch folder not found.';
 export const DELETE_QUESTION = 'Delete this watch folder?';
-export const NOTHING_TO_DO_MS = 4000;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The rules list's icons and descriptions, with plain stand-ins while it is not loaded. */
 const ruleNames: RuleNames = {
@@ -79,6 +74,17 @@ export function createWatchFolders(deps: WatchFoldersDeps): WatchFolders {
     },
   });
   const batches = createWatchBatches({ win, bridge, storage, dialogs });
+  const running = createWatchRunning({
+    bridge,
+    dialogs,
+    find: (id) => find(id),
+    markRunning: (id, on) => markRunning(id, on),
+    redraw: () => {
+      renderWatchFoldersList();
+      updateWatchStatusBadge();
+    },
+  });
+  const { startWatchFolder, stopWatchFolder, runWatchNow, takeRunningWatchers } = running;
 
   const find = (id: string): WatchFolder | undefined =>
     ws.savedWatchFolders.find((watch) => String(watch.id) === id);
@@ -234,73 +240,6 @@ export function createWatchFolders(deps: WatchFoldersDeps): WatchFolders {
     storeList();
     renderWatchFoldersList();
     addWatchLogEntry('Watch folder deleted');
-  }
-
-  async function startWatchFolder(id: string): Promise<void> {
-    const watch = find(id);
-    if (!watch) {
-      await dialogs.appAlert(NOT_FOUND_MESSAGE);
-      return;
-    }
-    if (!bridge) return;
-    try {
-      const answer = await bridge.invoke('start-watching', watchOptionsFor(watch));
-      if (answer.success) {
-        markRunning(id, true);
-        addWatchLogEntry(startedLine(watch));
-      } else {
-        await dialogs.appAlert(`Failed to start watching: ${answer.error || 'Unknown error'}`);
-      }
-    } catch (error) {
-      await dialogs.appAlert(`Error: ${messageOf(error)}`);
-    }
-  }
-
-  async function stopWatchFolder(id: string): Promise<void> {
-    if (!bridge) return;
-    try {
-      await bridge.invoke('stop-watching', { watchId: id });
-    } catch (error) {
-      console.error('The watch folder could not be stopped:', error);
-      return;
-    }
-    markRunning(id, false);
-    const watch = find(id);
-    addWatchLogEntry(`⏹ Stopped: ${watch ? watch.name : UNKNOWN_WATCH_NAME}`);
-  }
-
-  async function runWatchNow(id: string): Promise<void> {
-    const watch = find(id);
-    if (!watch || !bridge) return;
-    addWatchLogEntry(`▶ Running now: ${watch.name}`);
-    try {
-      const answer = await bridge.invoke('run-watch-now', watchOptionsFor(watch));
-      if (!answer.success) {
-        await dialogs.appAlert(`Run now failed: ${answer.error}`);
-      } else if (answer.done === 0 && answer.errors === 0) {
-        const line = `${watch.name}: nothing to do`;
-        addWatchLogEntry(line);
-        dialogs.appToast(line, { ms: NOTHING_TO_DO_MS });
-      }
-    } catch (error) {
-      await dialogs.appAlert(`Run now failed: ${messageOf(error)}`);
-    }
-  }
-
-  /** The watch folders that run in the main process, as this window shows them after a reload. */
-  async function takeRunningWatchers(): Promise<void> {
-    if (!bridge) return;
-    try {
-      const answer = await bridge.invoke('list-watchers');
-      if (!answer.success) return;
-      for (const running of answer.watchers) {
-        if (find(running.watchId)) ws.activeWatchers.set(running.watchId, true);
-      }
-      renderWatchFoldersList();
-      updateWatchStatusBadge();
-    } catch (error) {
-      console.error('The running watch folders could not be listed:', error);
-    }
   }
 
   async function setupWatchFolders(): Promise<void> {
