@@ -315,7 +315,10 @@ export function installWatchFolders(deps: WatchFoldersDeps): WatchFolders {
   const screen = createWatchFolders(deps);
   const idOf = (control: HTMLElement) => control.dataset.watchId ?? '';
   registerHooks({
-    setupWatchFolders: () => void screen.setupWatchFolders(),
+    setupWatchFolders: () =>
+      void screen
+        .setupWatchFolders()
+        .catch((error: unknown) => console.error('The watch folders could not be set up:', error)),
     renderWatchLog: screen.updateWatchLogDisplay,
     onWatchBatchDone: (batch) => void screen.batches.onWatchBatchDone(batch),
     renderWatchFoldersList: screen.renderWatchFoldersList,
