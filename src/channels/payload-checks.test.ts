@@ -28,6 +28,8 @@ describe('the one table of payload checks', () => {
     ['stop-watching', { watchId: '7' }, { watchId: '7' }],
     ['stop-watching', undefined, {}],
     ['stop-watching', { watchId: null }, {}],
+    ['list-watchers', undefined, undefined],
+    ['take-watch-batches', null, undefined],
     ['list-subfolders', undefined, []],
     ['files-identical', null, []],
     ['open-folder-dialog', undefined, {}],
@@ -90,6 +92,7 @@ describe('the one table of payload checks', () => {
     ['stop-watching', { watchId: 7 }],
     ['stop-watching', ['7']],
     ['stop-watching', 'x'.repeat(201)],
+    ['take-watch-batches', { all: true }],
   ] as [Channel, unknown][])('%s refuses %j with its failure record', (channel, payload) => {
     const { check, invalid } = checks[channel];
     const checked = check(payload);

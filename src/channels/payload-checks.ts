@@ -312,6 +312,8 @@ export function payloadChecksFor(rules: PathRules): PayloadChecks {
     'start-watching': { check: watchOptions, invalid: refusedSetUp },
     'stop-watching': { check: stopWatchingId, invalid: failure },
     'run-watch-now': { check: watchOptions, invalid: refusedSetUp },
+    'list-watchers': { check: noPayload, invalid: failure },
+    'take-watch-batches': { check: noPayload, invalid: failure },
 
     logout: { check: noPayload },
     'recovery-report': { check: noPayload, invalid: failure },

@@ -1,6 +1,7 @@
 // The watch folders' side of the channel table: the options the window sends on `start-watching`
-// and `run-watch-now`, the answers of the three request channels, and the events with the files
-// of a finished batch. Types only.
+// and `run-watch-now`, the answers of the request channels (the three that start, stop and run a
+// watch folder, the list of running watchers, the batches kept for the window), and the events
+// with the files of a finished batch. Types only.
 import type { RenameRule } from '../engine/rules-engine';
 import type { FilingRules } from '../filing/filing-engine';
 import type { Failure } from './failure';
@@ -71,6 +72,15 @@ export interface StopWatchingAnswer {
 }
 export type RunWatchNowAnswer = { success: true; done: number; errors: number } | Failure;
 
+/** A watch folder whose folder watcher runs in the main process now. */
+export interface RunningWatcher {
+  watchId: string;
+  path: string;
+}
+export type ListWatchersAnswer = { success: true; watchers: RunningWatcher[] } | Failure;
+/** The finished batches no window has taken yet, oldest first; taking them forgets them. */
+export type TakeWatchBatchesAnswer = { success: true; batches: WatchBatch[] } | Failure;
+
 /** The request channels of the watch folders, joined into the application's channel table. */
 export interface WatchChannelMap {
   'start-watching': { payload: WatchOptions; answer: StartWatchingAnswer };
@@ -80,4 +90,6 @@ export interface WatchChannelMap {
     answer: StopWatchingAnswer | Failure;
   };
   'run-watch-now': { payload: WatchOptions; answer: RunWatchNowAnswer };
+  'list-watchers': { payload: undefined; answer: ListWatchersAnswer };
+  'take-watch-batches': { payload: undefined; answer: TakeWatchBatchesAnswer };
 }

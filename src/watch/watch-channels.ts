@@ -2,9 +2,12 @@
 // rest of it: the renaming and filing engines on a rules thread, the PDF reader, the safe moves,
 // the filing's after-steps, the remembered folders, undo's marks and the window's events.
 // The channel layer has checked the options whole before a handler here runs; a refused set-up
-// has answered its clear message and started nothing.
+// has answered its clear message and started nothing, and so has a start that would clash with a
+// running watch folder. Every finished batch is kept until a window takes it.
 import path from 'node:path';
 import type { Channels } from '../main/channels';
+import { failure } from '../channels/failure';
+import type { WatchBatch } from '../channels/watch-records';
 import { afterFiling } from '../main/after-filing';
 import { fileDates } from '../main/file-dates';
 import { filingCorrections } from '../main/filing-corrections';
@@ -14,6 +17,8 @@ import { watchNeedsDates, watchNeedsText } from './filing-adapter';
 import { loadFolderWatcherFactory, type FolderWatcherFactory } from './folder-watcher';
 import { processWatchedFileMulti, type ProcessFileServices } from './process-file';
 import { createRulesThreads, rulesRunner, type RulesThreads } from './rules-runner';
+import { WatchBatchInbox } from './batch-inbox';
+import { runningWatchers, startClash } from './running-watchers';
 import type { SendWatchEvent } from './watch-types';
 import { WatchService, type WatchServiceDeps } from './watchers';
 
@@ -58,19 +63,32 @@ export function processServices(
 export function registerWatchChannels(channels: Channels, deps: WatchChannelDeps): WatchChannels {
   const threads = deps.threads ?? createRulesThreads();
   const services = processServices(threads, deps.debugLog);
+  const inbox = new WatchBatchInbox();
+  const send: SendWatchEvent = (event, payload) => {
+    if (event === 'watch-batch-done') inbox.keep(payload as WatchBatch);
+    deps.send(event, payload);
+  };
   const service = new WatchService({
     loadWatcher: deps.loadWatcher ?? loadFolderWatcherFactory,
     processFile: (directory, filename, fileFilter, data) =>
       processWatchedFileMulti(directory, filename, fileFilter, data, services),
-    send: deps.send,
+    send,
     logError: deps.logError,
     ...(deps.debugLog ? { debugLog: deps.debugLog } : {}),
     ...deps.serviceOptions,
   });
 
-  channels.handle('start-watching', (options) => service.startWatching(options));
+  channels.handle('start-watching', (options) => {
+    const clash = startClash(service.watchers, options);
+    return clash === null ? service.startWatching(options) : failure(clash);
+  });
   channels.handle('stop-watching', ({ watchId }) => service.stopWatching(watchId));
   channels.handle('run-watch-now', (options) => service.runWatchNow(options));
+  channels.handle('list-watchers', () => ({
+    success: true,
+    watchers: runningWatchers(service.watchers),
+  }));
+  channels.handle('take-watch-batches', () => ({ success: true, batches: inbox.take() }));
 
   const unregister = deps.registerWriteMarker?.((filePath) =>
     service.markWrittenOnLiveWatchers(filePath),

@@ -15,9 +15,24 @@ import type {
 import type { PayloadArgs, QuenvaleBridge } from '../channels/bridge-types';
 import type { SignedInUser } from '../channels/account-channels';
 import type { ErrorReport, WindowError } from '../channels/file-channels';
+import type {
+  RunningWatcher,
+  WatchBatch,
+  WatchBatchFile,
+  WatchOptions,
+} from '../channels/watch-records';
 
 export type { Answer, AppEvent, Channel, ChannelMap, EventMap, Payload, PayloadArgs };
 export type { ErrorReport, SignedInUser, WindowError };
+export type { RunningWatcher, WatchBatch, WatchBatchFile, WatchOptions };
+// The rule that the window and the main process share for watch folders that may not run together.
+export {
+  isFullPathText,
+  textPathRule,
+  watchClash,
+  watchPlaceOf,
+  type WatchPlace,
+} from '../channels/watch-clash';
 // The longest error message and location the main process takes from the window.
 export { MAX_WINDOW_MESSAGE, MAX_WINDOW_WHERE } from '../channels/payload-checks';
 // The largest file an import reads.

@@ -6,8 +6,9 @@ import type { RemoveRule } from '../engine/rules-engine';
 import type { WatchBatch } from '../channels/watch-records';
 import type { RenameRule } from '../engine/rules-engine';
 import type { FilingRules } from '../filing/filing-engine';
+import type { FilingExample } from '../filing/filing-suggest';
 import type { DocReaderSettings } from './doc-reader-settings';
-import type { DocReader, FileEntry, PreviewRow } from './records';
+import type { DocReader, FileEntry, HistoryRecord, PreviewRow } from './records';
 
 export interface WorkspaceHooks {
   // Initial calls of the workspace script, before the document-loaded event.
@@ -29,6 +30,13 @@ export interface WorkspaceHooks {
   setupWatchFolders(): void;
   renderWatchLog(): void;
   onWatchBatchDone(batch: WatchBatch): void;
+  /** Redraws the list of saved watch folders (after an import replaced it). */
+  renderWatchFoldersList(): void;
+  // What the watch-folder screen uses of the rules list, the history and the folder suggestions.
+  getRuleIcon(type: string): string;
+  getRuleDescription(rule: RenameRule): string;
+  addToHistory(record: HistoryRecord): void;
+  learnFromFiling(examples: FilingExample[]): void;
   // The filing screen: its set-up, run last at document-loaded, and what the workspace calls.
   setupBuilder(): void;
   updateBuilderResults(): void;
@@ -49,13 +57,11 @@ export interface WorkspaceHooks {
   updatePreviewRow(row: PreviewRow): void;
   updatePreviewToolbar(): void;
   updateRenameButton(): void;
-  // The rule editor, the filing screens and the watch-folder list, as the saved setups use them.
-  getRuleDescription(rule: RenameRule): string;
+  // The filing screens, as the saved setups use them.
   /** Puts filing rules into the filing screens; answers the rules to make active. */
   showFilingRulesInForm(rules: FilingRules | null): FilingRules | null;
   /** Redraws the summary of the active filing rules and saves the filing set-up. */
   showActiveFilingRules(): void;
-  renderWatchFoldersList(): void;
   // File intake.
   addDroppedFiles(event: DragEvent): void;
   addChosenFiles(input: HTMLInputElement): void;

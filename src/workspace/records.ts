@@ -11,7 +11,6 @@ import type {
 import type { FilingNote, FilingRules } from '../filing/filing-engine';
 import type { FolderSuggestion } from '../filing/filing-suggest';
 import type { PreviewIssue } from '../engine/name-check';
-import type { WatchOptions } from '../channels/watch-records';
 
 export interface FileDates {
   modified: number;
@@ -134,9 +133,32 @@ export interface FilingPreset {
   rules: FilingRules;
 }
 
-export interface WatchFolder extends WatchOptions {
+/** What a watch batch hands to the history; the history adds `timestamp` and `id`. */
+export type HistoryRecord = Omit<HistoryEntry, 'timestamp' | 'id'>;
+
+/**
+ * One saved watch folder. Stored lists come from older versions and from imported files, so every
+ * field but the id and the folder may be missing; the readers take the defaults.
+ */
+export interface WatchFolder {
   id: string;
   name: string;
+  path: string;
+  rulesSource?: 'current' | 'none';
+  /** "preset" takes the filing rules of the filing preset named in `filingPreset`. */
+  filingSource?: 'current' | 'none' | 'preset';
+  filingPreset?: string;
+  renameRules?: RenameRule[];
+  filingRules?: FilingRules | null;
+  includeSubfolders?: boolean;
+  showNotifications?: boolean;
+  processExisting?: boolean;
+  keepOriginal?: boolean;
+  outputFolder?: string;
+  fileFilter?: string;
+  settleSeconds?: number;
+  olderThanDays?: number;
+  rescanHours?: number;
 }
 
 /** A spreadsheet as the page holds it: header row and data rows. */

@@ -9,7 +9,7 @@ import { DisposableStore, type Disposable } from './dom';
 import { registerActions, registerHooks } from './hooks';
 import { createRuleDialog, type RuleDialog } from './rules-dialog';
 import { createRulesList, type Direction, type RulesList } from './rules-list';
-import { isRuleType } from './rules-names';
+import { getRuleDescription, getRuleIcon, isRuleType } from './rules-names';
 import { createRuleRecords, type RuleRecords } from './rules-records';
 import { ws } from './state';
 
@@ -54,6 +54,9 @@ export function installRuleEditor(deps: RuleEditorDeps): RuleEditor {
   registerHooks({
     updateRulesList: list.updateRulesList,
     setupSerializePreviewListeners: dialog.setupSerializePreviewListeners,
+    // The watch-folder form and the preset panels describe rules as the list does.
+    getRuleIcon,
+    getRuleDescription,
   });
   registerActions({
     showAddRuleModal: () => dialog.showAddRuleModal(),

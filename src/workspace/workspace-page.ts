@@ -16,11 +16,18 @@ import './preview';
 import { cancelPreview, isPreviewReady, updatePreview } from './preview-run';
 import { importCheck } from '../setups/import-check';
 import { installSetups } from '../setups/install';
+import { installWatchFolders } from './watch-folders';
 
 const bridge = bridgeOf(window);
 const lasting = createPageStorage(() => window.localStorage);
 installIntake({ win: window, bridge, storage: lasting, dialogs: { appAlert, appConfirm } });
 const ruleEditor = installRuleEditor({ win: window, alert: appAlert });
+installWatchFolders({
+  win: window,
+  bridge,
+  storage: lasting,
+  dialogs: { appAlert, appConfirm, appToast },
+});
 installSetups({
   win: window,
   bridge,
