@@ -5,7 +5,13 @@
 // is built the first time it opens and filled afresh at every opening, so unsaved edits are gone.
 // Only its close button and a successful save close it; the workspace's shortcuts stay live.
 import type { Dialogs } from '../workspace/dialogs';
-import { addDisposableListener, DisposableStore, el, type Disposable } from '../workspace/dom';
+import {
+  addDisposableListener,
+  DisposableStore,
+  el,
+  type Disposable,
+  wrapTabFocus,
+} from '../workspace/dom';
 import { fillHeader, hideUserMenu } from '../workspace/guard';
 import { callHook } from '../workspace/hooks';
 import { KEEPS_SHORTCUTS_ATTRIBUTE, MODAL_PANEL_CLASS } from '../workspace/shortcuts';
@@ -232,19 +238,8 @@ export function createAccountSettings(deps: AccountSettingsDeps): AccountSetting
 
 /** Tab and Shift+Tab go round the panel's controls instead of leaving it for the page behind. */
 function keepFocusInside(box: HTMLElement, event: KeyboardEvent): void {
-  if (event.key !== 'Tab') return;
   const controls = [...box.querySelectorAll<HTMLElement>('button, input')].filter(
     (control) => !(control as HTMLButtonElement).disabled,
   );
-  const first = controls[0];
-  const last = controls.at(-1);
-  if (!first || !last) return;
-  const active = box.ownerDocument.activeElement;
-  if (event.shiftKey && active === first) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && active === last) {
-    event.preventDefault();
-    first.focus();
-  }
+  wrapTabFocus(event, controls);
 }

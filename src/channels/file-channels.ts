@@ -33,6 +33,17 @@ export interface ErrorReport {
   installId: string;
 }
 
+/** The report's fields in the order the main process builds and the window shows them. */
+export const REPORT_FIELDS = [
+  'appVersion',
+  'os',
+  'osVersion',
+  'message',
+  'where',
+  'time',
+  'installId',
+] as const satisfies readonly (keyof ErrorReport)[];
+
 export type SendResult =
   { sent: true } | { sent: false; reason: 'daily limit reached' | 'not sent' };
 

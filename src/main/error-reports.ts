@@ -18,7 +18,12 @@ import {
 import { arch, platform, release } from 'node:os';
 import { join } from 'node:path';
 import { scrub } from './scrub';
-import type { ErrorReport, SendResult, WindowError } from '../channels/file-channels';
+import {
+  REPORT_FIELDS,
+  type ErrorReport,
+  type SendResult,
+  type WindowError,
+} from '../channels/file-channels';
 import { messageOf } from '../channels/failure';
 
 export { scrub };
@@ -26,15 +31,7 @@ export { scrub };
 export const MAX_LOG_BYTES = 1_048_576;
 export const KEEP_LOGS = 5;
 export const MAX_REPORTS_PER_DAY = 10;
-export const REPORT_FIELDS = [
-  'appVersion',
-  'os',
-  'osVersion',
-  'message',
-  'where',
-  'time',
-  'installId',
-] as const;
+export { REPORT_FIELDS };
 
 const MAX_LINE_MESSAGE = 2000;
 const MAX_REPORT_MESSAGE = 500;

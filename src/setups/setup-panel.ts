@@ -2,7 +2,7 @@
 // reused, with a title, a close button, a body and a row of buttons. While it shows, Escape closes
 // it and Tab keeps the focus inside it; when it closes the focus goes back where it was. It
 // carries the workspace's modal class, so the page's shortcuts stay off while it is open.
-import { el } from '../workspace/dom';
+import { el, wrapTabFocus } from '../workspace/dom';
 
 export interface SetupPanel {
   readonly root: HTMLElement;
@@ -69,18 +69,8 @@ export function createSetupPanel(doc: Document, id: string, title: string): Setu
     if (event.key === 'Escape') {
       event.preventDefault();
       panel.close();
-    } else if (event.key === 'Tab') {
-      const targets = [...root.querySelectorAll<HTMLElement>(FOCUSABLE)];
-      const first = targets[0];
-      const last = targets.at(-1);
-      if (!first || !last) return;
-      if (event.shiftKey && doc.activeElement === first) {
-        event.preventDefault();
-        last.focus();
-      } else if (!event.shiftKey && doc.activeElement === last) {
-        event.preventDefault();
-        first.focus();
-      }
+    } else {
+      wrapTabFocus(event, [...root.querySelectorAll<HTMLElement>(FOCUSABLE)]);
     }
   });
   return panel;

@@ -24,6 +24,7 @@ import type {
 
 export type { Answer, AppEvent, Channel, ChannelMap, EventMap, Payload, PayloadArgs };
 export type { ErrorReport, SignedInUser, WindowError };
+export { REPORT_FIELDS } from '../channels/file-channels';
 export type { RunningWatcher, WatchBatch, WatchBatchFile, WatchOptions };
 // The rule that the window and the main process share for watch folders that may not run together.
 export {

@@ -73,3 +73,19 @@ export class DisposableStore implements Disposable {
     this.items.clear();
   }
 }
+
+/** Tab and Shift+Tab go round the given controls instead of leaving them for the page behind. */
+export function wrapTabFocus(event: KeyboardEvent, controls: readonly HTMLElement[]): void {
+  if (event.key !== 'Tab') return;
+  const first = controls[0];
+  const last = controls.at(-1);
+  if (!first || !last) return;
+  const active = first.ownerDocument.activeElement;
+  if (event.shiftKey && active === first) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}

@@ -9,6 +9,7 @@ import {
   MAX_WINDOW_MESSAGE,
   MAX_WINDOW_WHERE,
   type Bridge,
+  REPORT_FIELDS,
   type ErrorReport,
   type WindowError,
 } from './bridge';
@@ -20,17 +21,6 @@ import { setupUpdateNotices } from './update-notices';
 
 export const ERROR_KEY_LENGTH = 120;
 export const UNKNOWN_ERROR = 'Unknown error';
-
-/** The report's fields in the order the main process builds and the window shows them. */
-export const REPORT_FIELDS = [
-  'appVersion',
-  'os',
-  'osVersion',
-  'message',
-  'where',
-  'time',
-  'installId',
-] as const satisfies readonly (keyof ErrorReport)[];
 
 export interface ErrorPromptDeps {
   win: Window;

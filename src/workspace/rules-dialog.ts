@@ -6,7 +6,7 @@
 // a form is opened one change makes one update; opening a form makes its dependent groups follow
 // what the select shows. While the dialog is open, Tab keeps the focus inside it.
 import { applySerializeRule, type RuleType } from '../engine/rules-engine';
-import { addDisposableListener, DisposableStore, el, type Disposable } from './dom';
+import { addDisposableListener, DisposableStore, el, type Disposable, wrapTabFocus } from './dom';
 import { callHook } from './hooks';
 import { buildForm } from './rules-form-build';
 import { formIO, type FormIO, type FormTable } from './rules-form-kit';
@@ -277,16 +277,7 @@ export function createRuleDialog(doc: Document, deps: RuleDialogDeps): RuleDialo
     const targets = [...modal()!.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
       (target) => !target.closest('[hidden]'),
     );
-    if (targets.length === 0) return;
-    const first = targets[0]!;
-    const last = targets[targets.length - 1]!;
-    if (event.shiftKey && doc.activeElement === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && doc.activeElement === last) {
-      event.preventDefault();
-      first.focus();
-    }
+    wrapTabFocus(event, targets);
   }
 
   function focusFirstIn(container: HTMLElement | null): void {

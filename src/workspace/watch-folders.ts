@@ -8,7 +8,7 @@
 // back.
 import type { Bridge } from './bridge';
 import type { Dialogs } from './dialogs';
-import { addDisposableListener, DisposableStore, type Disposable } from './dom';
+import { addDisposableListener, DisposableStore, type Disposable, wrapTabFocus } from './dom';
 import { callHook, registerActions, registerHooks } from './hooks';
 import type { WatchFolder } from './records';
 import { KEYS, WATCH_ENGINE_NOTICE_KEY, ws } from './state';
@@ -182,16 +182,7 @@ export function createWatchFolders(deps: WatchFoldersDeps): WatchFolders {
     const controls = [
       ...screen.querySelectorAll<HTMLElement>('button, input, select, [tabindex="0"]'),
     ].filter((control) => !control.hasAttribute('disabled') && control.offsetParent !== null);
-    const first = controls[0];
-    const last = controls.at(-1);
-    if (!first || !last) return;
-    if (event.shiftKey && doc.activeElement === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && doc.activeElement === last) {
-      event.preventDefault();
-      first.focus();
-    }
+    wrapTabFocus(event, controls);
   }
 
   function closeWatchFolderModal(): void {
