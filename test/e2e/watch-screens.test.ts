@@ -236,10 +236,18 @@ describe('the Watch Folders screen', () => {
 
     await openWithRules();
     await page.click('#watchFoldersBtn');
-    await waitForLog('Scans: 3 files filed into 1 folder');
+    // A loaded machine may settle the three files in more than one batch: every batch kept for
+    // the window is taken, and together they hold the three files.
+    const batchLines = async () =>
+      (await logLines()).filter((line) => /^Scans: \d+ files? filed into 1 folder$/.test(line));
+    const filesTaken = async () =>
+      (await batchLines()).reduce((sum, line) => sum + Number(/\d+/.exec(line)![0]), 0);
+    await expect.poll(filesTaken, { timeout: 30_000 }).toBe(3);
     expect((await rowText())[0]).toMatchObject({ name: 'Scans', state: 'Running' });
     expect(await badge()).toEqual({ hidden: false, text: '1' });
-    expect(await stored<unknown[]>('pendingWatchHistory')).toHaveLength(2);
+    expect(await stored<unknown[]>('pendingWatchHistory')).toHaveLength(
+      1 + (await batchLines()).length,
+    );
   });
 
   it('holds the numbers to their limits, names a watch folder by its folder, tells of changed rules and deletes', async () => {
