@@ -152,9 +152,13 @@ function buildControls(): HTMLElement[] {
       'div',
       { class: 'form-row remove-example', 'aria-live': 'polite' },
       el('span', { class: 'form-label' }, 'Example: '),
-      el('span', { id: 'removeExampleBefore' }),
-      ' → ',
-      el('strong', { id: 'removeExampleAfter' }),
+      el(
+        'div',
+        { class: 'remove-example-line' },
+        el('span', { id: 'removeExampleBefore' }),
+        ' → ',
+        el('strong', { id: 'removeExampleAfter' }),
+      ),
     ),
   ];
 }

@@ -116,7 +116,7 @@ describe('the remove and Excel Mapping forms in the real window', () => {
       await page.evaluate(() => document.body.classList.remove('dark-mode'));
       await page.click('#excelMapAddBtn');
       await page.locator('#addRuleModal').waitFor({ state: 'hidden' });
-      expect((await descriptions(page)).length).toBeGreaterThan(0);
+      expect(await descriptions(page)).toEqual(['Excel mapping: {Client} - {Date} (2 rows)']);
       const names = await previewNames(page);
       expect(names.slice(-2)).toEqual(['Kestle - 2024-03-01.pdf', 'Orvid - 2024-04-02.pdf']);
       expect(errors).toEqual([]);
