@@ -8,6 +8,7 @@ import { applySingleRule, type ExcelMapRule, type ExcelRow } from '../engine/rul
 import type { Dialogs } from './dialogs';
 import { el } from './dom';
 import { registerHooks } from './hooks';
+import { debugLog } from './shared';
 import { EXCEL_DETAILS_ID } from './rules-forms-extract';
 import { ws } from './state';
 
@@ -54,15 +55,15 @@ export async function getXLSX(): Promise<SpreadsheetReader> {
   try {
     const bundled = (await import('@e965/xlsx')) as unknown as SpreadsheetReader;
     if (typeof bundled.read === 'function') {
-      console.debug('spreadsheet reader: bundled');
+      debugLog('spreadsheet reader: bundled');
       return (reader = bundled);
     }
   } catch (error) {
-    console.debug('spreadsheet reader: bundled one could not be loaded', error);
+    debugLog('spreadsheet reader: bundled one could not be loaded', error);
   }
   const given = (globalThis as { XLSX?: SpreadsheetReader }).XLSX;
   if (given && typeof given.read === 'function') {
-    console.debug('spreadsheet reader: the page-wide one');
+    debugLog('spreadsheet reader: the page-wide one');
     return (reader = given);
   }
   throw new Error(MESSAGES.unavailable);
@@ -188,7 +189,7 @@ export function updateExcelPreview(): void {
 function showTable(table: SpreadsheetTable): void {
   ws.excelData = table.rows;
   ws.excelHeaders = table.headers;
-  console.debug(`spreadsheet loaded: ${table.headers.length} columns, ${table.rows.length} rows`);
+  debugLog(`spreadsheet loaded: ${table.headers.length} columns, ${table.rows.length} rows`);
   renderExcelColumns();
   const template = byId<HTMLInputElement>('excelMapFormat');
   if (template) template.value = table.headers.map((header) => `{${header}}`).join(' ');
