@@ -10,6 +10,8 @@ import { callHook, registerHooks } from './hooks';
 import { installIntake } from './intake';
 import { registerPageAids } from './page-aids';
 import { installRuleEditor } from './rules-editor';
+import { installExcelForm } from './rules-excel-form';
+import { installRemoveForm } from './rules-remove-form';
 import { ws } from './state';
 import { createPageStorage } from './storage';
 import './preview';
@@ -22,6 +24,8 @@ const bridge = bridgeOf(window);
 const lasting = createPageStorage(() => window.localStorage);
 installIntake({ win: window, bridge, storage: lasting, dialogs: { appAlert, appConfirm } });
 const ruleEditor = installRuleEditor({ win: window, alert: appAlert });
+installRemoveForm();
+installExcelForm({ alert: appAlert });
 installWatchFolders({
   win: window,
   bridge,
