@@ -13,6 +13,7 @@ import { installRuleEditor } from './rules-editor';
 import { ws } from './state';
 import { createPageStorage } from './storage';
 import './preview';
+import './zone-tool';
 import { cancelPreview, isPreviewReady, updatePreview } from './preview-run';
 import { importCheck } from '../setups/import-check';
 import { installSetups } from '../setups/install';
