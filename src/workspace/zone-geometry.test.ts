@@ -16,9 +16,18 @@ import {
 
 describe('the zone tool geometry', () => {
   it.each([
-    [{ width: 2400, height: 3400 }, { width: 600, height: 850 }],
-    [{ width: 500, height: 700 }, { width: 500, height: 700 }],
-    [{ width: 601, height: 3 }, { width: 600, height: 3 }],
+    [
+      { width: 2400, height: 3400 },
+      { width: 600, height: 850 },
+    ],
+    [
+      { width: 500, height: 700 },
+      { width: 500, height: 700 },
+    ],
+    [
+      { width: 601, height: 3 },
+      { width: 600, height: 3 },
+    ],
   ])('fits %o into the full view as %o', (image, size) => {
     expect(fullViewSize(image)).toEqual(size);
   });

@@ -205,8 +205,7 @@ async function showSampleImage(image: Blob): Promise<void> {
   show('zoneZoomOutBtn', false);
   show('zoneZoomRegionBtn', true);
   updateModeTip();
-  for (const id of ['zoneCanvasContainer', 'zonePreviewGroup', 'zoneCoordinates'])
-    show(id, true);
+  for (const id of ['zoneCanvasContainer', 'zonePreviewGroup', 'zoneCoordinates']) show(id, true);
   for (const id of ZONE_OPTION_GROUPS) show(id, true);
   setupZoneSelection();
   clearZoneSelection();
@@ -329,7 +328,8 @@ export function updateModeTip(): void {
 export function updateZoomDisplay(): void {
   const label = byId('zoneZoomLevel');
   const state = zs();
-  if (label) label.textContent = zoomLabel(state.isZoomedIn, canvasOf()?.width ?? 0, state.zoomRegion);
+  if (label)
+    label.textContent = zoomLabel(state.isZoomedIn, canvasOf()?.width ?? 0, state.zoomRegion);
 }
 
 function placeOverlay(box: Box, zoomStyle: boolean): void {
