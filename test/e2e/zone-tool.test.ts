@@ -48,7 +48,7 @@ interface ZoneState {
 
 function zoneState(): Promise<ZoneState> {
   return page.evaluate(() => {
-    const zs = (window as Win).workspaceModule.ws.zoneSelectionData;
+    const zs = (window as unknown as Win).workspaceModule.ws.zoneSelectionData;
     return { zone: zs.zone, zoomed: zs.isZoomedIn, width: zs.imgWidth, sample: zs.sampleFile?.id };
   });
 }
@@ -62,11 +62,12 @@ async function loadSample(name: string): Promise<void> {
   await page.setInputFiles('#zoneSampleFile', join(folder, name));
   await page.locator('#zoneCanvasContainer').waitFor({ state: 'visible' });
   await page.waitForFunction(
-    (wanted) => (window as Win).workspaceModule.ws.zoneSelectionData.sampleFile?.name === wanted,
+    (wanted) =>
+      (window as unknown as Win).workspaceModule.ws.zoneSelectionData.sampleFile?.name === wanted,
     name,
   );
   await page.evaluate(() =>
-    document.getElementById('zoneCanvas')?.scrollIntoView({ block: 'start' }),
+    document.getElementById('zoneCanvasContainer')?.scrollIntoView({ block: 'start' }),
   );
 }
 
@@ -79,6 +80,13 @@ async function drag(from: [number, number], to: [number, number]): Promise<void>
   await page.mouse.move(box.x + (from[0] + to[0]) / 2, box.y + (from[1] + to[1]) / 2);
   await page.mouse.move(box.x + to[0], box.y + to[1]);
   await page.mouse.up();
+}
+
+/** What the canvas shows, to tell the pages apart. */
+function canvasImage(): Promise<string> {
+  return page.evaluate(() =>
+    (document.getElementById('zoneCanvas') as HTMLCanvasElement).toDataURL(),
+  );
 }
 
 async function testExtraction(): Promise<string> {
@@ -161,14 +169,17 @@ describe('the zone tool in the real window', () => {
       [110, 110],
       { x: 100 / 6, y: (100 / 850) * 100, width: 10 / 6, height: (10 / 850) * 100 },
     ],
-  ] as const)('drops a box from %j to %j under 10 pixels', async (from, to, zone) => {
-    await loadSample('sample.pdf');
-    await drag([from[0], from[1]], [to[0], to[1]]);
-    const state = await zoneState();
-    if (zone) expectZone(state.zone, zone, 2);
-    else expect(state.zone).toBeNull();
-    expect(await page.locator('#zoneAddButtonGroup').isVisible()).toBe(zone !== null);
-  });
+  ] as const)(
+    'keeps a box from %j to %j only when it is at least 10 by 10 pixels',
+    async (from, to, zone) => {
+      await loadSample('sample.pdf');
+      await drag([from[0], from[1]], [to[0], to[1]]);
+      const state = await zoneState();
+      if (zone) expectZone(state.zone, zone, 2);
+      else expect(state.zone).toBeNull();
+      expect(await page.locator('#zoneAddButtonGroup').isVisible()).toBe(zone !== null);
+    },
+  );
 
   it('maps a box drawn on a zoomed view through the zoomed region', async () => {
     await loadSample('sample.pdf');
@@ -216,9 +227,10 @@ describe('the zone tool in the real window', () => {
     await drag([150, 200], [450, 250]);
     expect(await testExtraction()).toBe('Extracted: PAGE-A exact text from PDF');
     const { zone: drawn, sample } = await zoneState();
-    for (const [choice, text] of [
-      ['last', 'PAGE-C'],
-      ['all', 'PAGE-A PAGE-B PAGE-C'],
+    const firstPage = await canvasImage();
+    for (const [choice, text, showsFirst] of [
+      ['last', 'PAGE-C', false],
+      ['all', 'PAGE-A PAGE-B PAGE-C', true],
     ] as const) {
       await page.selectOption('#zonePageNumber', choice);
       await page.waitForFunction(() =>
@@ -227,6 +239,7 @@ describe('the zone tool in the real window', () => {
       // A page change keeps the sample record, and with it the reader's pages of the file.
       expect(await zoneState()).toMatchObject({ zone: drawn, sample });
       expect(await page.locator('#zoneSelection').isVisible()).toBe(true);
+      expect((await canvasImage()) === firstPage).toBe(showsFirst);
       expect(await testExtraction()).toBe(`Extracted: ${text} exact text from PDF`);
     }
     // Another sample file starts without a zone.
@@ -245,7 +258,7 @@ describe('the zone tool in the real window', () => {
     await page.locator('#addRuleModal').waitFor({ state: 'hidden' });
     const names = await page.evaluate(
       async ({ batch }) => {
-        const ws = (window as Win).workspaceModule.ws;
+        const ws = (window as unknown as Win).workspaceModule.ws;
         const rule = ws.rules[0] as RenameRule;
         ws.files = ['scan 1.pdf', 'scan 2.pdf'].map((name, i) => ({
           id: 5000 + i,
@@ -254,7 +267,7 @@ describe('the zone tool in the real window', () => {
           path: `${batch}/${name}`,
           isFolder: false,
         }));
-        await (window as Win).workspaceModule.updatePreview();
+        await (window as unknown as Win).workspaceModule.updatePreview();
         return { type: rule.type, names: ws.lastPreviewResults.map((row) => row.new) };
       },
       { batch: join(folder, 'batch') },
