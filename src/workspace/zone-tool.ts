@@ -407,11 +407,17 @@ export function setupZoneSelection(): void {
     start = null;
     finishBox(box);
   };
+  const cancel = (): void => {
+    start = null;
+    show('zoneSelection', false);
+    if (zs().zone && !zs().isZoomedIn) updateSelectionDisplay();
+  };
   const handlers: [string, (event: PointerEvent) => void][] = [
     ['pointerdown', press],
     ['pointermove', move],
     ['pointerup', release],
     ['pointerleave', release],
+    ['pointercancel', cancel],
   ];
   for (const [type, handler] of handlers) canvas.addEventListener(type, handler as EventListener);
   dropDrawing = () => {

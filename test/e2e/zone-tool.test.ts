@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RenameRule, Zone } from '../../src/engine/rules-engine';
 import { startTestApp, type TestApp } from './harness';
+import { DAMAGED_PDF, STRIP, lineZone, scanImage } from '../support/make-scans';
 import { openWorkspace, screenshot, type PageModule } from '../support/workspace-window';
 
 // A page of 600 by 850 units renders at scale 4 to 2400 by 3400 pixels, shown at a quarter.
@@ -89,6 +90,23 @@ function canvasImage(): Promise<string> {
   );
 }
 
+/** Draws with one finger, through the DevTools protocol's touch events. */
+async function touchDrag(from: [number, number], to: [number, number]): Promise<void> {
+  const box = await page.locator('#zoneCanvas').boundingBox();
+  if (!box) throw new Error('the canvas is not shown');
+  const cdp = await page.context().newCDPSession(page);
+  const point = ([x, y]: [number, number]) => [{ x: box.x + x, y: box.y + y }];
+  const middle: [number, number] = [(from[0] + to[0]) / 2, (from[1] + to[1]) / 2];
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(middle) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(to) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
 async function testExtraction(): Promise<string> {
   await page.click('button:has-text("Test Extraction")');
   await page.waitForFunction(() => {
@@ -116,6 +134,8 @@ beforeAll(async () => {
   ]) {
     writeFileSync(join(folder, 'batch', name!), await invoicePdf([number!]));
   }
+  writeFileSync(join(folder, 'scan.png'), scanImage(['INVOICE 4417'], 'png'));
+  writeFileSync(join(folder, 'damaged.pdf'), DAMAGED_PDF);
   app = await startTestApp();
   page = app.page;
   page.on('console', (message) => {
@@ -273,5 +293,37 @@ describe('the zone tool in the real window', () => {
       { batch: join(folder, 'batch') },
     );
     expect(names).toEqual({ type: 'zoneExtract', names: ['INV-2001.pdf', 'INV-2002.pdf'] });
+    // The tool outlasts the dialog: opened again, it still shows the sample and the zone.
+    const kept = await zoneState();
+    await openZoneForm();
+    expect(await page.locator('#zoneCanvasContainer').isVisible()).toBe(true);
+    expect(await page.locator('#zoneSelection').isVisible()).toBe(true);
+    expect(await zoneState()).toEqual(kept);
+  });
+
+  it('draws with a finger on an image sample and reads the box by OCR', async () => {
+    await loadSample('scan.png');
+    expect((await zoneState()).width).toBe(STRIP.width);
+    const zone = lineZone(STRIP, 0);
+    const f = 600 / STRIP.width;
+    const at = (px: number, py: number): [number, number] => [
+      (px / 100) * STRIP.width * f,
+      (py / 100) * STRIP.height * f,
+    ];
+    await touchDrag(at(zone.x, zone.y), at(zone.x + zone.width, zone.y + zone.height));
+    expectZone((await zoneState()).zone, zone, 0);
+    expect(await testExtraction()).toMatch(/^Extracted: INVOICE 4417 OCR, \d+% confident$/);
+    expect(await page.getAttribute('#zonePreviewText .zone-badge', 'title')).toBe(
+      'Read from the page image',
+    );
+  });
+
+  it('keeps the sample shown when a PDF chosen next cannot be rendered', async () => {
+    await loadSample('sample.pdf');
+    await drag([150, 200], [450, 250]);
+    const before = await zoneState();
+    await page.setInputFiles('#zoneSampleFile', join(folder, 'damaged.pdf'));
+    await page.locator('.app-dialog-overlay').getByText('Failed to load PDF').waitFor();
+    expect(await zoneState()).toEqual(before);
   });
 });
