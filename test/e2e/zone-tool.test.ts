@@ -262,8 +262,22 @@ describe('the zone tool in the real window', () => {
       expect((await canvasImage()) === firstPage).toBe(showsFirst);
       expect(await testExtraction()).toBe(`Extracted: ${text} exact text from PDF`);
     }
-    // Another sample file starts without a zone.
+    // Another sample file starts without a zone and lets the reader forget the previous one.
+    await page.evaluate(() => {
+      const ws = (window as unknown as Win).workspaceModule.ws;
+      const reader = ws.docReader!;
+      const release = reader.release.bind(reader);
+      const released: unknown[] = [];
+      Object.assign(window, { released });
+      reader.release = (record) => {
+        released.push(record.id);
+        release(record);
+      };
+    });
     await loadSample('sample.pdf');
+    expect(
+      await page.evaluate(() => (window as unknown as { released: unknown[] }).released),
+    ).toEqual([sample]);
     const other = await zoneState();
     expect(other.zone).toBeNull();
     expect(other.sample).not.toBe(sample);
