@@ -177,6 +177,17 @@ export interface ZoneSelection {
   isZoomMode: boolean;
   isZoomedIn: boolean;
   zoomRegion: { x: number; y: number; width: number; height: number } | null;
+  /** The zone tool's sample, read by the document reader like a listed file. */
+  sampleFile?: ZoneSample;
+  /** A zone to show again once a new page image of the same sample has loaded. */
+  restoreZone?: Zone | null;
+}
+
+export interface ZoneSample {
+  id: string;
+  name: string;
+  file: File;
+  path: string | null;
 }
 
 /** The window's document reader, as the workspace relies on it. */

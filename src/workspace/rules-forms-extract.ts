@@ -362,7 +362,6 @@ const zoneExtract: FormTable = {
         {
           kind: 'area',
           id: 'zonePreviewText',
-          tag: 'textarea',
           label: 'Extracted Text Preview:',
           text: 'Select a region to see extracted text...',
         },

@@ -15,6 +15,7 @@ import { installRemoveForm } from './rules-remove-form';
 import { ws } from './state';
 import { createPageStorage } from './storage';
 import './preview';
+import './zone-tool';
 import { cancelPreview, isPreviewReady, updatePreview } from './preview-run';
 import { importCheck } from '../setups/import-check';
 import { installSetups } from '../setups/install';
