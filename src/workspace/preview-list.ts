@@ -102,7 +102,7 @@ function issueBlock(row: PreviewRow): HTMLElement | null {
 function rowButton(action: string, text: string, title: string): HTMLButtonElement {
   return el(
     'button',
-    { type: 'button', class: 'btn btn-link btn-small', 'data-row-action': action, title },
+    { type: 'button', class: 'btn btn-secondary btn-small preview-row-button', 'data-row-action': action, title },
     text,
   );
 }
