@@ -357,7 +357,11 @@ function onKey(event: KeyboardEvent): void {
   if (!box.classList?.contains('preview-name')) return;
   if (event.ctrlKey || event.metaKey || event.altKey) return;
   const index = Number(box.dataset.index);
-  if (event.key === 'Enter' || event.key === 'Tab') {
+  // The page's shortcuts leave text boxes alone; F3 in a name box is the list's own.
+  if (event.key === 'F3') {
+    event.preventDefault();
+    goToNextIssue();
+  } else if (event.key === 'Enter' || event.key === 'Tab') {
     event.preventDefault();
     moveAmongBoxes(index, event.shiftKey);
   } else if (event.key === 'Escape') {
