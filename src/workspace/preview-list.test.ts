@@ -134,7 +134,10 @@ describe('one row', () => {
   it('rounds a suggestion’s confidence halves up and keeps names in the file-only modes', () => {
     ws.activeFilingRules = { type: 'direct', rootFolder: '/srv', mode: 'fileOnly' };
     const shown = previewRowHtml(
-      row(0, { filingDestination: null, suggestion: { dir: '/srv/B', confidence: 0.125 } }),
+      row(0, {
+        filingDestination: null,
+        suggestion: { dir: '/srv/B', confidence: 0.125, examples: 3 },
+      }),
     );
     expect(shown.textContent).toContain('📁 No filing destination found Change…');
     expect(shown.textContent).toContain('💡 Suggested: /srv/B (13% sure) Use it');

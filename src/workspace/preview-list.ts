@@ -17,6 +17,8 @@ const LATER_BATCH = 400;
 const TAG_EXTENSIONS = /\.(docx|docm|xlsx|xlsm|pptx|pptm)$/i;
 
 let views: (HTMLElement | undefined)[] = [];
+/** What each drawn view was drawn from, so a redraw of an unchanged row costs nothing. */
+let drawnFrom: string[] = [];
 let drawn = 0;
 let drawGeneration = 0;
 
@@ -102,7 +104,12 @@ function issueBlock(row: PreviewRow): HTMLElement | null {
 function rowButton(action: string, text: string, title: string): HTMLButtonElement {
   return el(
     'button',
-    { type: 'button', class: 'btn btn-secondary btn-small preview-row-button', 'data-row-action': action, title },
+    {
+      type: 'button',
+      class: 'btn btn-secondary btn-small preview-row-button',
+      'data-row-action': action,
+      title,
+    },
     text,
   );
 }
@@ -182,6 +189,28 @@ export function previewRowHtml(row: PreviewRow): HTMLElement {
   );
 }
 
+/** Everything a row's view shows, as one text. */
+function drawnState(row: PreviewRow): string {
+  return JSON.stringify([
+    row.original,
+    row.new,
+    row.manual,
+    row.status,
+    row.level,
+    row.issues,
+    filingActive(),
+    namesKept(),
+    filingActive() && [
+      row.filingDestination,
+      row.filingRemembered,
+      row.manualDir,
+      row.shortcutDir,
+      row.officeTags,
+      row.suggestion,
+    ],
+  ]);
+}
+
 function applyFilterTo(view: HTMLElement, row: PreviewRow): void {
   view.hidden = !filterShows(ws.previewFilter, row);
 }
@@ -197,6 +226,7 @@ function drawUpTo(end: number): void {
     const view = previewRowHtml(rows[drawn]!);
     applyFilterTo(view, rows[drawn]!);
     views[drawn] = view;
+    drawnFrom[drawn] = drawnState(rows[drawn]!);
     part.append(view);
   }
   list.append(part);
@@ -232,6 +262,7 @@ export function renderPreviewRows(): void {
   clearNode(list);
   list.setAttribute('role', 'list');
   views = [];
+  drawnFrom = [];
   drawn = 0;
   drawUpTo(FIRST_BATCH);
   if (drawn < ws.lastPreviewResults.length) drawLater(drawGeneration);
@@ -246,14 +277,23 @@ function viewOf(index: number): HTMLElement | undefined {
 export function updatePreviewRow(row: PreviewRow): void {
   const view = viewOf(row.index);
   if (!view) return;
+  const state = drawnState(row);
+  const box = view.querySelector<HTMLInputElement>('.preview-name');
+  const focused = !!box && box === document.activeElement;
+  // A focused box's row is drawn in full once the box loses the focus, so it is never skipped.
+  if (!focused && drawnFrom[row.index] === state && !view.dataset.partial) {
+    applyFilterTo(view, row);
+    return;
+  }
+  drawnFrom[row.index] = state;
   const fresh = previewRowHtml(row);
   applyFilterTo(fresh, row);
-  const box = view.querySelector<HTMLInputElement>('.preview-name');
-  if (!box || box !== document.activeElement) {
+  if (!focused) {
     view.replaceWith(fresh);
     views[row.index] = fresh;
     return;
   }
+  view.dataset.partial = '1';
   view.className = fresh.className;
   view.hidden = fresh.hidden;
   view.querySelector('.preview-status')!.replaceWith(fresh.querySelector('.preview-status')!);
@@ -416,6 +456,7 @@ export function setupPreviewEditing(): void {
 /** Forgets the drawn views and the editing set-up (tests only). */
 export function resetPreviewList(): void {
   views = [];
+  drawnFrom = [];
   drawn = 0;
   drawGeneration += 1;
   editingSet = false;
