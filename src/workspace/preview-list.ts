@@ -13,7 +13,7 @@ import { ws } from './state';
 export type PreviewFilter = 'all' | 'review' | 'errors';
 
 const FIRST_BATCH = 60;
-const LATER_BATCH = 400;
+const LATER_BATCH = 150;
 const TAG_EXTENSIONS = /\.(docx|docm|xlsx|xlsm|pptx|pptm)$/i;
 
 let views: (HTMLElement | undefined)[] = [];
