@@ -95,6 +95,10 @@ export interface WorkspaceHooks {
   executeRename(): void;
   undoLastRename(): void;
   goToNextIssue(): void;
+  // The filing screens' controls of a preview row and the action choice above the Rename button.
+  resetRowDestination(index: number): void;
+  useSuggestion(index: number): void;
+  updateActionChoice(): void;
   // The error-report consent and the support diagnostics, for the account settings.
   errorReportsEnabled(): boolean;
   setErrorReportsEnabled(enabled: boolean): void;

@@ -10,7 +10,7 @@ import {
   NO_RULES_TEXT,
   updatePreview,
 } from './preview-run';
-import { registerProgressDrawing } from './preview-progress';
+import { registerPreviewDrawing } from './preview-list';
 import { PREVIEW_DEBOUNCE_MS, PREVIEW_FILE_TIMEOUT_MS, resetState, ws } from './state';
 import { createFakeBridge, type FakeBridge } from '../../test/support/fake-bridge';
 import {
@@ -37,7 +37,7 @@ beforeEach(() => {
   resetState();
   bridge = diskBridge();
   installBridge(bridge);
-  registerProgressDrawing();
+  registerPreviewDrawing();
 });
 afterEach(() => {
   clearHooks();

@@ -1,0 +1,139 @@
+// The preview list at 10,000 rows in the real window: how long the page is busy drawing the list
+// (the first screen at once, then every row in batches across frames), and how long one keystroke
+// in a name box takes until its row's checks show, less the name checks' fixed 150 ms wait.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { median, report } from './harness';
+import { findBrowser } from '../src/shell/browser-path';
+import { startMain } from '../src/app/start-up';
+import { mainWindow } from '../src/main/window';
+import { openWorkspace, type PageModule } from '../test/support/workspace-window';
+import '../src/channels/bridge-types';
+
+const RUNS = 5;
+const ROWS = Number(process.env.PREVIEW_BENCH_ROWS ?? 10_000);
+const CHECK_WAIT_MS = 150;
+const root = process.cwd();
+
+async function main(): Promise<void> {
+  if (!existsSync(join(root, 'dist', 'app', 'workspace.js')) || !findBrowser()) {
+    console.log('preview list  skipped: needs `npm run build` and a Chromium browser');
+    return;
+  }
+  const folder = mkdtempSync(join(tmpdir(), 'bench-preview-list-'));
+  const print = console.log;
+  console.log = () => undefined;
+  const started = await startMain({
+    env: { ...process.env, QUENVALE_USER_DATA: join(folder, 'user data'), QUENVALE_HEADLESS: '1' },
+    appRoot: root,
+    crashHandlers: false,
+  });
+  if (started.kind !== 'running') {
+    console.log = print;
+    throw new Error(`the application did not start: ${started.kind}`);
+  }
+  const page = started.shell.pageOf(mainWindow!)!;
+  try {
+    await openWorkspace(page);
+    // tsx names the functions of this file with a helper that the page does not have.
+    await page.evaluate('window.__name = (fn) => fn');
+    // Lets the start-up's own preview run settle before the rows are put in by hand.
+    await page.evaluate(() =>
+      (window as unknown as { workspaceModule: PageModule }).workspaceModule.updatePreview(),
+    );
+    const timings: Record<string, number>[] = [];
+    for (let run = 0; run <= RUNS; run++) {
+      const timing = await page.evaluate(async (count) => {
+        const { ws, callHook } = (window as unknown as { workspaceModule: PageModule })
+          .workspaceModule;
+        ws.files = [];
+        ws.lastPreviewResults = [];
+        for (let i = 0; i < count; i++) {
+          const name = `scan ${i}.pdf`;
+          ws.files.push({ id: i + 1, name, size: 1, path: `/docs/${name}`, isFolder: false });
+          ws.lastPreviewResults.push({
+            index: i,
+            fileId: i + 1,
+            original: name,
+            new: `Invoice ${i}.pdf`,
+            folderName: `Invoice ${i}.pdf`,
+            auto: `Invoice ${i}.pdf`,
+            manual: false,
+            flags: [],
+            status: 'done',
+            filePath: `/docs/${name}`,
+            numbered: false,
+            unchanged: false,
+            level: null,
+            issues: [],
+          });
+        }
+        ws.previewState = {
+          generation: ws.previewGeneration,
+          running: false,
+          cancelled: false,
+          complete: true,
+          done: count,
+          total: count,
+        };
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        const list = document.getElementById('previewList')!;
+        let start = performance.now();
+        callHook('renderPreviewRows');
+        callHook('updatePreviewToolbar');
+        callHook('updateRenameButton');
+        void list.offsetHeight;
+        const firstScreen = performance.now() - start;
+        for (let f = 0; f < 2000 && list.querySelectorAll('.preview-row').length < count; f++)
+          await frame();
+        const allRows = performance.now() - start;
+        // One keystroke that makes the first row's name clash with the second's.
+        const box = list.querySelector<HTMLInputElement>('.preview-row .preview-name');
+        if (!box)
+          throw new Error(
+            `no rows: ${list.textContent!.slice(0, 80)} ${ws.lastPreviewResults.length} ${list.children.length}`,
+          );
+        box.focus();
+        const shown = new Promise<number>((resolve) => {
+          const watch = new MutationObserver(() => {
+            if (list.querySelector('.preview-row .preview-status')?.textContent === '!') {
+              watch.disconnect();
+              resolve(performance.now());
+            }
+          });
+          watch.observe(list, { subtree: true, childList: true, characterData: true });
+        });
+        box.value = 'Invoice 1.pdf';
+        start = performance.now();
+        box.dispatchEvent(new Event('input', { bubbles: true }));
+        const keystroke = performance.now() - start;
+        const checked =
+          (await Promise.race([
+            shown,
+            new Promise<number>((r) => setTimeout(() => r(NaN), 5000)),
+          ])) - start;
+        box.blur();
+        return { firstScreen, allRows, keystroke, checked };
+      }, ROWS);
+      if (run > 0) timings.push(timing);
+    }
+    console.log = print;
+    const size = `${ROWS} rows, ${RUNS} runs`;
+    const pick = (key: string): number => median(timings.map((timing) => timing[key]!));
+    report('preview list first screen drawn (script and layout)', size, pick('firstScreen'));
+    report('preview list every row drawn, in batches across frames', size, pick('allRows'));
+    report('preview name box keystroke handled', size, pick('keystroke'));
+    report(
+      `preview keystroke until its row's checks show, less the ${CHECK_WAIT_MS} ms wait`,
+      size,
+      pick('checked') - CHECK_WAIT_MS,
+    );
+  } finally {
+    console.log = print;
+    await started.shell.app.quit();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+await main();

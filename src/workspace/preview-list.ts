@@ -1,0 +1,475 @@
+// The preview list: one view per preview row, drawn in list order (the first rows at once, the
+// rest in batches across frames so a long list never blocks the window), the in-place redraw that
+// keeps a focused name box's text, caret and selection, the filters, the jump to the next issue,
+// and typing over names. It computes no names and no problems; it draws what the run has found.
+import { clearNode, el } from './dom';
+import { filingActive, filingMode } from './filing-mode';
+import { callHook, registerHooks } from './hooks';
+import { applyNameChecks, chooseRowDestination, scheduleNameChecks } from './name-checks';
+import type { PreviewRow } from './records';
+import { updatePreviewToolbar, updateRenameButton } from './preview-toolbar';
+import { ws } from './state';
+
+export type PreviewFilter = 'all' | 'review' | 'errors';
+
+const FIRST_BATCH = 60;
+const LATER_BATCH = 150;
+const TAG_EXTENSIONS = /\.(docx|docm|xlsx|xlsm|pptx|pptm)$/i;
+
+let views: (HTMLElement | undefined)[] = [];
+/** What each drawn view was drawn from, so a redraw of an unchanged row costs nothing. */
+let drawnFrom: string[] = [];
+let drawn = 0;
+let drawGeneration = 0;
+
+function listElement(): HTMLElement | null {
+  return globalThis.document?.getElementById('previewList') ?? null;
+}
+
+/** Names are kept in the two file-only modes: then no name box takes typing. */
+export function namesKept(): boolean {
+  return filingActive() && filingMode() !== 'renameAndFile';
+}
+
+function isPending(row: PreviewRow): boolean {
+  return row.status !== 'done';
+}
+
+/** True when the filter shows the row. */
+export function filterShows(filter: string, row: PreviewRow): boolean {
+  if (filter === 'errors') return row.level === 'error';
+  if (filter === 'review') return row.level === 'error' || row.level === 'warning';
+  return true;
+}
+
+function statusMark(row: PreviewRow): HTMLElement {
+  if (isPending(row))
+    return el(
+      'span',
+      { class: 'preview-status is-pending', title: 'Reading…' },
+      el('span', { class: 'spinner', 'aria-hidden': 'true' }),
+    );
+  if (row.level === 'error')
+    return el('span', { class: 'preview-status is-error', title: 'Error: will be skipped' }, '!');
+  if (row.level === 'warning')
+    return el('span', { class: 'preview-status is-warning', title: 'Please check' }, '?');
+  return el('span', { class: 'preview-status is-ok', title: 'OK' }, '✓');
+}
+
+function nameBox(row: PreviewRow): HTMLInputElement {
+  const waiting = isPending(row) && !row.manual;
+  const kept = namesKept();
+  const box = el('input', {
+    type: 'text',
+    class: 'preview-name',
+    'data-index': row.index,
+    spellcheck: 'false',
+    'aria-label': `New name for ${row.original}`,
+    title: kept ? 'Names are kept as they are (filing only)' : waiting ? null : row.new,
+    readonly: waiting || kept,
+  });
+  box.value = waiting ? 'Reading…' : row.new;
+  return box;
+}
+
+function resetButton(row: PreviewRow): HTMLButtonElement {
+  return el(
+    'button',
+    {
+      type: 'button',
+      class: 'btn btn-icon btn-small preview-name-reset',
+      'data-row-action': 'resetName',
+      title: 'Go back to the automatic name',
+      'aria-label': 'Go back to the automatic name',
+      hidden: !row.manual,
+    },
+    '↺',
+  );
+}
+
+function issueBlock(row: PreviewRow): HTMLElement | null {
+  const issues = row.issues ?? [];
+  if (issues.length === 0) return null;
+  return el(
+    'ul',
+    { class: 'preview-issues' },
+    ...issues.map((issue) =>
+      issue.level === 'error'
+        ? el('li', { class: 'preview-issue is-error' }, `⛔ ${issue.message}`)
+        : el('li', { class: 'preview-issue is-warning' }, `⚠️ ${issue.message}`),
+    ),
+  );
+}
+
+function rowButton(action: string, text: string, title: string): HTMLButtonElement {
+  return el(
+    'button',
+    {
+      type: 'button',
+      class: 'btn btn-secondary btn-small preview-row-button',
+      'data-row-action': action,
+      title,
+    },
+    text,
+  );
+}
+
+/** The nearest whole per cent, halves up. */
+export function percentSure(confidence: number): number {
+  return Math.floor(confidence * 100 + 0.5 + 1e-9);
+}
+
+function filingLines(row: PreviewRow): HTMLElement | null {
+  if (!filingActive() || isPending(row)) return null;
+  const lines: HTMLElement[] = [];
+  const change = () => rowButton('changeDir', 'Change…', 'Choose a different folder for this file');
+  const destination = row.filingDestination;
+  if (destination) {
+    lines.push(
+      el(
+        'div',
+        { class: row.manualDir ? 'preview-filing is-manual' : 'preview-filing' },
+        `📁 → ${destination}`,
+        row.filingRemembered
+          ? el(
+              'span',
+              { title: 'A folder you chose before for files the rules send elsewhere' },
+              ' (remembered)',
+            )
+          : null,
+        ' ',
+        change(),
+        row.manualDir
+          ? rowButton('resetDir', '↺', 'Go back to the folder from the filing rules')
+          : null,
+      ),
+    );
+    if (row.shortcutDir)
+      lines.push(el('div', { class: 'preview-filing' }, `🔗 + a shortcut in ${row.shortcutDir}`));
+    const tags = row.officeTags ?? [];
+    if (tags.length > 0 && TAG_EXTENSIONS.test(row.new))
+      lines.push(el('div', { class: 'preview-filing' }, `🏷 Tags: ${tags.join('; ')}`));
+  } else {
+    lines.push(
+      el('div', { class: 'preview-filing is-error' }, '📁 No filing destination found ', change()),
+    );
+    if (row.suggestion) {
+      const { dir, confidence } = row.suggestion;
+      lines.push(
+        el(
+          'div',
+          { class: 'preview-filing' },
+          `💡 Suggested: ${dir} (${percentSure(confidence)}% sure) `,
+          rowButton('useSuggestion', 'Use it', 'Use the suggested folder'),
+        ),
+      );
+    }
+  }
+  return el('div', { class: 'preview-filing-lines' }, ...lines);
+}
+
+function rowClasses(row: PreviewRow): string {
+  const marks = ['preview-row'];
+  if (row.level === 'error') marks.push('is-error');
+  if (row.level === 'warning') marks.push('is-warning');
+  if (row.manual) marks.push('is-edited');
+  if (filingActive()) marks.push('is-filing');
+  return marks.join(' ');
+}
+
+/** The view of one row; changes nothing. */
+export function previewRowHtml(row: PreviewRow): HTMLElement {
+  return el(
+    'div',
+    { class: rowClasses(row), 'data-index': row.index, role: 'listitem' },
+    el('div', { class: 'preview-original' }, row.original),
+    el('div', { class: 'preview-name-line' }, statusMark(row), nameBox(row), resetButton(row)),
+    issueBlock(row),
+    filingLines(row),
+  );
+}
+
+/** Everything a row's view shows, as one text. */
+function drawnState(row: PreviewRow): string {
+  return JSON.stringify([
+    row.original,
+    row.new,
+    row.manual,
+    row.status,
+    row.level,
+    row.issues,
+    filingActive(),
+    namesKept(),
+    filingActive() && [
+      row.filingDestination,
+      row.filingRemembered,
+      row.manualDir,
+      row.shortcutDir,
+      row.officeTags,
+      row.suggestion,
+    ],
+  ]);
+}
+
+function applyFilterTo(view: HTMLElement, row: PreviewRow): void {
+  view.hidden = !filterShows(ws.previewFilter, row);
+}
+
+function drawUpTo(end: number): void {
+  const list = listElement();
+  const rows = ws.lastPreviewResults;
+  if (!list) return;
+  const stop = Math.min(end, rows.length);
+  if (drawn >= stop) return;
+  const part = document.createDocumentFragment();
+  for (; drawn < stop; drawn += 1) {
+    const view = previewRowHtml(rows[drawn]!);
+    applyFilterTo(view, rows[drawn]!);
+    views[drawn] = view;
+    drawnFrom[drawn] = drawnState(rows[drawn]!);
+    part.append(view);
+  }
+  list.append(part);
+}
+
+function drawLater(generation: number): void {
+  const next = globalThis.requestAnimationFrame ?? ((step: () => void) => setTimeout(step, 0));
+  next(() => {
+    if (generation !== drawGeneration || drawn >= ws.lastPreviewResults.length) return;
+    drawUpTo(drawn + LATER_BATCH);
+    drawLater(generation);
+  });
+}
+
+/** Draws every row up to and including `index` now (for a jump or a key to a row not yet drawn). */
+export function ensureDrawn(index: number): void {
+  drawUpTo(index + 1);
+}
+
+/** Rebuilds the whole list from the rows and applies the filter. */
+export function renderPreviewRows(): void {
+  const list = listElement();
+  if (!list) return;
+  if (ws.lastPreviewResults.length === 0) {
+    if (views.length > 0) clearNode(list);
+    views = [];
+    drawn = 0;
+    if (!list.firstChild)
+      list.append(el('p', { class: 'empty-state' }, 'Preview will appear here'));
+    return;
+  }
+  drawGeneration += 1;
+  clearNode(list);
+  list.setAttribute('role', 'list');
+  views = [];
+  drawnFrom = [];
+  drawn = 0;
+  drawUpTo(FIRST_BATCH);
+  if (drawn < ws.lastPreviewResults.length) drawLater(drawGeneration);
+}
+
+function viewOf(index: number): HTMLElement | undefined {
+  const view = views[index];
+  return view?.isConnected ? view : undefined;
+}
+
+/** Redraws one row in place; a focused name box keeps its text, caret, selection and filing lines. */
+export function updatePreviewRow(row: PreviewRow): void {
+  const view = viewOf(row.index);
+  if (!view) return;
+  const state = drawnState(row);
+  const box = view.querySelector<HTMLInputElement>('.preview-name');
+  const focused = !!box && box === document.activeElement;
+  // A focused box's row is drawn in full once the box loses the focus, so it is never skipped.
+  if (!focused && drawnFrom[row.index] === state && !view.dataset.partial) {
+    applyFilterTo(view, row);
+    return;
+  }
+  drawnFrom[row.index] = state;
+  const fresh = previewRowHtml(row);
+  applyFilterTo(fresh, row);
+  if (!focused) {
+    view.replaceWith(fresh);
+    views[row.index] = fresh;
+    return;
+  }
+  view.dataset.partial = '1';
+  view.className = fresh.className;
+  view.hidden = fresh.hidden;
+  view.querySelector('.preview-status')!.replaceWith(fresh.querySelector('.preview-status')!);
+  view.querySelector('.preview-issues')?.remove();
+  const issues = fresh.querySelector('.preview-issues');
+  if (issues) view.querySelector('.preview-name-line')!.after(issues);
+  view.querySelector<HTMLElement>('.preview-name-reset')!.hidden = !row.manual;
+}
+
+/** Sets the filter, applies it to the drawn rows (the rest take it when drawn) and the toolbar. */
+export function setPreviewFilter(filter: PreviewFilter): void {
+  ws.previewFilter = filter;
+  const rows = ws.lastPreviewResults;
+  views.forEach((view, i) => {
+    if (view && rows[i]) applyFilterTo(view, rows[i]);
+  });
+  callHook('updatePreviewToolbar');
+}
+
+function rowIndexOf(node: Element | null): number | null {
+  const view = node?.closest<HTMLElement>('.preview-row');
+  const index = view ? Number(view.dataset.index) : NaN;
+  return Number.isInteger(index) ? index : null;
+}
+
+function focusBox(index: number, scroll: boolean): boolean {
+  ensureDrawn(index);
+  const box = viewOf(index)?.querySelector<HTMLInputElement>('.preview-name');
+  if (!box) return false;
+  if (scroll) box.scrollIntoView?.({ block: 'center' });
+  if (box.readOnly) return false;
+  box.focus();
+  box.select();
+  return true;
+}
+
+/** Moves to the next row with a problem after the focused one, wrapping round. */
+export function goToNextIssue(): void {
+  const rows = ws.lastPreviewResults;
+  if (rows.length === 0) return;
+  const focused = listElement()?.contains(document.activeElement)
+    ? rowIndexOf(document.activeElement)
+    : null;
+  const start = focused === null ? 0 : focused + 1;
+  for (let step = 0; step < rows.length; step += 1) {
+    const row = rows[(start + step) % rows.length]!;
+    if (row.level !== 'error' && row.level !== 'warning') continue;
+    if (!filterShows(ws.previewFilter, row)) setPreviewFilter('all');
+    focusBox(row.index, true);
+    return;
+  }
+}
+
+function rowAndFile(index: number | null) {
+  const row = index === null ? undefined : ws.lastPreviewResults[index];
+  const file = row && ws.files.find((entry) => entry.id === row.fileId);
+  return row && file ? { row, file } : null;
+}
+
+/** Takes the box's text as the row's name; the automatic name typed back clears the typed one. */
+export function takeTypedName(box: HTMLInputElement): void {
+  const found = rowAndFile(Number(box.dataset.index));
+  if (!found) return;
+  const { row, file } = found;
+  row.new = box.value;
+  row.manual = row.auto === null || box.value !== row.auto;
+  if (row.manual) file.manualName = box.value;
+  else delete file.manualName;
+  scheduleNameChecks();
+}
+
+function redrawAll(): void {
+  for (const row of ws.lastPreviewResults) updatePreviewRow(row);
+  callHook('updatePreviewToolbar');
+  callHook('updateRenameButton');
+}
+
+function resetName(index: number | null): void {
+  const found = rowAndFile(index);
+  if (!found) return;
+  const { row, file } = found;
+  delete file.manualName;
+  row.manual = false;
+  row.new = row.auto ?? row.original;
+  applyNameChecks();
+  redrawAll();
+}
+
+/** The next (or previous) shown, editable box from `index`; the focus stays when there is none. */
+function moveAmongBoxes(index: number, back: boolean): void {
+  const rows = ws.lastPreviewResults;
+  for (let i = back ? index - 1 : index + 1; i >= 0 && i < rows.length; i += back ? -1 : 1) {
+    if (!filterShows(ws.previewFilter, rows[i]!)) continue;
+    focusBox(i, true);
+    return;
+  }
+}
+
+function onKey(event: KeyboardEvent): void {
+  const box = event.target as HTMLElement;
+  if (!box.classList?.contains('preview-name')) return;
+  if (event.ctrlKey || event.metaKey || event.altKey) return;
+  const index = Number(box.dataset.index);
+  // The page's shortcuts leave text boxes alone; F3 in a name box is the list's own.
+  if (event.key === 'F3') {
+    event.preventDefault();
+    goToNextIssue();
+  } else if (event.key === 'Enter' || event.key === 'Tab') {
+    event.preventDefault();
+    moveAmongBoxes(index, event.shiftKey);
+  } else if (event.key === 'Escape') {
+    const row = ws.lastPreviewResults[index];
+    if (row) (box as HTMLInputElement).value = row.new;
+    box.blur();
+  }
+}
+
+function onClick(event: MouseEvent): void {
+  const button = (event.target as Element).closest?.<HTMLElement>('[data-row-action]');
+  if (!button) return;
+  const index = rowIndexOf(button);
+  if (index === null) return;
+  const action = button.dataset.rowAction;
+  if (action === 'resetName') resetName(index);
+  else if (action === 'changeDir') void chooseRowDestination(index);
+  else if (action === 'resetDir') callHook('resetRowDestination', index);
+  else if (action === 'useSuggestion') callHook('useSuggestion', index);
+}
+
+let editingSet = false;
+
+/** Attaches typing, keys, focus and row buttons to the list, once for the window. */
+export function setupPreviewEditing(): void {
+  const list = listElement();
+  if (editingSet || !list) return;
+  editingSet = true;
+  list.addEventListener('input', (event) => {
+    const box = event.target as HTMLInputElement;
+    if (box.classList.contains('preview-name') && !box.readOnly) takeTypedName(box);
+  });
+  list.addEventListener('keydown', onKey);
+  list.addEventListener('click', onClick);
+  list.addEventListener('focusout', (event) => {
+    const box = event.target as HTMLElement;
+    if (!box.classList.contains('preview-name')) return;
+    const row = ws.lastPreviewResults[Number(box.dataset.index)];
+    // After the focus has left, so the row is redrawn in full.
+    if (row) queueMicrotask(() => updatePreviewRow(row));
+  });
+  // A rule dragged from the rules list never becomes a typed name.
+  list.addEventListener('dragover', (event) => {
+    if ((event.target as Element).classList?.contains('preview-name') && event.dataTransfer)
+      event.dataTransfer.dropEffect = 'none';
+  });
+  list.addEventListener('drop', (event) => {
+    if ((event.target as Element).classList?.contains('preview-name')) event.preventDefault();
+  });
+}
+
+/** Forgets the drawn views and the editing set-up (tests only). */
+export function resetPreviewList(): void {
+  views = [];
+  drawnFrom = [];
+  drawn = 0;
+  drawGeneration += 1;
+  editingSet = false;
+}
+
+/** Registers the list's drawing, the jump to the next issue and the editing set-up as hooks. */
+export function registerPreviewDrawing(): void {
+  registerHooks({
+    renderPreviewRows,
+    updatePreviewRow,
+    updatePreviewToolbar,
+    updateRenameButton,
+    goToNextIssue,
+    setupPreviewEditing,
+  });
+}
