@@ -17,11 +17,25 @@ import { cancelPreview, isPreviewReady, updatePreview } from './preview-run';
 import { importCheck } from '../setups/import-check';
 import { installSetups } from '../setups/install';
 import { installWatchFolders } from './watch-folders';
+import { installHistory } from './history';
+import { installRun } from './run';
 
 const bridge = bridgeOf(window);
 const lasting = createPageStorage(() => window.localStorage);
 installIntake({ win: window, bridge, storage: lasting, dialogs: { appAlert, appConfirm } });
 const ruleEditor = installRuleEditor({ win: window, alert: appAlert });
+const history = installHistory({
+  win: window,
+  bridge,
+  storage: lasting,
+  dialogs: { appAlert, appConfirm },
+});
+const run = installRun({
+  win: window,
+  bridge,
+  dialogs: { appAlert, appConfirm, appChoice, appToast },
+  history,
+});
 installWatchFolders({
   win: window,
   bridge,
@@ -57,6 +71,8 @@ export {
   callHook,
   registerHooks,
   ruleEditor,
+  history,
+  run,
 };
 export { updatePreview, isPreviewReady, cancelPreview };
 export { importCheck };
