@@ -50,7 +50,7 @@ beforeEach(() => {
   loadWorkspaceMarkup();
   store = memoryStorage();
   undoAnswer = allSucceed;
-  bridge = createFakeBridge({ 'undo-operation': (args) => undoAnswer(args) });
+  bridge = createFakeBridge({ 'undo-operation': (args) => undoAnswer(args) as never });
   dialogs.appAlert.mockClear();
   dialogs.appConfirm.mockClear().mockResolvedValue(true);
   install();
