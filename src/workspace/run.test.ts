@@ -11,7 +11,7 @@ import type { RenameRequestItem, RenameResult } from './bridge';
 import { clearActions, clearHooks, registerHooks } from './hooks';
 import { installHistory } from './history';
 import { updatePreview } from './preview-run';
-import { installRun, type Run, type RunDeps } from './run';
+import { installRun, NOT_NEWEST, type Run, type RunDeps } from './run';
 import { resetState, ws } from './state';
 import { createPageStorage, memoryStorage } from './storage';
 
@@ -172,18 +172,20 @@ describe('the run', () => {
 
   it.each([
     ['still the newest', false, 0],
-    ['a newer entry came meanwhile', true, 1],
-  ])('undoes from the summary: %s', async (_case, newer, confirmations) => {
+    ['a newer entry came meanwhile', true, 2],
+  ])('undoes its own entry from the summary only: %s', async (_case, newer, left) => {
     await previewOf(['scan-1.pdf']);
     dialogs.appChoice.mockImplementation(async () => {
       if (newer) ws.renameHistory.push({ ...ws.renameHistory[0]!, type: 'watch', watchName: 'W' });
       return 'undo';
     });
     await run.executeRename();
-    const undoConfirms = dialogs.appConfirm.mock.calls.filter(
-      ([, o]) => (o as { title?: string })?.title === 'Undo',
-    );
-    expect(undoConfirms).toHaveLength(confirmations);
-    expect(bridge.requests.some((r) => r.channel === 'undo-operation')).toBe(true);
+    const undone = bridge.requests.some((r) => r.channel === 'undo-operation');
+    expect(undone).toBe(!newer);
+    expect(ws.renameHistory).toHaveLength(left);
+    if (newer) expect(dialogs.appAlert).toHaveBeenCalledWith(NOT_NEWEST);
+    expect(
+      dialogs.appConfirm.mock.calls.filter(([, o]) => (o as { title?: string })?.title === 'Undo'),
+    ).toEqual([]);
   });
 });

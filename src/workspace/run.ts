@@ -31,6 +31,10 @@ import {
 } from './run-texts';
 import { ws } from './state';
 
+export const NOT_NEWEST =
+  'This run can no longer be undone from here: a newer operation is in the history. ' +
+  'Undo that one first from the history.';
+
 export interface RunDeps {
   win: Window;
   bridge: Bridge | null;
@@ -193,10 +197,11 @@ export function installRun(deps: RunDeps): Run {
     });
     if (choice === 'undo') {
       const newest = ws.renameHistory[ws.renameHistory.length - 1];
+      // Only this run's own entry is undone from here; a newer one would be undone unseen.
       if (finished.entry && newest === finished.entry) {
         await history.undoLastRename({ skipConfirm: true });
       } else {
-        await history.undoLastRename();
+        await dialogs.appAlert(NOT_NEWEST);
       }
     } else if (choice === 'report') {
       await saveFilingReport(finished.results, rows);
