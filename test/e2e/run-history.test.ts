@@ -21,6 +21,13 @@ let docs: string;
 
 const names = ['scan-1.txt', 'scan-2.txt', 'scan-3.txt'];
 const listed = () => readdirSync(docs).sort();
+const script: unknown[] = [];
+
+/** Adds answers to the scripted dialogs, which are taken in order over the whole run. */
+function answerDialogs(...answers: unknown[]): void {
+  script.push(...answers);
+  app.scriptDialogs(script);
+}
 
 function workspace<T>(work: (page: PageModule) => T | Promise<T>): Promise<T> {
   return page.evaluate(`(${work.toString()})(window.workspaceModule)`) as Promise<T>;
@@ -112,6 +119,43 @@ describe('the run and the history in the window', () => {
     expect(await page.isDisabled('#undoBtn')).toBe(true);
   });
 
+  it('copies into the chosen output folder, and undo deletes the copies', async () => {
+    const out = join(app.folder, 'out');
+    mkdirSync(out);
+    answerDialogs({ dialog: 'choose-folder', choose: out });
+    await page.check('#keepOriginalMain');
+    expect(await page.isVisible('#outputFolderMainGroup')).toBe(true);
+    await page.click('#outputFolderMainGroup button');
+    await page.waitForFunction(
+      (want) => (document.getElementById('outputFolderMain') as HTMLInputElement).value === want,
+      out,
+    );
+    await dropAndPreview(names.slice(0, 2));
+    await page.click('#renameBtn');
+    expect((await dialogText()).message).toBe(
+      'Are you sure you want to copy 2 files?\n\n• Files will be copied with new names',
+    );
+    await press('Rename');
+    expect(await dialogText()).toEqual({ title: 'All done', message: '✓ 2 files copied' });
+    expect(
+      await page.$$eval('.app-dialog-buttons button', (b) => b.map((x) => x.textContent)),
+    ).toEqual(['Open folder', 'Done']);
+    await press('Done');
+    expect(listed()).toEqual(names);
+    expect(readdirSync(out).sort()).toEqual(['letter-1.txt', 'letter-2.txt']);
+    await page.click('#undoBtn');
+    expect((await dialogText()).message).toBe(
+      'Undo the last copy operation?\n\nThis will revert 2 file(s).\n\n⚠️ Note: Copies will be deleted.',
+    );
+    await press('Undo');
+    await dialogText();
+    await press('OK');
+    expect(readdirSync(out)).toEqual([]);
+    expect(listed()).toEqual(names);
+    await page.uncheck('#keepOriginalMain');
+    expect(await page.isVisible('#outputFolderMainGroup')).toBe(false);
+  });
+
   it('saves the report of a filing run as CSV with a byte-order mark', async () => {
     await page.evaluate(() => {
       const { ws } = (window as unknown as { workspaceModule: PageModule }).workspaceModule;
@@ -119,7 +163,7 @@ describe('the run and the history in the window', () => {
     });
     await dropAndPreview(names.slice(0, 2));
     const report = join(app.folder, 'report.csv');
-    app.scriptDialogs([{ dialog: 'save-file', choose: report }]);
+    answerDialogs({ dialog: 'save-file', choose: report });
     await page.click('#renameBtn');
     await dialogText();
     await press('Rename');
