@@ -7,6 +7,7 @@ import {
   readdirSync,
   readFileSync,
   renameSync,
+  rmSync,
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
@@ -117,6 +118,36 @@ describe('the run and the history in the window', () => {
     expect(await page.textContent('#historyList')).toBe('No rename history yet');
     await page.click('#historyModal .btn-primary');
     expect(await page.isDisabled('#undoBtn')).toBe(true);
+  });
+
+  it('reports the files that failed, keeps them listed and loses nothing', async () => {
+    await dropAndPreview(names);
+    // Taken on disk after the preview, so only the main process can find out.
+    writeFileSync(join(docs, 'letter-2.txt'), 'another file');
+    await page.click('#renameBtn');
+    await dialogText();
+    await press('Rename');
+    const summary = await dialogText();
+    expect(summary.title).toBe('Finished, with some problems');
+    expect(summary.message.split('\n').slice(0, 2)).toEqual([
+      '✓ 2 files renamed',
+      '• 1 could not be renamed (still in the list):',
+    ]);
+    expect(summary.message).toContain('   scan-2.txt: ');
+    await screenshot(page, 'run-summary-problems.png');
+    await press('Done');
+    expect(listed()).toEqual(['letter-1.txt', 'letter-2.txt', 'letter-3.txt', 'scan-2.txt']);
+    expect(readFileSync(join(docs, 'letter-2.txt'), 'utf8')).toBe('another file');
+    const left = await workspace((m) => m.ws.files.map((f) => [f.name, !!f.renameError]));
+    expect(left).toEqual([['scan-2.txt', true]]);
+    await page.keyboard.press('Control+z');
+    await dialogText();
+    await press('Undo');
+    expect((await dialogText()).message).toBe('✅ Successfully reverted 2 file(s)!');
+    await press('OK');
+    rmSync(join(docs, 'letter-2.txt'));
+    expect(listed()).toEqual(names);
+    await page.click('button[data-action="clearFiles"]');
   });
 
   it('copies into the chosen output folder, and undo deletes the copies', async () => {
