@@ -50,3 +50,6 @@ export function bridgeOf(win: Window): Bridge | null {
 
 // The account records that the account screens read.
 export type { UsageStats } from '../channels/account-channels';
+
+// The records of the run and of undo.
+export type { RenameRequestItem, RenameResult, UndoOperation } from '../channels/run-records';

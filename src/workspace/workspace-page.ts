@@ -20,6 +20,8 @@ import { cancelPreview, isPreviewReady, updatePreview } from './preview-run';
 import { importCheck } from '../setups/import-check';
 import { installSetups } from '../setups/install';
 import { installWatchFolders } from './watch-folders';
+import { installHistory } from './history';
+import { installRun } from './run';
 
 const bridge = bridgeOf(window);
 const lasting = createPageStorage(() => window.localStorage);
@@ -27,6 +29,18 @@ installIntake({ win: window, bridge, storage: lasting, dialogs: { appAlert, appC
 const ruleEditor = installRuleEditor({ win: window, alert: appAlert });
 installRemoveForm();
 installExcelForm({ alert: appAlert });
+const history = installHistory({
+  win: window,
+  bridge,
+  storage: lasting,
+  dialogs: { appAlert, appConfirm },
+});
+const run = installRun({
+  win: window,
+  bridge,
+  dialogs: { appAlert, appConfirm, appChoice, appToast },
+  history,
+});
 installWatchFolders({
   win: window,
   bridge,
@@ -62,6 +76,8 @@ export {
   callHook,
   registerHooks,
   ruleEditor,
+  history,
+  run,
 };
 export { updatePreview, isPreviewReady, cancelPreview };
 export { importCheck };

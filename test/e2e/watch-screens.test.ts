@@ -210,15 +210,17 @@ describe('the Watch Folders screen', () => {
     expect(lines[0]).toBe(summary);
     expect(lines).toContain(`✓ A-01.txt → W_A-01.txt → ${join(sorted, 'W_A')}`);
     expect(lines).toHaveLength(53);
-    expect(await page.textContent('.app-toast[data-type="info"]')).toBe(summary);
+    expect(await page.textContent('.app-toast[data-type="info"]')).toBe(
+      `${summary} (Undo is available)`,
+    );
     await expect.poll(notifications).toContainEqual({
       title: 'Quenvale Pro',
       body: summary,
       shown: true,
     });
-    // Without the history there is no Undo yet: the entry waits for it, whole.
+    // The batch is one history entry, whole.
     const pending =
-      await stored<{ type: string; watchName: string; files: unknown[] }[]>('pendingWatchHistory');
+      await stored<{ type: string; watchName: string; files: unknown[] }[]>('renameHistory');
     expect(pending).toHaveLength(1);
     expect(pending[0]).toMatchObject({ type: 'watch', watchName: 'Scans' });
     expect(pending[0]!.files).toHaveLength(50);
@@ -245,7 +247,7 @@ describe('the Watch Folders screen', () => {
     await expect.poll(filesTaken, { timeout: 30_000 }).toBe(3);
     expect((await rowText())[0]).toMatchObject({ name: 'Scans', state: 'Running' });
     expect(await badge()).toEqual({ hidden: false, text: '1' });
-    expect(await stored<unknown[]>('pendingWatchHistory')).toHaveLength(
+    expect(await stored<unknown[]>('renameHistory')).toHaveLength(
       1 + (await batchLines()).length,
     );
   });
