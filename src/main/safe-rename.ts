@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { messageOf } from '../channels/failure';
+import { inLanes, planBatch, type PlannedItem, type PlanRules } from './batch-plan';
 import { NO_JOURNAL, openJournal, type BatchJournal, type JournalEntry } from './journal';
 import {
   alreadyExistsError,
@@ -118,6 +119,16 @@ function readablePart(name: string): string {
   return kept;
 }
 
+/** How many independent groups of a batch are under way at once. */
+const BATCH_LANES = 32;
+
+function journalEntry(item: Pick<PlannedItem, 'from' | 'to' | 'copy' | 'parking'>): JournalEntry {
+  const entry: JournalEntry = { from: item.from, to: item.to };
+  if (item.copy) entry.copy = true;
+  if (item.parking !== undefined) entry.parking = item.parking;
+  return entry;
+}
+
 /** Parking names and temporary copies: ".<name>.quenvale-<process id>-<8 hex digits>.tmp". */
 export const TEMPORARY_NAME = /\.quenvale-\d+-[0-9a-f]{8}\.tmp$/;
 
@@ -162,10 +173,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
   }
 
   function entryFor(from: string, to: string, copy: boolean, parking?: string): JournalEntry {
-    const entry: JournalEntry = { from: path.resolve(from), to: path.resolve(to) };
-    if (copy) entry.copy = true;
-    if (parking !== undefined) entry.parking = parking;
-    return entry;
+    return journalEntry({ from: path.resolve(from), to: path.resolve(to), copy, parking });
   }
 
   async function moveFile(from: string, to: string, moveOptions: MoveOptions = {}): Promise<void> {
@@ -174,7 +182,8 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
     const parking = !copy && isCaseChange(from, to) ? tempPathFor(path.resolve(from)) : undefined;
     const journal = await startJournal([entryFor(from, to, copy, parking)]);
     try {
-      await step({ source: from, to, copy, parking, journal, index: 0 });
+      const sameName = samePath(from, to);
+      await step({ source: from, to, copy, parking, journal, index: 0, sameName });
     } finally {
       await journal.close();
     }
@@ -189,6 +198,8 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
     parking: string | undefined;
     journal: BatchJournal;
     index: number;
+    /** `source` and `to` name one file by the case rule. */
+    sameName: boolean;
   }
 
   /** One move or copy; fails with the file system's error and never replaces anything. */
@@ -198,7 +209,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
       await copyInto(work, { keepTimes: false, durable: false }, false);
       return;
     }
-    if (samePath(source, to)) {
+    if (work.sameName) {
       if (path.resolve(source) === path.resolve(to)) return;
       await changeCase(source, to, work.parking ?? tempPathFor(source));
       return;
@@ -271,78 +282,79 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
     }
   }
 
-  /** Per item of the batch: the parking name it is parked under before anything moves, if any. */
-  function planParking<R extends BatchResult, X>(
-    moving: MovingBatchItem<R, X>[],
-  ): Map<MovingBatchItem<R, X>, { parking: string; inTheWay: boolean }> {
-    const wanted = new Map<string, number>();
-    for (const item of moving) {
-      const key = pathKey(item.to);
-      wanted.set(key, (wanted.get(key) ?? 0) + 1);
-    }
-    const plan = new Map<MovingBatchItem<R, X>, { parking: string; inTheWay: boolean }>();
-    for (const item of moving) {
-      const key = pathKey(item.from);
-      const byOthers = (wanted.get(key) ?? 0) - (pathKey(item.to) === key ? 1 : 0);
-      if (byOthers > 0) {
-        plan.set(item, { parking: tempPathFor(path.resolve(item.from)), inTheWay: true });
-      } else if (isCaseChange(item.from, item.to)) {
-        plan.set(item, { parking: tempPathFor(path.resolve(item.from)), inTheWay: false });
-      }
-    }
-    return plan;
-  }
+  const planRules: PlanRules = {
+    caseInsensitive,
+    tempPathFor,
+    putBackPath: (original, n) =>
+      path.join(path.dirname(original), putBackName(path.basename(original), n)),
+  };
 
   async function renameBatch<R extends BatchResult, X>(
     items: RenameBatchItem<R, X>[],
   ): Promise<void> {
     const taking = items.filter((item): item is MovingBatchItem<R, X> => !item.skip);
-    const moving = taking.filter((item) => !item.copy);
-    const plan = planParking(moving);
-    const journal = await startJournal(
-      taking.map((item) =>
-        entryFor(item.from, item.to, item.copy === true, plan.get(item)?.parking),
-      ),
-    );
+    const plan = planBatch(taking, planRules);
+    const journal = await startJournal(plan.items.map(journalEntry));
     try {
-      // Every file that stands in another's way is parked before anything moves, so chains and
-      // swaps work whatever the list order.
-      for (const item of moving) {
-        item.current = item.from;
-        delete item.error;
-        const parked = plan.get(item);
-        if (!parked?.inTheWay) continue;
-        try {
-          await moveNoReplace(item.from, parked.parking, hardLinks);
-          item.current = parked.parking;
-        } catch (error) {
-          item.error = messageOf(error);
-        }
-      }
-      for (const [index, item] of taking.entries()) {
-        const parked = plan.get(item);
-        await moveOne(item, journal, index, parked?.inTheWay ? undefined : parked?.parking);
-        journal.done(index);
-      }
+      // Groups share no path, so they run side by side; within one, the list order holds.
+      await inLanes(plan.groups.length, BATCH_LANES, async (group) => {
+        await runGroup(taking, plan.items, plan.groups[group]!, journal);
+      });
     } finally {
       await journal.close();
     }
   }
 
+  async function runGroup<R extends BatchResult, X>(
+    taking: MovingBatchItem<R, X>[],
+    planned: PlannedItem[],
+    group: number[],
+    journal: BatchJournal,
+  ): Promise<void> {
+    // Every file that stands in another's way is parked before anything moves, so chains and
+    // swaps work whatever the list order.
+    for (const index of group) {
+      const item = taking[index]!;
+      const plan = planned[index]!;
+      if (plan.copy) continue;
+      item.current = item.from;
+      if (item.error !== undefined) delete item.error;
+      if (!plan.inTheWay) continue;
+      try {
+        await moveNoReplace(item.from, plan.parking!, hardLinks);
+        item.current = plan.parking;
+      } catch (error) {
+        item.error = messageOf(error);
+      }
+    }
+    for (const index of group) {
+      await moveOne(taking[index]!, planned[index]!, journal);
+      journal.done(index);
+    }
+  }
+
   async function moveOne<R extends BatchResult, X>(
     item: MovingBatchItem<R, X>,
+    plan: PlannedItem,
     journal: BatchJournal,
-    index: number,
-    caseParking: string | undefined,
   ): Promise<void> {
     // Copies are never parked; what the batch noted on an item applies to moves only.
     const source = item.copy ? item.from : (item.current ?? item.from);
     const copy = item.copy === true;
+    const parked = source !== item.from;
     let message: string;
     let keptAs: string | undefined;
     try {
       if (!copy && item.error !== undefined) throw new Error(item.error);
-      await step({ source, to: item.to, copy, parking: caseParking, journal, index });
+      await step({
+        source,
+        to: item.to,
+        copy,
+        parking: plan.inTheWay ? undefined : plan.parking,
+        journal,
+        index: plan.index,
+        sameName: parked ? samePath(source, item.to) : plan.sameName,
+      });
       item.result.success = true;
       item.result.newPath = item.to;
       return;
@@ -351,7 +363,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
       message = takenByOther ? EXISTS_MESSAGE : messageOf(error);
       keptAs = (error as KeptAsError).keptAs;
     }
-    if (source !== item.from) {
+    if (parked) {
       try {
         const back = await putBack(source, item.from);
         if (back !== item.from) {
