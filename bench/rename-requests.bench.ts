@@ -1,6 +1,7 @@
 // A `rename-files` request of 100,000 files in one folder, through its channel's payload check and
 // with the batch's intent journal, as the window sends it; against a bare loop of fs.rename over
 // the same files. The figure per file shows whether the batch scales linearly.
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { rename } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -56,6 +57,8 @@ async function timeOnce(files: number, run: Runner): Promise<number> {
   const dir = tempFolder('bench-requests');
   mkdirSync(dir, { recursive: true });
   for (let i = 0; i < files; i++) writeFileSync(join(dir, `scan ${i}.pdf`), 'x');
+  // Files that wait to be written back would slow down whichever variant flushes first.
+  spawnSync('sync');
   const start = performance.now();
   await run(dir, files);
   const ms = performance.now() - start;

@@ -13,7 +13,7 @@ import { removeFolder, tempFolder } from '../test/support/temp-files';
 
 const FILES = 10_000;
 const CHAIN = 5;
-const RUNS = 5;
+const RUNS = Number(process.env.RUNS ?? 5);
 
 type Move = [from: string, to: string];
 
@@ -50,6 +50,8 @@ async function timeOnce(chained: number, run: Runner): Promise<number> {
   mkdirSync(dir, { recursive: true });
   const names = layout(chained);
   for (const [from] of names.moves) writeFileSync(join(dir, from), 'x');
+  // Files that wait to be written back would slow down whichever variant flushes first.
+  spawnSync('sync');
   const start = performance.now();
   await run(dir, names);
   const ms = performance.now() - start;

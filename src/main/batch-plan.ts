@@ -27,10 +27,21 @@ export interface PlannedItem {
   inTheWay: boolean;
 }
 
+/** Items that depend on each other, by their indexes in list order. */
+export interface BatchGroup {
+  indexes: number[];
+  /**
+   * For a plain chain (each file moves to the next one's name, the last to a name no file of the
+   * batch has): the items from the end of the chain back to its start. Moved in that order, each
+   * finds its target free without parking anything; the outcome is the one of the list order.
+   */
+  fromEnd: number[] | null;
+}
+
 export interface BatchPlan {
   items: PlannedItem[];
-  /** Indexes of the items, each group in list order, groups in the order of their first item. */
-  groups: number[][];
+  /** Groups in the order of their first item. */
+  groups: BatchGroup[];
 }
 
 export interface PlanRules {
@@ -43,26 +54,43 @@ export interface PlanRules {
 export function planBatch(inputs: readonly PlanInput[], rules: PlanRules): BatchPlan {
   const keyOf = (resolved: string): string =>
     rules.caseInsensitive ? resolved.toLowerCase() : resolved;
+  const count = inputs.length;
+  // Every path of the batch gets a number; the rest of the plan works on the numbers.
+  const ids = new Map<string, number>();
+  const idOf = (key: string): number => {
+    let id = ids.get(key);
+    if (id === undefined) {
+      id = ids.size;
+      ids.set(key, id);
+    }
+    return id;
+  };
   const items: PlannedItem[] = [];
+  const fromIds = new Int32Array(count);
+  const toIds = new Int32Array(count);
   const fromKeys: string[] = [];
   const toKeys: string[] = [];
-  const wanted = new Map<string, number>();
-  for (const [index, input] of inputs.entries()) {
-    const from = path.resolve(input.from);
-    const to = path.resolve(input.to);
+  for (let index = 0; index < count; index++) {
+    const input = inputs[index]!;
+    const from = resolvedPath(input.from);
+    const to = resolvedPath(input.to);
     const fromKey = keyOf(from);
     const toKey = keyOf(to);
     const copy = input.copy === true;
-    items.push({ index, from, to, copy, sameName: fromKey === toKey, inTheWay: false });
+    const sameName = fromKey === toKey;
+    items.push({ index, from, to, copy, sameName, parking: undefined, inTheWay: false });
     fromKeys.push(fromKey);
     toKeys.push(toKey);
-    // The targets of copies are not wanted paths: copies are never parked.
-    if (!copy) wanted.set(toKey, (wanted.get(toKey) ?? 0) + 1);
+    fromIds[index] = idOf(fromKey);
+    toIds[index] = sameName ? fromIds[index]! : idOf(toKey);
   }
 
+  // The targets of copies are not wanted paths: copies are never parked.
+  const wanted = new Int32Array(ids.size);
+  for (const item of items) if (!item.copy) wanted[toIds[item.index]!]!++;
   for (const item of items) {
     if (item.copy) continue;
-    const byOthers = (wanted.get(fromKeys[item.index]!) ?? 0) - (item.sameName ? 1 : 0);
+    const byOthers = wanted[fromIds[item.index]!]! - (item.sameName ? 1 : 0);
     if (byOthers > 0) {
       item.parking = rules.tempPathFor(item.from);
       item.inTheWay = true;
@@ -71,72 +99,119 @@ export function planBatch(inputs: readonly PlanInput[], rules: PlanRules): Batch
     }
   }
 
-  const groups = new Groups();
-  for (const item of items) {
-    groups.join(fromKeys[item.index]!, toKeys[item.index]!);
-  }
-  // Second pass, once every path of the batch is known.
-  const ancestors = new Map<string, string[]>();
-  const pathsAbove = (folder: string): string[] => {
-    const known = ancestors.get(folder);
+  const groups = new Groups(ids.size);
+  // Items joined through a folder or a put-back name, whose groups are no plain chains.
+  const tangled = new Uint8Array(count);
+  // The batch's paths at or above a folder, by the folder's key.
+  const above = new Map<string, readonly number[]>();
+  const pathsAbove = (folder: string): readonly number[] => {
+    const known = above.get(folder);
     if (known) return known;
     const parent = path.dirname(folder);
-    const above = parent === folder ? [] : pathsAbove(parent);
-    const found = groups.has(folder) ? [folder, ...above] : above;
-    ancestors.set(folder, found);
+    const higher = parent === folder ? NONE : pathsAbove(parent);
+    const id = ids.get(folder);
+    const found = id === undefined ? higher : [id, ...higher];
+    above.set(folder, found);
     return found;
   };
   for (const item of items) {
-    const fromKey = fromKeys[item.index]!;
-    for (const key of [fromKey, toKeys[item.index]!]) {
-      for (const above of pathsAbove(path.dirname(key))) groups.join(fromKey, above);
+    const { index } = item;
+    const fromId = fromIds[index]!;
+    groups.join(fromId, toIds[index]!);
+    const fromFolder = path.dirname(fromKeys[index]!);
+    const toFolder = path.dirname(toKeys[index]!);
+    const folders = toFolder === fromFolder ? [fromFolder] : [fromFolder, toFolder];
+    for (const folder of folders) {
+      for (const id of pathsAbove(folder)) {
+        groups.join(fromId, id);
+        tangled[index] = 1;
+      }
     }
     if (item.parking === undefined) continue;
     // A parked file may have to be kept under a put-back name that another item is after.
     for (let n = 1; ; n++) {
-      const name = keyOf(rules.putBackPath(item.from, n));
-      if (!groups.has(name)) break;
-      groups.join(fromKey, name);
+      const id = ids.get(keyOf(rules.putBackPath(item.from, n)));
+      if (id === undefined) break;
+      groups.join(fromId, id);
+      tangled[index] = 1;
     }
   }
 
-  const byRoot = new Map<number, number[]>();
-  for (const item of items) {
-    const root = groups.rootOf(fromKeys[item.index]!);
-    const group = byRoot.get(root);
-    if (group) group.push(item.index);
-    else byRoot.set(root, [item.index]);
+  const groupOfRoot = new Int32Array(ids.size).fill(-1);
+  const lists: number[][] = [];
+  for (let index = 0; index < count; index++) {
+    const root = groups.rootOf(fromIds[index]!);
+    const group = groupOfRoot[root]!;
+    if (group < 0) {
+      groupOfRoot[root] = lists.length;
+      lists.push([index]);
+    } else lists[group]!.push(index);
   }
-  return { items, groups: [...byRoot.values()] };
+  const chainOf = (indexes: number[]): number[] | null => {
+    if (indexes.length < 2) return null;
+    for (const index of indexes) {
+      if (tangled[index] || items[index]!.copy || items[index]!.sameName) return null;
+    }
+    return chainFromEnd(indexes, fromIds, toIds);
+  };
+  return { items, groups: lists.map((indexes) => ({ indexes, fromEnd: chainOf(indexes) })) };
 }
 
-/** Paths joined into groups (union-find over their keys). */
-class Groups {
-  private readonly ids = new Map<string, number>();
-  private readonly parent: number[] = [];
+/**
+ * The items from the end of their chain back to its start, when they form one chain in which each
+ * file's target is the next file's own path and no two share a path; null otherwise (rings, and
+ * files wanted by two).
+ */
+function chainFromEnd(indexes: number[], fromIds: Int32Array, toIds: Int32Array): number[] | null {
+  const byFrom = new Map<number, number>();
+  const targets = new Set<number>();
+  for (const index of indexes) {
+    if (byFrom.has(fromIds[index]!) || targets.has(toIds[index]!)) return null;
+    byFrom.set(fromIds[index]!, index);
+    targets.add(toIds[index]!);
+  }
+  const starts = indexes.filter((index) => !targets.has(fromIds[index]!));
+  if (starts.length !== 1) return null;
+  const order = [starts[0]!];
+  for (let next = byFrom.get(toIds[starts[0]!]!); next !== undefined; ) {
+    order.push(next);
+    next = byFrom.get(toIds[next]!);
+  }
+  return order.length === indexes.length ? order.reverse() : null;
+}
 
-  has(key: string): boolean {
-    return this.ids.has(key);
+const NONE: readonly number[] = [];
+
+// A full path that holds no "." or ".." step, no doubled separator and no trailing one.
+const NOT_PLAIN = /\/(\.\.?)?(\/|$)/;
+
+/** The absolute, normalised path, as `path.resolve` makes it; a plain full path as it is. */
+function resolvedPath(p: string): string {
+  if (path.sep === '/' && p.startsWith('/') && !NOT_PLAIN.test(p)) return p;
+  return path.resolve(p);
+}
+
+/** Numbered paths joined into groups (union-find). */
+class Groups {
+  private readonly parent: Int32Array;
+
+  constructor(size: number) {
+    this.parent = new Int32Array(size);
+    for (let id = 0; id < size; id++) this.parent[id] = id;
   }
 
-  join(a: string, b: string): void {
+  join(a: number, b: number): void {
     const rootA = this.rootOf(a);
     const rootB = this.rootOf(b);
     if (rootA !== rootB) this.parent[rootB] = rootA;
   }
 
-  rootOf(key: string): number {
-    let id: number | undefined = this.ids.get(key);
-    if (id === undefined) {
-      id = this.parent.length;
-      this.ids.set(key, id);
-      this.parent.push(id);
-    }
-    let root: number = id;
+  rootOf(id: number): number {
+    let root = id;
     while (this.parent[root] !== root) root = this.parent[root]!;
     // Every id on the way points at the root now, which keeps later look-ups short.
     while (id !== root) {
-      const next: number = this.parent[id]!;
+      const next = this.parent[id]!;
       this.parent[id] = root;
       id = next;
     }

@@ -8,7 +8,13 @@ import { randomBytes } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { messageOf } from '../channels/failure';
-import { inLanes, planBatch, type PlannedItem, type PlanRules } from './batch-plan';
+import {
+  inLanes,
+  planBatch,
+  type BatchGroup,
+  type PlannedItem,
+  type PlanRules,
+} from './batch-plan';
 import { NO_JOURNAL, openJournal, type BatchJournal, type JournalEntry } from './journal';
 import {
   alreadyExistsError,
@@ -308,12 +314,20 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
   async function runGroup<R extends BatchResult, X>(
     taking: MovingBatchItem<R, X>[],
     planned: PlannedItem[],
-    group: number[],
+    group: BatchGroup,
     journal: BatchJournal,
   ): Promise<void> {
+    let pending = group.indexes;
+    if (group.fromEnd) {
+      const moved = await moveChainFromEnd(taking, planned, group.fromEnd, journal);
+      if (moved === pending.length) return;
+      // What is left runs as any group does: the file that failed, and those before it.
+      const left = new Set(group.fromEnd.slice(moved));
+      pending = pending.filter((index) => left.has(index));
+    }
     // Every file that stands in another's way is parked before anything moves, so chains and
     // swaps work whatever the list order.
-    for (const index of group) {
+    for (const index of pending) {
       const item = taking[index]!;
       const plan = planned[index]!;
       if (plan.copy) continue;
@@ -327,10 +341,45 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
         item.error = messageOf(error);
       }
     }
-    for (const index of group) {
+    for (const index of pending) {
       await moveOne(taking[index]!, planned[index]!, journal);
       journal.done(index);
     }
+  }
+
+  /**
+   * Moves a chain from its end, where each file finds its target free once the next has moved:
+   * nothing is parked. Stops at the first failure, which changed nothing, and answers how many
+   * files have moved.
+   */
+  async function moveChainFromEnd<R extends BatchResult, X>(
+    taking: MovingBatchItem<R, X>[],
+    planned: PlannedItem[],
+    fromEnd: number[],
+    journal: BatchJournal,
+  ): Promise<number> {
+    for (const [moved, index] of fromEnd.entries()) {
+      const item = taking[index]!;
+      item.current = item.from;
+      if (item.error !== undefined) delete item.error;
+      try {
+        await step({
+          source: item.from,
+          to: item.to,
+          copy: false,
+          parking: undefined,
+          journal,
+          index,
+          sameName: false,
+        });
+      } catch {
+        return moved;
+      }
+      item.result.success = true;
+      item.result.newPath = item.to;
+      journal.done(index);
+    }
+    return fromEnd.length;
   }
 
   async function moveOne<R extends BatchResult, X>(
