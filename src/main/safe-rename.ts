@@ -126,7 +126,7 @@ function readablePart(name: string): string {
 }
 
 /** How many independent groups of a batch are under way at once. */
-const BATCH_LANES = 32;
+const BATCH_LANES = 64;
 
 function journalEntry(item: Pick<PlannedItem, 'from' | 'to' | 'copy' | 'parking'>): JournalEntry {
   const entry: JournalEntry = { from: item.from, to: item.to };
