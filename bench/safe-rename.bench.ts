@@ -13,7 +13,7 @@ import { removeFolder, tempFolder } from '../test/support/temp-files';
 
 const FILES = 10_000;
 const CHAIN = 5;
-const RUNS = Number(process.env.RUNS ?? 5);
+const RUNS = 5;
 
 type Move = [from: string, to: string];
 

@@ -173,7 +173,7 @@ function chainFromEnd(indexes: number[], fromIds: Int32Array, toIds: Int32Array)
   const starts = indexes.filter((index) => !targets.has(fromIds[index]!));
   if (starts.length !== 1) return null;
   const order = [starts[0]!];
-  for (let next = byFrom.get(toIds[starts[0]!]!); next !== undefined; ) {
+  for (let next = byFrom.get(toIds[starts[0]!]!); next !== undefined;) {
     order.push(next);
     next = byFrom.get(toIds[next]!);
   }

@@ -4,6 +4,8 @@
 // put back, or kept under a free name that is reported; a copy takes its name only once it is
 // complete; and with a journal folder, every batch and every single move is written down before a
 // file is parked or copied, so that a start after a crash can put each file back (see recovery.ts).
+// Items of a batch that share no path move side by side; those that do keep their list order, so
+// the outcome is the one of moving the batch in list order (see batch-plan.ts).
 import { randomBytes } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
@@ -100,7 +102,10 @@ export interface SafeRename {
   moveFile(from: string, to: string, options?: MoveOptions): Promise<void>;
   /** Takes a parked file back to `original`, or to the first free put-back name; the path used. */
   putBack(current: string, original: string): Promise<string>;
-  /** Moves and copies a batch, chains and swaps in any order; fills in every item's result. */
+  /**
+   * Moves and copies a batch, chains and swaps in any order; fills in every item's result. The
+   * journal is on disk before the first file is touched.
+   */
   renameBatch<R extends BatchResult, X>(items: RenameBatchItem<R, X>[]): Promise<void>;
 }
 
