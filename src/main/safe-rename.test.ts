@@ -1,4 +1,13 @@
-import { mkdirSync, readFileSync, statSync, utimesSync, writeFileSync, existsSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  statSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
@@ -267,6 +276,40 @@ describe.each(strategies)('renameBatch with %s', (_label, safe) => {
     ]);
     expect(folderState(dir)).toEqual({ three: '<folder>', two: '<folder>' });
     expect(readFileSync(join(dir, 'three', 'inside'), 'utf8')).toBe('kept');
+  });
+
+  it('never replaces a file that two items reach by different paths', async () => {
+    // A linked folder gives one name two paths, so the two items fall into different groups and
+    // run side by side: only the system, or a check made alone, can see the other's file.
+    const dir = folder();
+    mkdirSync(join(dir, 'real'));
+    symlinkSync(join(dir, 'real'), join(dir, 'alias'));
+    const pairs: Pair[] = [];
+    const start: Record<string, string> = {};
+    for (let i = 0; i < 20; i++) {
+      Object.assign(start, { [`x${i}`]: `x${i}`, [`y${i}`]: `y${i}` });
+      pairs.push([`x${i}`, join('real', `t${i}`)], [`y${i}`, join('alias', `t${i}`)]);
+    }
+    writeFiles(dir, start);
+    const items = batch(dir, pairs);
+    await safe.renameBatch(items);
+    for (let i = 0; i < 20; i++) {
+      const pair = [items[2 * i]!.result!, items[2 * i + 1]!.result!];
+      expect(pair.filter((result) => result.success)).toHaveLength(1);
+      expect(pair.find((result) => !result.success)).toEqual({
+        success: false,
+        error: EXISTS_MESSAGE,
+      });
+    }
+    const left = [
+      ...readdirSync(dir)
+        .filter((name) => /^[xy]/.test(name))
+        .map((name) => join(dir, name)),
+      ...readdirSync(join(dir, 'real')).map((name) => join(dir, 'real', name)),
+    ];
+    expect(left.map((path) => readFileSync(path, 'utf8')).sort()).toEqual(
+      Object.keys(start).sort(),
+    );
   });
 
   it('moves a large batch of swaps, rings, chains and conflicts mixed together', async () => {

@@ -20,6 +20,7 @@ import {
 import { NO_JOURNAL, openJournal, type BatchJournal, type JournalEntry } from './journal';
 import {
   alreadyExistsError,
+  createMoveGate,
   errorCode,
   identityOf,
   moveNoReplace,
@@ -152,6 +153,8 @@ export function putBackName(name: string, n: number): string {
 export function createSafeRename(options: SafeRenameOptions): SafeRename {
   const { caseInsensitive, hardLinks } = options;
   const journalFolder = options.journalFolder ?? (() => null);
+  // Shared by every batch and single move of this instance, which may run at the same time.
+  const gate = createMoveGate();
 
   function pathKey(p: string): string {
     return keyOfPath(p, caseInsensitive);
@@ -226,7 +229,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
       return;
     }
     try {
-      await moveNoReplace(source, to, hardLinks);
+      await moveNoReplace(source, to, hardLinks, gate);
     } catch (error) {
       if (errorCode(error) !== 'EXDEV') throw error;
       // The original goes only once the copy is complete, flushed and in place.
@@ -252,7 +255,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
       await writeCopy(source, temp, copyOptions);
       const id = (await identityOf(temp)) ?? '';
       await journal.placing(index, { source: path.resolve(source), sourceId, temp, id });
-      await moveNoReplace(temp, to, hardLinks);
+      await moveNoReplace(temp, to, hardLinks, gate);
     } catch (error) {
       await fsp.unlink(temp).catch(() => undefined);
       throw namingTarget(error, temp, to, work.copy ? 'copyfile' : 'rename', source);
@@ -261,9 +264,9 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
   }
 
   async function changeCase(from: string, to: string, parking: string): Promise<void> {
-    await moveNoReplace(from, parking, hardLinks);
+    await moveNoReplace(from, parking, hardLinks, gate);
     try {
-      await moveNoReplace(parking, to, hardLinks);
+      await moveNoReplace(parking, to, hardLinks, gate);
     } catch (error) {
       let back: string;
       try {
@@ -285,7 +288,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
     for (let n = 0; ; n++) {
       const target = n === 0 ? original : path.join(folder, putBackName(name, n));
       try {
-        await moveNoReplace(current, target, hardLinks);
+        await moveNoReplace(current, target, hardLinks, gate);
         return target;
       } catch (error) {
         if (errorCode(error) !== 'EEXIST') throw error;
@@ -340,7 +343,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
       if (item.error !== undefined) delete item.error;
       if (!plan.inTheWay) continue;
       try {
-        await moveNoReplace(item.from, plan.parking!, hardLinks);
+        await moveNoReplace(item.from, plan.parking!, hardLinks, gate);
         item.current = plan.parking;
       } catch (error) {
         item.error = messageOf(error);
