@@ -1,7 +1,7 @@
 // The disk steps that put a file at a new path without ever replacing what is already there: a move
 // within one volume, and a complete copy written under a temporary name (which then takes its
 // final name with the same move). Every higher-level move and copy goes through these.
-import { constants, promises as fsp } from 'node:fs';
+import { constants, lstat, promises as fsp } from 'node:fs';
 
 /** The error code of a file-system failure, if it has one. */
 export function errorCode(error: unknown): string | undefined {
@@ -29,13 +29,16 @@ export function alreadyExistsError(
 }
 
 /** True when anything at all is at `path`, a dangling link included. Never fails. */
-export async function somethingAt(path: string): Promise<boolean> {
-  try {
-    await fsp.lstat(path);
-    return true;
-  } catch {
-    return false;
-  }
+export function somethingAt(path: string): Promise<boolean> {
+  // The callback form: a missing path, the usual answer before a move, costs half as much as a
+  // rejected promise.
+  return new Promise((resolve) => {
+    try {
+      lstat(path, (error) => resolve(error === null));
+    } catch {
+      resolve(false); // a path the system cannot take at all
+    }
+  });
 }
 
 // On macOS link() follows a symbolic link, which would turn a moved link into a second name of

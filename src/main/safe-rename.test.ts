@@ -744,6 +744,7 @@ describe('moveFile', () => {
     expect(await safe.pathExists(dir)).toBe(true);
     expect(await safe.pathExists(join(dir, 'b'))).toBe(false);
     expect(await safe.pathExists(join(dir, 'a', 'under a file'))).toBe(false);
+    expect(await safe.pathExists(join(dir, 'a\0b'))).toBe(false);
   });
 });
 
