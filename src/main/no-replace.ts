@@ -80,20 +80,41 @@ export function createMoveGate(): MoveGate {
       next.start();
     }
   };
+  // Made once: a move's hot path makes no closures of its own.
+  const leaveShared = <T>(answer: T): T => {
+    sharing--;
+    admit();
+    return answer;
+  };
+  const failShared = (error: unknown): never => {
+    sharing--;
+    admit();
+    throw error;
+  };
+  const leaveAlone = <T>(answer: T): T => {
+    alone = false;
+    admit();
+    return answer;
+  };
+  const failAlone = (error: unknown): never => {
+    alone = false;
+    admit();
+    throw error;
+  };
   const run = <T>(byItself: boolean, step: () => Promise<T>): Promise<T> => {
-    const free = waiting.length === 0 && !alone && (!byItself || sharing === 0);
-    const entered = free
-      ? Promise.resolve()
-      : new Promise<void>((start) => waiting.push({ alone: byItself, start }));
-    if (free) {
+    let running: Promise<T>;
+    if (waiting.length === 0 && !alone && (!byItself || sharing === 0)) {
       if (byItself) alone = true;
       else sharing++;
+      try {
+        running = step();
+      } catch (error) {
+        running = Promise.reject(error);
+      }
+    } else {
+      running = new Promise<void>((start) => waiting.push({ alone: byItself, start })).then(step);
     }
-    return entered.then(step).finally(() => {
-      if (byItself) alone = false;
-      else sharing--;
-      admit();
-    });
+    return byItself ? running.then(leaveAlone, failAlone) : running.then(leaveShared, failShared);
   };
   return { shared: (step) => run(false, step), alone: (step) => run(true, step) };
 }

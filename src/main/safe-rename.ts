@@ -311,9 +311,9 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
     const journal = await startJournal(plan.items.map(journalEntry));
     try {
       // Groups share no path, so they run side by side; within one, the list order holds.
-      await inLanes(plan.groups.length, BATCH_LANES, async (group) => {
-        await runGroup(taking, plan.items, plan.groups[group]!, journal);
-      });
+      await inLanes(plan.groups.length, BATCH_LANES, (group) =>
+        runGroup(taking, plan.items, plan.groups[group]!, journal),
+      );
     } finally {
       await journal.close();
     }
