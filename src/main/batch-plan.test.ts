@@ -5,6 +5,7 @@ const rules = (caseInsensitive = false): PlanRules => ({
   caseInsensitive,
   tempPathFor: (p) => `${p}.parked`,
   putBackPath: (original, n) => `${original} (not renamed${n === 1 ? '' : ` ${n}`})`,
+  putBackMark: ' (not renamed',
 });
 
 /** Moves in /d by name: "a>b" moves a to b, "a+b" copies a to b. */

@@ -49,6 +49,8 @@ export interface PlanRules {
   tempPathFor(p: string): string;
   /** The n-th put-back path beside `original` (1 is the first). */
   putBackPath(original: string, n: number): string;
+  /** A text that every put-back name holds, in lower case. */
+  putBackMark: string;
 }
 
 export function planBatch(inputs: readonly PlanInput[], rules: PlanRules): BatchPlan {
@@ -70,6 +72,8 @@ export function planBatch(inputs: readonly PlanInput[], rules: PlanRules): Batch
   const toIds = new Int32Array(count);
   const fromKeys: string[] = [];
   const toKeys: string[] = [];
+  // Whether any path of the batch may be a put-back name: most batches have none to look for.
+  let putBackNames = false;
   for (let index = 0; index < count; index++) {
     const input = inputs[index]!;
     const from = resolvedPath(input.from);
@@ -83,6 +87,7 @@ export function planBatch(inputs: readonly PlanInput[], rules: PlanRules): Batch
     toKeys.push(toKey);
     fromIds[index] = idOf(fromKey);
     toIds[index] = sameName ? fromIds[index]! : idOf(toKey);
+    putBackNames ||= toKey.includes(rules.putBackMark) || fromKey.includes(rules.putBackMark);
   }
 
   // The targets of copies are not wanted paths: copies are never parked.
@@ -127,7 +132,7 @@ export function planBatch(inputs: readonly PlanInput[], rules: PlanRules): Batch
         tangled[index] = 1;
       }
     }
-    if (item.parking === undefined) continue;
+    if (item.parking === undefined || !putBackNames) continue;
     // A parked file may have to be kept under a put-back name that another item is after.
     for (let n = 1; ; n++) {
       const id = ids.get(keyOf(rules.putBackPath(item.from, n)));

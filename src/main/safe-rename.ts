@@ -144,10 +144,13 @@ function journalEntry(item: Pick<PlannedItem, 'from' | 'to' | 'copy' | 'parking'
 /** Parking names and temporary copies: ".<name>.quenvale-<process id>-<8 hex digits>.tmp". */
 export const TEMPORARY_NAME = /\.quenvale-\d+-[0-9a-f]{8}\.tmp$/;
 
+/** What every put-back name holds after its stem. */
+const PUT_BACK_MARK = ' (not renamed';
+
 /** The n-th put-back name for a file name: 1 is " (not renamed)", then " (not renamed 2)"... */
 export function putBackName(name: string, n: number): string {
   const { stem, ext } = splitName(name);
-  return n === 1 ? `${stem} (not renamed)${ext}` : `${stem} (not renamed ${n})${ext}`;
+  return `${stem}${PUT_BACK_MARK}${n === 1 ? '' : ` ${n}`})${ext}`;
 }
 
 export function createSafeRename(options: SafeRenameOptions): SafeRename {
@@ -301,6 +304,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
     tempPathFor,
     putBackPath: (original, n) =>
       path.join(path.dirname(original), putBackName(path.basename(original), n)),
+    putBackMark: PUT_BACK_MARK,
   };
 
   async function renameBatch<R extends BatchResult, X>(
