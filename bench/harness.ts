@@ -39,6 +39,7 @@ export function skipped(label: string, size: string, reason: string): void {
 export const COMPARISON_TOOLS = {
   pdftotext: 'poppler-utils',
   sha1sum: 'coreutils',
+  rename: 'rename',
 } as const;
 
 export type ComparisonTool = keyof typeof COMPARISON_TOOLS;

@@ -1,9 +1,12 @@
-// renameBatch, which writes its intent journal first, against a bare loop of fs.rename over the
-// same files in one folder; and the same batch without a journal, for the journal's own cost.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// renameBatch, which writes its intent journal first, against Debian's `rename` (the Perl tool, one
+// process) and a bare loop of fs.rename over the same files in one folder; and the same batch
+// without a journal and with checked renames, for what each costs. Both comparisons run the
+// files in an order that never overwrites: chains from their ends.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { rename } from 'node:fs/promises';
 import { join } from 'node:path';
-import { median, report } from './harness';
+import { hasTool, median, report, skipped } from './harness';
 import { createSafeRename, type BatchResult, type MovingBatchItem } from '../src/main/safe-rename';
 import { CASE_INSENSITIVE_FS } from '../src/main/path-key';
 import { removeFolder, tempFolder } from '../test/support/temp-files';
@@ -14,8 +17,15 @@ const RUNS = 5;
 
 type Move = [from: string, to: string];
 
-/** Half plain renames, half in chains of five (a0 to a1, a1 to a2, ...), chains in list order. */
-function layout(dir: string, chained: number): { moves: Move[]; safeOrder: Move[] } {
+interface Layout {
+  /** Names only, in list order: plain renames first, then each chain from its start. */
+  moves: Move[];
+  /** The same moves in an order that a tool without parking can run: chains from their ends. */
+  safeOrder: Move[];
+}
+
+/** Plain renames and chains of five (chain-c-0 to chain-c-1, chain-c-1 to chain-c-2, ...). */
+function layout(chained: number): Layout {
   const plain: Move[] = [];
   for (let i = 0; i < FILES - chained; i++) plain.push([`plain-${i}.pdf`, `renamed-${i}.pdf`]);
   const chains: Move[][] = [];
@@ -24,46 +34,65 @@ function layout(dir: string, chained: number): { moves: Move[]; safeOrder: Move[
     for (let j = 0; j < CHAIN; j++) chain.push([`chain-${c}-${j}.pdf`, `chain-${c}-${j + 1}.pdf`]);
     chains.push(chain);
   }
-  const full = (m: Move): Move => [join(dir, m[0]), join(dir, m[1])];
   return {
-    moves: [...plain, ...chains.flat()].map(full),
-    // A bare rename would overwrite inside a chain unless each chain runs from its end.
-    safeOrder: [...plain, ...chains.flatMap((chain) => [...chain].reverse())].map(full),
+    moves: [...plain, ...chains.flat()],
+    safeOrder: [...plain, ...chains.flatMap((chain) => [...chain].reverse())],
   };
 }
 
-function makeFiles(moves: Move[]): void {
-  for (const [from] of moves) writeFileSync(from, 'x');
-}
+// The same renames as a Perl expression: plain-N to renamed-N, chain-C-J to chain-C-(J+1).
+const PERL_EXPRESSION = 's/^plain-/renamed-/; s/^(chain-\\d+-)(\\d+)/$1.($2+1)/e';
 
-async function timeOnce(chained: number, run: (moves: Move[], safeOrder: Move[]) => Promise<void>) {
+type Runner = (dir: string, names: Layout) => Promise<void>;
+
+async function timeOnce(chained: number, run: Runner): Promise<number> {
   const dir = tempFolder('bench-rename');
   mkdirSync(dir, { recursive: true });
-  const { moves, safeOrder } = layout(dir, chained);
-  makeFiles(moves);
+  const names = layout(chained);
+  for (const [from] of names.moves) writeFileSync(join(dir, from), 'x');
+  // Files that wait to be written back would slow down whichever variant flushes first.
+  spawnSync('sync');
   const start = performance.now();
-  await run(moves, safeOrder);
+  await run(dir, names);
   const ms = performance.now() - start;
+  const wanted = names.moves.map(([, to]) => to).sort();
+  const found = readdirSync(dir).sort();
   removeFolder(dir);
+  if (found.join('\n') !== wanted.join('\n')) throw new Error('the renames did not all land');
   return ms;
 }
 
-const bareLoop = async (_moves: Move[], safeOrder: Move[]) => {
-  for (const [from, to] of safeOrder) await rename(from, to);
+const bareLoop: Runner = async (dir, { safeOrder }) => {
+  for (const [from, to] of safeOrder) await rename(join(dir, from), join(dir, to));
 };
+
+const perlRename: Runner = async (dir, { safeOrder }) => {
+  const run = spawnSync('rename', [PERL_EXPRESSION, '--', ...safeOrder.map(([from]) => from)], {
+    cwd: dir,
+    encoding: 'utf8',
+  });
+  if (run.status !== 0 || run.stderr) throw new Error(`rename failed: ${run.stderr}`);
+};
+
+/** Debian's `rename` is the Perl tool; another system's `rename` takes other arguments. */
+function perlRenameMissing(): string | null {
+  if (!hasTool('rename')) return 'rename not found (Debian package rename)';
+  const version = spawnSync('rename', ['--version'], { encoding: 'utf8' }).stdout ?? '';
+  return version.includes('File::Rename') ? null : 'the rename found is not the Perl tool';
+}
 
 const journals = tempFolder('bench-journal');
 
-function batchWith(hardLinks: boolean, journal = true) {
+function batchWith(hardLinks: boolean, journal = true): Runner {
   const safe = createSafeRename({
     caseInsensitive: CASE_INSENSITIVE_FS,
     hardLinks,
     journalFolder: () => (journal ? journals : null),
   });
-  return async (moves: Move[]) => {
+  return async (dir, { moves }) => {
     const items: MovingBatchItem<BatchResult>[] = moves.map(([from, to]) => ({
-      from,
-      to,
+      from: join(dir, from),
+      to: join(dir, to),
       result: { success: false },
     }));
     await safe.renameBatch(items);
@@ -72,33 +101,35 @@ function batchWith(hardLinks: boolean, journal = true) {
   };
 }
 
-for (const chained of [FILES / 2, 0]) {
+const perlMissing = perlRenameMissing();
+const ratio = (ms: number, than: number) => `${(ms / than).toFixed(2)}x`;
+
+for (const chained of [0, FILES / 2]) {
   const label = chained
     ? `${FILES} files, ${chained} in chains of ${CHAIN}`
     : `${FILES} files, no chains`;
-  const times = {
-    bare: [] as number[],
-    links: [] as number[],
-    checked: [] as number[],
-    unjournaled: [] as number[],
-  };
-  await timeOnce(chained, bareLoop); // warm-up
-  await timeOnce(chained, batchWith(true));
-  for (let i = 0; i < RUNS; i++) {
-    times.bare.push(await timeOnce(chained, bareLoop));
-    times.links.push(await timeOnce(chained, batchWith(true)));
-    times.checked.push(await timeOnce(chained, batchWith(false)));
-    times.unjournaled.push(await timeOnce(chained, batchWith(true, false)));
-  }
-  const bare = median(times.bare);
-  report('bare fs.rename loop', label, bare);
-  const variants: [string, number[]][] = [
-    ['renameBatch with journal, hard links', times.links],
-    ['renameBatch with journal, checked renames', times.checked],
-    ['renameBatch without journal, hard links', times.unjournaled],
+  const runners: [string, Runner][] = [
+    ['bare fs.rename loop', bareLoop],
+    ...(perlMissing ? [] : [['Debian rename (Perl)', perlRename] as [string, Runner]]),
+    ['renameBatch with journal, hard links', batchWith(true)],
+    ['renameBatch with journal, checked renames', batchWith(false)],
+    ['renameBatch without journal, hard links', batchWith(true, false)],
   ];
-  for (const [name, runs] of variants) {
-    report(name, label, median(runs), `ratio ${(median(runs) / bare).toFixed(2)}x`);
+  const times = new Map<string, number[]>(runners.map(([name]) => [name, []]));
+  for (const [, run] of runners) await timeOnce(chained, run); // warm-up
+  // In turns, so that the machine's load falls on every variant alike.
+  for (let i = 0; i < RUNS; i++) {
+    for (const [name, run] of runners) times.get(name)!.push(await timeOnce(chained, run));
+  }
+  const bare = median(times.get('bare fs.rename loop')!);
+  const perl = perlMissing ? null : median(times.get('Debian rename (Perl)')!);
+  report('bare fs.rename loop', label, bare);
+  if (perl === null) skipped('Debian rename (Perl)', label, perlMissing!);
+  else report('Debian rename (Perl)', label, perl, `ratio to the bare loop ${ratio(perl, bare)}`);
+  for (const [name] of runners.slice(perl === null ? 1 : 2)) {
+    const ms = median(times.get(name)!);
+    const toPerl = perl === null ? '' : `ratio to rename ${ratio(ms, perl)}, `;
+    report(name, label, ms, `${toPerl}ratio to the bare loop ${ratio(ms, bare)}`);
   }
 }
 removeFolder(journals);

@@ -48,9 +48,11 @@ export interface JournalContents {
 
 const FORMAT = 1;
 const JOURNAL_SUFFIX = '.journal';
+/** Marks of finished items wait until about this much text is gathered. */
+const DONE_APPEND_CHARS = 64 * 1024;
 
 export interface BatchJournal {
-  /** Notes that an entry needs nothing more; written soon after, not awaited by the batch. */
+  /** Notes that an entry needs nothing more; written with later marks, not awaited. */
   done(index: number): void;
   /** Notes, on disk, that a temporary copy is about to be made for the entry. */
   temp(index: number, tempPath: string): Promise<void>;
@@ -89,28 +91,30 @@ export async function openJournal(folder: string, entries: JournalEntry[]): Prom
   }
 
   // Every write goes through one chain, so marks reach the file in the order they were made. Marks
-  // of finished items are written as soon as the chain is free, gathered while it is busy.
+  // of finished items are gathered and written in large appends, or with the next mark that is
+  // awaited: one write per item would cost more than the move it marks.
   let chain: Promise<unknown> = Promise.resolve();
   let doneLines = '';
-  let doneQueued = false;
   const append = (text: string): Promise<void> => {
-    const next = chain.then(() => handle.write(text));
+    const next = chain.then(() => handle.write(takeDone() + text));
     chain = next.catch(() => undefined);
     return next.then(() => undefined);
   };
-  const writeDone = (): Promise<unknown> => {
-    doneQueued = false;
+  const takeDone = (): string => {
     const text = doneLines;
     doneLines = '';
-    return text ? handle.write(text) : Promise.resolve();
+    return text;
   };
 
   return {
     done(index) {
-      doneLines += JSON.stringify({ done: index }) + '\n';
-      if (doneQueued) return;
-      doneQueued = true;
-      chain = chain.then(writeDone).catch(() => undefined);
+      // A write is queued when the gathered text first reaches the size; it takes all there is.
+      const wasBelow = doneLines.length < DONE_APPEND_CHARS;
+      doneLines += `{"done":${index}}\n`;
+      if (!wasBelow || doneLines.length < DONE_APPEND_CHARS) return;
+      chain = chain
+        .then(() => (doneLines ? handle.write(takeDone()) : undefined))
+        .catch(() => undefined);
     },
     async temp(index, tempPath) {
       await append(JSON.stringify({ copying: index, temp: tempPath }) + '\n');

@@ -1,7 +1,7 @@
 // The disk steps that put a file at a new path without ever replacing what is already there: a move
 // within one volume, and a complete copy written under a temporary name (which then takes its
 // final name with the same move). Every higher-level move and copy goes through these.
-import { constants, promises as fsp } from 'node:fs';
+import { constants, lstat, promises as fsp } from 'node:fs';
 
 /** The error code of a file-system failure, if it has one. */
 export function errorCode(error: unknown): string | undefined {
@@ -29,13 +29,16 @@ export function alreadyExistsError(
 }
 
 /** True when anything at all is at `path`, a dangling link included. Never fails. */
-export async function somethingAt(path: string): Promise<boolean> {
-  try {
-    await fsp.lstat(path);
-    return true;
-  } catch {
-    return false;
-  }
+export function somethingAt(path: string): Promise<boolean> {
+  // The callback form: a missing path, the usual answer before a move, costs half as much as a
+  // rejected promise.
+  return new Promise((resolve) => {
+    try {
+      lstat(path, (error) => resolve(error === null));
+    } catch {
+      resolve(false); // a path the system cannot take at all
+    }
+  });
 }
 
 // On macOS link() follows a symbolic link, which would turn a moved link into a second name of
@@ -43,36 +46,119 @@ export async function somethingAt(path: string): Promise<boolean> {
 const LINK_FOLLOWS_SYMLINKS = process.platform === 'darwin';
 
 /**
+ * Keeps the moves of one process from meeting between the check of a target and the rename that
+ * follows: a check-then-rename step runs with no other step under way, while moves by hard link,
+ * which the system itself refuses onto a taken name, run side by side. A name can reach one file
+ * by two paths (a linked folder, a volume that ignores case where the platform does not), so only
+ * a check made alone is sure to see what the others have done.
+ */
+export interface MoveGate {
+  /** Runs a step that cannot replace anything by itself, beside others of its kind. */
+  shared<T>(step: () => Promise<T>): Promise<T>;
+  /** Runs a step that checks first and then renames, with no other step under way. */
+  alone<T>(step: () => Promise<T>): Promise<T>;
+}
+
+/** For a caller that runs one step at a time. */
+export const UNGATED: MoveGate = {
+  shared: (step) => step(),
+  alone: (step) => step(),
+};
+
+export function createMoveGate(): MoveGate {
+  let sharing = 0;
+  let alone = false;
+  // In order of arrival, so that a step that waits to run alone is not passed by later ones.
+  const waiting: { alone: boolean; start: () => void }[] = [];
+  const admit = (): void => {
+    while (waiting.length > 0 && !alone) {
+      const next = waiting[0]!;
+      if (next.alone && sharing > 0) return;
+      waiting.shift();
+      if (next.alone) alone = true;
+      else sharing++;
+      next.start();
+    }
+  };
+  // Made once: a move's hot path makes no closures of its own.
+  const leaveShared = <T>(answer: T): T => {
+    sharing--;
+    admit();
+    return answer;
+  };
+  const failShared = (error: unknown): never => {
+    sharing--;
+    admit();
+    throw error;
+  };
+  const leaveAlone = <T>(answer: T): T => {
+    alone = false;
+    admit();
+    return answer;
+  };
+  const failAlone = (error: unknown): never => {
+    alone = false;
+    admit();
+    throw error;
+  };
+  const run = <T>(byItself: boolean, step: () => Promise<T>): Promise<T> => {
+    let running: Promise<T>;
+    if (waiting.length === 0 && !alone && (!byItself || sharing === 0)) {
+      if (byItself) alone = true;
+      else sharing++;
+      try {
+        running = step();
+      } catch (error) {
+        running = Promise.reject(error);
+      }
+    } else {
+      running = new Promise<void>((start) => waiting.push({ alone: byItself, start })).then(step);
+    }
+    return byItself ? running.then(leaveAlone, failAlone) : running.then(leaveShared, failShared);
+  };
+  return { shared: (step) => run(false, step), alone: (step) => run(true, step) };
+}
+
+/**
  * Moves `from` to `to` on one volume, failing with EEXIST when anything is at `to`.
  *
  * With `useLinks` the file gets its new name as a hard link, which the system refuses atomically
  * when the name is taken, and then loses its old name; no other program can slip a file in
  * between. Where a link cannot be made (folders, file systems without hard links, another volume)
- * the move is a rename after a check that the target is free. A move across volumes fails with
- * the rename's EXDEV, for the caller to copy instead.
+ * the move is a rename after a check that the target is free, made alone through `gate`. A move
+ * across volumes fails with the rename's EXDEV, for the caller to copy instead.
  */
-export async function moveNoReplace(from: string, to: string, useLinks: boolean): Promise<void> {
+export async function moveNoReplace(
+  from: string,
+  to: string,
+  useLinks: boolean,
+  gate: MoveGate = UNGATED,
+): Promise<void> {
   if (useLinks && !(LINK_FOLLOWS_SYMLINKS && (await isSymlink(from)))) {
-    let linked = false;
-    try {
-      await fsp.link(from, to);
-      linked = true;
-    } catch (error) {
-      if (errorCode(error) === 'EEXIST') throw error;
-    }
-    if (linked) {
-      try {
-        await fsp.unlink(from);
-      } catch (error) {
-        // The new name is our own link to the same file: dropping it loses nothing.
-        await fsp.unlink(to).catch(() => undefined);
-        throw error;
-      }
-      return;
-    }
+    if (await gate.shared(() => moveByLink(from, to))) return;
   }
-  if (await somethingAt(to)) throw alreadyExistsError('rename', from, to);
-  await fsp.rename(from, to);
+  await gate.alone(async () => {
+    if (await somethingAt(to)) throw alreadyExistsError('rename', from, to);
+    await fsp.rename(from, to);
+  });
+}
+
+/** True once moved; false when no link could be made, so that the caller renames instead. */
+async function moveByLink(from: string, to: string): Promise<boolean> {
+  try {
+    await fsp.link(from, to);
+  } catch (error) {
+    if (errorCode(error) === 'EEXIST') throw error;
+    return false;
+  }
+  try {
+    await fsp.unlink(from);
+  } catch (error) {
+    // The new name is our own link to the same file: dropping it loses nothing.
+    await fsp.unlink(to).catch(() => undefined);
+    throw error;
+  }
+  return true;
 }
 
 async function isSymlink(path: string): Promise<boolean> {

@@ -220,6 +220,28 @@ describe('rename-and-file', () => {
     expect(folderState(root)).toEqual({ 'a.txt': 'A' });
   });
 
+  it('fails every file bound for a missing folder with creation off, and files the others', async () => {
+    writeFiles(root, { 'a.txt': 'A', 'b.txt': 'B', 'c.txt': 'C' });
+    mkdirSync(join(root, 'There'));
+    const missing = join(root, 'Missing');
+    const answer = await renameAndFile(
+      {
+        files: [
+          item('a.txt', 'a1.txt', { filingDestination: missing }),
+          item('b.txt', 'b1.txt', { filingDestination: join(root, 'There') }),
+          item('c.txt', 'c1.txt', { filingDestination: missing }),
+        ],
+      },
+      { recycle: binService() },
+    );
+    expect(answer.results.map((r) => r.error ?? r.newPath)).toEqual([
+      folderMissingMessage(missing),
+      join(root, 'There', 'b1.txt'),
+      folderMissingMessage(missing),
+    ]);
+    expect(existsSync(missing)).toBe(false);
+  });
+
   it('creates the folder chain before any file moves and reports it deepest first', async () => {
     writeFiles(root, { 'a.txt': 'A', 'b.txt': 'B' });
     const dest = join(root, 'Clients', '2024');

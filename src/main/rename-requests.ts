@@ -192,6 +192,8 @@ export async function renameAndFile(
   const results: RenameResult[] = [];
   const batch: RenameBatchItem<RenameResult, FilingExtras>[] = [];
   const created: string[] = [];
+  // Folders found or made for an earlier file of this request: one look at the disk per folder.
+  const readyFolders = new Set<string>();
 
   for (const item of files) {
     const result = startResult(item, item.original ?? '');
@@ -232,12 +234,16 @@ export async function renameAndFile(
       if (outcome === 'handled') continue;
     }
 
-    const folder = await readyFolder(filing, filingServices);
-    if (!folder.ok) {
-      fail(result, folder.error);
-      continue;
+    const folderKey = pathKey(filing.folder);
+    if (!readyFolders.has(folderKey)) {
+      const folder = await readyFolder(filing, filingServices);
+      if (!folder.ok) {
+        fail(result, folder.error);
+        continue;
+      }
+      created.push(...folder.createdFolders);
+      readyFolders.add(folderKey);
     }
-    created.push(...folder.createdFolders);
 
     result.originalPath = path;
     result.filedTo = destination;

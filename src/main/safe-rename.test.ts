@@ -1,4 +1,13 @@
-import { mkdirSync, readFileSync, statSync, utimesSync, writeFileSync, existsSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  statSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
@@ -268,6 +277,239 @@ describe.each(strategies)('renameBatch with %s', (_label, safe) => {
     expect(folderState(dir)).toEqual({ three: '<folder>', two: '<folder>' });
     expect(readFileSync(join(dir, 'three', 'inside'), 'utf8')).toBe('kept');
   });
+
+  it('never replaces a file that two items reach by different paths', async () => {
+    // A linked folder gives one name two paths, so the two items fall into different groups and
+    // run side by side: only the system, or a check made alone, can see the other's file.
+    const dir = folder();
+    mkdirSync(join(dir, 'real'));
+    symlinkSync(join(dir, 'real'), join(dir, 'alias'));
+    const pairs: Pair[] = [];
+    const start: Record<string, string> = {};
+    for (let i = 0; i < 20; i++) {
+      Object.assign(start, { [`x${i}`]: `x${i}`, [`y${i}`]: `y${i}` });
+      pairs.push([`x${i}`, join('real', `t${i}`)], [`y${i}`, join('alias', `t${i}`)]);
+    }
+    writeFiles(dir, start);
+    const items = batch(dir, pairs);
+    await safe.renameBatch(items);
+    for (let i = 0; i < 20; i++) {
+      const pair = [items[2 * i]!.result!, items[2 * i + 1]!.result!];
+      expect(pair.filter((result) => result.success)).toHaveLength(1);
+      expect(pair.find((result) => !result.success)).toEqual({
+        success: false,
+        error: EXISTS_MESSAGE,
+      });
+    }
+    const left = [
+      ...readdirSync(dir)
+        .filter((name) => /^[xy]/.test(name))
+        .map((name) => join(dir, name)),
+      ...readdirSync(join(dir, 'real')).map((name) => join(dir, 'real', name)),
+    ];
+    expect(left.map((path) => readFileSync(path, 'utf8')).sort()).toEqual(
+      Object.keys(start).sort(),
+    );
+  });
+
+  it('moves a large batch of swaps, rings, chains and conflicts mixed together', async () => {
+    // Many independent groups, so that several are under way at once; each group's own items
+    // keep their order in the list, interleaved with the others.
+    interface Shape {
+      pairs: Pair[];
+      start: Record<string, string>;
+      end: Record<string, string>;
+      results: BatchResult[];
+    }
+    const dir = folder();
+    const ok = (to: string): BatchResult => ({ success: true, newPath: join(dir, to) });
+    const shapes: Shape[] = [];
+    for (let i = 0; i < 25; i++) {
+      const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((letter) => `${letter}${i}`) as [
+        string,
+        string,
+        string,
+        string,
+      ];
+      const chain: Pair[] = [
+        [`c-${a}`, `c-${b}`],
+        [`c-${b}`, `c-${c}`],
+        [`c-${c}`, `c-${d}`],
+      ];
+      shapes.push(
+        {
+          pairs: [
+            [`s-${a}`, `s-${b}`],
+            [`s-${b}`, `s-${a}`],
+          ],
+          start: { [`s-${a}`]: a, [`s-${b}`]: b },
+          end: { [`s-${a}`]: b, [`s-${b}`]: a },
+          results: [ok(`s-${b}`), ok(`s-${a}`)],
+        },
+        {
+          pairs: [
+            [`r-${a}`, `r-${b}`],
+            [`r-${b}`, `r-${c}`],
+            [`r-${c}`, `r-${a}`],
+          ],
+          start: { [`r-${a}`]: a, [`r-${b}`]: b, [`r-${c}`]: c },
+          end: { [`r-${a}`]: c, [`r-${b}`]: a, [`r-${c}`]: b },
+          results: [ok(`r-${b}`), ok(`r-${c}`), ok(`r-${a}`)],
+        },
+        {
+          pairs: i % 2 ? [...chain].reverse() : chain,
+          start: { [`c-${a}`]: a, [`c-${b}`]: b, [`c-${c}`]: c },
+          end: { [`c-${b}`]: a, [`c-${c}`]: b, [`c-${d}`]: c },
+          results: (i % 2 ? [...chain].reverse() : chain).map(([, to]) => ok(to)),
+        },
+        {
+          pairs: [[`p-${a}`, `q-${a}`]],
+          start: { [`p-${a}`]: a },
+          end: { [`q-${a}`]: a },
+          results: [ok(`q-${a}`)],
+        },
+        {
+          pairs: [
+            [`w-${a}`, `won-${a}`],
+            [`w-${b}`, `won-${a}`],
+          ],
+          start: { [`w-${a}`]: a, [`w-${b}`]: b },
+          end: { [`won-${a}`]: a, [`w-${b}`]: b },
+          results: [ok(`won-${a}`), { success: false, error: EXISTS_MESSAGE }],
+        },
+        {
+          // The end of this chain is taken by a file outside the batch.
+          pairs: [
+            [`e-${a}`, `e-${b}`],
+            [`e-${b}`, `e-${c}`],
+          ],
+          start: { [`e-${a}`]: a, [`e-${b}`]: b, [`e-${c}`]: 'outside' },
+          end: { [`e-${b}`]: a, [`e-${b} (not renamed)`]: b, [`e-${c}`]: 'outside' },
+          results: [
+            ok(`e-${b}`),
+            {
+              success: false,
+              error: `${EXISTS_MESSAGE}. Its original name is now used by another file in this batch, so it was kept as "e-${b} (not renamed)"`,
+              keptAs: join(dir, `e-${b} (not renamed)`),
+            },
+          ],
+        },
+      );
+    }
+    const pairs: Pair[] = [];
+    const wanted: BatchResult[] = [];
+    for (let step = 0; step < 3; step++) {
+      for (const shape of shapes) {
+        if (!shape.pairs[step]) continue;
+        pairs.push(shape.pairs[step]!);
+        wanted.push(shape.results[step]!);
+      }
+    }
+    writeFiles(dir, Object.assign({}, ...shapes.map((shape) => shape.start)));
+    const items = batch(dir, pairs);
+    await safe.renameBatch(items);
+    expect(results(items)).toEqual(wanted);
+    const end = Object.assign({}, ...shapes.map((shape) => shape.end)) as Record<string, string>;
+    expect(folderState(dir)).toEqual(Object.fromEntries(Object.entries(end).sort()));
+  });
+
+  it.each([
+    // list order of the chain a > b > c > d whose middle file b is missing
+    [[0, 1, 2]],
+    [[2, 1, 0]],
+    [[1, 0, 2]],
+  ])('moves the rest of a chain whose middle file is missing (order %j)', async (order) => {
+    const dir = folder();
+    writeFiles(dir, { a: 'a', c: 'c' });
+    const chain: Pair[] = [
+      ['a', 'b'],
+      ['b', 'c'],
+      ['c', 'd'],
+    ];
+    const items = batch(
+      dir,
+      order.map((i) => chain[i]!),
+    );
+    await safe.renameBatch(items);
+    const byFrom = Object.fromEntries(items.map((item) => [basename(item.from!), item.result]));
+    expect(byFrom.a).toEqual({ success: true, newPath: join(dir, 'b') });
+    expect(byFrom.b).toMatchObject({ success: false, error: expect.stringMatching(/^ENOENT/) });
+    expect(byFrom.c).toEqual({ success: true, newPath: join(dir, 'd') });
+    expect(folderState(dir)).toEqual({ b: 'a', d: 'c' });
+  });
+
+  it('gives a chain whose end is taken the outcome of its list order, started from its end', async () => {
+    const dir = folder();
+    writeFiles(dir, { 'a.pdf': 'a', 'b.pdf': 'b', 'c.pdf': 'c' });
+    const items = batch(dir, [
+      ['b.pdf', 'c.pdf'],
+      ['a.pdf', 'b.pdf'],
+    ]);
+    await safe.renameBatch(items);
+    // b fails first and goes back under its own name, which a then finds taken.
+    expect(results(items)).toEqual([
+      { success: false, error: EXISTS_MESSAGE },
+      { success: false, error: EXISTS_MESSAGE },
+    ]);
+    expect(folderState(dir)).toEqual({ 'a.pdf': 'a', 'b.pdf': 'b', 'c.pdf': 'c' });
+  });
+
+  it.each([
+    // list order, results, end state
+    [
+      'the folder first',
+      [
+        ['docs', 'papers'],
+        [join('docs', 'a'), join('docs', 'b')],
+      ],
+      [true, false],
+      { papers: { a: 'a' } },
+    ],
+    [
+      'the file first',
+      [
+        [join('docs', 'a'), join('docs', 'b')],
+        ['docs', 'papers'],
+      ],
+      [true, true],
+      { papers: { b: 'a' } },
+    ],
+  ] as [string, Pair[], boolean[], Record<string, Record<string, string>>][])(
+    'moves a folder and a file in it in list order, %s',
+    async (_order, pairs, successes, end) => {
+      const dir = folder();
+      mkdirSync(join(dir, 'docs'));
+      writeFiles(join(dir, 'docs'), { a: 'a' });
+      const items = batch(dir, pairs);
+      await safe.renameBatch(items);
+      expect(results(items).map((result) => result?.success)).toEqual(successes);
+      expect(folderState(dir)).toEqual({ papers: '<folder>' });
+      expect(folderState(join(dir, 'papers'))).toEqual(end.papers);
+    },
+  );
+
+  it.each([
+    // whether the move to the put-back name comes first, the name the parked file is kept as
+    [false, 'b (not renamed).pdf'],
+    [true, 'b (not renamed 2).pdf'],
+  ])(
+    'keeps a parked file by the list order when another item wants its put-back name (that one first: %s)',
+    async (first, keptAs) => {
+      const dir = folder();
+      writeFiles(dir, { 'a.pdf': 'a', 'b.pdf': 'b', 'c.pdf': 'c', 'x.pdf': 'x' });
+      const chain: Pair[] = [
+        ['a.pdf', 'b.pdf'],
+        ['b.pdf', 'c.pdf'],
+      ];
+      const other: Pair = ['x.pdf', 'b (not renamed).pdf'];
+      const items = batch(dir, first ? [other, ...chain] : [...chain, other]);
+      await safe.renameBatch(items);
+      const kept = items.find((item) => item.from === join(dir, 'b.pdf'))!.result;
+      expect(kept).toMatchObject({ success: false, keptAs: join(dir, keptAs) });
+      expect(readFileSync(join(dir, keptAs), 'utf8')).toBe('b');
+      expect(readFileSync(join(dir, 'b (not renamed).pdf'), 'utf8')).toBe(first ? 'x' : 'b');
+    },
+  );
 });
 
 describe('the case rule', () => {
@@ -502,6 +744,7 @@ describe('moveFile', () => {
     expect(await safe.pathExists(dir)).toBe(true);
     expect(await safe.pathExists(join(dir, 'b'))).toBe(false);
     expect(await safe.pathExists(join(dir, 'a', 'under a file'))).toBe(false);
+    expect(await safe.pathExists(join(dir, 'a\0b'))).toBe(false);
   });
 });
 

@@ -4,13 +4,23 @@
 // put back, or kept under a free name that is reported; a copy takes its name only once it is
 // complete; and with a journal folder, every batch and every single move is written down before a
 // file is parked or copied, so that a start after a crash can put each file back (see recovery.ts).
+// Items of a batch that share no path move side by side; those that do keep their list order, so
+// the outcome is the one of moving the batch in list order (see batch-plan.ts).
 import { randomBytes } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { messageOf } from '../channels/failure';
+import {
+  inLanes,
+  planBatch,
+  type BatchGroup,
+  type PlannedItem,
+  type PlanRules,
+} from './batch-plan';
 import { NO_JOURNAL, openJournal, type BatchJournal, type JournalEntry } from './journal';
 import {
   alreadyExistsError,
+  createMoveGate,
   errorCode,
   identityOf,
   moveNoReplace,
@@ -93,7 +103,10 @@ export interface SafeRename {
   moveFile(from: string, to: string, options?: MoveOptions): Promise<void>;
   /** Takes a parked file back to `original`, or to the first free put-back name; the path used. */
   putBack(current: string, original: string): Promise<string>;
-  /** Moves and copies a batch, chains and swaps in any order; fills in every item's result. */
+  /**
+   * Moves and copies a batch, chains and swaps in any order; fills in every item's result. The
+   * journal is on disk before the first file is touched.
+   */
   renameBatch<R extends BatchResult, X>(items: RenameBatchItem<R, X>[]): Promise<void>;
 }
 
@@ -118,18 +131,33 @@ function readablePart(name: string): string {
   return kept;
 }
 
+/** How many independent groups of a batch are under way at once. */
+const BATCH_LANES = 64;
+
+function journalEntry(item: Pick<PlannedItem, 'from' | 'to' | 'copy' | 'parking'>): JournalEntry {
+  const entry: JournalEntry = { from: item.from, to: item.to };
+  if (item.copy) entry.copy = true;
+  if (item.parking !== undefined) entry.parking = item.parking;
+  return entry;
+}
+
 /** Parking names and temporary copies: ".<name>.quenvale-<process id>-<8 hex digits>.tmp". */
 export const TEMPORARY_NAME = /\.quenvale-\d+-[0-9a-f]{8}\.tmp$/;
+
+/** What every put-back name holds after its stem. */
+const PUT_BACK_MARK = ' (not renamed';
 
 /** The n-th put-back name for a file name: 1 is " (not renamed)", then " (not renamed 2)"... */
 export function putBackName(name: string, n: number): string {
   const { stem, ext } = splitName(name);
-  return n === 1 ? `${stem} (not renamed)${ext}` : `${stem} (not renamed ${n})${ext}`;
+  return `${stem}${PUT_BACK_MARK}${n === 1 ? '' : ` ${n}`})${ext}`;
 }
 
 export function createSafeRename(options: SafeRenameOptions): SafeRename {
   const { caseInsensitive, hardLinks } = options;
   const journalFolder = options.journalFolder ?? (() => null);
+  // Shared by every batch and single move of this instance, which may run at the same time.
+  const gate = createMoveGate();
 
   function pathKey(p: string): string {
     return keyOfPath(p, caseInsensitive);
@@ -162,10 +190,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
   }
 
   function entryFor(from: string, to: string, copy: boolean, parking?: string): JournalEntry {
-    const entry: JournalEntry = { from: path.resolve(from), to: path.resolve(to) };
-    if (copy) entry.copy = true;
-    if (parking !== undefined) entry.parking = parking;
-    return entry;
+    return journalEntry({ from: path.resolve(from), to: path.resolve(to), copy, parking });
   }
 
   async function moveFile(from: string, to: string, moveOptions: MoveOptions = {}): Promise<void> {
@@ -174,7 +199,8 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
     const parking = !copy && isCaseChange(from, to) ? tempPathFor(path.resolve(from)) : undefined;
     const journal = await startJournal([entryFor(from, to, copy, parking)]);
     try {
-      await step({ source: from, to, copy, parking, journal, index: 0 });
+      const sameName = samePath(from, to);
+      await step({ source: from, to, copy, parking, journal, index: 0, sameName });
     } finally {
       await journal.close();
     }
@@ -189,6 +215,8 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
     parking: string | undefined;
     journal: BatchJournal;
     index: number;
+    /** `source` and `to` name one file by the case rule. */
+    sameName: boolean;
   }
 
   /** One move or copy; fails with the file system's error and never replaces anything. */
@@ -198,13 +226,13 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
       await copyInto(work, { keepTimes: false, durable: false }, false);
       return;
     }
-    if (samePath(source, to)) {
+    if (work.sameName) {
       if (path.resolve(source) === path.resolve(to)) return;
       await changeCase(source, to, work.parking ?? tempPathFor(source));
       return;
     }
     try {
-      await moveNoReplace(source, to, hardLinks);
+      await moveNoReplace(source, to, hardLinks, gate);
     } catch (error) {
       if (errorCode(error) !== 'EXDEV') throw error;
       // The original goes only once the copy is complete, flushed and in place.
@@ -230,7 +258,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
       await writeCopy(source, temp, copyOptions);
       const id = (await identityOf(temp)) ?? '';
       await journal.placing(index, { source: path.resolve(source), sourceId, temp, id });
-      await moveNoReplace(temp, to, hardLinks);
+      await moveNoReplace(temp, to, hardLinks, gate);
     } catch (error) {
       await fsp.unlink(temp).catch(() => undefined);
       throw namingTarget(error, temp, to, work.copy ? 'copyfile' : 'rename', source);
@@ -239,9 +267,9 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
   }
 
   async function changeCase(from: string, to: string, parking: string): Promise<void> {
-    await moveNoReplace(from, parking, hardLinks);
+    await moveNoReplace(from, parking, hardLinks, gate);
     try {
-      await moveNoReplace(parking, to, hardLinks);
+      await moveNoReplace(parking, to, hardLinks, gate);
     } catch (error) {
       let back: string;
       try {
@@ -263,7 +291,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
     for (let n = 0; ; n++) {
       const target = n === 0 ? original : path.join(folder, putBackName(name, n));
       try {
-        await moveNoReplace(current, target, hardLinks);
+        await moveNoReplace(current, target, hardLinks, gate);
         return target;
       } catch (error) {
         if (errorCode(error) !== 'EEXIST') throw error;
@@ -271,78 +299,123 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
     }
   }
 
-  /** Per item of the batch: the parking name it is parked under before anything moves, if any. */
-  function planParking<R extends BatchResult, X>(
-    moving: MovingBatchItem<R, X>[],
-  ): Map<MovingBatchItem<R, X>, { parking: string; inTheWay: boolean }> {
-    const wanted = new Map<string, number>();
-    for (const item of moving) {
-      const key = pathKey(item.to);
-      wanted.set(key, (wanted.get(key) ?? 0) + 1);
-    }
-    const plan = new Map<MovingBatchItem<R, X>, { parking: string; inTheWay: boolean }>();
-    for (const item of moving) {
-      const key = pathKey(item.from);
-      const byOthers = (wanted.get(key) ?? 0) - (pathKey(item.to) === key ? 1 : 0);
-      if (byOthers > 0) {
-        plan.set(item, { parking: tempPathFor(path.resolve(item.from)), inTheWay: true });
-      } else if (isCaseChange(item.from, item.to)) {
-        plan.set(item, { parking: tempPathFor(path.resolve(item.from)), inTheWay: false });
-      }
-    }
-    return plan;
-  }
+  const planRules: PlanRules = {
+    caseInsensitive,
+    tempPathFor,
+    putBackPath: (original, n) =>
+      path.join(path.dirname(original), putBackName(path.basename(original), n)),
+    putBackMark: PUT_BACK_MARK,
+  };
 
   async function renameBatch<R extends BatchResult, X>(
     items: RenameBatchItem<R, X>[],
   ): Promise<void> {
     const taking = items.filter((item): item is MovingBatchItem<R, X> => !item.skip);
-    const moving = taking.filter((item) => !item.copy);
-    const plan = planParking(moving);
-    const journal = await startJournal(
-      taking.map((item) =>
-        entryFor(item.from, item.to, item.copy === true, plan.get(item)?.parking),
-      ),
-    );
+    const plan = planBatch(taking, planRules);
+    const journal = await startJournal(plan.items.map(journalEntry));
     try {
-      // Every file that stands in another's way is parked before anything moves, so chains and
-      // swaps work whatever the list order.
-      for (const item of moving) {
-        item.current = item.from;
-        delete item.error;
-        const parked = plan.get(item);
-        if (!parked?.inTheWay) continue;
-        try {
-          await moveNoReplace(item.from, parked.parking, hardLinks);
-          item.current = parked.parking;
-        } catch (error) {
-          item.error = messageOf(error);
-        }
-      }
-      for (const [index, item] of taking.entries()) {
-        const parked = plan.get(item);
-        await moveOne(item, journal, index, parked?.inTheWay ? undefined : parked?.parking);
-        journal.done(index);
-      }
+      // Groups share no path, so they run side by side; within one, the list order holds.
+      await inLanes(plan.groups.length, BATCH_LANES, (group) =>
+        runGroup(taking, plan.items, plan.groups[group]!, journal),
+      );
     } finally {
       await journal.close();
     }
   }
 
+  async function runGroup<R extends BatchResult, X>(
+    taking: MovingBatchItem<R, X>[],
+    planned: PlannedItem[],
+    group: BatchGroup,
+    journal: BatchJournal,
+  ): Promise<void> {
+    let pending = group.indexes;
+    if (group.fromEnd) {
+      const moved = await moveChainFromEnd(taking, planned, group.fromEnd, journal);
+      if (moved === pending.length) return;
+      // What is left runs as any group does: the file that failed, and those before it.
+      const left = new Set(group.fromEnd.slice(moved));
+      pending = pending.filter((index) => left.has(index));
+    }
+    // Every file that stands in another's way is parked before anything moves, so chains and
+    // swaps work whatever the list order.
+    for (const index of pending) {
+      const item = taking[index]!;
+      const plan = planned[index]!;
+      if (plan.copy) continue;
+      item.current = item.from;
+      if (item.error !== undefined) delete item.error;
+      if (!plan.inTheWay) continue;
+      try {
+        await moveNoReplace(item.from, plan.parking!, hardLinks, gate);
+        item.current = plan.parking;
+      } catch (error) {
+        item.error = messageOf(error);
+      }
+    }
+    for (const index of pending) {
+      await moveOne(taking[index]!, planned[index]!, journal);
+      journal.done(index);
+    }
+  }
+
+  /**
+   * Moves a chain from its end, where each file finds its target free once the next has moved:
+   * nothing is parked. Stops at the first failure, which changed nothing, and answers how many
+   * files have moved.
+   */
+  async function moveChainFromEnd<R extends BatchResult, X>(
+    taking: MovingBatchItem<R, X>[],
+    planned: PlannedItem[],
+    fromEnd: number[],
+    journal: BatchJournal,
+  ): Promise<number> {
+    for (const [moved, index] of fromEnd.entries()) {
+      const item = taking[index]!;
+      item.current = item.from;
+      if (item.error !== undefined) delete item.error;
+      try {
+        await step({
+          source: item.from,
+          to: item.to,
+          copy: false,
+          parking: undefined,
+          journal,
+          index,
+          sameName: false,
+        });
+      } catch {
+        return moved;
+      }
+      item.result.success = true;
+      item.result.newPath = item.to;
+      journal.done(index);
+    }
+    return fromEnd.length;
+  }
+
   async function moveOne<R extends BatchResult, X>(
     item: MovingBatchItem<R, X>,
+    plan: PlannedItem,
     journal: BatchJournal,
-    index: number,
-    caseParking: string | undefined,
   ): Promise<void> {
     // Copies are never parked; what the batch noted on an item applies to moves only.
     const source = item.copy ? item.from : (item.current ?? item.from);
     const copy = item.copy === true;
+    const parked = source !== item.from;
     let message: string;
     let keptAs: string | undefined;
     try {
       if (!copy && item.error !== undefined) throw new Error(item.error);
-      await step({ source, to: item.to, copy, parking: caseParking, journal, index });
+      await step({
+        source,
+        to: item.to,
+        copy,
+        parking: plan.inTheWay ? undefined : plan.parking,
+        journal,
+        index: plan.index,
+        sameName: parked ? samePath(source, item.to) : plan.sameName,
+      });
       item.result.success = true;
       item.result.newPath = item.to;
       return;
@@ -351,7 +424,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
       message = takenByOther ? EXISTS_MESSAGE : messageOf(error);
       keptAs = (error as KeptAsError).keptAs;
     }
-    if (source !== item.from) {
+    if (parked) {
       try {
         const back = await putBack(source, item.from);
         if (back !== item.from) {
