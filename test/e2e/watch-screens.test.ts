@@ -247,9 +247,7 @@ describe('the Watch Folders screen', () => {
     await expect.poll(filesTaken, { timeout: 30_000 }).toBe(3);
     expect((await rowText())[0]).toMatchObject({ name: 'Scans', state: 'Running' });
     expect(await badge()).toEqual({ hidden: false, text: '1' });
-    expect(await stored<unknown[]>('renameHistory')).toHaveLength(
-      1 + (await batchLines()).length,
-    );
+    expect(await stored<unknown[]>('renameHistory')).toHaveLength(1 + (await batchLines()).length);
   });
 
   it('holds the numbers to their limits, names a watch folder by its folder, tells of changed rules and deletes', async () => {
