@@ -1,43 +1,20 @@
 // The preview list at 10,000 rows in the real window: how long the page is busy drawing the list
 // (the first screen at once, then every row in batches across frames), and how long one keystroke
 // in a name box takes until its row's checks show, less the name checks' fixed 150 ms wait.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { median, report } from './harness';
-import { findBrowser } from '../src/shell/browser-path';
-import { startMain } from '../src/app/start-up';
-import { mainWindow } from '../src/main/window';
-import { openWorkspace, type PageModule } from '../test/support/workspace-window';
+import type { PageModule } from '../test/support/workspace-window';
+import { openBenchWorkspace } from './workspace-app';
 import '../src/channels/bridge-types';
 
 const RUNS = 5;
 const ROWS = Number(process.env.PREVIEW_BENCH_ROWS ?? 10_000);
 const CHECK_WAIT_MS = 150;
-const root = process.cwd();
 
 async function main(): Promise<void> {
-  if (!existsSync(join(root, 'dist', 'app', 'workspace.js')) || !findBrowser()) {
-    console.log('preview list  skipped: needs `npm run build` and a Chromium browser');
-    return;
-  }
-  const folder = mkdtempSync(join(tmpdir(), 'bench-preview-list-'));
-  const print = console.log;
-  console.log = () => undefined;
-  const started = await startMain({
-    env: { ...process.env, QUENVALE_USER_DATA: join(folder, 'user data'), QUENVALE_HEADLESS: '1' },
-    appRoot: root,
-    crashHandlers: false,
-  });
-  if (started.kind !== 'running') {
-    console.log = print;
-    throw new Error(`the application did not start: ${started.kind}`);
-  }
-  const page = started.shell.pageOf(mainWindow!)!;
+  const app = await openBenchWorkspace('preview list');
+  if (!app) return;
+  const { page } = app;
   try {
-    await openWorkspace(page);
-    // tsx names the functions of this file with a helper that the page does not have.
-    await page.evaluate('window.__name = (fn) => fn');
     // Lets the start-up's own preview run settle before the rows are put in by hand.
     await page.evaluate(() =>
       (window as unknown as { workspaceModule: PageModule }).workspaceModule.updatePreview(),
@@ -118,7 +95,7 @@ async function main(): Promise<void> {
       }, ROWS);
       if (run > 0) timings.push(timing);
     }
-    console.log = print;
+    app.loud();
     const size = `${ROWS} rows, ${RUNS} runs`;
     const pick = (key: string): number => median(timings.map((timing) => timing[key]!));
     report('preview list first screen drawn (script and layout)', size, pick('firstScreen'));
@@ -130,9 +107,7 @@ async function main(): Promise<void> {
       pick('checked') - CHECK_WAIT_MS,
     );
   } finally {
-    console.log = print;
-    await started.shell.app.quit();
-    rmSync(folder, { recursive: true, force: true });
+    await app.done();
   }
 }
 
