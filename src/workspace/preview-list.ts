@@ -6,6 +6,7 @@ import { clearNode, el } from './dom';
 import { filingActive, filingMode } from './filing-mode';
 import { callHook, registerHooks } from './hooks';
 import { applyNameChecks, chooseRowDestination, scheduleNameChecks } from './name-checks';
+import { NO_FILES_TEXT } from './preview-run';
 import type { PreviewRow } from './records';
 import { updatePreviewToolbar, updateRenameButton } from './preview-toolbar';
 import { ws } from './state';
@@ -254,8 +255,7 @@ export function renderPreviewRows(): void {
     if (views.length > 0) clearNode(list);
     views = [];
     drawn = 0;
-    if (!list.firstChild)
-      list.append(el('p', { class: 'empty-state' }, 'Preview will appear here'));
+    if (!list.firstChild) list.append(el('p', { class: 'empty-state' }, NO_FILES_TEXT));
     return;
   }
   drawGeneration += 1;
