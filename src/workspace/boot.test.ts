@@ -158,7 +158,7 @@ describe('stored settings', () => {
     expect((document.getElementById('presetQuickSelect') as HTMLSelectElement).disabled).toBe(true);
   });
 
-  it('builds the document reader once, with the settings of the page', () => {
+  it('builds the document reader once', () => {
     const reader = {} as DocReader;
     const factory = vi.fn(() => reader);
     registerHooks({ createDocReader: factory });

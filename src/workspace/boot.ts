@@ -7,7 +7,6 @@
 // to the store it answers, which lets go of all of them.
 import { createAuthClient } from '../account/auth-client';
 import type { Bridge } from './bridge';
-import { docReaderSettings } from './doc-reader-settings';
 import { addDisposableListener, DisposableStore, type Disposable } from './dom';
 import type { Dialogs } from './dialogs';
 import { checkLogin, fillHeader, wireHeader, type GuardDeps } from './guard';
@@ -87,7 +86,7 @@ export function boot(deps: BootDeps): Disposable {
     ws.lastFileId = Date.now();
   });
   step('doc-reader', () => {
-    ws.docReader = callHook('createDocReader', docReaderSettings(win, bridge)) ?? null;
+    ws.docReader = callHook('createDocReader') ?? null;
   });
 
   onLoaded(() => {

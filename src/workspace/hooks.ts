@@ -7,7 +7,6 @@ import type { WatchBatch } from '../channels/watch-records';
 import type { RenameRule } from '../engine/rules-engine';
 import type { FilingRules } from '../filing/filing-engine';
 import type { FilingExample } from '../filing/filing-suggest';
-import type { DocReaderSettings } from './doc-reader-settings';
 import type { DocReader, FileEntry, HistoryRecord, PreviewRow } from './records';
 
 export interface WorkspaceHooks {
@@ -85,7 +84,7 @@ export interface WorkspaceHooks {
   loadZoneSampleDocument(input: HTMLInputElement | null, keepRegion: boolean): void;
   changeZoneSamplePage(): void;
   // The document reader and the account screens.
-  createDocReader(settings: DocReaderSettings): DocReader;
+  createDocReader(): DocReader;
   showAccountSettings(): void;
   showUsageStats(): void;
   startTour(): void;
