@@ -7,7 +7,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { RenameRule } from '../src/engine/rules-engine';
+import { TEXT_RULES as rules } from './text-rules';
 import { findBrowser } from '../src/shell/browser-path';
 import { APP_ORIGIN } from '../src/shell/app-origin';
 import type { FileEntry } from '../src/workspace/records';
@@ -21,19 +21,6 @@ const FILES = 10_000;
 const RUNS = 5;
 const COPY_EVERY = 500;
 const SIZE = `${FILES} files on disk, 10 text rules`;
-
-const rules: RenameRule[] = [
-  { type: 'replace', find: '_', replaceWith: ' ', caseSensitive: true },
-  { type: 'replace', find: 'scan', replaceWith: 'Invoice', caseSensitive: false },
-  { type: 'insert', text: 'ACME ', position: 'prefix' },
-  { type: 'delete', from: 'end', count: 1 },
-  { type: 'remove', pattern: 'symbols' },
-  { type: 'case', style: 'title' },
-  { type: 'strip', accents: true, multiSpaces: true },
-  { type: 'cleanup', spaces: true, dashes: true, trim: true },
-  { type: 'padding', side: 'right', char: '_', length: 40 },
-  { type: 'serialize', start: 1, increment: 1, padding: 5, separator: ' ', position: 'prefix' },
-];
 
 if (!findBrowser()) {
   skipped('preview in the window', SIZE, 'no Chromium-family browser');
