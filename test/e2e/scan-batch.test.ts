@@ -2,7 +2,7 @@
 // here, with a damaged PDF among them, dropped on the page; a rule set up through its form (an
 // ocr rule typed in, a zone rule drawn with the zone tool on one of the scans), the preview read
 // from the page, Rename confirmed and the disk read back.
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -32,6 +32,9 @@ const linesOf = (scan: (typeof SCANS)[number]): string[] => [
   'Thank you for your business',
 ];
 
+/** The bytes written for each scan, by its first name, to find them again under the new one. */
+const written = new Map<string, Buffer>();
+
 /** Writes the batch into a folder of its own, so each test renames files of its own. */
 async function writeBatch(folder: string): Promise<string[]> {
   mkdirSync(folder);
@@ -43,9 +46,22 @@ async function writeBatch(folder: string): Promise<string[]> {
         ? await scannedPdf([lines])
         : scanImage(lines, ext === 'png' ? 'png' : ext === 'jpg' ? 'jpeg' : 'tiff', A4_PAGE);
     writeFileSync(join(folder, scan.name), bytes);
+    written.set(scan.name, Buffer.from(bytes));
   }
   writeFileSync(join(folder, DAMAGED), DAMAGED_PDF);
   return [...SCANS.map((scan) => scan.name), DAMAGED];
+}
+
+/** Each scan is on disk under the name it was given, with its own bytes, next to the damaged one. */
+function expectRenamedOnDisk(
+  folder: string,
+  nameOf: (scan: (typeof SCANS)[number]) => string,
+): void {
+  const wanted = SCANS.map((scan) => `${nameOf(scan)}${scan.name.slice(-4)}`);
+  expect(readdirSync(folder).sort()).toEqual([DAMAGED, ...wanted].sort());
+  SCANS.forEach((scan, i) => {
+    expect(readFileSync(join(folder, wanted[i]!)).equals(written.get(scan.name)!)).toBe(true);
+  });
 }
 
 async function dropBatch(folder: string, names: string[]): Promise<void> {
@@ -150,11 +166,11 @@ describe('a batch of scans renamed in the window', () => {
       '✓ 4 files renamed',
       '• 1 skipped because of errors in the preview (still in the list)',
     ]);
-    expect(readdirSync(folder).sort()).toEqual(
-      [DAMAGED, ...SCANS.map((scan) => `${scan.number}${scan.name.slice(-4)}`)].sort(),
-    );
+    expectRenamedOnDisk(folder, (scan) => scan.number);
     expect(
-      await page.evaluate(() => (window as unknown as Win).workspaceModule.ws.files.map((f) => f.name)),
+      await page.evaluate(() =>
+        (window as unknown as Win).workspaceModule.ws.files.map((f) => f.name),
+      ),
     ).toEqual([DAMAGED]);
     expect(errors).toEqual([]);
   });
@@ -208,9 +224,7 @@ describe('a batch of scans renamed in the window', () => {
 
     const summary = await renameAll();
     expect(summary.message.split('\n')[0]).toBe('✓ 4 files renamed');
-    expect(readdirSync(folder).sort()).toEqual(
-      [DAMAGED, ...SCANS.map((scan) => `${scan.customer}${scan.name.slice(-4)}`)].sort(),
-    );
+    expectRenamedOnDisk(folder, (scan) => scan.customer);
     expect(errors).toEqual([]);
   });
 });
