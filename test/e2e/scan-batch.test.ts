@@ -1,12 +1,19 @@
 // A batch of scans renamed in the real window: a scanned PDF and PNG, JPEG and TIFF scans made
-// here, with a damaged PDF among them, dropped on the page; a rule set up through its form (an
-// ocr rule typed in, a zone rule drawn with the zone tool on one of the scans), the preview read
-// from the page, Rename confirmed and the disk read back.
+// here, with a damaged and a locked PDF among them, dropped on the page; a rule set up through
+// its form (an ocr rule typed in, a zone rule drawn with the zone tool on one of the scans), the
+// preview read from the page, Rename confirmed and the disk read back.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { A4_PAGE, DAMAGED_PDF, lineZone, scanImage, scannedPdf } from '../support/make-scans';
+import {
+  A4_PAGE,
+  DAMAGED_PDF,
+  lineZone,
+  lockedPdf,
+  scanImage,
+  scannedPdf,
+} from '../support/make-scans';
 import { dropPaths, openWorkspace, screenshot, type PageModule } from '../support/workspace-window';
 import { startTestApp, type TestApp } from './harness';
 
@@ -19,8 +26,12 @@ const SCANS = [
   { name: 'Scan 0003.jpg', number: '48215', customer: 'Benno Hart' },
   { name: 'Scan 0004.tif', number: '48216', customer: 'Lise Varga' },
 ] as const;
-const DAMAGED = 'Scan 0005.pdf';
-const UNREADABLE = 'Could not read this document: Invalid PDF structure.';
+/** PDFs that cannot be read, with what the reader says of each. */
+const UNREADABLE = [
+  { name: 'Scan 0005.pdf', error: 'Could not read this document: Invalid PDF structure.' },
+  { name: 'Scan 0006.pdf', error: 'Could not read this document: No password given' },
+] as const;
+const UNREADABLE_NAMES = UNREADABLE.map((file) => file.name);
 
 let app: TestApp;
 let page: Page;
@@ -48,17 +59,18 @@ async function writeBatch(folder: string): Promise<string[]> {
     writeFileSync(join(folder, scan.name), bytes);
     written.set(scan.name, Buffer.from(bytes));
   }
-  writeFileSync(join(folder, DAMAGED), DAMAGED_PDF);
-  return [...SCANS.map((scan) => scan.name), DAMAGED];
+  writeFileSync(join(folder, UNREADABLE[0].name), DAMAGED_PDF);
+  writeFileSync(join(folder, UNREADABLE[1].name), await lockedPdf());
+  return [...SCANS.map((scan) => scan.name), ...UNREADABLE_NAMES];
 }
 
-/** Each scan is on disk under the name it was given, with its own bytes, next to the damaged one. */
+/** Each scan is on disk under the name it was given, with its own bytes, next to the unreadable ones. */
 function expectRenamedOnDisk(
   folder: string,
   nameOf: (scan: (typeof SCANS)[number]) => string,
 ): void {
   const wanted = SCANS.map((scan) => `${nameOf(scan)}${scan.name.slice(-4)}`);
-  expect(readdirSync(folder).sort()).toEqual([DAMAGED, ...wanted].sort());
+  expect(readdirSync(folder).sort()).toEqual([...UNREADABLE_NAMES, ...wanted].sort());
   SCANS.forEach((scan, i) => {
     expect(readFileSync(join(folder, wanted[i]!)).equals(written.get(scan.name)!)).toBe(true);
   });
@@ -116,12 +128,13 @@ async function renameAll(): Promise<{ title: string; message: string }> {
   return summary;
 }
 
-/** What the list shows for the damaged file: its name kept, the failed read and the rule's own. */
-const damagedRow = (ruleIssue: string) => ({
-  original: DAMAGED,
-  name: DAMAGED,
-  issues: [`⛔ Rule 1: ${UNREADABLE}`, `⛔ Rule 1: ${ruleIssue}`],
-});
+/** What the list shows for each unreadable file: its name kept, the failed read, the rule's own. */
+const unreadableRows = (ruleIssue: string) =>
+  UNREADABLE.map((file) => ({
+    original: file.name,
+    name: file.name,
+    issues: [`⛔ Rule 1: ${file.error}`, `⛔ Rule 1: ${ruleIssue}`],
+  }));
 
 const ocrWarning = '⚠️ Rule 1: Read by OCR (scanned page), please check';
 
@@ -154,7 +167,7 @@ describe('a batch of scans renamed in the window', () => {
         name: `${scan.number}${scan.name.slice(-4)}`,
         issues: [ocrWarning],
       })),
-      damagedRow('Could not read any text from this document'),
+      ...unreadableRows('Could not read any text from this document'),
     ]);
     await screenshot(page, 'scan-batch-ocr-light.png');
     await page.evaluate(() => document.body.classList.add('dark-mode'));
@@ -164,14 +177,14 @@ describe('a batch of scans renamed in the window', () => {
     const summary = await renameAll();
     expect(summary.message.split('\n').slice(0, 2)).toEqual([
       '✓ 4 files renamed',
-      '• 1 skipped because of errors in the preview (still in the list)',
+      '• 2 skipped because of errors in the preview (still in the list)',
     ]);
     expectRenamedOnDisk(folder, (scan) => scan.number);
     expect(
       await page.evaluate(() =>
         (window as unknown as Win).workspaceModule.ws.files.map((f) => f.name),
       ),
-    ).toEqual([DAMAGED]);
+    ).toEqual(UNREADABLE_NAMES);
     expect(errors).toEqual([]);
   });
 
@@ -215,7 +228,7 @@ describe('a batch of scans renamed in the window', () => {
         name: `${scan.customer}${scan.name.slice(-4)}`,
         issues: [ocrWarning],
       })),
-      damagedRow('No text found in the selected zone'),
+      ...unreadableRows('No text found in the selected zone'),
     ]);
     await screenshot(page, 'scan-batch-zone-light.png');
     await page.evaluate(() => document.body.classList.add('dark-mode'));
@@ -223,7 +236,10 @@ describe('a batch of scans renamed in the window', () => {
     await page.evaluate(() => document.body.classList.remove('dark-mode'));
 
     const summary = await renameAll();
-    expect(summary.message.split('\n')[0]).toBe('✓ 4 files renamed');
+    expect(summary.message.split('\n').slice(0, 2)).toEqual([
+      '✓ 4 files renamed',
+      '• 2 skipped because of errors in the preview (still in the list)',
+    ]);
     expectRenamedOnDisk(folder, (scan) => scan.customer);
     expect(errors).toEqual([]);
   });
