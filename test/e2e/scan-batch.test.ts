@@ -1,6 +1,6 @@
 // A batch of scans renamed in the real window: a scanned PDF and PNG, JPEG and TIFF scans made
 // here, with a damaged and a locked PDF among them, dropped on the page; a rule set up through
-// its form (an ocr rule typed in, a zone rule drawn with the zone tool on one of the scans), the
+// its form (an ocr rule typed in, a zone rule drawn with the zone tool on the TIFF scan), the
 // preview read from the page, Rename confirmed and the disk read back.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -188,13 +188,13 @@ describe('a batch of scans renamed in the window', () => {
     expect(errors).toEqual([]);
   });
 
-  it('names each scan by its customer with a zone drawn on one scan with the zone tool', async () => {
+  it('names each scan by its customer with a zone drawn on the TIFF scan with the zone tool', async () => {
     const folder = join(app.folder, 'zone');
     const names = await writeBatch(folder);
     await openWorkspace(page);
     await dropBatch(folder, names);
     await openRuleForm('zoneExtract');
-    await page.setInputFiles('#zoneSampleFile', join(folder, SCANS[1].name));
+    await page.setInputFiles('#zoneSampleFile', join(folder, SCANS[3].name));
     await page.locator('#zoneCanvasContainer').waitFor({ state: 'visible' });
     await page.waitForFunction(
       () => (window as unknown as Win).workspaceModule.ws.zoneSelectionData.imgWidth > 0,
@@ -217,7 +217,7 @@ describe('a batch of scans renamed in the window', () => {
     await page.click('button:has-text("Test Extraction")');
     await expect
       .poll(() => page.textContent('#zonePreviewText'), { timeout: 30_000 })
-      .toMatch(/^Extracted: Marta Quill OCR, \d+% confident$/);
+      .toMatch(/^Extracted: Lise Varga OCR, \d+% confident$/);
     await page.click('#zoneAddButtonGroup button:has-text("Add Rule")');
     await page.locator('#addRuleModal').waitFor({ state: 'hidden' });
 
