@@ -1,7 +1,7 @@
 // Runs counted on the statistics screen, in the real window on the real account store: an account
 // made through the sign-up form, files dropped and renamed through the Rename button (one run
-// with a file that fails), the statistics screen opened from the user menu after each run, its
-// figures and today's bar read, and the way back to the workspace.
+// with a file the preview skips and one that fails), the statistics screen opened from the user
+// menu after each run, its figures and today's bar read, and the way back to the workspace.
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -142,7 +142,7 @@ afterAll(async () => {
 });
 
 describe('runs counted on the statistics screen', () => {
-  it('counts the files each run renamed, not the one that failed, and goes back to the app', async () => {
+  it('counts the files each run renamed, not those skipped or failed, and goes back to the app', async () => {
     const first = ['scan-1.txt', 'scan-2.txt', 'scan-3.txt'];
     for (const name of first) writeFileSync(join(docs, name), name);
     await dropAndPreview(first);
@@ -157,12 +157,22 @@ describe('runs counted on the statistics screen', () => {
     );
     // The rule list went with the page; the second run needs it again.
     await addReplaceRule();
-    const second = ['scan-4.txt', 'scan-5.txt'];
+    // scan-1.txt would become letter-1.txt, which is taken: the preview skips it.
+    const second = ['scan-4.txt', 'scan-5.txt', 'scan-1.txt'];
     for (const name of second) writeFileSync(join(docs, name), name);
     await dropAndPreview(second);
     // Taken on disk after the preview, so only the run finds out.
     writeFileSync(join(docs, 'letter-5.txt'), 'another file');
     expect(await renameThroughButton()).toBe('✓ 1 file renamed');
+    expect(readdirSync(docs).sort()).toEqual([
+      'letter-1.txt',
+      'letter-2.txt',
+      'letter-3.txt',
+      'letter-4.txt',
+      'letter-5.txt',
+      'scan-1.txt',
+      'scan-5.txt',
+    ]);
     expect(await openStatsFromMenu()).toEqual(countedToday(4));
 
     await screenshot(page, 'stats-after-runs-light.png');
