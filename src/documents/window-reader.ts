@@ -117,17 +117,16 @@ function isTiff(name: string): boolean {
   return /\.tiff?$/i.test(name);
 }
 
+/** An image file's bytes decoded, by the file's name: TIFF scans through their own decoder. */
+export async function decodeImageFile(bytes: Uint8Array, name: string): Promise<ImageBitmap> {
+  if (!isTiff(name)) return createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  const { width, height, rgba } = decodeTiff(bytes);
+  return createImageBitmap(new ImageData(rgba as Uint8ClampedArray<ArrayBuffer>, width, height));
+}
+
 /** A decoded image file whose `release` closes it. */
 async function loadImage(record: FileRecord): Promise<Bitmap> {
-  const bytes = await readFileBytes(record);
-  let bitmap: ImageBitmap;
-  if (isTiff(record.name)) {
-    const { width, height, rgba } = decodeTiff(bytes);
-    const pixels = new ImageData(rgba as Uint8ClampedArray<ArrayBuffer>, width, height);
-    bitmap = await createImageBitmap(pixels);
-  } else {
-    bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-  }
+  const bitmap = await decodeImageFile(await readFileBytes(record), record.name);
   return Object.assign(bitmap, { release: () => bitmap.close() });
 }
 

@@ -5,7 +5,7 @@
 // `ws.zoneSelectionData`, which lasts as long as the page.
 import { readZoneText, type ZoneReader } from '../documents/document-text';
 import type { FileRecord } from '../documents/doc-reader';
-import { windowPdfLibrary } from '../documents/window-reader';
+import { decodeImageFile, windowPdfLibrary } from '../documents/window-reader';
 import {
   sanitizeExtracted,
   type TextResult,
@@ -158,14 +158,15 @@ export async function loadZoneSampleDocument(
   try {
     ensurePanel();
     previewText('Loading document...', 'secondary');
-    let image: Blob = file;
+    // TIFF scans, which the preview reads, need their own decoder here too.
+    let picture = async () => decodeImageFile(new Uint8Array(await file.arrayBuffer()), file.name);
     if (/\.pdf$/i.test(file.name)) {
       const rendered = await convertPDFToImage(file, wantedPage(pageChoice()));
       if (!rendered) {
         appAlert('Failed to load PDF');
         return;
       }
-      image = rendered.image;
+      picture = () => createImageBitmap(rendered.image);
     }
     if (!keepRegion || !state.sampleFile || state.sampleFile.file !== file) {
       if (state.sampleFile) sampleReader()?.release(state.sampleFile);
@@ -181,18 +182,18 @@ export async function loadZoneSampleDocument(
     state.isZoomMode = false;
     state.isZoomedIn = false;
     state.zoomRegion = null;
-    await showSampleImage(image);
+    await showSampleImage(picture);
   } catch (error) {
     console.error('Error loading document:', error);
     appAlert(`Error: ${messageOf(error)}`);
   }
 }
 
-async function showSampleImage(image: Blob): Promise<void> {
+async function showSampleImage(picture: () => Promise<ImageBitmap>): Promise<void> {
   const state = zs();
   let bitmap: ImageBitmap;
   try {
-    bitmap = await createImageBitmap(image);
+    bitmap = await picture();
   } catch {
     appAlert('Failed to load image');
     return;
