@@ -65,9 +65,11 @@ async function rows(): Promise<string[][]> {
   );
 }
 
-async function choice(): Promise<Record<string, [boolean, boolean, string]> | null> {
+type Shown = [enabled: boolean, current: boolean, title: string];
+
+async function choice(): Promise<{ rename: Shown; file: Shown; both: Shown } | null> {
   if (await page.isHidden('#actionChoiceRow')) return null;
-  const read = async (id: string): Promise<[boolean, boolean, string]> => [
+  const read = async (id: string): Promise<Shown> => [
     await page.isEnabled(id),
     (await page.getAttribute(id, 'aria-pressed')) === 'true',
     (await page.getAttribute(id, 'title')) ?? '',
