@@ -338,4 +338,27 @@ describe('filing from the preview', () => {
     expect(readdirSync(at('clients', 'Acme old'))).toEqual([]);
     expect(readdirSync(at('vip'))).toEqual(['Beta - watched.txt']);
   });
+
+  it('clears every filing rule but keeps the options chosen', async () => {
+    await dropPaths(
+      page,
+      NAMES.map((name) => at('docs', name)),
+    );
+    await previewReady(NAMES.length);
+    await page.click('#fileRulesTab');
+    await page.selectOption('#filingIfExists', 'number');
+    await previewReady(NAMES.length);
+    expect(await workspace((m) => m.ws.activeFilingRules?.ifExists)).toBe('number');
+    await page.click('#fileRulesView .rules-header button:text-is("Clear")');
+    await previewReady(NAMES.length);
+    expect(await workspace((m) => m.ws.activeFilingRules)).toBeNull();
+    expect(await page.isHidden('#activeFilingRulesBox')).toBe(true);
+    expect(await page.inputValue('#filingIfExists')).toBe('number');
+    expect(await choice()).toEqual({
+      rename: [true, true, 'Rename the files where they are (filing rules are not used)'],
+      file: [false, false, 'Set up File Rules first'],
+      both: [false, false, 'Set up File Rules first'],
+    });
+    expect((await rows())[0]).toEqual(['Acme - bill 1.txt']);
+  });
 });
