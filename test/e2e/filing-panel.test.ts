@@ -296,6 +296,9 @@ describe('filing from the preview', () => {
     expect(shown[3]![2]).toMatch(new RegExp(`^💡 Suggested: ${zed} \\(\\d+% sure\\) Use it$`));
     expect(shown.slice(0, 3).every((row) => !row.join(' ').includes('Suggested'))).toBe(true);
     await screenshot(page, 'filing-suggestion-light.png');
+    await page.evaluate(() => document.body.classList.add('dark-mode'));
+    await screenshot(page, 'filing-suggestion-dark.png');
+    await page.evaluate(() => document.body.classList.remove('dark-mode'));
 
     await page.click('#previewList .preview-row:nth-child(4) button:text-is("Use it")');
     await page.waitForFunction(() =>
