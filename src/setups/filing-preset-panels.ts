@@ -161,7 +161,7 @@ export function cardAt(panel: SetupPanel, index: number): HTMLElement | null {
   return cards[index] ?? firstCard(panel);
 }
 
-export function makeEditPanel(doc: Document, actions: FilingPresetActions): EditPanel {
+export function makeEditPanel(doc: Document): EditPanel {
   const panel = createSetupPanel(doc, 'editFilingPresetModal', 'Edit Filing Preset');
   const cancel = button('Cancel', 'button', 'btn-secondary');
   cancel.addEventListener('click', () => panel.close());

@@ -182,7 +182,7 @@ export function createFilingPresets(deps: SetupsDeps): FilingPresets {
     const preset = find(presetId);
     if (!preset) return;
     editingId = presetId;
-    editPanel ??= makeEditPanel(doc, actions);
+    editPanel ??= makeEditPanel(doc);
     openEditPanel(editPanel, preset, ws.activeFilingRules, actions);
   }
 
