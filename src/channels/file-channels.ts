@@ -220,6 +220,8 @@ export interface FileChannelMap {
     checked: string[];
     answer: PathMap<string[]>;
   };
+  /** This computer's path separator, for the filing engine's destinations in the window. */
+  'get-path-separator': { payload: undefined; answer: '/' | '\\' };
   'set-filing-corrections': {
     payload: FilingCorrection[] | undefined;
     checked: FilingCorrection[];

@@ -220,6 +220,7 @@ export function payloadChecksFor(rules: PathRules): PayloadChecks {
     'list-dir-names': { check: pathList },
     'file-dates': { check: pathList },
     'list-subfolders': { check: pathList },
+    'get-path-separator': { check: noPayload },
     'set-filing-corrections': {
       check: absentAs(into(listOf(anyValue), keptCorrections), () => []),
     },

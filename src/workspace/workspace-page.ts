@@ -22,6 +22,7 @@ import { installSetups } from '../setups/install';
 import { installWatchFolders } from './watch-folders';
 import { installHistory } from './history';
 import { installRun } from './run';
+import { installFilingPanel } from '../filing/ui/install';
 
 const bridge = bridgeOf(window);
 const lasting = createPageStorage(() => window.localStorage);
@@ -47,6 +48,7 @@ installWatchFolders({
   storage: lasting,
   dialogs: { appAlert, appConfirm, appToast },
 });
+installFilingPanel({ doc: document, storage: lasting, bridge });
 installSetups({
   win: window,
   bridge,

@@ -1,5 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Dialogs, SystemServices } from '../../shell/types';
 import { createChannels } from '../channels';
@@ -208,5 +208,10 @@ describe('well-formed requests through the channel layer', () => {
   it('answer the application version and folder', async () => {
     expect(await request('get-app-version')).toBe('1.2.3');
     expect(await request('get-app-path')).toBe('/opt/app');
+  });
+
+  it("answer this computer's path separator and refuse a payload", async () => {
+    expect(await request('get-path-separator')).toBe(sep);
+    await expect(request('get-path-separator', 'C:\\')).rejects.toThrow();
   });
 });

@@ -2,7 +2,7 @@
 // it on in the one form its handler takes, before a handler here runs. Start-up calls
 // `registerFileChannels` once with the shell's dialogs and system services and
 // `registerErrorChannels` with the error service.
-import { isAbsolute } from 'node:path';
+import { isAbsolute, sep } from 'node:path';
 import type { FileDates, NoFileDates, PathMap } from '../../channels/file-channels';
 import type { Dialogs, SystemServices } from '../../shell/types';
 import type { Channels } from '../channels';
@@ -104,6 +104,7 @@ export function registerFileChannels(channels: Channels, deps: FileChannelDeps):
     undoOperations(operations, options),
   );
   channels.handle('set-filing-corrections', (list) => setFilingCorrections(list));
+  channels.handle('get-path-separator', () => (sep === '\\' ? '\\' : '/'));
 
   channels.handle('read-pdf-pages', (request) => handleReadPdfPages(request));
   channels.handle('parse-excel', (path) => parseExcel(path));
