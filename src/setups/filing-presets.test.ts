@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chosenFile, fakeSetups, type FakeSetups } from '../../test/support/fake-setups';
 import type { FilingRules } from '../filing/filing-engine';
+import { showFilingRulesInForm } from '../filing/ui/put-back';
 import { clearHooks, registerHooks } from '../workspace/hooks';
 import type { FilingPreset } from '../workspace/records';
 import { resetState, ws } from '../workspace/state';
@@ -196,6 +197,26 @@ describe('loading', () => {
     expect([calls, fake.alerts]).toEqual([[], []]);
     await presets.loadFilingPreset(99);
     expect(fake.questions).toHaveLength(1);
+  });
+
+  it.each([
+    ['that convert become builder rules in force', 'Clients/{Part 1}', 'builder'],
+    ['whose pattern uses the letter folder stay as they are', '{firstletter}/x', 'fileRouter'],
+  ])('older router rules %s', async (_, customPattern, type) => {
+    clearHooks();
+    registerHooks({ showFilingRulesInForm, updatePreview: () => void calls.push('preview') });
+    const router = {
+      type: 'fileRouter',
+      rootFolder: '/srv/Post',
+      subfolderMode: 'custom',
+      customPattern,
+    } as FilingRules;
+    start([preset(5, 'Old', router)]);
+    await presets.loadFilingPreset(5);
+    expect(ws.activeFilingRules).toMatchObject({ type, rootFolder: '/srv/Post' });
+    if (type === 'builder') expect(ws.activeFilingRules!.convertedFrom).toBe('fileRouter');
+    else expect(ws.activeFilingRules).toEqual(router);
+    expect(ws.savedFilingPresets[0]!.filingRules).toEqual(router);
   });
 
   it('puts the rules in force as they are while the filing screens are not built', async () => {
