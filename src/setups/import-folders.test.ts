@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { folderProblem, importFolders } from './import-folders';
+import { folderProblem, importFolders, presetFolders } from './import-folders';
 
 describe('folderProblem', () => {
   it.each([
@@ -65,5 +65,19 @@ describe('importFolders', () => {
       'Watch folder 1: "Filed" is not a full folder path',
       'Filing rules: "C:\\\\" is the top of a drive, not a folder in it',
     ]);
+  });
+});
+
+it('presetFolders names the main and shortcut folders of each preset by its label', () => {
+  expect(
+    presetFolders([
+      { name: 'A', filingRules: { type: 'builder', rootFolder: '/srv/filed' } },
+      null,
+      { name: 'B', filingRules: { rootFolder: 'Filed', shortcut: { rootFolder: '/srv/x' } } },
+      { name: 'C', filingRules: { type: 'lookup', rootFolder: '' } },
+    ]),
+  ).toEqual({
+    folders: ['/srv/filed', '/srv/x'],
+    problems: ['Filing preset 3: "Filed" is not a full folder path'],
   });
 });

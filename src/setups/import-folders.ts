@@ -1,9 +1,9 @@
 // The folders that an imported rules export would have the application write to: each watch
 // folder's watched folder and output folder, and the main folders (and shortcut folders) of its
-// filing rules and of the export's own filing rules. The user sees them before anything changes,
-// and only full folder paths inside a drive are accepted: a relative path would land wherever the
-// application happens to run, and a drive's or the file system's top is never a place to rename
-// or file into. Both platforms' forms are accepted, since a set-up may come from another
+// filing rules and of the export's own filing rules, and those of the presets of a filing presets
+// file. The user sees them before anything changes, and only full folder paths inside a drive are
+// accepted: a relative path would land wherever the application happens to run, and a drive's or
+// the file system's top is never a place to rename or file into. Both platforms' forms are accepted, since a set-up may come from another
 // computer; the main process checks again by its own rule before a watcher starts. Pure.
 
 export interface ImportFolders {
@@ -59,7 +59,19 @@ export function importFolders(data: Record<string, unknown>): ImportFolders {
     });
   }
   named.push(...filingFolders('Filing rules', data.filingRules));
+  return foldersOf(named);
+}
 
+/** The folders named by the filing rules of the presets of a checked filing presets file. */
+export function presetFolders(presets: readonly unknown[]): ImportFolders {
+  return foldersOf(
+    presets.flatMap((preset, i) =>
+      isRecord(preset) ? filingFolders(`Filing preset ${i + 1}`, preset.filingRules) : [],
+    ),
+  );
+}
+
+function foldersOf(named: Named[]): ImportFolders {
   const folders: string[] = [];
   const problems: string[] = [];
   for (const [label, folder] of named) {

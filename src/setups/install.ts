@@ -1,10 +1,12 @@
 // Registers the saved setups with the workspace: the loading of the rule presets at start-up, the
 // Presets drop-down and the four buttons of the rename rules panel's header (export and import of
-// the rules export file, the load and save panels of the rule presets).
+// the rules export file, the load and save panels of the rule presets), and the Save Preset and
+// Load Preset buttons of the File Rules panel's header (the filing presets).
 import type { Bridge } from '../workspace/bridge';
 import type { Dialogs } from '../workspace/dialogs';
 import { registerActions, registerHooks } from '../workspace/hooks';
 import type { PageStorage } from '../workspace/storage';
+import { createFilingPresets, type FilingPresets } from './filing-presets';
 import { createRulePresets, type RulePresets } from './rule-presets';
 import { createRulesExportFile, type RulesExportFile } from './rules-export';
 
@@ -17,6 +19,7 @@ export interface InstallSetupsDeps {
 
 export function installSetups(deps: InstallSetupsDeps): {
   presets: RulePresets;
+  filingPresets: FilingPresets;
   rulesFile: RulesExportFile;
 } {
   const setupsDeps = {
@@ -27,6 +30,7 @@ export function installSetups(deps: InstallSetupsDeps): {
     now: () => Date.now(),
   };
   const presets = createRulePresets(setupsDeps);
+  const filingPresets = createFilingPresets(setupsDeps);
   const rulesFile = createRulesExportFile(setupsDeps);
   registerHooks({ loadSavedPresets: presets.loadSavedPresets });
   registerActions({
@@ -37,6 +41,8 @@ export function installSetups(deps: InstallSetupsDeps): {
     showSavePresetModal: () => void presets.showSavePresetModal(),
     exportRules: () => void rulesFile.exportRulesToFile(),
     importRules: () => void rulesFile.importRulesFromFile(),
+    showSaveFilingPresetModal: () => void filingPresets.showSaveFilingPresetModal(),
+    showLoadFilingPresetModal: () => filingPresets.showLoadFilingPresetModal(),
   });
-  return { presets, rulesFile };
+  return { presets, filingPresets, rulesFile };
 }

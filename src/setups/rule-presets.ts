@@ -14,6 +14,14 @@ import { KEYS, ws } from '../workspace/state';
 import { loadSavedPresets, refreshPresetQuickSelect } from '../workspace/stored-lists';
 import { checkRulePresets, message } from './import-check';
 import { readImportText } from './import-text';
+import {
+  drawPresetCards,
+  firstCard,
+  presetCard,
+  presetNameFields,
+  sameName,
+  savedOn,
+} from './preset-panels';
 import { createSetupPanel, type SetupPanel } from './setup-panel';
 import {
   describeRule,
@@ -25,8 +33,6 @@ import {
 } from './setups-io';
 
 export const PRESETS_FILE_NAME = 'file-renamer-presets.json';
-export const MAX_PRESET_NAME = 50;
-export const MAX_PRESET_DESCRIPTION = 100;
 const INVALID_FILE = 'Failed to import: Invalid file format.';
 const SHOWN_TAGS = 3;
 
@@ -47,16 +53,7 @@ export interface RulePresets {
 }
 
 const idOf = (preset: RulePreset): unknown => preset.id;
-const sameName = (a: unknown, b: string): boolean =>
-  typeof a === 'string' && a.toLowerCase() === b.toLowerCase();
 const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
-
-/** The saving date in the user's local date form; nothing for a date that cannot be read. */
-function savedOn(createdAt: unknown): string {
-  if (typeof createdAt !== 'string') return '';
-  const date = new Date(createdAt);
-  return Number.isNaN(date.getTime()) ? '' : date.toLocaleDateString();
-}
 
 export function createRulePresets(deps: SetupsDeps): RulePresets {
   const { doc, storage, dialogs } = deps;
@@ -79,27 +76,17 @@ export function createRulePresets(deps: SetupsDeps): RulePresets {
 
   function makeSavePanel(): NonNullable<typeof savePanel> {
     const panel = createSetupPanel(doc, 'savePresetModal', 'Save Rule Preset');
-    const name = el('input', {
-      id: 'presetName',
-      type: 'text',
-      maxlength: MAX_PRESET_NAME,
-      placeholder: 'e.g., Payslip Rename Rules',
-      autocomplete: 'off',
-    });
-    const description = el('input', {
-      id: 'presetDescription',
-      type: 'text',
-      maxlength: MAX_PRESET_DESCRIPTION,
-      placeholder: 'e.g., OCR extract name, add date suffix',
-      autocomplete: 'off',
-    });
+    const { name, description, nodes } = presetNameFields(
+      { name: 'presetName', description: 'presetDescription' },
+      {
+        name: 'e.g., Payslip Rename Rules',
+        description: 'e.g., OCR extract name, add date suffix',
+      },
+    );
     const form = el(
       'form',
       { class: 'setup-form', id: 'savePresetForm' },
-      el('label', { for: 'presetName' }, 'Preset Name'),
-      name,
-      el('label', { for: 'presetDescription' }, 'Description (optional)'),
-      description,
+      ...nodes,
       el('p', { id: 'presetRulesCount', class: 'setup-rules-count' }),
       el('ol', { id: 'presetRulesList', class: 'setup-rule-lines' }),
     );
@@ -202,7 +189,7 @@ export function createRulePresets(deps: SetupsDeps): RulePresets {
     }
   }
 
-  function presetCard(preset: RulePreset): HTMLElement {
+  function cardOf(preset: RulePreset): HTMLElement {
     const rules: unknown[] = Array.isArray(preset.rules) ? preset.rules : [];
     const tags = rules
       .slice(0, SHOWN_TAGS)
@@ -211,47 +198,38 @@ export function createRulePresets(deps: SetupsDeps): RulePresets {
       tags.push(el('span', { class: 'preset-tag more' }, `+${rules.length - SHOWN_TAGS}`));
     }
     const description = typeof preset.description === 'string' ? preset.description : '';
-    const load = el(
-      'button',
-      { class: 'preset-card-load', type: 'button' },
-      el('span', { class: 'preset-name' }, String(preset.name ?? '')),
-      description !== '' && el('span', { class: 'preset-description' }, description),
-      el(
-        'span',
-        { class: 'preset-meta counts' },
-        `${rules.length} rule(s)`,
-        savedOn(preset.createdAt) && ` · ${savedOn(preset.createdAt)}`,
-      ),
-      el('span', { class: 'preset-tags' }, ...tags),
-    );
-    load.addEventListener('click', () => void loadPreset(idOf(preset)));
-    const remove = el(
-      'button',
-      {
-        class: 'btn btn-icon btn-small preset-delete',
-        type: 'button',
-        title: 'Delete preset',
-        'aria-label': `Delete preset ${String(preset.name ?? '')}`,
-      },
-      '🗑',
-    );
-    remove.addEventListener('click', () => void deletePreset(idOf(preset)));
-    return el('li', { class: 'preset-card' }, load, remove);
+    const name = String(preset.name ?? '');
+    return presetCard({
+      name,
+      details: [
+        description !== '' && el('span', { class: 'preset-description' }, description),
+        el(
+          'span',
+          { class: 'preset-meta counts' },
+          `${rules.length} rule(s)`,
+          savedOn(preset.createdAt) && ` · ${savedOn(preset.createdAt)}`,
+        ),
+        el('span', { class: 'preset-tags' }, ...tags),
+      ],
+      load: () => void loadPreset(idOf(preset)),
+      buttons: [
+        {
+          text: '🗑',
+          title: 'Delete preset',
+          label: `Delete preset ${name}`,
+          className: 'preset-delete',
+          run: () => void deletePreset(idOf(preset)),
+        },
+      ],
+    });
   }
 
-  const firstCard = (panel: SetupPanel) =>
-    panel.body.querySelector<HTMLElement>('.preset-card-load');
-
   function drawLoadPanel(panel: SetupPanel): void {
-    const content =
-      ws.savedPresets.length === 0
-        ? el(
-            'p',
-            { class: 'empty-state' },
-            'No saved presets. Save your current rules as a preset first!',
-          )
-        : el('ul', { class: 'preset-cards' }, ...ws.savedPresets.map(presetCard));
-    panel.body.replaceChildren(content);
+    drawPresetCards(
+      panel,
+      ws.savedPresets.map(cardOf),
+      'No saved presets. Save your current rules as a preset first!',
+    );
   }
 
   function makeLoadPanel(): SetupPanel {

@@ -7,13 +7,20 @@
 // they are not built: the filing rules then become active as they are.
 import type { FilingRules } from '../filing/filing-engine';
 import { MAX_IMPORT_BYTES } from '../workspace/bridge';
-import { callHook, hasHook } from '../workspace/hooks';
+import { callHook } from '../workspace/hooks';
 import type { WatchFolder } from '../workspace/records';
 import { KEYS, ws } from '../workspace/state';
 import { checkRulesExport, message } from './import-check';
 import { importFolders } from './import-folders';
 import { readImportText } from './import-text';
-import { freshRuleIds, openJsonFile, refusalOf, saveJsonFile, type SetupsDeps } from './setups-io';
+import {
+  freshRuleIds,
+  openJsonFile,
+  putFilingRulesInForce,
+  refusalOf,
+  saveJsonFile,
+  type SetupsDeps,
+} from './setups-io';
 
 export const EXPORT_VERSION = '2.3.8';
 const FAILED =
@@ -189,12 +196,7 @@ export function createRulesExportFile(deps: SetupsDeps): RulesExportFile {
       callHook('updateRulesList');
     }
     if (parts.filing) {
-      const filing = structuredClone(data.filingRules as FilingRules);
-      const shown = hasHook('showFilingRulesInForm')
-        ? callHook('showFilingRulesInForm', filing)
-        : filing;
-      ws.activeFilingRules = shown ?? null;
-      callHook('showActiveFilingRules');
+      putFilingRulesInForce(structuredClone(data.filingRules as FilingRules));
     }
     if (parts.watch > 0) {
       await stopRunningWatchers();

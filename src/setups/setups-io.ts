@@ -1,10 +1,13 @@
 // What the saved setups share: their dependencies, the files they save and open through the main
 // process's dialogs (a cancel is an answer like any other, and a file over the import limit is
-// refused before it is read), new rule ids for rules that come back, and rule descriptions.
+// refused before it is read), new rule ids for rules that come back, rule descriptions, and the
+// one way saved filing rules are put in force.
 import type { RenameRule } from '../engine/rules-engine';
+import type { FilingRules } from '../filing/filing-engine';
 import { MAX_IMPORT_BYTES, type Bridge } from '../workspace/bridge';
 import type { Dialogs } from '../workspace/dialogs';
-import { callHook } from '../workspace/hooks';
+import { callHook, hasHook } from '../workspace/hooks';
+import { ws } from '../workspace/state';
 import type { PageStorage } from '../workspace/storage';
 import type { ImportCheckResult } from './import-check';
 import { tooLargeProblem } from './import-text';
@@ -80,4 +83,16 @@ export function freshRuleIds(rules: RenameRule[], now: number): RenameRule[] {
 /** The rule editor's one-line description of a rule; its type while the editor is not there. */
 export function describeRule(rule: RenameRule): string {
   return callHook('getRuleDescription', rule) ?? String((rule as { type?: unknown }).type ?? '');
+}
+
+/**
+ * Puts saved filing rules in force: the filing screens show them and answer the rules to use
+ * (older rules may come back converted); while those screens are not built the rules are used as
+ * they are. Then the summary is drawn, which saves the filing set-up. A preview run is the
+ * caller's.
+ */
+export function putFilingRulesInForce(rules: FilingRules | null): void {
+  const shown = hasHook('showFilingRulesInForm') ? callHook('showFilingRulesInForm', rules) : rules;
+  ws.activeFilingRules = shown ?? null;
+  callHook('showActiveFilingRules');
 }

@@ -128,9 +128,13 @@ export interface RulePreset {
 }
 
 export interface FilingPreset {
+  /** The saving time in milliseconds; a stored preset may come without one. */
+  id?: number;
   name: string;
   description?: string;
-  rules: FilingRules;
+  filingRules: FilingRules;
+  /** The saving time in ISO form, UTC; an edit leaves it. */
+  createdAt?: string;
 }
 
 /** What a watch batch hands to the history; the history adds `timestamp` and `id`. */

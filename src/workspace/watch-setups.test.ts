@@ -205,7 +205,7 @@ describe('checkWatchFolder saves', () => {
   });
 
   it('the rules of a filing preset, by name, and a zone rule saved with its note', () => {
-    const preset = { name: 'Archive', rules: { type: 'builder', rootFolder: '/archive' } };
+    const preset = { name: 'Archive', filingRules: { type: 'builder', rootFolder: '/archive' } };
     const zone: RenameRule = { id: 2, type: 'zoneExtract' } as RenameRule;
     const checked = checkWatchFolder(
       values({ filingSource: 'preset:Archive' }),
@@ -217,7 +217,7 @@ describe('checkWatchFolder saves', () => {
     expect(checked).toMatchObject({
       ok: true,
       hasZoneRule: true,
-      watch: { filingSource: 'preset', filingPreset: 'Archive', filingRules: preset.rules },
+      watch: { filingSource: 'preset', filingPreset: 'Archive', filingRules: preset.filingRules },
     });
   });
 });

@@ -85,7 +85,7 @@ export function filingRulesOfChoice(choice: string, now: RulesNow): FilingRules 
   if (choice === 'current') return now.activeFilingRules;
   if (choice.startsWith(PRESET_CHOICE)) {
     const preset = presetNamed(now.filingPresets, choice.slice(PRESET_CHOICE.length));
-    return preset?.rules ?? null;
+    return preset?.filingRules ?? null;
   }
   return null;
 }

@@ -1,13 +1,15 @@
 // Saved setups in the real window: a rule preset saved, exported to a file through the scripted
 // save dialog, the storage cleared, the file imported through the open dialog and the preset
-// loaded again; the rules export file the same way with a watch folder; and crafted files (50 MB,
-// nesting 10,000 deep, a watch folder at the top of the disk) refused with their messages,
-// nothing stored and the window still answering at once.
-import { readFileSync, writeFileSync } from 'node:fs';
+// loaded again; the rules export file the same way with a watch folder, and with filing rules in
+// force, where the same preview names and folders come back; a filing preset saved, cleared,
+// loaded, edited, exported and imported back, with the preview's folders each time; and crafted
+// files (50 MB, nesting 10,000 deep, a watch folder at the top of the disk) refused with their
+// messages, nothing stored and the window still answering at once.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './harness';
-import { openWorkspace, screenshot, type PageModule } from '../support/workspace-window';
+import { dropPaths, openWorkspace, screenshot, type PageModule } from '../support/workspace-window';
 
 type Rule = { id: number; type: string; [key: string]: unknown };
 
@@ -25,10 +27,19 @@ const WATCH = {
   outputFolder: '/home/ada/Copies',
 };
 
+const DOCUMENTS = ['alpha.txt', 'beta.txt'];
+
 describe('saved setups', () => {
   let app: TestApp;
   let dialogsUsed = 0;
   const at = (name: string) => join(app.folder, name);
+  /** Builder rules that file each document into a folder named after it, below `Filed`. */
+  const filing = () => ({
+    type: 'builder',
+    rootFolder: at('Filed'),
+    levels: [{}],
+    mode: 'renameAndFile',
+  });
 
   function scriptDialogs(answers: object[]): void {
     app.scriptDialogs([...Array.from({ length: dialogsUsed }, () => ({})), ...answers]);
@@ -53,6 +64,53 @@ describe('saved setups', () => {
     await app.page.evaluate(() => localStorage.clear());
     await openWorkspace(app.page, { firstRunTourSeen_v1: '1' });
   }
+  async function setRules(rules: Rule[]): Promise<void> {
+    await app.page.evaluate(
+      (list) =>
+        void ((window as unknown as { workspaceModule: PageModule }).workspaceModule.ws.rules =
+          list as never),
+      rules,
+    );
+  }
+  /** Puts filing rules in force the way the filing screens do: the summary, then a preview. */
+  async function putInForce(rules: object): Promise<void> {
+    await app.page.evaluate(async (record) => {
+      const page = (window as unknown as { workspaceModule: PageModule }).workspaceModule;
+      page.ws.activeFilingRules = record;
+      page.callHook('showActiveFilingRules');
+      await page.updatePreview();
+    }, rules);
+  }
+  async function dropDocuments(): Promise<void> {
+    mkdirSync(at('documents'), { recursive: true });
+    for (const name of DOCUMENTS) writeFileSync(at(`documents/${name}`), name);
+    await dropPaths(
+      app.page,
+      DOCUMENTS.map((name) => at(`documents/${name}`)),
+    );
+    await expect.poll(() => state((m) => m.ws.files.length)).toBe(DOCUMENTS.length);
+  }
+  /** The preview's rows once it is ready: each new name and its filing lines. */
+  async function previewRows(): Promise<{ name: string; filing: string[] }[]> {
+    await app.page.waitForFunction(
+      () =>
+        (window as unknown as { workspaceModule: PageModule }).workspaceModule.isPreviewReady() &&
+        !document.querySelector('#previewList .is-pending'),
+    );
+    return app.page.$$eval('#previewList .preview-row', (rows) =>
+      rows.map((row) => ({
+        name: (row.querySelector('.preview-name') as HTMLInputElement).value,
+        filing: [...row.querySelectorAll('.preview-filing')].map((line) =>
+          (line.firstChild?.textContent ?? '').trim(),
+        ),
+      })),
+    );
+  }
+  const filedRows = () =>
+    DOCUMENTS.map((name) => ({
+      name: `Payslip ${name}`,
+      filing: [`📁 → ${at(`Filed/${name.replace('.txt', '')}`)}`],
+    }));
 
   beforeAll(async () => {
     app = await startTestApp();
@@ -162,6 +220,122 @@ describe('saved setups', () => {
     );
     expect(watch).toEqual([{ ...WATCH, id: expect.stringMatching(/^\d+$/) }]);
     expect(watch[0].id).not.toBe(WATCH.id);
+  });
+
+  it('exports rules, filing rules in force and watch folders; imported back, the same preview and watch folders return', async () => {
+    await clearStorage();
+    await app.page.evaluate(
+      (watch) => localStorage.setItem('savedWatchFolders', JSON.stringify([watch])),
+      WATCH,
+    );
+    await openWorkspace(app.page);
+    await dropDocuments();
+    await setRules(RULES);
+    await putInForce(filing());
+    const before = await previewRows();
+    expect(before).toEqual(filedRows());
+    const file = at('everything.json');
+    scriptDialogs([{ dialog: 'save-file', choose: file }]);
+    await app.page.click('button[data-action="exportRules"]');
+    expect(await answer('OK')).toBe(
+      `✓ Exported: 2 rename rule(s), filing rules, 1 watch folder(s)\n\nSaved to: ${file}`,
+    );
+
+    await clearStorage();
+    await dropDocuments();
+    expect(await state((m) => [m.ws.rules.length, m.ws.activeFilingRules])).toEqual([0, null]);
+    scriptDialogs([{ dialog: 'open-files', choose: file }]);
+    await app.page.click('button[data-action="importRules"]');
+    expect(await answer('Import')).toBe(
+      'Import contains: 2 rename rule(s), filing rules, 1 watch folder(s)\n\n' +
+        `Its watch folders and filing rules write to:\n• /home/ada/Inbox\n• /home/ada/Copies\n• ${at('Filed')}`,
+    );
+    expect(await answer('OK')).toMatch(/^✓ Import successful!/);
+    expect(await previewRows()).toEqual(before);
+    expect(await state((m) => m.ws.activeFilingRules)).toEqual(filing());
+    const watch = JSON.parse(
+      await app.page.evaluate(() => localStorage.getItem('savedWatchFolders') ?? '[]'),
+    );
+    expect(watch).toEqual([{ ...WATCH, id: expect.stringMatching(/^\d+$/) }]);
+    await app.page.click('#fileRulesTab');
+    expect(await app.page.locator('#activeFilingRulesBox').isVisible()).toBe(true);
+  });
+
+  it('saves a filing preset, loads it after Clear, edits it, and brings it back through its file', async () => {
+    await clearStorage();
+    await dropDocuments();
+    await setRules(RULES);
+    await putInForce(filing());
+    const filed = await previewRows();
+    expect(filed).toEqual(filedRows());
+    await app.page.click('#fileRulesTab');
+    await app.page.getByRole('button', { name: 'Save Preset', exact: true }).first().click();
+    await app.page.locator('#saveFilingPresetModal').waitFor();
+    expect(await app.page.evaluate(() => document.activeElement?.id)).toBe('filingPresetName');
+    await app.page.keyboard.type('Clients');
+    await app.page.fill('#filingPresetDescription', 'A folder per document');
+    expect(await app.page.textContent('#filingPresetRulesSummary strong')).toBe(
+      'Folder builder → Filed',
+    );
+    await screenshot(app.page, 'filing-presets-save-light.png');
+    await app.page.evaluate(() => document.body.classList.add('dark-mode'));
+    await screenshot(app.page, 'filing-presets-save-dark.png');
+    await app.page.evaluate(() => document.body.classList.remove('dark-mode'));
+    await app.page.keyboard.press('Enter');
+    expect(await answer('OK')).toBe('✓ Filing preset "Clients" saved successfully!');
+
+    await app.page.click('button[data-action="clearFileRules"]');
+    await expect.poll(async () => (await previewRows()).map((row) => row.filing)).toEqual([[], []]);
+    await app.page.click('button[data-action="showLoadFilingPresetModal"]');
+    const card = app.page.locator('#loadFilingPresetModal .preset-card');
+    await card.waitFor();
+    expect(await card.locator('.preset-description').textContent()).toBe('A folder per document');
+    await screenshot(app.page, 'filing-presets-load-light.png');
+    await app.page.evaluate(() => document.body.classList.add('dark-mode'));
+    await screenshot(app.page, 'filing-presets-load-dark.png');
+    await app.page.evaluate(() => document.body.classList.remove('dark-mode'));
+    // The focus starts on the card: Enter loads it.
+    await app.page.keyboard.press('Enter');
+    expect(await answer('OK')).toBe('✓ Loaded filing preset "Clients".');
+    expect(await previewRows()).toEqual(filed);
+    expect(await app.page.locator('#loadFilingPresetModal').isHidden()).toBe(true);
+
+    await app.page.click('button[data-action="showLoadFilingPresetModal"]');
+    await card.getByRole('button', { name: 'Edit filing preset Clients' }).click();
+    await app.page.locator('#editFilingPresetModal').waitFor();
+    await app.page.fill('#editFilingPresetName', 'Clients by name');
+    await screenshot(app.page, 'filing-presets-edit-light.png');
+    await app.page.getByRole('button', { name: 'Save Changes' }).click();
+    expect(await answer('OK')).toBe('✓ Filing preset "Clients by name" updated successfully!');
+    expect(await card.locator('.preset-name').textContent()).toBe('Clients by name');
+
+    const file = at('filing-presets.json');
+    scriptDialogs([{ dialog: 'save-file', choose: file }]);
+    await app.page.getByRole('button', { name: '📤 Export All' }).click();
+    const saved = await state((m) => m.ws.savedFilingPresets);
+    await expect.poll(() => readFileSync(file, 'utf8')).toBe(JSON.stringify(saved, null, 2));
+    await app.page.keyboard.press('Escape');
+
+    await clearStorage();
+    await dropDocuments();
+    await app.page.click('#fileRulesTab');
+    await app.page.click('button[data-action="showLoadFilingPresetModal"]');
+    expect(await app.page.textContent('#loadFilingPresetModal .empty-state')).toBe(
+      'No saved filing presets yet.',
+    );
+    scriptDialogs([{ dialog: 'open-files', choose: file }]);
+    await app.page.getByRole('button', { name: '📥 Import from File' }).click();
+    expect(await answer('OK')).toBe('✓ Imported 1 filing preset(s).');
+    await card.locator('.preset-card-load').click();
+    expect(await answer('OK')).toBe('✓ Loaded filing preset "Clients by name".');
+    await setRules(RULES);
+    await app.page.evaluate(() =>
+      (window as unknown as { workspaceModule: PageModule }).workspaceModule.updatePreview(),
+    );
+    expect(await previewRows()).toEqual(filed);
+    expect(
+      JSON.parse(await app.page.evaluate(() => localStorage.getItem('filingPresets')!)),
+    ).toEqual([{ ...saved[0], id: expect.any(Number) }]);
   });
 
   it.each([
