@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { editDistanceWithin, editPattern } from './edit-distance';
+import { codeUnits, editDistanceWithin, editPattern } from './edit-distance';
 
 /** The whole table, cell by cell: slow and plainly right. */
 function plainDistance(a: string, b: string): number {
@@ -16,7 +16,7 @@ function plainDistance(a: string, b: string): number {
 }
 
 const within = (a: string, b: string, limit: number) =>
-  editDistanceWithin(editPattern(a), b, limit);
+  editDistanceWithin(editPattern(a), codeUnits(b), 0, b.length, limit);
 
 describe('editDistanceWithin', () => {
   it.each([
@@ -74,9 +74,11 @@ describe('editDistanceWithin', () => {
         const b = rand(3) === 0 ? text(max) : mutate(a);
         const distance = plainDistance(a, b);
         const pattern = editPattern(a);
+        // Read from the middle of a longer array, as the forms of a listing are.
+        const units = codeUnits(`x${b}y`);
         for (const limit of [0, rand(8), distance, distance - 1, Math.max(a.length, b.length)]) {
           if (limit < 0) continue;
-          const got = editDistanceWithin(pattern, b, limit);
+          const got = editDistanceWithin(pattern, units, 1, b.length + 1, limit);
           const want = distance <= limit ? distance : limit + 1;
           checked++;
           if (got !== want) wrong.push(`${JSON.stringify([a, b, limit])}: ${got}, not ${want}`);

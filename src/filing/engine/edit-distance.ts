@@ -2,12 +2,14 @@
 // once the distance is certain to exceed it, the answer is `limit + 1`. One text is made into a
 // pattern once and then compared with many others, 32 code units of it at a time in one word of
 // bits (Myers' bit-vector method, in blocks for longer patterns), so each comparison costs about
-// one step per code unit of the other text.
+// one step per code unit of the other text. The other texts are read as stretches of one array of
+// code units, which a listing of many names is made into once.
 
 const WORD = 32;
 const TOP = 1 << (WORD - 1);
 
 export interface EditPattern {
+  readonly units: Uint16Array;
   readonly length: number;
   readonly blocks: number;
   /** Where each code unit below 256 stands in the pattern: `blocks` words per code unit. */
@@ -17,6 +19,12 @@ export interface EditPattern {
   /** Room for the vertical differences of the blocks, reused by every comparison. */
   readonly plus: Int32Array;
   readonly minus: Int32Array;
+}
+
+export function codeUnits(text: string): Uint16Array {
+  const units = new Uint16Array(text.length);
+  for (let i = 0; i < text.length; i++) units[i] = text.charCodeAt(i);
+  return units;
 }
 
 export function editPattern(text: string): EditPattern {
@@ -36,6 +44,7 @@ export function editPattern(text: string): EditPattern {
     }
   }
   return {
+    units: codeUnits(text),
     length: text.length,
     blocks,
     low,
@@ -45,13 +54,23 @@ export function editPattern(text: string): EditPattern {
   };
 }
 
-/** The distance of the pattern's text and `text` when it is at most `limit`, else `limit + 1`. */
-export function editDistanceWithin(pattern: EditPattern, text: string, limit: number): number {
+/**
+ * The distance of the pattern's text and the code units `from` up to `to` of `units` when it is
+ * at most `limit`, else `limit + 1`.
+ */
+export function editDistanceWithin(
+  pattern: EditPattern,
+  units: Uint16Array,
+  from: number,
+  to: number,
+  limit: number,
+): number {
   const over = limit + 1;
-  if (Math.abs(pattern.length - text.length) > limit) return over;
-  if (pattern.length === 0) return text.length;
+  if (Math.abs(pattern.length - (to - from)) > limit) return over;
   const distance =
-    pattern.blocks === 1 ? oneWord(pattern, text, limit) : severalWords(pattern, text, limit);
+    pattern.blocks === 1
+      ? oneWord(pattern, units, from, to, limit)
+      : severalWords(pattern, units, from, to, limit);
   return Math.min(distance, over);
 }
 
@@ -60,18 +79,36 @@ function highMask(pattern: EditPattern, unit: number, block: number): number {
   return masks ? masks[block]! : 0;
 }
 
-// The bottom row of the table changes by at most one per column, so once it stands further above
-// the limit than there are columns left, the limit cannot be reached.
-function oneWord(pattern: EditPattern, text: string, limit: number): number {
-  const n = text.length;
-  const last = 1 << (pattern.length - 1);
+// A prefix or suffix that both texts share changes nothing in their distance, so only the rest is
+// compared. The bottom row of the table changes by at most one per column, so once it stands
+// further above the limit than there are columns left, the limit cannot be reached.
+function oneWord(
+  pattern: EditPattern,
+  units: Uint16Array,
+  from: number,
+  to: number,
+  limit: number,
+): number {
+  const source = pattern.units;
+  let m = pattern.length;
+  let start = 0;
+  while (start < m && from + start < to && source[start] === units[from + start]) start++;
+  while (m > start && to > from + start && source[m - 1] === units[to - 1]) {
+    m--;
+    to--;
+  }
+  const rows = m - start;
+  from += start;
+  if (rows === 0 || to === from) return rows + to - from;
+  const last = 1 << (rows - 1);
   const low = pattern.low;
   let plus = -1;
   let minus = 0;
-  let score = pattern.length;
-  for (let j = 0; j < n; j++) {
-    const unit = text.charCodeAt(j);
-    const eq = unit < 256 ? low[unit]! : highMask(pattern, unit, 0);
+  let score = rows;
+  for (let j = from; j < to; j++) {
+    const unit = units[j]!;
+    // Shifted so that the pattern's first unshared code unit is the first bit.
+    const eq = (unit < 256 ? low[unit]! : highMask(pattern, unit, 0)) >> start;
     const xv = eq | minus;
     const xh = ((((eq & plus) + plus) | 0) ^ plus) | eq;
     let ph = minus | ~(xh | plus);
@@ -83,20 +120,25 @@ function oneWord(pattern: EditPattern, text: string, limit: number): number {
     mh <<= 1;
     plus = mh | ~(xv | ph);
     minus = ph & xv;
-    if (score - (n - j - 1) > limit) return limit + 1;
+    if (score - (to - j - 1) > limit) return limit + 1;
   }
   return score;
 }
 
-function severalWords(pattern: EditPattern, text: string, limit: number): number {
-  const n = text.length;
+function severalWords(
+  pattern: EditPattern,
+  units: Uint16Array,
+  from: number,
+  to: number,
+  limit: number,
+): number {
   const { blocks, low, plus, minus } = pattern;
   const last = 1 << ((pattern.length - 1) & (WORD - 1));
   plus.fill(-1);
   minus.fill(0);
   let score = pattern.length;
-  for (let j = 0; j < n; j++) {
-    const unit = text.charCodeAt(j);
+  for (let j = from; j < to; j++) {
+    const unit = units[j]!;
     const base = unit < 256 ? unit * blocks : -1;
     const masks = base < 0 ? pattern.high.get(unit) : undefined;
     // The difference carried down from one block's bottom row into the next block's top.
@@ -121,7 +163,44 @@ function severalWords(pattern: EditPattern, text: string, limit: number): number
       carry = out;
     }
     score += carry;
-    if (score - (n - j - 1) > limit) return limit + 1;
+    if (score - (to - j - 1) > limit) return limit + 1;
   }
   return score;
+}
+
+// Which kinds of code unit a text holds, as 64 bits in two words. Equal code units are of one
+// kind, so each kind that one text holds and the other lacks costs at least one edit. Letters
+// and digits, which make most of a name, get a kind each; the rest share the others.
+const SHARED = 37;
+function kindOf(unit: number): number {
+  if (unit >= 97 && unit <= 122) return unit - 97;
+  if (unit >= 48 && unit <= 57) return unit - 22;
+  if (unit === 32) return 36;
+  return SHARED + (unit % (64 - SHARED));
+}
+
+/** The kinds of code unit in `from` up to `to` of `units`: the low word, then the high word. */
+export function unitKinds(units: Uint16Array, from: number, to: number): [number, number] {
+  let low = 0;
+  let high = 0;
+  for (let i = from; i < to; i++) {
+    const kind = kindOf(units[i]!);
+    if (kind < WORD) low |= 1 << kind;
+    else high |= 1 << (kind - WORD);
+  }
+  return [low, high];
+}
+
+function bitCount(x: number): number {
+  x -= (x >>> 1) & 0x55555555;
+  x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
+  return Math.imul((x + (x >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
+}
+
+/** A distance that two texts holding these kinds of code unit are at least apart. */
+export function kindsApart(aLow: number, aHigh: number, bLow: number, bHigh: number): number {
+  return Math.max(
+    bitCount(aLow & ~bLow) + bitCount(aHigh & ~bHigh),
+    bitCount(bLow & ~aLow) + bitCount(bHigh & ~aHigh),
+  );
 }
