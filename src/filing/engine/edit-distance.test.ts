@@ -76,7 +76,9 @@ describe('editDistanceWithin', () => {
         const pattern = editPattern(a);
         // Read from the middle of a longer array, as the forms of a listing are.
         const units = codeUnits(`x${b}y`);
-        for (const limit of [0, rand(8), distance, distance - 1, Math.max(a.length, b.length)]) {
+        const apart = Math.abs(a.length - b.length);
+        const longer = Math.max(a.length, b.length);
+        for (const limit of [0, rand(8), distance, distance - 1, apart, apart + 1, longer]) {
           if (limit < 0) continue;
           const got = editDistanceWithin(pattern, units, 1, b.length + 1, limit);
           const want = distance <= limit ? distance : limit + 1;
