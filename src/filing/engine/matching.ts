@@ -77,8 +77,9 @@ export function matchExistingFolder(
 }
 
 // No form here equals the wanted one: that was answered before. Forms are taken a length at a
-// time, so a length that cannot reach the best score so far is passed over whole; the folders
-// that share the best score are then put back in listing order.
+// time, so a length that cannot reach the best score so far is passed over at once, and a form
+// is compared only as far as the best score allows; the folders that share the best score are
+// then put back in listing order.
 function closestFolder(
   folders: readonly string[],
   listing: ListingForms,
@@ -95,11 +96,13 @@ function closestFolder(
     const longer = Math.max(m, n);
     let limit = distanceLimit(best, longer);
     for (const i of members) {
+      // The length alone keeps every other form of this length short of the best.
+      if (Math.abs(m - n) > limit) break;
       // Reordered words are the same code units, so the same kinds.
       const score =
         n === m && kindsLow[i] === low && kindsHigh[i] === high && sameWords(listing, i, wanted)
           ? 0.95
-          : Math.abs(m - n) > limit || kindsApart(low, high, kindsLow[i]!, kindsHigh[i]!) > limit
+          : kindsApart(low, high, kindsLow[i]!, kindsHigh[i]!) > limit
             ? undefined
             : likeness(pattern, units, starts[i]!, starts[i + 1]!, limit, longer);
       if (score === undefined) continue;
