@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codeUnits, editDistanceWithin, editPattern } from './edit-distance';
+import { codeUnits, editDistanceWithin, editPattern, kindsApart, unitKinds } from './edit-distance';
 
 /** The whole table, cell by cell: slow and plainly right. */
 function plainDistance(a: string, b: string): number {
@@ -44,7 +44,7 @@ describe('editDistanceWithin', () => {
     expect(within(b, a, limit)).toBe(expected);
   });
 
-  it('agrees with the whole table on 6,000 seeded random pairs', () => {
+  it('agrees with the whole table on 6,000 seeded random pairs, and so does the bound by kinds', () => {
     let seed = 20261230;
     const rand = (n: number) => {
       seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
@@ -76,6 +76,12 @@ describe('editDistanceWithin', () => {
         const pattern = editPattern(a);
         // Read from the middle of a longer array, as the forms of a listing are.
         const units = codeUnits(`x${b}y`);
+        // The kinds of code unit never claim more edits than there are.
+        const kinds = kindsApart(
+          ...unitKinds(pattern.units, 0, a.length),
+          ...unitKinds(units, 1, b.length + 1),
+        );
+        if (kinds > distance) wrong.push(`${JSON.stringify([a, b])}: kinds ${kinds} > ${distance}`);
         const apart = Math.abs(a.length - b.length);
         const longer = Math.max(a.length, b.length);
         for (const limit of [0, rand(8), distance, distance - 1, apart, apart + 1, longer]) {
