@@ -27,6 +27,22 @@ const batch = await measure(() => {
 });
 report('builder destination, closest of 500 folders', '1,000 files', batch.medianMs);
 
+// The engine's part of a preview of 10,000 files whose builder rule matches "closest": the whole
+// preview, from the change to ready, should take under 1.5 s.
+const preview = Array.from({ length: 10_000 }, (_, i) => ({
+  name: `${300000 + i} - CLIENT${i % 500}, NAME${i % 97}.pdf`,
+  dates: { modified: Date.UTC(2026, i % 12, 1) },
+}));
+const previewRun = await measure(() => {
+  for (const file of preview)
+    destination(rules, file, { sep: '\\', now, listFolders: () => folders });
+}, 3);
+report(
+  'builder destination for a preview, closest of 500 folders',
+  '10,000 files',
+  previewRun.medianMs,
+);
+
 const text = 'Lorem ipsum dolor sit amet, '.repeat(1800).slice(0, 50_000);
 for (const pattern of [
   'Invoice No\\.?\\s*(\\d+)',
