@@ -62,6 +62,8 @@ export interface WorkspaceHooks {
   showFilingRulesInForm(rules: FilingRules | null): FilingRules | null;
   /** Redraws the summary of the active filing rules and saves the filing set-up. */
   showActiveFilingRules(): void;
+  /** Forgets the spreadsheet filing methods' workbooks and resets their forms (Clear). */
+  resetSpreadsheetForms(): void;
   // File intake.
   addDroppedFiles(event: DragEvent): void;
   addChosenFiles(input: HTMLInputElement): void;

@@ -22,6 +22,7 @@ import { installSetups } from '../setups/install';
 import { installWatchFolders } from './watch-folders';
 import { installHistory } from './history';
 import { installRun } from './run';
+import { installSheetFiling } from '../filing/ui/sheet-filing';
 
 const bridge = bridgeOf(window);
 const lasting = createPageStorage(() => window.localStorage);
@@ -47,6 +48,7 @@ installWatchFolders({
   storage: lasting,
   dialogs: { appAlert, appConfirm, appToast },
 });
+installSheetFiling({ dialogs: { appAlert, appPrompt } });
 installSetups({
   win: window,
   bridge,

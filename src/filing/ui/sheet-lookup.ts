@@ -1,0 +1,204 @@
+// The Lookup Match form: which boxes the extraction method needs, the test of an extraction, the
+// in-form preview with a destination list for each file that several rows match, and the record.
+// The picks live in a window-wide Map keyed by "id:" and the file's id; each in-form preview
+// starts it afresh and every apply copies it into the rules.
+import { el } from '../../workspace/dom';
+import { debugLog } from '../../workspace/shared';
+import { ws } from '../../workspace/state';
+import { extractValue, matchLookupValue, type FilingRules } from '../filing-engine';
+import { filingOptions, filingPathOptions } from './options';
+import {
+  boxText,
+  byId,
+  checked,
+  columnOf,
+  FORMS,
+  loadedOf,
+  putInForce,
+  scheduleSpreadsheetApply,
+  selectedRows,
+} from './sheet-forms';
+import { destinationLine, drawPreview, previewLine } from './sheet-preview';
+import {
+  lookupMatches,
+  lookupTableOf,
+  tableRecord,
+  usedLookupRows,
+  type LookupEntry,
+} from './sheet-tables';
+
+export const NO_VALUE = 'Could not extract lookup value';
+export const TEST_NO_MATCH = 'No match';
+export const SELECT_LABEL = 'Select destination:';
+
+interface ExtractionBoxes {
+  delimiter: string;
+  delimiter2: string;
+  charsCount: string;
+  regex: string;
+}
+
+const EXTRACTION_ROWS: Record<string, readonly string[]> = {
+  rightOfDelimiter: ['lookupDelimiterRow'],
+  leftOfDelimiter: ['lookupDelimiterRow'],
+  betweenDelimiters: ['lookupDelimiterRow', 'lookupDelimiter2Row'],
+  rightChars: ['lookupCharsCountRow'],
+  leftChars: ['lookupCharsCountRow'],
+  regex: ['lookupRegexRow'],
+};
+const ALL_ROWS = [
+  'lookupDelimiterRow',
+  'lookupDelimiter2Row',
+  'lookupCharsCountRow',
+  'lookupRegexRow',
+];
+
+const lookupPreviewSelections = new Map<string, string>();
+
+/** The picks of the last in-form preview, as a copy. */
+export function lookupSelections(): Map<string, string> {
+  return new Map(lookupPreviewSelections);
+}
+
+const selectionKey = (fileId: number | string): string => `id:${fileId}`;
+
+export function extractValueFromFilename(
+  filename: string,
+  method: string,
+  options: ExtractionBoxes,
+): string {
+  return extractValue(filename, method, options);
+}
+
+export function matchLookup(
+  searchValue: string,
+  extractedValue: string,
+  matchType: string,
+  caseSensitive: boolean,
+): boolean {
+  return matchLookupValue(searchValue, extractedValue, matchType, caseSensitive);
+}
+
+const method = (): string => byId<HTMLSelectElement>('lookupExtractMethod')?.value ?? '';
+const matchType = (): string => byId<HTMLSelectElement>('lookupMatchType')?.value ?? 'exact';
+
+/** The four extraction boxes as typed, untrimmed. */
+function extractionBoxes(): ExtractionBoxes {
+  return {
+    delimiter: boxText('lookupDelimiter'),
+    delimiter2: boxText('lookupDelimiter2'),
+    charsCount: boxText('lookupCharsCount'),
+    regex: boxText('lookupRegex'),
+  };
+}
+
+export function updateLookupExtractionUI(): void {
+  const shown = EXTRACTION_ROWS[method()] ?? [];
+  for (const id of ALL_ROWS) {
+    const row = byId<HTMLElement>(id);
+    if (row) row.hidden = !shown.includes(id);
+  }
+}
+
+export function testLookupExtraction(): void {
+  const result = byId<HTMLElement>('lookupTestResult');
+  if (!result) return;
+  const name = boxText('lookupTestFilename');
+  result.classList.remove('is-found', 'is-problem');
+  if (name === '') {
+    result.textContent = '';
+    return;
+  }
+  const value = extractValueFromFilename(name, method(), extractionBoxes());
+  result.textContent = value === '' ? TEST_NO_MATCH : `→ "${value}"`;
+  result.classList.add(value === '' ? 'is-problem' : 'is-found');
+}
+
+function lookupEntries(): LookupEntry[] {
+  const form = FORMS.lookup;
+  return usedLookupRows(selectedRows('lookup'), columnOf(form.first), columnOf(form.second));
+}
+
+const destinationOf = (folder: string): string =>
+  `${boxText('lookupRoot').trim()}${filingPathOptions().sep}${folder}`;
+
+function picker(fileId: number, folders: readonly string[]): HTMLElement {
+  const id = `lookupPick-${fileId}`;
+  const list = el('select', {
+    id,
+    class: 'sheet-pick',
+    'data-action': 'updateLookupSelection',
+    'data-file-id': String(fileId),
+  });
+  for (const folder of folders) {
+    const option = el('option', {}, folder);
+    option.value = folder;
+    list.append(option);
+  }
+  list.selectedIndex = 0;
+  return el('div', { class: 'sheet-pick-row' }, el('label', { for: id }, SELECT_LABEL), list);
+}
+
+export function previewLookupFiling(): void {
+  if (!loadedOf('lookup')) return;
+  const entries = lookupEntries();
+  const caseSensitive = checked('lookupCaseSensitive');
+  const type = matchType();
+  const boxes = extractionBoxes();
+  lookupPreviewSelections.clear();
+  const lines = ws.files.map((entry) => {
+    const value = extractValueFromFilename(entry.name, method(), boxes);
+    if (value === '') return previewLine(entry.name, { problem: NO_VALUE });
+    const { count, folders } = lookupMatches(entries, value, type, caseSensitive);
+    debugLog('lookup preview:', value, count, type);
+    if (count === 0) {
+      const problem = `No match found for "${value}" in Excel`;
+      return previewLine(entry.name, { problem }, { extracted: value });
+    }
+    const first = folders[0] ?? '';
+    if (count === 1)
+      return previewLine(entry.name, { found: destinationOf(first) }, { extracted: value });
+    lookupPreviewSelections.set(selectionKey(entry.id), first);
+    return previewLine(
+      entry.name,
+      { found: destinationOf(first) },
+      { extracted: value, badge: `⚠️ ${count} matches`, picker: picker(entry.id, folders) },
+    );
+  });
+  drawPreview(FORMS.lookup.preview, lines);
+}
+
+export function updateLookupSelection(fileId: string, selectedValue: string): void {
+  lookupPreviewSelections.set(selectionKey(fileId), selectedValue);
+  scheduleSpreadsheetApply('lookup');
+  const item = byId(`lookupPick-${fileId}`)?.closest('.sheet-preview-item');
+  item
+    ?.querySelector('.sheet-preview-found')
+    ?.replaceWith(destinationLine(destinationOf(selectedValue)));
+}
+
+export function applyLookupFiling(): void {
+  if (!loadedOf('lookup')) return;
+  const caseSensitive = checked('lookupCaseSensitive');
+  const lookupTableArray = lookupEntries();
+  const record: FilingRules = {
+    type: 'lookup',
+    rootFolder: boxText('lookupRoot').trim(),
+    lookupTable: tableRecord(lookupTableOf(lookupTableArray, caseSensitive)),
+    lookupTableArray,
+    userSelections: tableRecord(lookupPreviewSelections),
+    method: method(),
+    extractionOptions: extractionBoxes(),
+    caseSensitive,
+    matchType: matchType(),
+    createFolders: checked(FORMS.lookup.createFolders),
+    nameSource: 'original',
+    ...filingOptions(),
+  };
+  putInForce(record);
+}
+
+/** Forgets the picks (tests only). */
+export function resetLookupSelections(): void {
+  lookupPreviewSelections.clear();
+}
