@@ -188,8 +188,12 @@ describe('tables in the rules record', () => {
       false,
     );
     const stored = JSON.parse(
-      JSON.stringify({ type: 'rootSubfolder', rootFolder: '/srv', mappings: tableRecord(mappings) }),
-    ) as { mappings: object };
+      JSON.stringify({
+        type: 'rootSubfolder',
+        rootFolder: '/srv',
+        mappings: tableRecord(mappings),
+      }),
+    ) as { mappings: Record<string, string> };
     expect(Object.getPrototypeOf(stored.mappings)).toBe(Object.prototype);
     expect(Object.keys(stored.mappings)).toEqual(['__proto__', 'constructor']);
     const dirOf = (name: string) => destination(stored, { name }, { sep: '/' }).dir;
