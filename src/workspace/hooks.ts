@@ -41,9 +41,11 @@ export interface WorkspaceHooks {
   setupBuilder(): void;
   updateBuilderResults(): void;
   renderBuilder(): void;
-  loadBuilderState(): void;
+  loadBuilderState(rules: FilingRules): void;
   resetBuilder(): void;
   saveFilingSetup(): void;
+  /** Forgets the spreadsheet methods' workbooks and resets their forms (on Clear). */
+  resetSpreadsheetForms(): void;
   showSuggestInfo(): void;
   // The filing screens' part of a preview run. (Answers may be undefined: a hook that answers
   // nothing counts as one that found nothing.)
@@ -62,8 +64,6 @@ export interface WorkspaceHooks {
   showFilingRulesInForm(rules: FilingRules | null): FilingRules | null;
   /** Redraws the summary of the active filing rules and saves the filing set-up. */
   showActiveFilingRules(): void;
-  /** Forgets the spreadsheet filing methods' workbooks and resets their forms (Clear). */
-  resetSpreadsheetForms(): void;
   // File intake.
   addDroppedFiles(event: DragEvent): void;
   addChosenFiles(input: HTMLInputElement): void;

@@ -22,6 +22,7 @@ import { installSetups } from '../setups/install';
 import { installWatchFolders } from './watch-folders';
 import { installHistory } from './history';
 import { installRun } from './run';
+import { installFilingPanel } from '../filing/ui/install';
 import { installSheetFiling } from '../filing/ui/sheet-filing';
 
 const bridge = bridgeOf(window);
@@ -48,6 +49,7 @@ installWatchFolders({
   storage: lasting,
   dialogs: { appAlert, appConfirm, appToast },
 });
+installFilingPanel({ doc: document, storage: lasting, bridge });
 installSheetFiling({ dialogs: { appAlert, appPrompt } });
 installSetups({
   win: window,
