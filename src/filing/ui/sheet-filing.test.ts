@@ -426,6 +426,34 @@ describe('Lookup Match', () => {
     });
   });
 
+  it('says so when the matching rows give no folder, in a line or a destination list', async () => {
+    books['/in/gaps.xlsx'] = parsed({
+      S: [
+        ['Key', 'Folder'],
+        ['4400', ''],
+        ['44001', 'Forty'],
+      ],
+    });
+    await chooseRoot('Lookup', '/srv/l');
+    await browse('Lookup', '/in/gaps.xlsx');
+    files('Scan 4400.pdf');
+    click('#lookupPreviewBtn');
+    expect(previewLines('lookupPreview')).toEqual([
+      'Scan 4400.pdf(extracted: 4400) | No folder for "4400" in Excel',
+    ]);
+    change('lookupMatchType', 'contains');
+    click('#lookupPreviewBtn');
+    expect(previewLines('lookupPreview')).toEqual([
+      'Scan 4400.pdf(extracted: 4400)⚠️ 2 matches | Select destination:(no folder)Forty | No folder for "4400" in Excel',
+    ]);
+    change('lookupPick-1', 'Forty');
+    const item = byId('lookupPreview').querySelector('.sheet-preview-item')!;
+    expect([item.className, item.lastElementChild?.textContent]).toEqual([
+      'sheet-preview-item is-found',
+      '→ /srv/l/Forty',
+    ]);
+  });
+
   it('shows the boxes each extraction method needs and tests an extraction', async () => {
     const shown = () =>
       ['lookupDelimiterRow', 'lookupDelimiter2Row', 'lookupCharsCountRow', 'lookupRegexRow'].filter(

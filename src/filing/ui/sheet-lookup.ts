@@ -18,7 +18,7 @@ import {
   scheduleSpreadsheetApply,
   selectedRows,
 } from './sheet-forms';
-import { destinationLine, drawPreview, previewLine } from './sheet-preview';
+import { drawPreview, outcomeLine, previewLine, type LineOutcome } from './sheet-preview';
 import {
   lookupMatches,
   lookupTableOf,
@@ -30,6 +30,9 @@ import {
 export const NO_VALUE = 'Could not extract lookup value';
 export const TEST_NO_MATCH = 'No match';
 export const SELECT_LABEL = 'Select destination:';
+/** A matching row without a folder files nothing, so the preview says so rather than show a path. */
+export const noFolderText = (value: string): string => `No folder for "${value}" in Excel`;
+const NO_FOLDER_ENTRY = '(no folder)';
 
 interface ExtractionBoxes {
   delimiter: string;
@@ -122,16 +125,21 @@ function lookupEntries(): LookupEntry[] {
 const destinationOf = (folder: string): string =>
   `${boxText('lookupRoot').trim()}${filingPathOptions().sep}${folder}`;
 
-function picker(fileId: number, folders: readonly string[]): HTMLElement {
+function outcomeOf(folder: string, value: string): LineOutcome {
+  return folder === '' ? { problem: noFolderText(value) } : { found: destinationOf(folder) };
+}
+
+function picker(fileId: number, value: string, folders: readonly string[]): HTMLElement {
   const id = `lookupPick-${fileId}`;
   const list = el('select', {
     id,
     class: 'sheet-pick',
     'data-action': 'updateLookupSelection',
     'data-file-id': String(fileId),
+    'data-value': value,
   });
   for (const folder of folders) {
-    const option = el('option', {}, folder);
+    const option = el('option', {}, folder === '' ? NO_FOLDER_ENTRY : folder);
     option.value = folder;
     list.append(option);
   }
@@ -156,14 +164,13 @@ export function previewLookupFiling(): void {
       return previewLine(entry.name, { problem }, { extracted: value });
     }
     const first = folders[0] ?? '';
-    if (count === 1)
-      return previewLine(entry.name, { found: destinationOf(first) }, { extracted: value });
+    if (count === 1) return previewLine(entry.name, outcomeOf(first, value), { extracted: value });
     lookupPreviewSelections.set(selectionKey(entry.id), first);
-    return previewLine(
-      entry.name,
-      { found: destinationOf(first) },
-      { extracted: value, badge: `⚠️ ${count} matches`, picker: picker(entry.id, folders) },
-    );
+    return previewLine(entry.name, outcomeOf(first, value), {
+      extracted: value,
+      badge: `⚠️ ${count} matches`,
+      picker: picker(entry.id, value, folders),
+    });
   });
   drawPreview(FORMS.lookup.preview, lines);
 }
@@ -171,10 +178,13 @@ export function previewLookupFiling(): void {
 export function updateLookupSelection(fileId: string, selectedValue: string): void {
   lookupPreviewSelections.set(selectionKey(fileId), selectedValue);
   scheduleSpreadsheetApply('lookup');
-  const item = byId(`lookupPick-${fileId}`)?.closest('.sheet-preview-item');
-  item
-    ?.querySelector('.sheet-preview-found')
-    ?.replaceWith(destinationLine(destinationOf(selectedValue)));
+  const list = byId<HTMLSelectElement>(`lookupPick-${fileId}`);
+  const item = list?.closest('.sheet-preview-item');
+  if (!list || !item) return;
+  const outcome = outcomeOf(selectedValue, list.dataset.value ?? '');
+  item.lastElementChild?.replaceWith(outcomeLine(outcome));
+  item.classList.toggle('is-found', 'found' in outcome);
+  item.classList.toggle('is-problem', 'problem' in outcome);
 }
 
 export function applyLookupFiling(): void {

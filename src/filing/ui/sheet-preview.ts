@@ -8,9 +8,11 @@ export type PreviewLine = HTMLLIElement;
 
 export type LineOutcome = { found: string } | { problem: string };
 
-/** The destination line: "→ " and the folder, marked as found. */
-export function destinationLine(destination: string): HTMLElement {
-  return el('div', { class: 'sheet-preview-found' }, `→ ${destination}`);
+/** The last line of an entry: "→ " and the destination, marked as found, or the problem. */
+export function outcomeLine(outcome: LineOutcome): HTMLElement {
+  return 'found' in outcome
+    ? el('div', { class: 'sheet-preview-found' }, `→ ${outcome.found}`)
+    : el('div', { class: 'sheet-preview-problem' }, outcome.problem);
 }
 
 export interface LineExtras {
@@ -37,16 +39,12 @@ export function previewLine(
       : el('span', { class: 'sheet-preview-extracted' }, `(extracted: ${extracted})`),
     badge === undefined ? null : el('span', { class: 'sheet-preview-badge' }, badge),
   );
-  const found = 'found' in outcome;
-  const body = found
-    ? destinationLine(outcome.found)
-    : el('div', { class: 'sheet-preview-problem' }, outcome.problem);
   return el(
     'li',
-    { class: `sheet-preview-item ${found ? 'is-found' : 'is-problem'}` },
+    { class: `sheet-preview-item ${'found' in outcome ? 'is-found' : 'is-problem'}` },
     head,
     picker,
-    body,
+    outcomeLine(outcome),
   );
 }
 
