@@ -326,4 +326,35 @@ describe('spreadsheet filing in the window', () => {
       expect.arrayContaining(['ORRIN VARLEN 1275.pdf', 'Zero 0.pdf']),
     );
   });
+  it('refuses a workbook over 50 MB or with a sheet over 200,000 rows, keeping the loaded one', async () => {
+    await clearAll();
+    await showMethod('direct');
+    const small = join(app.folder, 'small.csv');
+    writeFileSync(small, `File,Folder\na.pdf,${join(out, 'A')}\n`);
+    const big = join(app.folder, 'big.xlsx');
+    writeFileSync(big, Buffer.alloc(50 * 1024 * 1024 + 1));
+    const long = join(app.folder, 'long.csv');
+    writeFileSync(long, `File,Folder\n${'n.pdf,/x\n'.repeat(200_001)}`);
+    scriptDialogs(
+      { dialog: 'open-files', choose: [small] },
+      { dialog: 'open-files', choose: [big] },
+      { dialog: 'open-files', choose: [long] },
+    );
+    await page.click('[data-action="selectDirectExcel"]');
+    await rulesOfType('direct');
+    const refused = [];
+    for (const path of [big, long]) {
+      await page.click('[data-action="selectDirectExcel"]');
+      refused.push((await answer('OK', path === big ? 'sheet-too-large.png' : undefined)).message);
+      expect(await page.inputValue('#directExcelPath')).toBe(path);
+    }
+    expect(refused).toEqual([
+      'Error loading Excel file: The file is larger than 50 MB. Split it into smaller files and load one of them.',
+      'Error loading Excel file: The sheet has more than 200,000 rows. Split it into smaller files and load one of them.',
+    ]);
+    expect(await state((m) => (m.ws.directExcelData as { filePath?: string }).filePath)).toBe(
+      small,
+    );
+    expect(await state((m) => m.ws.activeFilingRules?.mappings)).toEqual({ a: join(out, 'A') });
+  });
 });
