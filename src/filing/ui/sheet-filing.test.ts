@@ -230,6 +230,35 @@ describe('loading', () => {
     expect(asked).toBe(size > MAX_SPREADSHEET_BYTES ? 1 : 2);
   });
 
+  it('lets the last spreadsheet chosen decide, and drops a load that Clear overtook', async () => {
+    let finishSlow: (answer: Answer<'parse-excel'>) => void = () => undefined;
+    const slow = new Promise<Answer<'parse-excel'>>((resolve) => (finishSlow = resolve));
+    bridge = createFakeBridge({
+      'open-file-dialog': () => chosen.map((c) => ({ ...c, name: 'x', directory: '/' })),
+      'parse-excel': (path) => (path === '/in/slow.xlsx' ? slow : parsed({ Fast: sheet })),
+    });
+    useFilingServices({ storage: createPageStorage(() => memoryStorage()), bridge });
+    await browse('Direct', '/in/slow.xlsx');
+    await browse('Direct', '/in/fast.xlsx');
+    finishSlow(parsed({ Slow: sheet }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(options('directExcelSheet')).toEqual([['Fast', 'Fast']]);
+    expect(ws.directExcelData).toMatchObject({ filePath: '/in/fast.xlsx' });
+
+    const later = new Promise<Answer<'parse-excel'>>((resolve) => (finishSlow = resolve));
+    bridge = createFakeBridge({
+      'open-file-dialog': () => chosen.map((c) => ({ ...c, name: 'x', directory: '/' })),
+      'parse-excel': () => later,
+    });
+    useFilingServices({ storage: createPageStorage(() => memoryStorage()), bridge });
+    await browse('Direct', '/in/slow.xlsx');
+    callHook('resetSpreadsheetForms');
+    finishSlow(parsed({ Slow: sheet }));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(ws.directExcelData).toBeNull();
+    expect(byId('directColumnSelectors').hidden).toBe(true);
+  });
+
   it('says an empty sheet is empty and keeps the column lists', async () => {
     books['/in/two.xlsx'] = parsed({ Full: sheet, Empty: [] });
     await browse('Direct', '/in/two.xlsx');

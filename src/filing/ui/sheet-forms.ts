@@ -19,7 +19,6 @@ import {
   type LoadedWorkbook,
   type SheetMethod,
 } from './sheet-load';
-import type { WindowWorkbook } from './sheet-records';
 import { drawPreview, previewLine, type PreviewLine } from './sheet-preview';
 import {
   buildMappings,
@@ -219,7 +218,7 @@ async function finishLoad(method: SheetMethod, load: Promise<LoadAnswer>): Promi
     return;
   }
   ws[DATA_KEYS[method]] = answer.loaded;
-  populateSheetSelector(method, answer.loaded.workbook as WindowWorkbook);
+  populateSheetSelector(method, answer.loaded.workbook);
 }
 
 export function loadExcel(method: SheetMethod, filePath: string, size?: number): Promise<void> {
@@ -277,6 +276,8 @@ export async function selectRoot(method: 'rootSubfolder' | 'lookup'): Promise<vo
 export function resetSpreadsheetForms(): void {
   for (const method of Object.keys(FORMS) as SheetMethod[]) {
     const form = FORMS[method];
+    // A load still under way belongs to the forgotten form.
+    latestLoad[method] += 1;
     ws[DATA_KEYS[method]] = null;
     setPathBox(method, '');
     const root = form.root ? byId(form.root) : null;

@@ -14,7 +14,6 @@ import type { SheetRows } from './sheet-tables';
 import { filingServices } from './services';
 
 export type { LoadedWorkbook, SheetMethod };
-export const SHEET_METHODS: readonly SheetMethod[] = ['direct', 'rootSubfolder', 'lookup'];
 
 // Kept from the load that made a window workbook, so reading its sheets later is synchronous.
 let windowReader: SpreadsheetReader | null = null;
@@ -73,15 +72,22 @@ function sheetOf<T>(sheets: Readonly<Record<string, T>>, name: string): T | unde
   return Object.hasOwn(sheets, name) ? sheets[name] : undefined;
 }
 
+// A sheet is converted once: its rows are read again at each listing, preview and apply.
+const convertedRows = new WeakMap<object, SheetRows>();
+
 function windowRows(
   XLSX: SpreadsheetReader,
   workbook: WindowWorkbook,
   name: string,
 ): SheetRows | undefined {
   const sheet = sheetOf(workbook.Sheets, name);
-  if (sheet === undefined) return undefined;
+  if (sheet === undefined || sheet === null) return undefined;
+  const known = typeof sheet === 'object' ? convertedRows.get(sheet) : undefined;
+  if (known) return known;
   try {
-    return XLSX.utils.sheet_to_json(sheet, { header: 1, raw: true });
+    const rows = XLSX.utils.sheet_to_json(sheet, { header: 1, raw: true });
+    if (typeof sheet === 'object') convertedRows.set(sheet, rows);
+    return rows;
   } catch {
     return undefined;
   }
