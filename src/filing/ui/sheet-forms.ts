@@ -339,20 +339,19 @@ export function previewMappingFiling(method: MappingMethod): void {
   const includeExt = checked(includeExtId(method));
   const nameCol = columnOf(form.first);
   const folderCol = columnOf(form.second);
-  const kept = selectedRows(method)
-    .slice(1)
-    .filter((row) => !isEmptyCell(row[nameCol]))
-    .map((row) => ({
-      key: rowName(row[nameCol], includeExt).toLowerCase(),
-      folder: isEmptyCell(row[folderCol]) ? '' : cellText(row[folderCol]),
-    }));
+  // The first row of each name is its match.
+  const kept = new Map<string, string>();
+  for (const row of selectedRows(method).slice(1)) {
+    if (isEmptyCell(row[nameCol])) continue;
+    const key = rowName(row[nameCol], includeExt).toLowerCase();
+    if (!kept.has(key)) kept.set(key, isEmptyCell(row[folderCol]) ? '' : cellText(row[folderCol]));
+  }
   const root = boxText(form.root).trim();
   const lines: PreviewLine[] = ws.files.map((entry) => {
     const key = (includeExt ? entry.name : stripExtension(entry.name)).toLowerCase();
-    const match = kept.find((row) => row.key === key);
-    if (!match || match.folder === '') return previewLine(entry.name, { problem: NO_MATCH });
-    const destination =
-      method === 'direct' ? match.folder : `${root}${filingPathOptions().sep}${match.folder}`;
+    const folder = kept.get(key) ?? '';
+    if (folder === '') return previewLine(entry.name, { problem: NO_MATCH });
+    const destination = method === 'direct' ? folder : `${root}${filingPathOptions().sep}${folder}`;
     return previewLine(entry.name, { found: destination });
   });
   drawPreview(form.preview, lines);

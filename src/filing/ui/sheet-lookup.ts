@@ -5,7 +5,7 @@
 import { el } from '../../workspace/dom';
 import { debugLog } from '../../workspace/shared';
 import { ws } from '../../workspace/state';
-import { extractValue, matchLookupValue, type FilingRules } from '../filing-engine';
+import { extractValue, type FilingRules } from '../filing-engine';
 import { filingOptions, filingPathOptions } from './options';
 import {
   boxText,
@@ -20,7 +20,7 @@ import {
 } from './sheet-forms';
 import { drawPreview, outcomeLine, previewLine, type LineOutcome } from './sheet-preview';
 import {
-  lookupMatches,
+  lookupSearch,
   lookupTableOf,
   tableRecord,
   usedLookupRows,
@@ -71,15 +71,6 @@ export function extractValueFromFilename(
   options: ExtractionBoxes,
 ): string {
   return extractValue(filename, method, options);
-}
-
-export function matchLookup(
-  searchValue: string,
-  extractedValue: string,
-  matchType: string,
-  caseSensitive: boolean,
-): boolean {
-  return matchLookupValue(searchValue, extractedValue, matchType, caseSensitive);
 }
 
 const method = (): string => byId<HTMLSelectElement>('lookupExtractMethod')?.value ?? '';
@@ -154,10 +145,11 @@ export function previewLookupFiling(): void {
   const type = matchType();
   const boxes = extractionBoxes();
   lookupPreviewSelections.clear();
+  const search = lookupSearch(entries, type, caseSensitive);
   const lines = ws.files.map((entry) => {
     const value = extractValueFromFilename(entry.name, method(), boxes);
     if (value === '') return previewLine(entry.name, { problem: NO_VALUE });
-    const { count, folders } = lookupMatches(entries, value, type, caseSensitive);
+    const { count, folders } = search.matches(value);
     debugLog('lookup preview:', value, count, type);
     if (count === 0) {
       const problem = `No match found for "${value}" in Excel`;

@@ -166,8 +166,16 @@ describe('lookup tables', () => {
     ['0', 'exact', 1, ['Zero Co']],
     ['inv-7', 'exact', 3, ['', 'Second', 'Third']],
     ['9999', 'contains', 0, []],
+    [' 1275 ', 'exact', 1, ['Varlen Ltd']],
+    ['INV-7', 'anything else', 3, ['', 'Second', 'Third']],
+    ['7', 'endsWith', 3, ['', 'Second', 'Third']],
   ])('%j with %s matches %i rows', (value, type, count, folders) => {
     expect(lookupMatches(used, value, type, false)).toEqual({ count, folders });
+  });
+
+  it('compares with case when asked', () => {
+    expect(lookupMatches(used, 'inv-7', 'exact', true)).toEqual({ count: 1, folders: ['Second'] });
+    expect(lookupMatches(used, 'INV', 'startsWith', true).count).toBe(2);
   });
 
   it('counts rows, not folders, when two matching rows share one', () => {

@@ -155,16 +155,51 @@ export interface LookupMatches {
   folders: string[];
 }
 
+const PARTIAL_MATCHES: readonly string[] = ['contains', 'startsWith', 'endsWith'];
+
+/** The rows that can match a lookup value, ready for many values: exact matches are indexed. */
+export interface LookupSearch {
+  matches(value: string): LookupMatches;
+}
+
+export function lookupSearch(
+  entries: readonly LookupEntry[],
+  matchType: string,
+  caseSensitive: boolean,
+): LookupSearch {
+  const summary = (found: readonly LookupEntry[]): LookupMatches => ({
+    count: found.length,
+    folders: [...new Set(found.map((e) => e.outputValue))],
+  });
+  if (PARTIAL_MATCHES.includes(matchType)) {
+    return {
+      matches: (value) =>
+        summary(
+          entries.filter((entry) =>
+            matchLookupValue(entry.searchValue, value, matchType, caseSensitive),
+          ),
+        ),
+    };
+  }
+  // Every other type compares for equality, trimmed, in lower case unless case counts.
+  const fold = (text: string) => (caseSensitive ? text.trim() : text.trim().toLowerCase());
+  const index = new Map<string, LookupEntry[]>();
+  for (const entry of entries) {
+    const key = fold(entry.searchValue);
+    const same = index.get(key);
+    if (same) same.push(entry);
+    else index.set(key, [entry]);
+  }
+  return { matches: (value) => summary(index.get(fold(value)) ?? []) };
+}
+
 export function lookupMatches(
   entries: readonly LookupEntry[],
   value: string,
   matchType: string,
   caseSensitive: boolean,
 ): LookupMatches {
-  const found = entries.filter((entry) =>
-    matchLookupValue(entry.searchValue, value, matchType, caseSensitive),
-  );
-  return { count: found.length, folders: [...new Set(found.map((e) => e.outputValue))] };
+  return lookupSearch(entries, matchType, caseSensitive).matches(value);
 }
 
 /** The rules record's copy of a table: own properties only, "__proto__" included. */
