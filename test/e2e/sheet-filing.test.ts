@@ -2,7 +2,8 @@
 // and chosen through the scripted open dialog: the keys a Direct Path sheet gives, repeated names
 // reported once with at most 8 shown, Lookup Match of "1275" against a client table with "contains"
 // and a destination picked per file, and for each method a batch filed by Rename, the disk read
-// back, then undone.
+// back, then undone; workbooks too large refused; and, when the dialogs fail, the main folder typed
+// into a prompt and the workbook read in the window.
 import * as XLSX from '@e965/xlsx';
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -356,5 +357,40 @@ describe('spreadsheet filing in the window', () => {
       small,
     );
     expect(await state((m) => m.ws.activeFilingRules?.mappings)).toEqual({ a: join(out, 'A') });
+  });
+  it('takes the main folder from a prompt and reads the workbook in the window when the dialogs fail', async () => {
+    await clearAll();
+    await showMethod('rootSubfolder');
+    const sheet = workbook(
+      join(app.folder, 'in-window.xlsx'),
+      [
+        ['File', 'Subfolder'],
+        ['Scan 9.pdf', 'Gamma'],
+      ],
+      'xlsx',
+    );
+    scriptDialogs(
+      { dialog: 'choose-folder', fail: 'no helper' },
+      { dialog: 'open-files', fail: 'no helper' },
+    );
+    await page.click('[data-action="selectRootSubfolderRoot"]');
+    await page.locator('.app-dialog-input').waitFor();
+    expect(await page.textContent('.app-dialog-message')).toBe('Enter root folder path:');
+    await page.fill('.app-dialog-input', `  ${join(out, 'Typed')}  `);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(
+      (want) => (document.getElementById('rootSubfolderRoot') as HTMLInputElement).value === want,
+      join(out, 'Typed'),
+    );
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('[data-action="selectRootSubfolderExcel"]');
+    await (await chooser).setFiles(sheet);
+    await rulesOfType('rootSubfolder');
+    expect(await page.inputValue('#rootSubfolderExcelPath')).toBe('in-window.xlsx');
+    expect(await state((m) => m.ws.rootSubfolderExcelData?.isParsed === true)).toBe(false);
+    expect(await state((m) => m.ws.activeFilingRules)).toMatchObject({
+      rootFolder: join(out, 'Typed'),
+      mappings: { 'scan 9': 'Gamma' },
+    });
   });
 });
