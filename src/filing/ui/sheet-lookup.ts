@@ -41,14 +41,14 @@ interface ExtractionBoxes {
   regex: string;
 }
 
-const EXTRACTION_ROWS: Record<string, readonly string[]> = {
-  rightOfDelimiter: ['lookupDelimiterRow'],
-  leftOfDelimiter: ['lookupDelimiterRow'],
-  betweenDelimiters: ['lookupDelimiterRow', 'lookupDelimiter2Row'],
-  rightChars: ['lookupCharsCountRow'],
-  leftChars: ['lookupCharsCountRow'],
-  regex: ['lookupRegexRow'],
-};
+const EXTRACTION_ROWS = new Map<string, readonly string[]>([
+  ['rightOfDelimiter', ['lookupDelimiterRow']],
+  ['leftOfDelimiter', ['lookupDelimiterRow']],
+  ['betweenDelimiters', ['lookupDelimiterRow', 'lookupDelimiter2Row']],
+  ['rightChars', ['lookupCharsCountRow']],
+  ['leftChars', ['lookupCharsCountRow']],
+  ['regex', ['lookupRegexRow']],
+]);
 const ALL_ROWS = [
   'lookupDelimiterRow',
   'lookupDelimiter2Row',
@@ -57,11 +57,6 @@ const ALL_ROWS = [
 ];
 
 const lookupPreviewSelections = new Map<string, string>();
-
-/** The picks of the last in-form preview, as a copy. */
-export function lookupSelections(): Map<string, string> {
-  return new Map(lookupPreviewSelections);
-}
 
 const selectionKey = (fileId: number | string): string => `id:${fileId}`;
 
@@ -87,7 +82,7 @@ function extractionBoxes(): ExtractionBoxes {
 }
 
 export function updateLookupExtractionUI(): void {
-  const shown = EXTRACTION_ROWS[method()] ?? [];
+  const shown = EXTRACTION_ROWS.get(method()) ?? [];
   for (const id of ALL_ROWS) {
     const row = byId<HTMLElement>(id);
     if (row) row.hidden = !shown.includes(id);
