@@ -4,6 +4,7 @@
 // under the keys below by the parts that own them.
 import type { ExcelRow, RenameRule } from '../engine/rules-engine';
 import type { FilingRules } from '../filing/filing-engine';
+import type { LoadedWorkbook } from '../filing/ui/sheet-records';
 import type { SuggestionModel } from '../filing/filing-suggest';
 import type {
   DiskState,
@@ -14,7 +15,6 @@ import type {
   PreviewRow,
   PreviewState,
   RulePreset,
-  SpreadsheetData,
   WatchFolder,
   ZoneSelection,
 } from './records';
@@ -153,9 +153,9 @@ export interface WorkspaceState {
   suggestCache: SuggestionModel | null;
   previewAction: string;
   activeFilingRules: FilingRules | null;
-  directExcelData: SpreadsheetData | null;
-  rootSubfolderExcelData: SpreadsheetData | null;
-  lookupExcelData: SpreadsheetData | null;
+  directExcelData: LoadedWorkbook | null;
+  rootSubfolderExcelData: LoadedWorkbook | null;
+  lookupExcelData: LoadedWorkbook | null;
   lastFilingClashes: string;
   spreadsheetApplyTimer: Timer | null;
 }

@@ -23,6 +23,7 @@ import { installWatchFolders } from './watch-folders';
 import { installHistory } from './history';
 import { installRun } from './run';
 import { installFilingPanel } from '../filing/ui/install';
+import { installSheetFiling } from '../filing/ui/sheet-filing';
 
 const bridge = bridgeOf(window);
 const lasting = createPageStorage(() => window.localStorage);
@@ -49,6 +50,7 @@ installWatchFolders({
   dialogs: { appAlert, appConfirm, appToast },
 });
 installFilingPanel({ doc: document, storage: lasting, bridge });
+installSheetFiling({ dialogs: { appAlert, appPrompt } });
 installSetups({
   win: window,
   bridge,

@@ -26,12 +26,16 @@ beforeEach(() => {
   // The boxes and the note the method forms own.
   const note = Object.assign(document.createElement('p'), { id: LEGACY_NOTE_ID, hidden: true });
   byId('builderForm')!.append(note);
-  byId('rootSubfolderForm')!.append(
-    Object.assign(document.createElement('input'), { id: 'rootSubfolderRoot' }),
-  );
-  byId('lookupForm')!.append(
-    Object.assign(document.createElement('input'), { id: 'lookupRoot', value: 'old' }),
-  );
+  // The spreadsheet forms' markup may already hold the two main folder boxes.
+  const box = (form: string, id: string): HTMLInputElement => {
+    const found = byId<HTMLInputElement>(id);
+    if (found) return found;
+    const made = Object.assign(document.createElement('input'), { id });
+    byId(form)!.append(made);
+    return made;
+  };
+  box('rootSubfolderForm', 'rootSubfolderRoot').value = '';
+  box('lookupForm', 'lookupRoot').value = 'old';
   loaded = [];
   registerHooks({ loadBuilderState: (rules) => void loaded.push(rules) });
 });
