@@ -362,7 +362,7 @@ export function takeTypedName(box: HTMLInputElement): void {
   row.manual = row.auto === null || box.value !== row.auto;
   if (row.manual) file.manualName = box.value;
   else delete file.manualName;
-  scheduleNameChecks();
+  scheduleNameChecks(row.index);
 }
 
 function redrawAll(): void {
