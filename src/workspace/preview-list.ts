@@ -400,7 +400,8 @@ function scrollToRow(index: number): HTMLElement | undefined {
   if (!list) return undefined;
   const order = shownRows();
   const k = firstAtLeast(order, index);
-  if (!views.has(index) && order[k] === index) {
+  // Heights measured on the way make the next try land closer, so a few tries always reach it.
+  for (let attempt = 0; attempt < 4 && !views.has(index) && order[k] === index; attempt += 1) {
     let y = 0;
     for (let j = 0; j < k; j += 1) y += heightOf(order[j]!);
     const visible = list.clientHeight || UNMEASURED_HEIGHT;
