@@ -303,8 +303,13 @@ function spacer(height: number): HTMLElement {
 
 /** The shown rows that cover the list's visible part and a margin either side of it. */
 function rowsOnScreen(list: HTMLElement, order: readonly number[]): number[] {
-  const top = list.scrollTop - OVERSCAN_PX;
-  const bottom = list.scrollTop + (list.clientHeight || UNMEASURED_HEIGHT) + OVERSCAN_PX;
+  const visible = list.clientHeight || UNMEASURED_HEIGHT;
+  // A list that just got shorter (a filter) has not yet pulled its scroll position back.
+  let total = 0;
+  for (const index of order) total += heightOf(index);
+  const scrolled = Math.min(list.scrollTop, Math.max(0, total - visible));
+  const top = scrolled - OVERSCAN_PX;
+  const bottom = scrolled + visible + OVERSCAN_PX;
   const wanted: number[] = [];
   let y = 0;
   for (const index of order) {
@@ -613,8 +618,9 @@ export function setupPreviewEditing(): void {
     const box = event.target as HTMLElement;
     if (!box.classList.contains('preview-name')) return;
     const row = ws.lastPreviewResults[Number(box.dataset.index)];
-    // After the focus has left, so the row is redrawn in full.
+    // After the focus has left, so the row is redrawn in full (or dropped, when off screen).
     if (row) queueMicrotask(() => updatePreviewRow(row));
+    placeLater();
   });
   // A rule dragged from the rules list never becomes a typed name.
   list.addEventListener('dragover', (event) => {
@@ -635,6 +641,7 @@ export function resetPreviewList(): void {
   measuredCount = 0;
   builtFrom = null;
   shownStale = true;
+  passPending = false;
   editingSet = false;
 }
 

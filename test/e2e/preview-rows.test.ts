@@ -208,9 +208,10 @@ describe('the preview rows', () => {
       callHook('updateRulesList');
     });
     // What reached the box, so the test knows the rule was really dragged over it.
-    await box(1).evaluate((target) => {
-      target.addEventListener('dragover', (event) => {
-        target.dataset.over = `${event.dataTransfer?.types.join(',')} ${event.dataTransfer?.dropEffect}`;
+    await box(1).evaluate((target: HTMLElement) => {
+      target.addEventListener('dragover', (event: DragEvent) => {
+        const data = event.dataTransfer;
+        target.dataset.over = `${data?.types.join(',')} ${data?.dropEffect}`;
       });
     });
     const handle = (await app.page.locator('#rulesList .rule-item .rule-handle').boundingBox())!;
