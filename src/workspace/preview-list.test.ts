@@ -288,6 +288,10 @@ describe('a long list', () => {
     expect(shown).toEqual([...shown.keys()]);
     expect(spacers()).toHaveLength(1);
     expect(spacers()[0]).toBeGreaterThan(900 * 50);
+    expect([view(3).getAttribute('aria-posinset'), view(3).getAttribute('aria-setsize')]).toEqual([
+      '4',
+      '1000',
+    ]);
   });
 
   it('reaches rows not drawn with Next issue and Enter, keeping the focused row drawn', async () => {

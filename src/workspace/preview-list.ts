@@ -1,7 +1,7 @@
 // The preview list: one view per preview row on screen, in list order (rows off screen stand as
-// spacers, so a long list never blocks the window), the in-place redraw that
-// keeps a focused name box's text, caret and selection, the filters, the jump to the next issue,
-// and typing over names. It computes no names and no problems; it draws what the run has found.
+// spacers, so a long list never blocks the window), the in-place redraw that keeps a focused name
+// box's text, caret and selection, the filters, the jump to the next issue, and typing over
+// names. It computes no names and no problems; it draws what the run has found.
 import { clearNode, el } from './dom';
 import { filingActive, filingMode } from './filing-mode';
 import { callHook, registerHooks } from './hooks';
@@ -10,34 +10,28 @@ import { NO_FILES_TEXT } from './preview-run';
 import type { PreviewRow } from './records';
 import { updatePreviewToolbar, updateRenameButton } from './preview-toolbar';
 import { ws } from './state';
+import {
+  drawnViews,
+  filterMayHaveChanged,
+  filterShows,
+  placeLater,
+  placeWindow,
+  replaceView,
+  scrollToRow,
+  setRowDrawer,
+  startWindow,
+  viewOf,
+  windowIsCurrent,
+} from './preview-window';
+
+export { filterShows };
 
 export type PreviewFilter = 'all' | 'review' | 'errors';
 
-/** A row's height, gap included, until a drawn row has been measured. */
-const ESTIMATED_ROW = 76;
-/** How far above and below the visible part rows are drawn. */
-const OVERSCAN_PX = 480;
-/** The visible height assumed while the list has no layout (hidden, or no rendering at all). */
-const UNMEASURED_HEIGHT = 900;
 const TAG_EXTENSIONS = /\.(docx|docm|xlsx|xlsm|pptx|pptm)$/i;
 
-// Only the rows on screen (and a focused one) have views; spacers stand for the others, sized
-// from the heights of rows already drawn, so a list of any length costs one screen of rows.
-let views = new Map<number, HTMLElement>();
 /** What each drawn view was drawn from, so a redraw of an unchanged row costs nothing. */
-let drawnFrom = new Map<number, string>();
-/** Each row's measured height, its gap below included; 0 while never measured. */
-let heights: number[] = [];
-let measuredSum = 0;
-let measuredCount = 0;
-/** The rows the filter shows, in order, and the rows they were worked out for. */
-let shown: number[] = [];
-let shownFor: readonly PreviewRow[] | null = null;
-let shownFilter = '';
-let shownStale = true;
-/** The rows the list was last built from; the window is placed only over those. */
-let builtFrom: readonly PreviewRow[] | null = null;
-let passPending = false;
+const drawnFrom = new WeakMap<HTMLElement, string>();
 
 function listElement(): HTMLElement | null {
   return globalThis.document?.getElementById('previewList') ?? null;
@@ -50,13 +44,6 @@ export function namesKept(): boolean {
 
 function isPending(row: PreviewRow): boolean {
   return row.status !== 'done';
-}
-
-/** True when the filter shows the row. */
-export function filterShows(filter: string, row: PreviewRow): boolean {
-  if (filter === 'errors') return row.level === 'error';
-  if (filter === 'review') return row.level === 'error' || row.level === 'warning';
-  return true;
 }
 
 function statusMark(row: PreviewRow): HTMLElement {
@@ -232,201 +219,21 @@ function applyFilterTo(view: HTMLElement, row: PreviewRow): void {
   view.hidden = !filterShows(ws.previewFilter, row);
 }
 
-function estimate(): number {
-  return measuredCount > 0 ? measuredSum / measuredCount : ESTIMATED_ROW;
-}
-
-function heightOf(index: number): number {
-  return heights[index] || estimate();
-}
-
-function setHeight(index: number, height: number): void {
-  const old = heights[index] ?? 0;
-  if (old > 0) {
-    measuredSum -= old;
-    measuredCount -= 1;
-  }
-  heights[index] = height;
-  if (height > 0) {
-    measuredSum += height;
-    measuredCount += 1;
-  }
-}
-
-function shownRows(): number[] {
-  const rows = ws.lastPreviewResults;
-  if (shownStale || shownFor !== rows || shownFilter !== ws.previewFilter) {
-    shown = [];
-    rows.forEach((row, i) => {
-      if (filterShows(ws.previewFilter, row)) shown.push(i);
-    });
-    shownFor = rows;
-    shownFilter = ws.previewFilter;
-    shownStale = false;
-  }
-  return shown;
-}
-
-/** The first place in `list` whose row index is at least `index`. */
-function firstAtLeast(list: readonly number[], index: number): number {
-  let low = 0;
-  let high = list.length;
-  while (low < high) {
-    const middle = (low + high) >> 1;
-    if (list[middle]! < index) low = middle + 1;
-    else high = middle;
-  }
-  return low;
-}
-
-function focusedIndex(): number | null {
-  const active = globalThis.document?.activeElement;
-  if (!active?.classList?.contains('preview-name')) return null;
-  const index = Number((active as HTMLElement).dataset.index);
-  return views.get(index)?.contains(active) ? index : null;
-}
-
 function drawView(index: number): HTMLElement {
   const row = ws.lastPreviewResults[index]!;
   const view = previewRowHtml(row);
   applyFilterTo(view, row);
-  views.set(index, view);
-  drawnFrom.set(index, drawnState(row));
+  drawnFrom.set(view, drawnState(row));
   return view;
 }
 
-function spacer(height: number): HTMLElement {
-  const gap = el('div', { class: 'preview-spacer', 'aria-hidden': 'true' });
-  gap.style.height = `${Math.round(height)}px`;
-  return gap;
-}
-
-/** The shown rows that cover the list's visible part and a margin either side of it. */
-function rowsOnScreen(list: HTMLElement, order: readonly number[]): number[] {
-  const visible = list.clientHeight || UNMEASURED_HEIGHT;
-  // A list that just got shorter (a filter) has not yet pulled its scroll position back.
-  let total = 0;
-  for (const index of order) total += heightOf(index);
-  const scrolled = Math.min(list.scrollTop, Math.max(0, total - visible));
-  const top = scrolled - OVERSCAN_PX;
-  const bottom = scrolled + visible + OVERSCAN_PX;
-  const wanted: number[] = [];
-  let y = 0;
-  for (const index of order) {
-    const height = heightOf(index);
-    if (y >= bottom) break;
-    if (y + height > top) wanted.push(index);
-    y += height;
-  }
-  return wanted;
-}
-
-/** Lays out views for `wanted` (in row order) with spacers between, never moving a kept view. */
-function layOut(list: HTMLElement, order: readonly number[], wanted: readonly number[]): void {
-  const keep = new Set(wanted);
-  for (const [index, view] of views) {
-    if (keep.has(index)) continue;
-    view.remove();
-    views.delete(index);
-    drawnFrom.delete(index);
-  }
-  for (const child of [...list.children])
-    if (child.classList.contains('preview-spacer')) child.remove();
-  // Heights of the shown rows before each place in `order`, so a gap is one subtraction.
-  const before = [0];
-  order.forEach((index, k) => before.push(before[k]! + heightOf(index)));
-  const placeOf = (index: number, after: boolean): number => {
-    const k = firstAtLeast(order, index);
-    return after && order[k] === index ? k + 1 : k;
-  };
-  const nodes: Node[] = [];
-  let from = 0;
-  for (const index of wanted) {
-    const gap = before[placeOf(index, false)]! - before[from]!;
-    if (gap > 0) nodes.push(spacer(gap));
-    nodes.push(views.get(index) ?? drawView(index));
-    from = placeOf(index, true);
-  }
-  const rest = before[order.length]! - before[from]!;
-  if (rest > 0) nodes.push(spacer(rest));
-  let cursor = list.firstChild;
-  for (const node of nodes) {
-    if (node === cursor) cursor = cursor.nextSibling;
-    else list.insertBefore(node, cursor);
-  }
-}
-
-/** Measures the drawn rows; true when some height changed. */
-function measure(): boolean {
-  let changed = false;
-  let gap: number | null = null;
-  for (const [index, view] of views) {
-    const height = view.offsetHeight;
-    if (height === 0) continue;
-    gap ??= parseFloat(getComputedStyle(view).marginBottom) || 0;
-    if (Math.abs(heightOf(index) - (height + gap)) < 0.5 && heights[index]) continue;
-    setHeight(index, height + gap);
-    changed = true;
-  }
-  return changed;
-}
-
-/** Draws the rows on screen (and keeps a focused one), then sizes the spacers from measurements. */
-function placeWindow(): void {
-  const list = listElement();
-  if (!list || builtFrom !== ws.lastPreviewResults || builtFrom.length === 0) return;
-  const order = shownRows();
-  for (let pass = 0; pass < 3; pass += 1) {
-    const wanted = rowsOnScreen(list, order);
-    const focused = focusedIndex();
-    if (focused !== null && !wanted.includes(focused)) {
-      wanted.push(focused);
-      wanted.sort((a, b) => a - b);
-    }
-    layOut(list, order, wanted);
-    if (!measure()) return;
-  }
-}
-
-/** Places the window again at the next frame (after a scroll, a resize or redrawn rows). */
-function placeLater(): void {
-  if (passPending) return;
-  passPending = true;
-  const next = globalThis.requestAnimationFrame ?? ((step: () => void) => setTimeout(step, 0));
-  next(() => {
-    passPending = false;
-    placeWindow();
-  });
-}
-
-/** Scrolls the list so the row's view is drawn, in the middle of the list. */
-function scrollToRow(index: number): HTMLElement | undefined {
-  const list = listElement();
-  if (!list) return undefined;
-  const order = shownRows();
-  const k = firstAtLeast(order, index);
-  // Heights measured on the way make the next try land closer, so a few tries always reach it.
-  for (let attempt = 0; attempt < 4 && !views.has(index) && order[k] === index; attempt += 1) {
-    let y = 0;
-    for (let j = 0; j < k; j += 1) y += heightOf(order[j]!);
-    const visible = list.clientHeight || UNMEASURED_HEIGHT;
-    list.scrollTop = Math.max(0, y - (visible - heightOf(index)) / 2);
-    placeWindow();
-  }
-  return viewOf(index);
-}
+setRowDrawer(drawView);
 
 /** Rebuilds the whole list from the rows and applies the filter. */
 export function renderPreviewRows(): void {
   const list = listElement();
   if (!list) return;
-  views = new Map();
-  drawnFrom = new Map();
-  heights = [];
-  measuredSum = 0;
-  measuredCount = 0;
-  shownStale = true;
-  builtFrom = ws.lastPreviewResults;
+  startWindow(ws.lastPreviewResults);
   clearNode(list);
   if (ws.lastPreviewResults.length === 0) {
     list.append(el('p', { class: 'empty-state' }, NO_FILES_TEXT));
@@ -436,18 +243,13 @@ export function renderPreviewRows(): void {
   placeWindow();
 }
 
-function viewOf(index: number): HTMLElement | undefined {
-  const view = views.get(index);
-  return view?.isConnected ? view : undefined;
-}
-
 /** Redraws one row in place; a focused name box keeps its text, caret, selection and filing lines. */
 export function updatePreviewRow(row: PreviewRow): void {
   const view = viewOf(row.index);
   if (!view) {
     // A row off screen is drawn fresh when it comes on; only the filter's choice may be stale.
-    if (ws.previewFilter !== 'all' && builtFrom === ws.lastPreviewResults) {
-      shownStale = true;
+    if (ws.previewFilter !== 'all' && windowIsCurrent()) {
+      filterMayHaveChanged();
       placeLater();
     }
     return;
@@ -456,20 +258,20 @@ export function updatePreviewRow(row: PreviewRow): void {
   const box = view.querySelector<HTMLInputElement>('.preview-name');
   const focused = !!box && box === document.activeElement;
   // A focused box's row is drawn in full once the box loses the focus, so it is never skipped.
-  if (!focused && drawnFrom.get(row.index) === state && !view.dataset.partial) {
+  if (!focused && drawnFrom.get(view) === state && !view.dataset.partial) {
     applyFilterTo(view, row);
     return;
   }
-  drawnFrom.set(row.index, state);
   const fresh = previewRowHtml(row);
   applyFilterTo(fresh, row);
-  if (ws.previewFilter !== 'all') shownStale = true;
+  if (ws.previewFilter !== 'all') filterMayHaveChanged();
   placeLater();
   if (!focused) {
-    view.replaceWith(fresh);
-    views.set(row.index, fresh);
+    drawnFrom.set(fresh, state);
+    replaceView(row.index, fresh);
     return;
   }
+  drawnFrom.set(view, state);
   view.dataset.partial = '1';
   view.className = fresh.className;
   view.hidden = fresh.hidden;
@@ -484,8 +286,8 @@ export function updatePreviewRow(row: PreviewRow): void {
 export function setPreviewFilter(filter: PreviewFilter): void {
   ws.previewFilter = filter;
   const rows = ws.lastPreviewResults;
-  for (const [index, view] of views) if (rows[index]) applyFilterTo(view, rows[index]);
-  shownStale = true;
+  for (const [index, view] of drawnViews()) if (rows[index]) applyFilterTo(view, rows[index]);
+  filterMayHaveChanged();
   placeWindow();
   callHook('updatePreviewToolbar');
 }
@@ -634,14 +436,7 @@ export function setupPreviewEditing(): void {
 
 /** Forgets the drawn views and the editing set-up (tests only). */
 export function resetPreviewList(): void {
-  views = new Map();
-  drawnFrom = new Map();
-  heights = [];
-  measuredSum = 0;
-  measuredCount = 0;
-  builtFrom = null;
-  shownStale = true;
-  passPending = false;
+  startWindow(null);
   editingSet = false;
 }
 
