@@ -10,6 +10,8 @@ import type { DiskState, PreviewRow } from './records';
 export interface CheckMemo {
   rows: readonly PreviewRow[];
   disk: DiskState;
+  /** The disk's maps as they were, in case one is replaced within the record. */
+  diskParts: unknown[];
   copy: CopySettings;
   /** The entry each row was checked with, identical-contents note included. */
   entries: NameCheckRow[];
@@ -39,7 +41,11 @@ export function buildMemo(
     else byKey.set(key, new Set([i]));
     addTo(bySource, entries[i]!.sourcePath.toLowerCase(), i);
   });
-  return { rows, disk, copy, entries, keys, byKey, bySource };
+  return { rows, disk, diskParts: diskParts(disk), copy, entries, keys, byKey, bySource };
+}
+
+function diskParts(disk: DiskState): unknown[] {
+  return [disk.existing, disk.identical, disk.folders, disk.duplicates];
 }
 
 /** True while the memo still describes the rows, the disk and the copy settings. */
@@ -54,6 +60,7 @@ export function memoHolds(
     memo.rows === rows &&
     memo.entries.length === rows.length &&
     memo.disk === disk &&
+    diskParts(disk).every((part, i) => part === memo.diskParts[i]) &&
     memo.copy.keepOriginal === copy.keepOriginal &&
     memo.copy.outputFolder === copy.outputFolder
   );

@@ -452,6 +452,21 @@ describe('a typed name checked again', () => {
     expect(ws.lastPreviewResults[watched]!.issues!.map((issue) => issue.code)).toEqual(codes);
   });
 
+  it('checks the whole batch after the disk was read again', async () => {
+    vi.useFakeTimers();
+    batch();
+    applyNameChecks();
+    ws.previewDisk.identical = new Map([
+      ['/docs/a.pdf', 'twin'],
+      ['/docs/b.pdf', 'twin'],
+    ]);
+    const typed = ws.lastPreviewResults[2]!;
+    Object.assign(typed, { new: 'typed.pdf', manual: true });
+    scheduleNameChecks(2);
+    await vi.advanceTimersByTimeAsync(NAME_CHECK_DEBOUNCE_MS);
+    expect(issuesOf(ws.lastPreviewResults[0]!)).toEqual([['identical', 'Same contents as b.pdf']]);
+  });
+
   it('checks the whole batch when the clash numbering can renumber other rows', async () => {
     vi.useFakeTimers();
     const redrawn = vi.fn();
