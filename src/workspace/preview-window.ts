@@ -16,8 +16,11 @@ const UNMEASURED_HEIGHT = 900;
 let views = new Map<number, HTMLElement>();
 /** Each row's measured height, its gap below included; 0 while never measured. */
 let heights: number[] = [];
-let measuredSum = 0;
-let measuredCount = 0;
+/**
+ * The height assumed for rows never drawn: the mean of the first screenful measured, then kept,
+ * so measuring more rows never moves the rows on screen by changing the space above them.
+ */
+let guess: number | null = null;
 /** The rows the filter shows, in order, and the rows they were worked out for. */
 let shown: number[] = [];
 let shownFor: readonly PreviewRow[] | null = null;
@@ -50,8 +53,7 @@ export function setRowDrawer(drawer: (index: number) => HTMLElement): void {
 export function startWindow(rows: readonly PreviewRow[] | null): void {
   views = new Map();
   heights = [];
-  measuredSum = 0;
-  measuredCount = 0;
+  guess = null;
   shownStale = true;
   passPending = false;
   builtFrom = rows;
@@ -89,25 +91,8 @@ function drawNew(index: number): HTMLElement {
   return view;
 }
 
-function estimate(): number {
-  return measuredCount > 0 ? measuredSum / measuredCount : ESTIMATED_ROW;
-}
-
 function heightOf(index: number): number {
-  return heights[index] || estimate();
-}
-
-function setHeight(index: number, height: number): void {
-  const old = heights[index] ?? 0;
-  if (old > 0) {
-    measuredSum -= old;
-    measuredCount -= 1;
-  }
-  heights[index] = height;
-  if (height > 0) {
-    measuredSum += height;
-    measuredCount += 1;
-  }
+  return heights[index] || (guess ?? ESTIMATED_ROW);
 }
 
 function shownRows(): number[] {
@@ -212,14 +197,19 @@ function layOut(list: HTMLElement, order: readonly number[], wanted: readonly nu
 function measure(): boolean {
   let changed = false;
   let gap: number | null = null;
+  let sum = 0;
+  let count = 0;
   for (const [index, view] of views) {
     const height = view.offsetHeight;
     if (height === 0) continue;
     gap ??= parseFloat(getComputedStyle(view).marginBottom) || 0;
     if (Math.abs(heightOf(index) - (height + gap)) < 0.5 && heights[index]) continue;
-    setHeight(index, height + gap);
+    heights[index] = height + gap;
+    sum += height + gap;
+    count += 1;
     changed = true;
   }
+  if (guess === null && count > 0) guess = sum / count;
   return changed;
 }
 
@@ -257,7 +247,7 @@ export function scrollToRow(index: number): HTMLElement | undefined {
   if (!list) return undefined;
   const order = shownRows();
   const k = firstAtLeast(order, index);
-  // Heights measured on the way make the next try land closer, so a few tries always reach it.
+  // The first rows measured set the height assumed for the rest, which moves the target once.
   for (let attempt = 0; attempt < 4 && !views.has(index) && order[k] === index; attempt += 1) {
     let y = 0;
     for (let j = 0; j < k; j += 1) y += heightOf(order[j]!);

@@ -149,6 +149,35 @@ describe('the preview rows', () => {
     await app.page.keyboard.press('Escape');
   });
 
+  it('covers the visible part with rows of mixed heights at every scroll position', async () => {
+    const tall: Record<number, object> = {};
+    const issue = (message: string) => ({ level: 'warning', code: 'w', message });
+    for (let i = 0; i < LONG; i += 3) {
+      tall[i] = { level: 'warning', issues: [issue('First'), issue('Second'), issue('Third')] };
+    }
+    await showRows(LONG, tall);
+    const gaps = await app.page.evaluate(async () => {
+      const list = document.getElementById('previewList')!;
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const found: string[] = [];
+      for (const share of [0, 0.13, 0.5, 0.77, 0.999, 0.31, 0]) {
+        list.scrollTop = (list.scrollHeight - list.clientHeight) * share;
+        await frame();
+        await frame();
+        const edge = list.getBoundingClientRect();
+        const rows = [...list.querySelectorAll<HTMLElement>('.preview-row')].map((row) =>
+          row.getBoundingClientRect(),
+        );
+        const top = Math.min(...rows.map((rect) => rect.top));
+        const bottom = Math.max(...rows.map((rect) => rect.bottom));
+        if (top > edge.top + 24 || bottom < edge.bottom - 24)
+          found.push(`${share}: ${top}-${bottom}`);
+      }
+      return found;
+    });
+    expect(gaps).toEqual([]);
+  });
+
   const destination = (dir: string) => ({ filingDestination: dir });
   const summaryOf = () =>
     app.page.$eval('#folderSummary', (shown) => ({
