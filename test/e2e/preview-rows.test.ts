@@ -178,6 +178,37 @@ describe('the preview rows', () => {
     expect(gaps).toEqual([]);
   });
 
+  it('scrolls up through rows never drawn without jumping', async () => {
+    const tall: Record<number, object> = {};
+    const issue = (message: string) => ({ level: 'warning', code: 'w', message });
+    for (let i = 0; i < LONG; i += 2)
+      tall[i] = { level: 'warning', issues: [issue('A'), issue('B')] };
+    await showRows(LONG, tall);
+    const list = app.page.locator('#previewList');
+    await list.evaluate((shown) => (shown.scrollTop = shown.scrollHeight / 2));
+    const topRow = () =>
+      list.evaluate((shown) => {
+        const edge = shown.getBoundingClientRect().top;
+        const rows = [...shown.querySelectorAll<HTMLElement>('.preview-row')];
+        const first = rows.find((row) => row.getBoundingClientRect().bottom > edge + 1);
+        return Number(first?.dataset.index);
+      });
+    const box = (await list.boundingBox())!;
+    await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    let last = await topRow();
+    const steps: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      await app.page.mouse.wheel(0, -300);
+      await app.page.evaluate(
+        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+      );
+      const now = await topRow();
+      steps.push(last - now);
+      last = now;
+    }
+    expect(steps.every((step) => step >= 1 && step <= 8)).toBe(true);
+  });
+
   const destination = (dir: string) => ({ filingDestination: dir });
   const summaryOf = () =>
     app.page.$eval('#folderSummary', (shown) => ({
