@@ -1,6 +1,7 @@
 // The preview list at 10,000 rows in the real window: how long the page is busy drawing the list
-// (the first screen at once, then every row in batches across frames), and how long one keystroke
-// in a name box takes until its row's checks show, less the name checks' fixed 150 ms wait.
+// (the rows on screen), how long a jump to the end of the list takes until its last row shows, and
+// how long one keystroke in a name box takes until its row's checks show, measured from the end of
+// the name checks' fixed 150 ms wait after the last keystroke.
 import { median, report } from './harness';
 import type { PageModule } from '../test/support/workspace-window';
 import { openBenchWorkspace } from './workspace-app';
@@ -62,9 +63,16 @@ async function main(): Promise<void> {
         callHook('updateRenameButton');
         void list.offsetHeight;
         const firstScreen = performance.now() - start;
-        for (let f = 0; f < 2000 && list.querySelectorAll('.preview-row').length < count; f++)
-          await frame();
-        const allRows = performance.now() - start;
+        const last = `.preview-row[data-index="${count - 1}"]`;
+        await frame();
+        start = performance.now();
+        list.scrollTop = list.scrollHeight;
+        for (let f = 0; f < 200 && !list.querySelector(last); f++) await frame();
+        void list.offsetHeight;
+        const toEnd = performance.now() - start;
+        list.scrollTop = 0;
+        await frame();
+        await frame();
         // One keystroke that makes the first row's name clash with the second's.
         const box = list.querySelector<HTMLInputElement>('.preview-row .preview-name');
         if (!box)
@@ -72,6 +80,15 @@ async function main(): Promise<void> {
             `no rows: ${list.textContent!.slice(0, 80)} ${ws.lastPreviewResults.length} ${list.children.length}`,
           );
         box.focus();
+        // As at the end of a preview run, the whole batch has been checked once.
+        const check = (name: string) => {
+          box.value = name;
+          box.dispatchEvent(new Event('input', { bubbles: true }));
+        };
+        check('Invoice 0 first.pdf');
+        await new Promise((r) => setTimeout(r, 400));
+        check('Invoice 0.pdf');
+        await new Promise((r) => setTimeout(r, 400));
         const shown = new Promise<number>((resolve) => {
           const watch = new MutationObserver(() => {
             if (list.querySelector('.preview-row .preview-status')?.textContent === '!') {
@@ -91,7 +108,7 @@ async function main(): Promise<void> {
             new Promise<number>((r) => setTimeout(() => r(NaN), 5000)),
           ])) - start;
         box.blur();
-        return { firstScreen, allRows, keystroke, checked };
+        return { firstScreen, toEnd, keystroke, checked };
       }, ROWS);
       if (run > 0) timings.push(timing);
     }
@@ -99,10 +116,10 @@ async function main(): Promise<void> {
     const size = `${ROWS} rows, ${RUNS} runs`;
     const pick = (key: string): number => median(timings.map((timing) => timing[key]!));
     report('preview list first screen drawn (script and layout)', size, pick('firstScreen'));
-    report('preview list every row drawn, in batches across frames', size, pick('allRows'));
+    report('preview list jump to the end until its last row shows', size, pick('toEnd'));
     report('preview name box keystroke handled', size, pick('keystroke'));
     report(
-      `preview keystroke until its row's checks show, less the ${CHECK_WAIT_MS} ms wait`,
+      `preview keystroke until its row's checks show, from the end of the ${CHECK_WAIT_MS} ms wait`,
       size,
       pick('checked') - CHECK_WAIT_MS,
     );

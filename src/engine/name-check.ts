@@ -81,7 +81,8 @@ export function joinPath(dir: string | null | undefined, name: string | null | u
   return dir.endsWith(separator) ? dir + file : dir + separator + file;
 }
 
-function rowKey(row: NameCheckRow): string {
+/** The row's target path lower-cased: rows with equal keys clash. */
+export function targetKey(row: NameCheckRow): string {
   return lower(joinPath(row.dir, row.name));
 }
 
@@ -159,7 +160,7 @@ export function checkBatch(
   rows: readonly NameCheckRow[],
   existing?: ExistingNames | null,
 ): PreviewIssue[][] {
-  const keys = rows.map(rowKey);
+  const keys = rows.map(targetKey);
   const counts = countKeys(keys, (index) => !rows[index]!.unchanged);
   const lists = rows.map((row, index) => {
     if (row.unchanged) return [];
@@ -304,7 +305,7 @@ function numberedCopy(row: NameCheckRow, form: NumberedForm): NameCheckRow {
  * name. Rows that keep their name come back as the very same objects.
  */
 export function numberClashes(rows: readonly NameCheckRow[]): NameCheckRow[] {
-  const keys = rows.map(rowKey);
+  const keys = rows.map(targetKey);
   const counts = countKeys(keys, () => true);
   const settled = rows.map(
     (row, index) => row.manual || row.unchanged || counts.get(keys[index]!) === 1,
@@ -333,7 +334,7 @@ export function numberAgainstFolder(
   rows: readonly NameCheckRow[],
   existing?: ExistingNames | null,
 ): NameCheckRow[] {
-  const keys = rows.map(rowKey);
+  const keys = rows.map(targetKey);
   const taken = new Set(keys);
   const nextFree = makeNumberer();
   return rows.map((row, index) => {

@@ -364,3 +364,122 @@ describe('chooseRowDestination', () => {
     expect(channelsAsked(bridge)).toEqual(['open-folder-dialog']);
   });
 });
+
+describe('a typed name checked again', () => {
+  /** Every row's checks, to compare the quick check with one of the whole batch. */
+  const checked = () =>
+    ws.lastPreviewResults.map((r) => [r.new, r.level, r.unchanged, issuesOf(r)]);
+
+  function batch(): void {
+    existing({ '/docs': ['a.pdf', 'b.pdf', 'c.pdf', 'd.pdf', 'e.pdf', 'f.pdf'] });
+    ws.previewDisk.identical = new Map([
+      ['/docs/e.pdf', 'same'],
+      ['/docs/f.pdf', 'same'],
+    ]);
+    row('a.pdf', 'x.pdf');
+    row('b.pdf', 'y.pdf');
+    row('c.pdf', 'z.pdf');
+    row('d.pdf', 'd.pdf');
+    row('e.pdf', 'w.pdf');
+    row('f.pdf', 'v.pdf');
+    for (let i = 0; i < 20; i++) row(`g${i}.pdf`, `n${i}.pdf`);
+  }
+
+  it.each([
+    // case, edits in turn (row, typed name), watched row, its codes at the end
+    ['a clash shows on both rows', [[0, 'y.pdf']], 1, ['duplicate']],
+    [
+      'a clash typed away leaves the other row',
+      [
+        [0, 'y.pdf'],
+        [0, 'x2.pdf'],
+      ],
+      1,
+      [],
+    ],
+    ['a file that stays is in the way', [[0, 'd.pdf']], 0, ['exists']],
+    ['a file that moves away frees its name', [[0, 'b.pdf']], 0, []],
+    [
+      'a chain of files in the way',
+      [
+        [2, 'nul.pdf'],
+        [1, 'c.pdf'],
+        [0, 'b.pdf'],
+      ],
+      0,
+      ['exists'],
+    ],
+    [
+      'the chain freed from its far end',
+      [
+        [2, 'nul.pdf'],
+        [1, 'c.pdf'],
+        [0, 'b.pdf'],
+        [2, 'z.pdf'],
+      ],
+      0,
+      [],
+    ],
+    [
+      'the present name typed back',
+      [
+        [3, 'q.pdf'],
+        [3, 'd.pdf'],
+      ],
+      3,
+      [],
+    ],
+    ['identical contents stay noted', [[4, 'Other.pdf']], 4, ['identical']],
+    ['an empty name', [[7, '']], 7, ['empty']],
+  ] as const)('%s, as a check of the whole batch finds', async (_case, edits, watched, codes) => {
+    vi.useFakeTimers();
+    const redrawn = vi.fn();
+    registerHooks({ updatePreviewRow: redrawn });
+    batch();
+    applyNameChecks();
+    for (const [index, name] of edits) {
+      const typed = ws.lastPreviewResults[index]!;
+      typed.new = name;
+      typed.manual = name !== typed.auto;
+      redrawn.mockClear();
+      scheduleNameChecks(index);
+      await vi.advanceTimersByTimeAsync(NAME_CHECK_DEBOUNCE_MS);
+      expect(redrawn.mock.calls.length).toBeLessThan(10);
+      const quick = checked();
+      applyNameChecks();
+      expect(quick).toEqual(checked());
+    }
+    expect(ws.lastPreviewResults[watched]!.issues!.map((issue) => issue.code)).toEqual(codes);
+  });
+
+  it('checks the whole batch after the disk was read again', async () => {
+    vi.useFakeTimers();
+    batch();
+    applyNameChecks();
+    ws.previewDisk.identical = new Map([
+      ['/docs/a.pdf', 'twin'],
+      ['/docs/b.pdf', 'twin'],
+    ]);
+    const typed = ws.lastPreviewResults[2]!;
+    Object.assign(typed, { new: 'typed.pdf', manual: true });
+    scheduleNameChecks(2);
+    await vi.advanceTimersByTimeAsync(NAME_CHECK_DEBOUNCE_MS);
+    expect(issuesOf(ws.lastPreviewResults[0]!)).toEqual([['identical', 'Same contents as b.pdf']]);
+  });
+
+  it('checks the whole batch when the clash numbering can renumber other rows', async () => {
+    vi.useFakeTimers();
+    const redrawn = vi.fn();
+    registerHooks({ updatePreviewRow: redrawn });
+    ws.numberClashes = true;
+    row('a.pdf', 'x.pdf');
+    const other = row('b.pdf', 'y.pdf');
+    applyNameChecks();
+    const typed = ws.lastPreviewResults[0]!;
+    Object.assign(typed, { new: 'y.pdf', manual: true });
+    scheduleNameChecks(0);
+    await vi.advanceTimersByTimeAsync(NAME_CHECK_DEBOUNCE_MS);
+    expect([other.new, other.numbered]).toEqual(['y (2).pdf', true]);
+    expect(redrawn).toHaveBeenCalledTimes(2);
+  });
+});

@@ -14,6 +14,7 @@ import {
   type PreviewIssue,
 } from '../engine/name-check';
 import { appChoice } from './dialogs';
+import { buildMemo, memoHolds, rowsToRecheck, type CheckMemo } from './name-check-memo';
 import { filingActive, ifExistsOption } from './filing-mode';
 import { callHook } from './hooks';
 import {
@@ -29,6 +30,10 @@ import { createPageStorage } from './storage';
 
 export const NUMBERED_MESSAGE = 'Number added because another file would get the same name';
 const CREATE_FOLDERS_LABEL = "Create folders if they don't exist";
+
+// The last full check, and the rows typed over since, for checking only what a typed name changes.
+let memo: CheckMemo | null = null;
+const edited = new Set<number>();
 
 // The destinations for which a check has already asked for a recheck, since the run began.
 const recheckedDestinations = new Set<string>();
@@ -175,22 +180,64 @@ export function applyNameChecks(): void {
   markIdentical(rows, entries);
 
   const batch = checkBatch(entries, disk.existing);
-  rows.forEach((row, i) => {
-    const issues = [...ruleIssues(row), ...batch[i]!, ...filingIssuesFor(row)];
-    if (row.numbered)
-      issues.push({ level: 'warning', code: 'numbered', message: NUMBERED_MESSAGE });
-    row.issues = issues;
-    row.unchanged = entries[i]!.unchanged;
-    row.level = issues.some((issue) => issue.level === 'error')
-      ? 'error'
-      : issues.length > 0
-        ? 'warning'
-        : null;
-  });
+  rows.forEach((row, i) => settleRow(row, entries[i]!, batch[i]!));
+  edited.clear();
+  memo =
+    ws.activeFilingRules === null && !ws.numberClashes && !rows.some((row) => row.numbered)
+      ? buildMemo(rows, disk, copySettings(), entries)
+      : null;
 }
 
-function redrawChecked(): void {
-  for (const row of ws.lastPreviewResults) callHook('updatePreviewRow', row);
+function settleRow(row: PreviewRow, entry: NameCheckRow, checked: PreviewIssue[]): void {
+  const issues = [...ruleIssues(row), ...checked, ...filingIssuesFor(row)];
+  if (row.numbered) issues.push({ level: 'warning', code: 'numbered', message: NUMBERED_MESSAGE });
+  row.issues = issues;
+  row.unchanged = entry.unchanged;
+  row.level = issues.some((issue) => issue.level === 'error')
+    ? 'error'
+    : issues.length > 0
+      ? 'warning'
+      : null;
+}
+
+/**
+ * Checks again only the rows the typed names can affect, when the last full check holds for the
+ * rows, the disk and the settings and nothing numbers or files names (those reach the whole
+ * batch). Gives the rows checked, or null when the whole batch had to be checked.
+ */
+function recheckEdited(): number[] | null {
+  const rows = ws.lastPreviewResults;
+  const copy = copySettings();
+  if (
+    edited.size === 0 ||
+    ws.activeFilingRules !== null ||
+    ws.numberClashes ||
+    !memoHolds(memo, rows, ws.previewDisk, copy)
+  ) {
+    applyNameChecks();
+    return null;
+  }
+  const known = memo;
+  const fresh = new Map<number, NameCheckRow>();
+  for (const i of edited) {
+    if (!rows[i]) continue;
+    const [entry] = checkRows([rows[i]]);
+    fresh.set(i, { ...entry!, identicalTo: known.entries[i]!.identicalTo });
+  }
+  edited.clear();
+  const indexes = rowsToRecheck(known, fresh);
+  const batch = checkBatch(
+    indexes.map((i) => known.entries[i]!),
+    ws.previewDisk.existing,
+  );
+  indexes.forEach((i, k) => settleRow(rows[i]!, known.entries[i]!, batch[k]!));
+  return indexes;
+}
+
+function redrawChecked(indexes: readonly number[] | null = null): void {
+  const rows = ws.lastPreviewResults;
+  if (indexes === null) for (const row of rows) callHook('updatePreviewRow', row);
+  else for (const i of indexes) callHook('updatePreviewRow', rows[i]!);
   callHook('updatePreviewToolbar');
   callHook('updateRenameButton');
 }
@@ -211,14 +258,18 @@ export async function recheckTargets(): Promise<void> {
   redrawChecked();
 }
 
-/** Checks the names again 150 ms after the last call, once the preview is complete. */
-export function scheduleNameChecks(): void {
+/**
+ * Checks the names again 150 ms after the last call, once the preview is complete; `typedRow` is
+ * the row whose name was typed over, when that is the change.
+ */
+export function scheduleNameChecks(typedRow?: number): void {
+  if (typedRow === undefined) edited.clear();
+  else if (ws.nameCheckTimer === null || edited.size > 0) edited.add(typedRow);
   if (ws.nameCheckTimer !== null) clearTimeout(ws.nameCheckTimer);
   ws.nameCheckTimer = setTimeout(() => {
     ws.nameCheckTimer = null;
     if (!ws.previewState.complete) return; // the running preview checks the names at its end
-    applyNameChecks();
-    redrawChecked();
+    redrawChecked(recheckEdited());
   }, NAME_CHECK_DEBOUNCE_MS);
 }
 

@@ -267,3 +267,56 @@ describe('the list', () => {
     expect(document.getElementById('previewFilters')!.hidden).toBe(false);
   });
 });
+
+describe('a long list', () => {
+  const many = (count: number, more: Record<number, Partial<PreviewRow>> = {}) =>
+    Array.from({ length: count }, (_, i) => row(i, more[i]));
+  const drawn = () =>
+    [...document.querySelectorAll<HTMLElement>('#previewList .preview-row')].map((v) =>
+      Number(v.dataset.index),
+    );
+  const spacers = () =>
+    [...document.querySelectorAll<HTMLElement>('#previewList .preview-spacer')].map((s) =>
+      parseFloat(s.style.height),
+    );
+
+  it('draws the first screenful and a spacer standing for the rest', () => {
+    show(...many(1000));
+    const shown = drawn();
+    expect(shown[0]).toBe(0);
+    expect(shown.length).toBeLessThan(40);
+    expect(shown).toEqual([...shown.keys()]);
+    expect(spacers()).toHaveLength(1);
+    expect(spacers()[0]).toBeGreaterThan(900 * 50);
+    expect([view(3).getAttribute('aria-posinset'), view(3).getAttribute('aria-setsize')]).toEqual([
+      '4',
+      '1000',
+    ]);
+  });
+
+  it('reaches rows not drawn with Next issue and Enter, keeping the focused row drawn', async () => {
+    show(...many(1000, { 700: { level: 'warning' } }));
+    box(0).focus();
+    goToNextIssue();
+    expect(focusedIndex()).toBe('700');
+    // The first row, off screen, goes at the next frame once it no longer holds the focus.
+    await vi.advanceTimersByTimeAsync(50);
+    expect(drawn()).not.toContain(0);
+    expect(drawn()).toContain(700);
+    press(700, 'Enter');
+    expect(focusedIndex()).toBe('701');
+    setPreviewFilter('review');
+    expect(drawn()).toEqual([700, 701]);
+    expect(view(701).hidden).toBe(true);
+  });
+
+  it('counts every row in the filters, drawn or not', () => {
+    show(...many(500, { 10: { level: 'error' }, 480: { level: 'warning' } }));
+    const counts = [...document.querySelectorAll('.preview-filter-count')].map(
+      (c) => c.textContent,
+    );
+    expect(counts).toEqual(['500', '1', '1']);
+    setPreviewFilter('review');
+    expect(drawn()).toEqual([10, 480]);
+  });
+});

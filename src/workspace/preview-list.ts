@@ -1,7 +1,7 @@
-// The preview list: one view per preview row, drawn in list order (the first rows at once, the
-// rest in batches across frames so a long list never blocks the window), the in-place redraw that
-// keeps a focused name box's text, caret and selection, the filters, the jump to the next issue,
-// and typing over names. It computes no names and no problems; it draws what the run has found.
+// The preview list: one view per preview row on screen, in list order (rows off screen stand as
+// spacers, so a long list never blocks the window), the in-place redraw that keeps a focused name
+// box's text, caret and selection, the filters, the jump to the next issue, and typing over
+// names. It computes no names and no problems; it draws what the run has found.
 import { clearNode, el } from './dom';
 import { filingActive, filingMode } from './filing-mode';
 import { callHook, registerHooks } from './hooks';
@@ -10,18 +10,28 @@ import { NO_FILES_TEXT } from './preview-run';
 import type { PreviewRow } from './records';
 import { updatePreviewToolbar, updateRenameButton } from './preview-toolbar';
 import { ws } from './state';
+import {
+  drawnViews,
+  filterMayHaveChanged,
+  filterShows,
+  placeLater,
+  placeWindow,
+  replaceView,
+  scrollToRow,
+  setRowDrawer,
+  startWindow,
+  viewOf,
+  windowIsCurrent,
+} from './preview-window';
+
+export { filterShows };
 
 export type PreviewFilter = 'all' | 'review' | 'errors';
 
-const FIRST_BATCH = 60;
-const LATER_BATCH = 150;
 const TAG_EXTENSIONS = /\.(docx|docm|xlsx|xlsm|pptx|pptm)$/i;
 
-let views: (HTMLElement | undefined)[] = [];
 /** What each drawn view was drawn from, so a redraw of an unchanged row costs nothing. */
-let drawnFrom: string[] = [];
-let drawn = 0;
-let drawGeneration = 0;
+const drawnFrom = new WeakMap<HTMLElement, string>();
 
 function listElement(): HTMLElement | null {
   return globalThis.document?.getElementById('previewList') ?? null;
@@ -34,13 +44,6 @@ export function namesKept(): boolean {
 
 function isPending(row: PreviewRow): boolean {
   return row.status !== 'done';
-}
-
-/** True when the filter shows the row. */
-export function filterShows(filter: string, row: PreviewRow): boolean {
-  if (filter === 'errors') return row.level === 'error';
-  if (filter === 'review') return row.level === 'error' || row.level === 'warning';
-  return true;
 }
 
 function statusMark(row: PreviewRow): HTMLElement {
@@ -216,83 +219,59 @@ function applyFilterTo(view: HTMLElement, row: PreviewRow): void {
   view.hidden = !filterShows(ws.previewFilter, row);
 }
 
-function drawUpTo(end: number): void {
-  const list = listElement();
-  const rows = ws.lastPreviewResults;
-  if (!list) return;
-  const stop = Math.min(end, rows.length);
-  if (drawn >= stop) return;
-  const part = document.createDocumentFragment();
-  for (; drawn < stop; drawn += 1) {
-    const view = previewRowHtml(rows[drawn]!);
-    applyFilterTo(view, rows[drawn]!);
-    views[drawn] = view;
-    drawnFrom[drawn] = drawnState(rows[drawn]!);
-    part.append(view);
-  }
-  list.append(part);
+function drawView(index: number): HTMLElement {
+  const row = ws.lastPreviewResults[index]!;
+  const view = previewRowHtml(row);
+  applyFilterTo(view, row);
+  drawnFrom.set(view, drawnState(row));
+  return view;
 }
 
-function drawLater(generation: number): void {
-  const next = globalThis.requestAnimationFrame ?? ((step: () => void) => setTimeout(step, 0));
-  next(() => {
-    if (generation !== drawGeneration || drawn >= ws.lastPreviewResults.length) return;
-    drawUpTo(drawn + LATER_BATCH);
-    drawLater(generation);
-  });
-}
-
-/** Draws every row up to and including `index` now (for a jump or a key to a row not yet drawn). */
-export function ensureDrawn(index: number): void {
-  drawUpTo(index + 1);
-}
+setRowDrawer(drawView);
 
 /** Rebuilds the whole list from the rows and applies the filter. */
 export function renderPreviewRows(): void {
   const list = listElement();
   if (!list) return;
+  startWindow(ws.lastPreviewResults);
+  clearNode(list);
   if (ws.lastPreviewResults.length === 0) {
-    if (views.length > 0) clearNode(list);
-    views = [];
-    drawn = 0;
-    if (!list.firstChild) list.append(el('p', { class: 'empty-state' }, NO_FILES_TEXT));
+    list.append(el('p', { class: 'empty-state' }, NO_FILES_TEXT));
     return;
   }
-  drawGeneration += 1;
-  clearNode(list);
   list.setAttribute('role', 'list');
-  views = [];
-  drawnFrom = [];
-  drawn = 0;
-  drawUpTo(FIRST_BATCH);
-  if (drawn < ws.lastPreviewResults.length) drawLater(drawGeneration);
-}
-
-function viewOf(index: number): HTMLElement | undefined {
-  const view = views[index];
-  return view?.isConnected ? view : undefined;
+  placeWindow();
 }
 
 /** Redraws one row in place; a focused name box keeps its text, caret, selection and filing lines. */
 export function updatePreviewRow(row: PreviewRow): void {
   const view = viewOf(row.index);
-  if (!view) return;
+  if (!view) {
+    // A row off screen is drawn fresh when it comes on; only the filter's choice may be stale.
+    if (ws.previewFilter !== 'all' && windowIsCurrent()) {
+      filterMayHaveChanged();
+      placeLater();
+    }
+    return;
+  }
   const state = drawnState(row);
   const box = view.querySelector<HTMLInputElement>('.preview-name');
   const focused = !!box && box === document.activeElement;
   // A focused box's row is drawn in full once the box loses the focus, so it is never skipped.
-  if (!focused && drawnFrom[row.index] === state && !view.dataset.partial) {
+  if (!focused && drawnFrom.get(view) === state && !view.dataset.partial) {
     applyFilterTo(view, row);
     return;
   }
-  drawnFrom[row.index] = state;
   const fresh = previewRowHtml(row);
   applyFilterTo(fresh, row);
+  if (ws.previewFilter !== 'all') filterMayHaveChanged();
+  placeLater();
   if (!focused) {
-    view.replaceWith(fresh);
-    views[row.index] = fresh;
+    drawnFrom.set(fresh, state);
+    replaceView(row.index, fresh);
     return;
   }
+  drawnFrom.set(view, state);
   view.dataset.partial = '1';
   view.className = fresh.className;
   view.hidden = fresh.hidden;
@@ -303,13 +282,13 @@ export function updatePreviewRow(row: PreviewRow): void {
   view.querySelector<HTMLElement>('.preview-name-reset')!.hidden = !row.manual;
 }
 
-/** Sets the filter, applies it to the drawn rows (the rest take it when drawn) and the toolbar. */
+/** Sets the filter, draws the rows it shows and redraws the toolbar. */
 export function setPreviewFilter(filter: PreviewFilter): void {
   ws.previewFilter = filter;
   const rows = ws.lastPreviewResults;
-  views.forEach((view, i) => {
-    if (view && rows[i]) applyFilterTo(view, rows[i]);
-  });
+  for (const [index, view] of drawnViews()) if (rows[index]) applyFilterTo(view, rows[index]);
+  filterMayHaveChanged();
+  placeWindow();
   callHook('updatePreviewToolbar');
 }
 
@@ -320,8 +299,7 @@ function rowIndexOf(node: Element | null): number | null {
 }
 
 function focusBox(index: number, scroll: boolean): boolean {
-  ensureDrawn(index);
-  const box = viewOf(index)?.querySelector<HTMLInputElement>('.preview-name');
+  const box = scrollToRow(index)?.querySelector<HTMLInputElement>('.preview-name');
   if (!box) return false;
   if (scroll) box.scrollIntoView?.({ block: 'center' });
   if (box.readOnly) return false;
@@ -362,7 +340,7 @@ export function takeTypedName(box: HTMLInputElement): void {
   row.manual = row.auto === null || box.value !== row.auto;
   if (row.manual) file.manualName = box.value;
   else delete file.manualName;
-  scheduleNameChecks();
+  scheduleNameChecks(row.index);
 }
 
 function redrawAll(): void {
@@ -435,13 +413,16 @@ export function setupPreviewEditing(): void {
     if (box.classList.contains('preview-name') && !box.readOnly) takeTypedName(box);
   });
   list.addEventListener('keydown', onKey);
+  list.addEventListener('scroll', placeLater, { passive: true });
+  if (globalThis.ResizeObserver) new ResizeObserver(placeLater).observe(list);
   list.addEventListener('click', onClick);
   list.addEventListener('focusout', (event) => {
     const box = event.target as HTMLElement;
     if (!box.classList.contains('preview-name')) return;
     const row = ws.lastPreviewResults[Number(box.dataset.index)];
-    // After the focus has left, so the row is redrawn in full.
+    // After the focus has left, so the row is redrawn in full (or dropped, when off screen).
     if (row) queueMicrotask(() => updatePreviewRow(row));
+    placeLater();
   });
   // A rule dragged from the rules list never becomes a typed name.
   list.addEventListener('dragover', (event) => {
@@ -455,10 +436,7 @@ export function setupPreviewEditing(): void {
 
 /** Forgets the drawn views and the editing set-up (tests only). */
 export function resetPreviewList(): void {
-  views = [];
-  drawnFrom = [];
-  drawn = 0;
-  drawGeneration += 1;
+  startWindow(null);
   editingSet = false;
 }
 
