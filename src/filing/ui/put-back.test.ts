@@ -167,4 +167,14 @@ describe('stored rules, field by field', () => {
   ])('%s', (_label, stored, expected) => {
     expect(storedFilingRules(stored)).toEqual(expected);
   });
+
+  it('keeps keys such as "__proto__" and "constructor" as ordinary keys of a table', () => {
+    const stored = JSON.parse(
+      '{"type":"rootSubfolder","rootFolder":"/c","mappings":{"__proto__":"A","constructor":"B"}}',
+    );
+    const mappings = storedFilingRules(stored)!.mappings as Record<string, string>;
+    expect(Object.keys(mappings)).toEqual(['__proto__', 'constructor']);
+    expect(Object.getPrototypeOf(mappings)).toBe(Object.prototype);
+    expect(JSON.stringify(mappings)).toBe('{"__proto__":"A","constructor":"B"}');
+  });
 });

@@ -39,11 +39,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function textTable(value: unknown, keep: (text: string) => boolean): Record<string, string> | null {
   if (!isRecord(value)) return null;
-  const table: Record<string, string> = {};
-  for (const [key, text] of Object.entries(value)) {
-    if (typeof text === 'string' && keep(text)) table[key] = text;
-  }
-  return table;
+  // Built from entries, so a key such as "__proto__" stays an own key like any other.
+  return Object.fromEntries(
+    Object.entries(value).filter(
+      (entry): entry is [string, string] => typeof entry[1] === 'string' && keep(entry[1]),
+    ),
+  );
 }
 
 /** The rules record kept from a stored value, or null when the value is no record. */
