@@ -143,7 +143,8 @@ async function clearAll(): Promise<void> {
     m.callHook('updateFileList');
     m.callHook('updatePreview');
   });
-  await page.click('#activeFilingRulesBox [data-action="clearFileRules"]');
+  // The header's Clear: it stays above the scrolled forms, so a real click reaches it.
+  await page.click('#fileRulesView .rules-toolbar [data-action="clearFileRules"]');
   await page.waitForFunction(
     () =>
       (window as unknown as { workspaceModule: PageModule }).workspaceModule.ws
