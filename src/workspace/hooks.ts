@@ -41,7 +41,8 @@ export interface WorkspaceHooks {
   setupBuilder(): void;
   updateBuilderResults(): void;
   renderBuilder(): void;
-  loadBuilderState(): void;
+  /** Fills the builder from saved builder rules; applies and saves nothing. */
+  loadBuilderState(rules: FilingRules): void;
   resetBuilder(): void;
   saveFilingSetup(): void;
   showSuggestInfo(): void;

@@ -22,6 +22,7 @@ import { installSetups } from '../setups/install';
 import { installWatchFolders } from './watch-folders';
 import { installHistory } from './history';
 import { installRun } from './run';
+import { installBuilder } from '../filing/ui/builder-screen';
 
 const bridge = bridgeOf(window);
 const lasting = createPageStorage(() => window.localStorage);
@@ -46,6 +47,12 @@ installWatchFolders({
   bridge,
   storage: lasting,
   dialogs: { appAlert, appConfirm, appToast },
+});
+installBuilder({
+  doc: document,
+  bridge,
+  storage: lasting,
+  alert: (message) => appAlert(message),
 });
 installSetups({
   win: window,
