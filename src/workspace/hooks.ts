@@ -41,10 +41,11 @@ export interface WorkspaceHooks {
   setupBuilder(): void;
   updateBuilderResults(): void;
   renderBuilder(): void;
-  /** Fills the builder from saved builder rules; applies and saves nothing. */
   loadBuilderState(rules: FilingRules): void;
   resetBuilder(): void;
   saveFilingSetup(): void;
+  /** Forgets the spreadsheet methods' workbooks and resets their forms (on Clear). */
+  resetSpreadsheetForms(): void;
   showSuggestInfo(): void;
   // The filing screens' part of a preview run. (Answers may be undefined: a hook that answers
   // nothing counts as one that found nothing.)

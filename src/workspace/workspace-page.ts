@@ -23,6 +23,7 @@ import { installWatchFolders } from './watch-folders';
 import { installHistory } from './history';
 import { installRun } from './run';
 import { installBuilder } from '../filing/ui/builder-screen';
+import { installFilingPanel } from '../filing/ui/install';
 
 const bridge = bridgeOf(window);
 const lasting = createPageStorage(() => window.localStorage);
@@ -54,6 +55,7 @@ installBuilder({
   storage: lasting,
   alert: (message) => appAlert(message),
 });
+installFilingPanel({ doc: document, storage: lasting, bridge });
 installSetups({
   win: window,
   bridge,

@@ -262,7 +262,7 @@ function makeRememberedDialog(doc: Document): HTMLElement {
   const panel = el(
     'div',
     {
-      class: 'modal-content remembered-dialog',
+      class: 'modal-box remembered-dialog',
       role: 'dialog',
       'aria-modal': 'true',
       'aria-labelledby': 'rememberedTitle',
@@ -270,11 +270,10 @@ function makeRememberedDialog(doc: Document): HTMLElement {
     el(
       'div',
       { class: 'modal-header' },
-      el('h3', { id: 'rememberedTitle' }, 'Remembered folders'),
+      el('h2', { id: 'rememberedTitle', class: 'modal-title' }, 'Remembered folders'),
       close,
     ),
-    el('p', { class: 'note' }, REMEMBERED_NOTE),
-    list,
+    el('div', { class: 'modal-body' }, el('p', { class: 'note' }, REMEMBERED_NOTE), list),
   );
   const backdrop = el(
     'div',

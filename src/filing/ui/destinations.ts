@@ -1,0 +1,204 @@
+// The filing step of a preview run: each row's destination from the rules in force, worked out
+// from the final names, with the folder contents the rules need read from disk in batched passes
+// and the document texts read once per file. A hand-chosen folder wins over the rules; a
+// remembered folder replaces the rules' folder; a file without a folder may get a suggestion.
+import {
+  destination,
+  officeTagsFor,
+  shortcutDestination,
+  type FilingFileInfo,
+  type FilingRules,
+} from '../filing-engine';
+import { filingActive, filingMode } from '../../workspace/filing-mode';
+import type { FileEntry, PreviewRow } from '../../workspace/records';
+import { recheckTargets } from '../../workspace/name-checks';
+import { PREVIEW_TEXT_WORKERS, ws } from '../../workspace/state';
+import { filingCorrectionsMap } from './corrections';
+import { filingPathOptions, loadPathSeparator } from './options';
+import { filingServices } from './services';
+import { suggestFolderFor } from './suggestions';
+
+export const MAX_LISTING_PASSES = 12;
+
+/** The folders inside `dir` as read in this run, or undefined when not read yet. */
+export function listFilingFolders(dir: string): readonly string[] | undefined {
+  return ws.filingFolderCache.get(dir.toLowerCase());
+}
+
+function rulesInUse(): FilingRules | null {
+  const rules = ws.activeFilingRules;
+  if (!rules) return null;
+  return filingMode() === 'fileOnlyUseRules' ? { ...rules, nameSource: 'new' } : rules;
+}
+
+function fileInfoFor(row: PreviewRow, entry: FileEntry | undefined): FilingFileInfo {
+  const useRules = filingMode() === 'fileOnlyUseRules';
+  const info: FilingFileInfo = {
+    name: row.original,
+    newName: useRules && row.folderName ? row.folderName : row.new,
+    id: row.fileId,
+  };
+  if (entry?.dates) info.dates = entry.dates;
+  if (entry) info.size = entry.size;
+  const text = ws.filingTexts.get(row.fileId);
+  if (text !== undefined) info.text = text;
+  return info;
+}
+
+function clearFiling(row: PreviewRow): void {
+  row.filingDestination = null;
+  row.filingNotes = [];
+  row.filingPending = null;
+  row.filingRemembered = false;
+  row.rulesDestination = null;
+  row.manualDir = false;
+  row.suggestion = null;
+  row.shortcutDir = null;
+  row.officeTags = [];
+}
+
+export function suggestionMessage(dir: string, confidence: number, examples: number): string {
+  const percent = Math.round(confidence * 100);
+  return (
+    `Suggested folder: ${dir} (${percent}% sure, from ${examples} files you filed there). ` +
+    'Click "Use it" to file it there'
+  );
+}
+
+/** Sets the filing fields of every row; true when some row's destination changed. */
+export function updateFilingDestinations(rows: PreviewRow[]): boolean {
+  const rules = rulesInUse();
+  let changed = false;
+  if (!rules || !filingActive()) {
+    for (const row of rows) {
+      if ((row.filingDestination ?? null) !== null) changed = true;
+      clearFiling(row);
+    }
+    return changed;
+  }
+  const entries = new Map(ws.files.map((entry) => [entry.id, entry]));
+  const options = {
+    ...filingPathOptions(),
+    listFolders: listFilingFolders,
+    corrections: filingCorrectionsMap(),
+  };
+  for (const row of rows) {
+    const entry = entries.get(row.fileId);
+    const info = fileInfoFor(row, entry);
+    const result = destination(rules, info, options);
+    const before = row.filingDestination ?? null;
+    const rulesDir = result.remembered ? null : result.dir;
+    const hand = entry?.manualDir;
+    clearFiling(row);
+    row.rulesDestination = rulesDir;
+    if (hand) {
+      row.filingDestination = hand;
+      row.manualDir = true;
+    } else {
+      row.filingDestination = result.dir;
+      row.filingNotes = [...result.notes];
+      row.filingPending = result.pending ?? null;
+      row.filingRemembered = result.remembered === true;
+    }
+    if (!row.filingDestination && !row.filingPending) {
+      const suggestion = suggestFolderFor(info);
+      if (suggestion) {
+        row.suggestion = suggestion;
+        row.filingNotes!.push({
+          level: 'warning',
+          code: 'folder-suggested',
+          message: suggestionMessage(suggestion.dir, suggestion.confidence, suggestion.examples),
+        });
+      }
+    }
+    if (row.filingDestination) {
+      row.shortcutDir = shortcutDestination(rules, info, options);
+      row.officeTags = officeTagsFor(ws.activeFilingRules, row.filingDestination);
+    }
+    if (before !== row.filingDestination) changed = true;
+  }
+  return changed;
+}
+
+/** The rows' pending folders not read yet, once in each spelling. */
+function unreadPending(rows: readonly PreviewRow[]): string[] {
+  const asked = new Set<string>();
+  for (const row of rows) {
+    const dir = row.filingPending;
+    if (dir && !ws.filingFolderCache.has(dir.toLowerCase())) asked.add(dir);
+  }
+  return [...asked];
+}
+
+async function listFolders(dirs: string[]): Promise<void> {
+  const bridge = filingServices().bridge;
+  let answer: Partial<Record<string, string[]>> = {};
+  try {
+    if (bridge) answer = await bridge.invoke('list-subfolders', dirs);
+  } catch {
+    answer = {};
+  }
+  for (const dir of dirs) {
+    const names = Object.hasOwn(answer, dir) ? answer[dir] : undefined;
+    const key = dir.toLowerCase();
+    const known = ws.filingFolderCache.get(key) ?? [];
+    // Two spellings of one folder are stored once, with what either listing found.
+    const merged = Array.isArray(names) ? [...new Set([...known, ...names])] : known;
+    ws.filingFolderCache.set(key, merged);
+  }
+}
+
+/** Works out destinations, listing the folders they wait on between passes. */
+export async function resolveFilingDestinations(rows: PreviewRow[]): Promise<void> {
+  await loadPathSeparator();
+  for (let pass = 0; pass < MAX_LISTING_PASSES; pass++) {
+    updateFilingDestinations(rows);
+    const pending = unreadPending(rows);
+    if (pending.length === 0) return;
+    await listFolders(pending);
+  }
+}
+
+/** Reads, four at a time, the text of the listed files that have none yet. */
+export async function loadFilingTexts(list: FileEntry[], generation: number): Promise<void> {
+  const unread = list.filter((entry) => !ws.filingTexts.has(entry.id));
+  let cursor = 0;
+  const worker = async (): Promise<void> => {
+    while (cursor < unread.length) {
+      if (ws.previewGeneration !== generation) return;
+      const entry = unread[cursor++]!;
+      let text = '';
+      try {
+        const answer = await ws.docReader?.getDocumentText(entry);
+        text = typeof answer?.text === 'string' ? answer.text : '';
+      } catch {
+        text = '';
+      }
+      ws.filingTexts.set(entry.id, text);
+    }
+  };
+  await Promise.all(Array.from({ length: PREVIEW_TEXT_WORKERS }, worker));
+}
+
+function rowAndEntry(index: number) {
+  const row = ws.lastPreviewResults[index];
+  const entry = row && ws.files.find((file) => file.id === row.fileId);
+  return row && entry ? { row, entry } : null;
+}
+
+/** The row's reset button: back to the rules' folder. */
+export function resetRowDestination(index: number): void {
+  const found = rowAndEntry(index);
+  if (!found) return;
+  delete found.entry.manualDir;
+  void recheckTargets();
+}
+
+/** The row's "Use it": the suggested folder becomes this file's own folder. */
+export function useSuggestion(index: number): void {
+  const found = rowAndEntry(index);
+  const suggested = found?.row.suggestion?.dir;
+  if (!found || !suggested) return;
+  found.entry.manualDir = suggested;
+  void recheckTargets();
+}
