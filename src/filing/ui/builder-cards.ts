@@ -30,10 +30,13 @@ const DASH_IN_QUOTES = '" - "';
 export function opt(key: string, table: LabelTable, value: unknown): HTMLSelectElement {
   const list = el('select', { 'data-level-key': key });
   for (const [stored, label] of table) {
-    const entry = el('option', { value: stored }, label);
-    if (stored === String(value)) entry.selected = true;
-    list.append(entry);
+    list.append(el('option', { value: stored, selected: stored === String(value) }, label));
   }
+  // A value no row has marks no entry; the list then shows its first.
+  list.selectedIndex = Math.max(
+    table.findIndex(([stored]) => stored === String(value)),
+    0,
+  );
   return list;
 }
 
