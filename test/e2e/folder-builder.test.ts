@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readdirSync, utimesSync, writeFileSync } from 'n
 import { join, sep } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEMPLATES } from '../../src/filing/filing-engine';
+import { TEMPLATES, templateLevels } from '../../src/filing/filing-engine';
 import { startTestApp, type TestApp } from './harness';
 import { exifSegment, jpegBytes, TAG, tiffBytes } from '../support/exif-bytes';
 import { makePdf } from '../support/make-pdf';
@@ -42,19 +42,16 @@ async function chooseRoot(folder: string): Promise<void> {
   );
 }
 
-/** Waits until the rules in force are the builder's with the given number of levels or routes. */
-async function waitForRules(count: number, key: 'levels' | 'routes' = 'levels'): Promise<void> {
+/** Waits until the rules in force are the builder's routes with these names and first levels. */
+async function waitForRoutes(names: string[], texts: (string | undefined)[]): Promise<void> {
   await page.waitForFunction(
-    ([n, k]) => {
+    (wanted) => {
       const { ws } = (window as unknown as { workspaceModule: PageModule }).workspaceModule;
-      const rules = ws.activeFilingRules;
-      return (
-        rules?.type === 'builder' &&
-        Array.isArray(rules[k as 'levels']) &&
-        rules[k as 'levels']!.length === n
-      );
+      const routes = ws.activeFilingRules?.routes ?? [];
+      const shown = [routes.map((r) => r.name), routes.map((r) => r.levels?.[0]?.text)];
+      return JSON.stringify(shown) === wanted;
     },
-    [count, key] as const,
+    JSON.stringify([names, texts]),
   );
 }
 
@@ -76,6 +73,8 @@ async function dropAndPreview(paths: string[]): Promise<void> {
 async function runAndFinish(): Promise<void> {
   await page.click('#renameBtn');
   await page.waitForSelector('.app-dialog');
+  const asked = (await page.textContent('.app-dialog-message')) ?? '';
+  expect(asked).toMatch(/^Are you sure/);
   await page.click('.app-dialog-buttons button:text-is("Rename")');
   await page.waitForSelector('.app-dialog-buttons button:text-is("Done")');
   await page.click('.app-dialog-buttons button:text-is("Done")');
@@ -86,6 +85,13 @@ async function runAndFinish(): Promise<void> {
 }
 
 const at = (...parts: string[]): string => join(root, ...parts);
+
+/** Every file under a folder, by its path below it. */
+function filedUnder(folder: string, below = ''): string[] {
+  return readdirSync(join(folder, below), { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filedUnder(folder, join(below, entry.name)) : [join(below, entry.name)],
+  );
+}
 
 interface Example {
   file: string;
@@ -154,19 +160,18 @@ describe('ready-made layouts', () => {
       await example.prepare?.(path);
       await page.selectOption('#builderTemplate', id);
       expect(await page.inputValue('#builderTemplate')).toBe('');
-      const levels = TEMPLATES.find((t) => t.id === id)!.levels.length;
-      await waitForRules(levels);
       await page.waitForFunction(
         (wanted) => {
           const { ws } = (window as unknown as { workspaceModule: PageModule }).workspaceModule;
-          return JSON.stringify(ws.activeFilingRules?.levels?.map((l) => l.from)) === wanted;
+          return JSON.stringify(ws.activeFilingRules?.levels) === wanted;
         },
-        JSON.stringify(TEMPLATES.find((t) => t.id === id)!.levels.map((l) => l.from)),
+        JSON.stringify(templateLevels(id)),
       );
       await dropAndPreview([path]);
       await runAndFinish();
       const folders = exampleText.split(' → ')[1]!.split('\\');
-      expect(existsSync(at(...folders, example.file)), `${id} → ${folders.join(sep)}`).toBe(true);
+      const where = `${id} → ${folders.join(sep)} (${JSON.stringify(filedUnder(root))})`;
+      expect(existsSync(at(...folders, example.file)), where).toBe(true);
       expect(existsSync(path)).toBe(false);
     },
   );
@@ -243,7 +248,7 @@ describe('filing rules, Try a name and picking', () => {
     await page.fill('[data-cond-key="value"]', 'invoice');
     await page.click('button[data-action="addBuilderLevel"]');
     await page.selectOption('#builderLevels [data-level-key="from"]', 'fixed');
-    await page.fill('#builderLevels [data-level-key="text"]', 'Invoices');
+    await page.fill('#builderLevels [data-level-key="text"]', 'Bills');
     await page.click('button[data-action="addBuilderRoute"]');
     await page.fill('#builderRouteName', 'PDFs');
     await page.selectOption('[data-cond-key="field"]', 'type');
@@ -251,7 +256,7 @@ describe('filing rules, Try a name and picking', () => {
     expect(await page.inputValue('[data-cond-key="value"]')).toBe('PDFs');
     await page.click('button[data-action="addBuilderLevel"]');
     await page.selectOption('#builderLevels [data-level-key="from"]', 'fixed');
-    await page.fill('#builderLevels [data-level-key="text"]', 'PDFs');
+    await page.fill('#builderLevels [data-level-key="text"]', 'PDF files');
     // The catch-all rule first would take every file: check it last.
     await page.click('.route-tab:text-is("1. All files")');
     await page.click('button[data-action="moveBuilderRoute"][data-step="1"]');
@@ -261,12 +266,12 @@ describe('filing rules, Try a name and picking', () => {
       '2. PDFs',
       '3. All files',
     ]);
-    await waitForRules(3, 'routes');
+    await waitForRoutes(['Invoices', 'PDFs', 'All files'], ['Bills', 'PDF files', undefined]);
 
     await page.fill('#builderTryName', 'Smith invoice 12.docx');
-    expect(await page.textContent('#builderTryResult')).toBe(`→ ${at('Invoices')}`);
+    expect(await page.textContent('#builderTryResult')).toBe(`→ ${at('Bills')}`);
     await page.fill('#builderTryName', 'scan.pdf');
-    expect(await page.textContent('#builderTryResult')).toBe(`→ ${at('PDFs')}`);
+    expect(await page.textContent('#builderTryResult')).toBe(`→ ${at('PDF files')}`);
     await page.fill('#builderTryName', '200031 - PERROW, ILKA.txt');
     expect(await page.textContent('#builderTryResult')).toBe(`→ ${at('P', 'PERROW, ILKA')}`);
 
@@ -274,8 +279,8 @@ describe('filing rules, Try a name and picking', () => {
     for (const name of files) writeFileSync(join(source, name), name);
     await dropAndPreview(files.map((name) => join(source, name)));
     await runAndFinish();
-    expect(readdirSync(at('Invoices'))).toEqual(['Acme invoice 7.txt']);
-    expect(readdirSync(at('PDFs'))).toEqual(['letter.pdf']);
+    expect(readdirSync(at('Bills'))).toEqual(['Acme invoice 7.txt']);
+    expect(readdirSync(at('PDF files'))).toEqual(['letter.pdf']);
     expect(readdirSync(at('D', 'DALE, ANN'))).toEqual(['200040 - DALE, ANN.txt']);
   });
 
@@ -310,9 +315,8 @@ describe('filing rules, Try a name and picking', () => {
     await page.selectOption('#builderLevels [data-level-key="from"]', 'name');
     await page.click('#builderLevels [data-action="startBuilderPick"]');
     expect(await page.textContent('#builderPickText')).toBe('200028 - VARLEN, ORRIN');
-    const box = await page.locator('#builderPickText').boundingBox();
     // A plain click selects nothing: the failure message, and the box stays open.
-    await page.mouse.click(box!.x + 10, box!.y + box!.height / 2);
+    await page.locator('#builderPickText').click({ position: { x: 10, y: 8 } });
     expect(await page.textContent('#builderPickMessage')).toContain("Couldn't find a setting");
     expect(await page.isVisible('#builderPickBox')).toBe(true);
     await page.evaluate(() => {
