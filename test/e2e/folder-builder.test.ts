@@ -300,11 +300,14 @@ describe('filing rules, Try a name and picking', () => {
     );
     expect(await page.locator('#builderLevels .level-card').count()).toBe(3);
     expect(await page.locator('.route-tab').count()).toBe(2);
-    await page.locator('#builderForm').scrollIntoViewIfNeeded();
+    // A tall window, so the whole builder shows at once.
+    await page.setViewportSize({ width: 1600, height: 2200 });
+    await page.evaluate(() => document.querySelector('.filing-scroll')?.scrollTo(0, 0));
     await screenshot(page, 'builder-light.png');
     await page.evaluate(() => document.body.classList.add('dark-mode'));
     await screenshot(page, 'builder-dark.png');
     await page.evaluate(() => document.body.classList.remove('dark-mode'));
+    await page.setViewportSize({ width: 1600, height: 900 });
   });
 
   it('picks "VARLEN, ORRIN" from the sample name as the text after the last spaced dash', async () => {

@@ -382,7 +382,15 @@ export function onRouteEdit(event: Event): void {
     if (!condition) return;
     if (condKey === 'field') {
       setConditionField(condition, control.value);
-      if (event.type === 'change') builder.env?.render();
+      if (event.type === 'change') {
+        builder.env?.render();
+        const at = line?.dataset.condIndex ?? '';
+        control.ownerDocument
+          .querySelector<HTMLElement>(
+            `#builderRoutes [data-cond-index="${at}"] [data-cond-key="field"]`,
+          )
+          ?.focus();
+      }
     } else if (condKey === 'op') {
       condition.op = control.value;
     } else {

@@ -103,7 +103,11 @@ describe('the level cards', () => {
   it('redraws on a choice of source and shows the controls of that source', () => {
     start();
     click('button[data-action="addBuilderLevel"]');
-    edit(cardControl(0, 'from'), 'date');
+    const before = cardControl<HTMLSelectElement>(0, 'from');
+    edit(before, 'date');
+    // Redrawn: a new list, and the keyboard stays on it.
+    expect(cardControl(0, 'from')).not.toBe(before);
+    expect(document.activeElement).toBe(cardControl(0, 'from'));
     expect(cardControl<HTMLSelectElement>(0, 'date').value).toBe('inName');
     expect(cardControl(0, 'shape.dateFormat')).not.toBeNull();
     expect(cardControl(0, 'match')).toBeNull();

@@ -98,8 +98,18 @@ export function onBuilderEdit(event: Event): void {
       ? control.checked
       : control.value;
   setLevelValue(level, key, value);
-  if (REDRAW_KEYS.has(key) && event.type === 'change') renderBuilder();
-  else updateBuilderResults();
+  cancelBuilderPick();
+  if (REDRAW_KEYS.has(key) && event.type === 'change') {
+    renderBuilder();
+    // The redraw replaces the cards: the keyboard stays on the control just used.
+    const index = card.dataset.levelIndex ?? '';
+    const again = builder.env?.doc.querySelector<HTMLElement>(
+      `#builderLevels [data-level-index="${index}"] [data-level-key="${key}"]`,
+    );
+    again?.focus();
+  } else {
+    updateBuilderResults();
+  }
   scheduleBuilderApply();
 }
 
