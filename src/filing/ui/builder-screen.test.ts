@@ -169,6 +169,21 @@ describe('results, Try a name and picking', () => {
     expect($('#builderTryResult').classList.contains('missing')).toBe(true);
   });
 
+  it('shows the shortcut levels while they are edited, and the rules even in mode renameOnly', () => {
+    start();
+    useBuilderRoot('/srv');
+    useBuilderTemplate('az-after-dash');
+    ws.activeFilingRules = { type: 'direct', rootFolder: '/elsewhere', mode: 'renameOnly' };
+    click('button[data-action="addShortcuts"]');
+    expect(text('#builderResult0')).toBe('(not found)');
+    edit(cardControl(0, 'from'), 'fixed');
+    edit(cardControl(0, 'text'), 'Links', 'input');
+    expect(text('#builderResult0')).toBe('→ Links');
+    expect(text('#builderExample')).toBe('200028 - VARLEN, ORRIN.pdf → /srv/V/VARLEN, ORRIN');
+    click('.route-tab[data-route="0"]');
+    expect(text('#builderResult1')).toBe('→ VARLEN, ORRIN');
+  });
+
   it('picks the text after the spaced dash, and fails on a plain click', () => {
     start();
     click('button[data-action="addBuilderLevel"]');
