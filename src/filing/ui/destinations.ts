@@ -20,6 +20,10 @@ import { suggestFolderFor } from './suggestions';
 
 export const MAX_LISTING_PASSES = 12;
 
+// The folder the rules wait on for each row, also under a hand-chosen folder: the rules' own
+// folder of such a row is still worked out, so "Change…" can offer to remember it.
+const rulesPending = new WeakMap<PreviewRow, string>();
+
 /** The folders inside `dir` as read in this run, or undefined when not read yet. */
 export function listFilingFolders(dir: string): readonly string[] | undefined {
   return ws.filingFolderCache.get(dir.toLowerCase());
@@ -73,6 +77,7 @@ export function updateFilingDestinations(rows: PreviewRow[]): boolean {
     for (const row of rows) {
       if ((row.filingDestination ?? null) !== null) changed = true;
       clearFiling(row);
+      rulesPending.delete(row);
     }
     return changed;
   }
@@ -90,6 +95,8 @@ export function updateFilingDestinations(rows: PreviewRow[]): boolean {
     const rulesDir = result.remembered ? null : result.dir;
     const hand = entry?.manualDir;
     clearFiling(row);
+    if (result.pending) rulesPending.set(row, result.pending);
+    else rulesPending.delete(row);
     row.rulesDestination = rulesDir;
     if (hand) {
       row.filingDestination = hand;
@@ -124,7 +131,7 @@ export function updateFilingDestinations(rows: PreviewRow[]): boolean {
 function unreadPending(rows: readonly PreviewRow[]): string[] {
   const asked = new Set<string>();
   for (const row of rows) {
-    const dir = row.filingPending;
+    const dir = rulesPending.get(row);
     if (dir && !ws.filingFolderCache.has(dir.toLowerCase())) asked.add(dir);
   }
   return [...asked];
