@@ -2,7 +2,7 @@
 // folders the example shows (Rename run, disk read back); the card controls and their fill-ins;
 // filing rules with conditions sending PDFs and invoices to different folders; Try a name; a
 // pick of part of the sample name; the set-up after a restart; screenshots in both themes.
-import { existsSync, mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +10,7 @@ import { TEMPLATES, templateLevels } from '../../src/filing/filing-engine';
 import { startTestApp, type TestApp } from './harness';
 import { exifSegment, jpegBytes, TAG, tiffBytes } from '../support/exif-bytes';
 import { makePdf } from '../support/make-pdf';
+import { removeFolder } from '../support/temp-files';
 import { dropPaths, openWorkspace, screenshot, type PageModule } from '../support/workspace-window';
 
 let app: TestApp;
@@ -17,6 +18,8 @@ let page: Page;
 let root: string;
 let source: string;
 const script: unknown[] = [];
+/** Folders of an application already quit, removed at the end. */
+const finished: string[] = [];
 
 function answerDialogs(...answers: unknown[]): void {
   script.push(...answers);
@@ -144,6 +147,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.stop();
+  for (const folder of finished) removeFolder(folder);
 });
 
 describe('ready-made layouts', () => {
@@ -341,15 +345,22 @@ describe('filing rules, Try a name and picking', () => {
     expect(level?.use).toEqual({ mode: 'after', delimiter: ' - ', occurrence: 'last' });
   });
 
-  it('keeps the set-up across a restart of the window', async () => {
+  it('keeps the set-up across a restart of the application', async () => {
     const before = await workspace((m) => JSON.stringify(m.ws.activeFilingRules));
     const levels = await page.locator('#builderLevels .level-card').count();
+    const first = app;
+    await first.shell.app.quit();
+    finished.push(first.folder);
+    app = await startTestApp({}, (userData) =>
+      cpSync(first.userData, userData, { recursive: true }),
+    );
+    page = app.page;
     await openWorkspace(page);
     await showBuilder();
     expect(await page.inputValue('#builderRoot')).toBe(root);
     expect(await workspace((m) => JSON.stringify(m.ws.activeFilingRules))).toBe(before);
     expect(await page.locator('#builderLevels .level-card').count()).toBe(levels);
     await page.fill('#builderTryName', '200031 - PERROW, ILKA.txt');
-    expect(await page.textContent('#builderTryResult')).toContain('PERROW, ILKA');
+    expect(await page.textContent('#builderTryResult')).toBe(`→ ${at('PERROW, ILKA')}`);
   });
 });
