@@ -24,10 +24,10 @@ import {
   removeBuilderRoute,
   removeRouteCondition,
   removeShortcuts,
-  renderRoutes,
   selectBuilderRoute,
   selectShortcutRoot,
 } from './builder-routes';
+import { renderRoutes } from './builder-route-tabs';
 import {
   cancelBuilderPick,
   finishBuilderPick,
