@@ -3,10 +3,10 @@
 // spreadsheet, and the dialog of remembered folders. Stored folder lists that cannot be read count
 // as empty and failed writes are ignored; a spreadsheet that cannot be used leaves its level as it
 // was. A lookup table goes to the level it was asked for, wherever that level has moved since.
-import { TEMPLATES, type FolderLevel } from '../filing-engine';
+import { TEMPLATES, templateLevels, type FolderLevel } from '../filing-engine';
 import { clearNode, el } from '../../workspace/dom';
 import type { PageStorage } from '../../workspace/storage';
-import { builder, newLevel, scheduleBuilderApply, setLevels } from './builder-state';
+import { builder, scheduleBuilderApply, setLevels } from './builder-state';
 import { updateBuilderResults } from './builder-results';
 
 export const RECENT_KEY = 'filingRecentFolders';
@@ -149,9 +149,8 @@ export function fillTemplateList(doc: Document): void {
 
 export function useBuilderTemplate(id: string): void {
   const state = builder.state;
-  const template = TEMPLATES.find((t) => t.id === id);
-  if (!state || !template) return;
-  const levels = template.levels.map((level) => ({ ...newLevel(), ...structuredClone(level) }));
+  const levels = templateLevels(id);
+  if (!state || !levels) return;
   setLevels(state, levels);
   builder.env?.cancelPick();
   builder.env?.render();
