@@ -169,6 +169,26 @@ describe('results, Try a name and picking', () => {
     expect($('#builderTryResult').classList.contains('missing')).toBe(true);
   });
 
+  it('works from the new name or the current one, and takes the sample when only folders are listed', () => {
+    start();
+    useBuilderRoot('/srv');
+    useBuilderTemplate('az-after-dash');
+    ws.files = [{ id: 4, name: 'Scans', size: 0, isFolder: true }];
+    renderBuilder();
+    expect(text('#builderExample')).toBe('200028 - VARLEN, ORRIN.pdf → /srv/V/VARLEN, ORRIN');
+    ws.files.push({ id: 5, name: 'old - ONE.pdf', size: 3, isFolder: false });
+    ws.lastPreviewResults = [
+      { index: 0, fileId: 5, original: 'old - ONE.pdf', new: 'new - TWO.pdf', folderName: null },
+    ];
+    renderBuilder();
+    expect(text('#builderExample')).toBe('new - TWO.pdf → /srv/T/TWO');
+    edit($<HTMLSelectElement>('#builderNameSource'), 'original');
+    expect(builder.state!.nameSource).toBe('original');
+    expect(text('#builderExample')).toBe('old - ONE.pdf → /srv/O/ONE');
+    $<HTMLInputElement>('#builderCreateFolders').click();
+    expect(builder.state!.createFolders).toBe(false);
+  });
+
   it('shows the shortcut levels while they are edited, and the rules even in mode renameOnly', () => {
     start();
     useBuilderRoot('/srv');
