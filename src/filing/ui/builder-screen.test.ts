@@ -6,6 +6,7 @@ import { clearActions, clearHooks, registerHooks, runAction } from '../../worksp
 import { resetState, ws } from '../../workspace/state';
 import { createPageStorage, memoryStorage } from '../../workspace/storage';
 import type { Answer } from '../../workspace/bridge';
+import type { PreviewRow } from '../../workspace/records';
 import { useFilingServices } from './services';
 import { installBuilder, renderBuilder, setupBuilder } from './builder-screen';
 import { builder } from './builder-state';
@@ -177,9 +178,8 @@ describe('results, Try a name and picking', () => {
     renderBuilder();
     expect(text('#builderExample')).toBe('200028 - VARLEN, ORRIN.pdf → /srv/V/VARLEN, ORRIN');
     ws.files.push({ id: 5, name: 'old - ONE.pdf', size: 3, isFolder: false });
-    ws.lastPreviewResults = [
-      { index: 0, fileId: 5, original: 'old - ONE.pdf', new: 'new - TWO.pdf', folderName: null },
-    ];
+    const row = { fileId: 5, new: 'new - TWO.pdf' } as Partial<PreviewRow>;
+    ws.lastPreviewResults = [row as PreviewRow];
     renderBuilder();
     expect(text('#builderExample')).toBe('new - TWO.pdf → /srv/T/TWO');
     edit($<HTMLSelectElement>('#builderNameSource'), 'original');
