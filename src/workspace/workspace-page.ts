@@ -22,6 +22,7 @@ import { installSetups } from '../setups/install';
 import { installWatchFolders } from './watch-folders';
 import { installHistory } from './history';
 import { installRun } from './run';
+import { installBuilder } from '../filing/ui/builder-screen';
 import { installFilingPanel } from '../filing/ui/install';
 import { installSheetFiling } from '../filing/ui/sheet-filing';
 
@@ -48,6 +49,12 @@ installWatchFolders({
   bridge,
   storage: lasting,
   dialogs: { appAlert, appConfirm, appToast },
+});
+installBuilder({
+  doc: document,
+  bridge,
+  storage: lasting,
+  alert: (message) => appAlert(message),
 });
 installFilingPanel({ doc: document, storage: lasting, bridge });
 installSheetFiling({ dialogs: { appAlert, appPrompt } });
