@@ -257,6 +257,20 @@ describe('restoring the set-up', () => {
     expect(env.showOptions).toHaveBeenCalledWith(ws.activeFilingRules);
   });
 
+  it('brings back only the known fields of the stored rules, and only full paths', () => {
+    store.setItem(
+      'filingSetup',
+      JSON.stringify({
+        rules: { type: 'lookup', rootFolder: 'relative', matchType: 'contains', extra: 1 },
+      }),
+    );
+    restoreFilingSetup();
+    expect(hooks.showFilingRulesInForm).toHaveBeenCalledWith({
+      type: 'lookup',
+      matchType: 'contains',
+    });
+  });
+
   it('leaves rules already in force alone', () => {
     ws.activeFilingRules = { type: 'direct' };
     store.setItem(

@@ -2,6 +2,7 @@
 // one thing the builder's cards, tabs and settings edit; `builderRules` turns it into a rules record
 // that shares nothing with it, so later edits reach the rules in force only through the next apply.
 // A stored set-up that cannot be read counts as none; a refused write keeps the one stored before.
+import { storedFilingRules } from './stored-rules';
 import type {
   FilingCorrection,
   FilingRoute,
@@ -246,9 +247,10 @@ export function restoreFilingSetup(): void {
   builder.state = state;
   env.render();
 
-  const rules = saved?.rules;
-  if (isRecord(rules) && ws.activeFilingRules === null) {
-    ws.activeFilingRules = callHook('showFilingRulesInForm', rules as FilingRules) ?? null;
+  // Only the known fields of the stored rules come back, and only full paths.
+  const rules = storedFilingRules(saved?.rules);
+  if (rules && ws.activeFilingRules === null) {
+    ws.activeFilingRules = callHook('showFilingRulesInForm', rules) ?? null;
   } else if (wasOff && ws.activeFilingRules === null && builderReady(state)) {
     ws.activeFilingRules = { ...builderRules(state, env.options()), mode: 'renameOnly' };
     env.showOptions(ws.activeFilingRules);
