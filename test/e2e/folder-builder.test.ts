@@ -346,7 +346,7 @@ describe('filing rules, Try a name and picking', () => {
   });
 
   it('keeps the set-up across a restart of the application', async () => {
-    const before = await workspace((m) => JSON.stringify(m.ws.activeFilingRules));
+    const before = await workspace((m) => m.ws.activeFilingRules);
     const levels = await page.locator('#builderLevels .level-card').count();
     const first = app;
     await first.shell.app.quit();
@@ -358,7 +358,7 @@ describe('filing rules, Try a name and picking', () => {
     await openWorkspace(page);
     await showBuilder();
     expect(await page.inputValue('#builderRoot')).toBe(root);
-    expect(await workspace((m) => JSON.stringify(m.ws.activeFilingRules))).toBe(before);
+    expect(await workspace((m) => m.ws.activeFilingRules)).toEqual(before);
     expect(await page.locator('#builderLevels .level-card').count()).toBe(levels);
     await page.fill('#builderTryName', '200031 - PERROW, ILKA.txt');
     expect(await page.textContent('#builderTryResult')).toBe(`→ ${at('PERROW, ILKA')}`);
