@@ -236,8 +236,9 @@ function notFoundRow(level: FolderLevel, from: string): HTMLElement | null {
   return row(...controls);
 }
 
-function levelButton(action: string, index: number, text: string, title: string, off: boolean) {
-  const button = el(
+/** A small button of the builder that shows a symbol and says what it does in its title. */
+export function iconButton(action: string, text: string, title: string, off = false) {
+  return el(
     'button',
     {
       type: 'button',
@@ -249,6 +250,10 @@ function levelButton(action: string, index: number, text: string, title: string,
     },
     text,
   );
+}
+
+function levelButton(action: string, index: number, text: string, title: string, off: boolean) {
+  const button = iconButton(action, text, title, off);
   button.dataset.index = String(index);
   return button;
 }

@@ -4,7 +4,7 @@
 import { FILE_TYPE_NAMES, type FilingRoute, type RouteCondition } from '../filing-engine';
 import { clearNode, el } from '../../workspace/dom';
 import { builder, editingShortcut, syncRoutes } from './builder-state';
-import { opt } from './builder-cards';
+import { iconButton, opt } from './builder-cards';
 import type { LabelTable } from './builder-levels';
 
 export const COND_FIELDS: LabelTable = [
@@ -71,21 +71,6 @@ function button(action: string, text: string, title?: string, data: Record<strin
   );
   Object.assign(control.dataset, data);
   return control;
-}
-
-function iconButton(action: string, text: string, title: string, off = false) {
-  return el(
-    'button',
-    {
-      type: 'button',
-      class: 'btn btn-icon',
-      'data-action': action,
-      title,
-      'aria-label': title,
-      disabled: off,
-    },
-    text,
-  );
 }
 
 function tab(label: string, chosen: boolean, route: string): HTMLElement {
