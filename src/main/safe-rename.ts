@@ -323,7 +323,63 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
     }
   }
 
-  async function runGroup<R extends BatchResult, X>(
+  function runGroup<R extends BatchResult, X>(
+    taking: MovingBatchItem<R, X>[],
+    planned: PlannedItem[],
+    group: BatchGroup,
+    journal: BatchJournal,
+  ): Promise<void> {
+    const { indexes } = group;
+    const first = planned[indexes[0]!]!;
+    // Most items stand alone: nothing to park and no order to keep.
+    if (indexes.length === 1 && !first.copy && !first.sameName) {
+      return moveAlone(taking[first.index]!, first.index, journal);
+    }
+    return runTangled(taking, planned, group, journal);
+  }
+
+  async function moveAlone<R extends BatchResult, X>(
+    item: MovingBatchItem<R, X>,
+    index: number,
+    journal: BatchJournal,
+  ): Promise<void> {
+    try {
+      await moveNoReplace(item.from, item.to, hardLinks, gate);
+    } catch (error) {
+      if (errorCode(error) !== 'EXDEV') {
+        failed(item, error);
+        journal.done(index);
+        return;
+      }
+      const work = {
+        source: item.from,
+        to: item.to,
+        copy: false,
+        parking: undefined,
+        journal,
+        index,
+        sameName: false,
+      };
+      try {
+        await copyInto(work, { keepTimes: true, durable: true }, true);
+      } catch (copyError) {
+        failed(item, copyError);
+        journal.done(index);
+        return;
+      }
+    }
+    item.result.success = true;
+    item.result.newPath = item.to;
+    journal.done(index);
+  }
+
+  /** A failed item that was never parked: its file is still under its own name. */
+  function failed<R extends BatchResult, X>(item: MovingBatchItem<R, X>, error: unknown): void {
+    item.result.success = false;
+    item.result.error = errorCode(error) === 'EEXIST' ? EXISTS_MESSAGE : messageOf(error);
+  }
+
+  async function runTangled<R extends BatchResult, X>(
     taking: MovingBatchItem<R, X>[],
     planned: PlannedItem[],
     group: BatchGroup,
