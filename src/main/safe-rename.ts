@@ -131,6 +131,21 @@ function readablePart(name: string): string {
   return kept;
 }
 
+// Drawn in blocks: one draw per name would cost more than planning the rest of its item.
+const RANDOM_BLOCK = 4096;
+let randomPool = Buffer.alloc(0);
+let randomUsed = 0;
+
+/** Eight fresh random hex digits. */
+function randomHex8(): string {
+  if (randomUsed + 4 > randomPool.length) {
+    randomPool = randomBytes(RANDOM_BLOCK);
+    randomUsed = 0;
+  }
+  randomUsed += 4;
+  return randomPool.toString('hex', randomUsed - 4, randomUsed);
+}
+
 /** How many independent groups of a batch are under way at once. */
 const BATCH_LANES = 64;
 
@@ -168,7 +183,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
   }
 
   function tempPathFor(p: string): string {
-    const id = `${process.pid}-${randomBytes(4).toString('hex')}`;
+    const id = `${process.pid}-${randomHex8()}`;
     return path.join(path.dirname(p), `.${readablePart(path.basename(p))}.quenvale-${id}.tmp`);
   }
 
