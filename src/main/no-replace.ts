@@ -125,8 +125,9 @@ export function createMoveGate(): MoveGate {
  * With `useLinks` the file gets its new name as a hard link, which the system refuses atomically
  * when the name is taken, and then loses its old name; no other program can slip a file in
  * between. Where a link cannot be made (folders, file systems without hard links, another volume)
- * the move is a rename after a check that the target is free, made alone through `gate`. A move
- * across volumes fails with the rename's EXDEV, for the caller to copy instead.
+ * the move is a rename after a check that the target is free, both made synchronously and alone
+ * through `gate`. A move across volumes fails with the rename's EXDEV, for the caller to copy
+ * instead.
  */
 export async function moveNoReplace(
   from: string,
