@@ -119,19 +119,31 @@ export function planBatch(inputs: readonly PlanInput[], rules: PlanRules): Batch
     above.set(folder, found);
     return found;
   };
+  // Files of one folder mostly come one after another: the last folder is known without a look-up.
+  let lastFolder = '';
+  let lastAbove: readonly number[] = NONE;
+  const aboveFolderOf = (key: string): readonly number[] => {
+    const cut = key.lastIndexOf(path.sep);
+    if (cut !== lastFolder.length || !key.startsWith(lastFolder)) {
+      lastFolder = path.dirname(key);
+      lastAbove = pathsAbove(lastFolder);
+    }
+    return lastAbove;
+  };
+  const joinAbove = (index: number, fromId: number, ids: readonly number[]): void => {
+    for (const id of ids) {
+      groups.join(fromId, id);
+      tangled[index] = 1;
+    }
+  };
   for (const item of items) {
     const { index } = item;
     const fromId = fromIds[index]!;
     groups.join(fromId, toIds[index]!);
-    const fromFolder = path.dirname(fromKeys[index]!);
-    const toFolder = path.dirname(toKeys[index]!);
-    const folders = toFolder === fromFolder ? [fromFolder] : [fromFolder, toFolder];
-    for (const folder of folders) {
-      for (const id of pathsAbove(folder)) {
-        groups.join(fromId, id);
-        tangled[index] = 1;
-      }
-    }
+    const fromAbove = aboveFolderOf(fromKeys[index]!);
+    const toAbove = aboveFolderOf(toKeys[index]!);
+    if (fromAbove.length > 0) joinAbove(index, fromId, fromAbove);
+    if (toAbove.length > 0 && toAbove !== fromAbove) joinAbove(index, fromId, toAbove);
     if (item.parking === undefined || !putBackNames) continue;
     // A parked file may have to be kept under a put-back name that another item is after.
     for (let n = 1; ; n++) {

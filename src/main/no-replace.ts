@@ -1,7 +1,7 @@
 // The disk steps that put a file at a new path without ever replacing what is already there: a move
 // within one volume, and a complete copy written under a temporary name (which then takes its
 // final name with the same move). Every higher-level move and copy goes through these.
-import { constants, lstat, promises as fsp } from 'node:fs';
+import { constants, link, lstat, lstatSync, promises as fsp, renameSync, unlink } from 'node:fs';
 
 /** The error code of a file-system failure, if it has one. */
 export function errorCode(error: unknown): string | undefined {
@@ -125,8 +125,9 @@ export function createMoveGate(): MoveGate {
  * With `useLinks` the file gets its new name as a hard link, which the system refuses atomically
  * when the name is taken, and then loses its old name; no other program can slip a file in
  * between. Where a link cannot be made (folders, file systems without hard links, another volume)
- * the move is a rename after a check that the target is free, made alone through `gate`. A move
- * across volumes fails with the rename's EXDEV, for the caller to copy instead.
+ * the move is a rename after a check that the target is free, both made synchronously and alone
+ * through `gate`. A move across volumes fails with the rename's EXDEV, for the caller to copy
+ * instead.
  */
 export async function moveNoReplace(
   from: string,
@@ -137,28 +138,73 @@ export async function moveNoReplace(
   if (useLinks && !(LINK_FOLLOWS_SYMLINKS && (await isSymlink(from)))) {
     if (await gate.shared(() => moveByLink(from, to))) return;
   }
-  await gate.alone(async () => {
-    if (await somethingAt(to)) throw alreadyExistsError('rename', from, to);
-    await fsp.rename(from, to);
-  });
+  await breather();
+  await gate.alone(() => checkedRename(from, to));
 }
 
-/** True once moved; false when no link could be made, so that the caller renames instead. */
-async function moveByLink(from: string, to: string): Promise<boolean> {
+/**
+ * The check and the rename made synchronously, so that nothing else of this process runs between
+ * them; no thread hand-over either, which makes the pair as cheap as the system calls themselves.
+ */
+function checkedRename(from: string, to: string): Promise<void> {
   try {
-    await fsp.link(from, to);
+    if (somethingAtNow(to)) throw alreadyExistsError('rename', from, to);
+    renameSync(from, to);
+    return DONE;
   } catch (error) {
-    if (errorCode(error) === 'EEXIST') throw error;
-    return false;
+    return Promise.reject(error);
   }
+}
+
+const DONE = Promise.resolve();
+
+function somethingAtNow(path: string): boolean {
   try {
-    await fsp.unlink(from);
-  } catch (error) {
-    // The new name is our own link to the same file: dropping it loses nothing.
-    await fsp.unlink(to).catch(() => undefined);
-    throw error;
+    return lstatSync(path, { throwIfNoEntry: false }) !== undefined;
+  } catch {
+    return false; // a path the system cannot take at all: the rename says why
   }
-  return true;
+}
+
+// Synchronous steps one after another would keep the event loop to themselves: after this long
+// they let it take a turn.
+const SLICE_MS = 8;
+let sliceEnds = 0;
+
+function breather(): Promise<void> | undefined {
+  const now = performance.now();
+  if (sliceEnds === 0) {
+    sliceEnds = now + SLICE_MS;
+    setImmediate(() => (sliceEnds = 0));
+    return undefined;
+  }
+  if (now < sliceEnds) return undefined;
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+/**
+ * True once moved; false when no link could be made, so that the caller renames instead. The
+ * callback forms: one promise per move rather than one per system call.
+ */
+function moveByLink(from: string, to: string): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    try {
+      link(from, to, (linkError) => {
+        if (linkError) {
+          if (linkError.code === 'EEXIST') reject(linkError);
+          else resolve(false);
+          return;
+        }
+        unlink(from, (unlinkError) => {
+          if (!unlinkError) resolve(true);
+          // The new name is our own link to the same file: dropping it loses nothing.
+          else unlink(to, () => reject(unlinkError));
+        });
+      });
+    } catch {
+      resolve(false); // a path the system cannot take at all: the rename says why
+    }
+  });
 }
 
 async function isSymlink(path: string): Promise<boolean> {

@@ -510,6 +510,28 @@ describe.each(strategies)('renameBatch with %s', (_label, safe) => {
       expect(readFileSync(join(dir, 'b (not renamed).pdf'), 'utf8')).toBe(first ? 'x' : 'b');
     },
   );
+
+  it('lets the event loop take turns while a large batch runs', async () => {
+    const dir = folder();
+    const pairs: Pair[] = [];
+    for (let i = 0; i < 3000; i++) {
+      writeFileSync(join(dir, `in-${i}`), '');
+      pairs.push([`in-${i}`, `out-${i}`]);
+    }
+    let turns = 0;
+    let counting = true;
+    const count = (): void => {
+      turns++;
+      if (counting) setImmediate(count);
+    };
+    setImmediate(count);
+    const items = batch(dir, pairs);
+    await safe.renameBatch(items);
+    counting = false;
+    expect(items.every((item) => item.result?.success)).toBe(true);
+    // The other work of the main process (requests from the window, watch folders) goes on.
+    expect(turns).toBeGreaterThan(2);
+  });
 });
 
 describe('the case rule', () => {

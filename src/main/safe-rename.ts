@@ -131,6 +131,21 @@ function readablePart(name: string): string {
   return kept;
 }
 
+// Drawn in blocks: one draw per name would cost more than planning the rest of its item.
+const RANDOM_BLOCK = 4096;
+let randomPool = Buffer.alloc(0);
+let randomUsed = 0;
+
+/** Eight fresh random hex digits. */
+function randomHex8(): string {
+  if (randomUsed + 4 > randomPool.length) {
+    randomPool = randomBytes(RANDOM_BLOCK);
+    randomUsed = 0;
+  }
+  randomUsed += 4;
+  return randomPool.toString('hex', randomUsed - 4, randomUsed);
+}
+
 /** How many independent groups of a batch are under way at once. */
 const BATCH_LANES = 64;
 
@@ -168,7 +183,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
   }
 
   function tempPathFor(p: string): string {
-    const id = `${process.pid}-${randomBytes(4).toString('hex')}`;
+    const id = `${process.pid}-${randomHex8()}`;
     return path.join(path.dirname(p), `.${readablePart(path.basename(p))}.quenvale-${id}.tmp`);
   }
 
@@ -323,7 +338,63 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
     }
   }
 
-  async function runGroup<R extends BatchResult, X>(
+  function runGroup<R extends BatchResult, X>(
+    taking: MovingBatchItem<R, X>[],
+    planned: PlannedItem[],
+    group: BatchGroup,
+    journal: BatchJournal,
+  ): Promise<void> {
+    const { indexes } = group;
+    const first = planned[indexes[0]!]!;
+    // Most items stand alone: nothing to park and no order to keep.
+    if (indexes.length === 1 && !first.copy && !first.sameName) {
+      return moveAlone(taking[first.index]!, first.index, journal);
+    }
+    return runTangled(taking, planned, group, journal);
+  }
+
+  async function moveAlone<R extends BatchResult, X>(
+    item: MovingBatchItem<R, X>,
+    index: number,
+    journal: BatchJournal,
+  ): Promise<void> {
+    try {
+      await moveNoReplace(item.from, item.to, hardLinks, gate);
+    } catch (error) {
+      if (errorCode(error) !== 'EXDEV') {
+        failed(item, error);
+        journal.done(index);
+        return;
+      }
+      const work = {
+        source: item.from,
+        to: item.to,
+        copy: false,
+        parking: undefined,
+        journal,
+        index,
+        sameName: false,
+      };
+      try {
+        await copyInto(work, { keepTimes: true, durable: true }, true);
+      } catch (copyError) {
+        failed(item, copyError);
+        journal.done(index);
+        return;
+      }
+    }
+    item.result.success = true;
+    item.result.newPath = item.to;
+    journal.done(index);
+  }
+
+  /** A failed item that was never parked: its file is still under its own name. */
+  function failed<R extends BatchResult, X>(item: MovingBatchItem<R, X>, error: unknown): void {
+    item.result.success = false;
+    item.result.error = errorCode(error) === 'EEXIST' ? EXISTS_MESSAGE : messageOf(error);
+  }
+
+  async function runTangled<R extends BatchResult, X>(
     taking: MovingBatchItem<R, X>[],
     planned: PlannedItem[],
     group: BatchGroup,

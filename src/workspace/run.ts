@@ -256,7 +256,8 @@ export function installRun(deps: RunDeps): Run {
     try {
       const answer = bridge ? await bridge.invoke('select-folder') : null;
       const box = folderBox();
-      if (answer?.success && box) box.value = answer.path;
+      // A chosen folder is only ever replaced by another one, never emptied.
+      if (answer?.success && answer.path !== '' && box) box.value = answer.path;
     } catch (error) {
       console.error('The output folder could not be chosen:', error);
     }

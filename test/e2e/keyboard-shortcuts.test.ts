@@ -85,10 +85,15 @@ describe('keyboard shortcuts', () => {
 
   it('leaves a box its own keys, but Ctrl+Enter still starts the run', async () => {
     await enableRename();
-    await app.page.evaluate(
-      () => (document.getElementById('outputFolderMainGroup')!.hidden = false),
-    );
-    const box = app.page.locator('#outputFolderMain');
+    // The workspace's own boxes outside dialogs are read-only (the output folder is chosen, never
+    // typed): a stand-in text box in the preview panel takes the typing.
+    await app.page.evaluate(() => {
+      const box = document.createElement('input');
+      box.type = 'text';
+      box.id = 'typedBox';
+      document.getElementById('previewList')!.before(box);
+    });
+    const box = app.page.locator('#typedBox');
     await box.click();
     await app.page.keyboard.type('invoices');
     await press('Backspace', 'Backspace', 'Control+o', 'F3');

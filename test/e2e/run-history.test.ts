@@ -187,6 +187,51 @@ describe('the run and the history in the window', () => {
     expect(await page.isVisible('#outputFolderMainGroup')).toBe(false);
   });
 
+  it('keeps a chosen output folder through editing keys, a cancelled dialog, a run and undo', async () => {
+    const out = join(app.folder, 'kept-out');
+    mkdirSync(out);
+    const box = page.locator('#outputFolderMain');
+    answerDialogs(
+      { dialog: 'choose-folder', choose: out },
+      { dialog: 'choose-folder', cancel: true },
+    );
+    await page.check('#keepOriginalMain');
+    await page.click('#outputFolderMainGroup button');
+    await page.waitForFunction(
+      (want) => (document.getElementById('outputFolderMain') as HTMLInputElement).value === want,
+      out,
+    );
+    await box.click();
+    for (const key of ['Control+a', 'Backspace', 'Delete', 'x']) await page.keyboard.press(key);
+    expect(await box.inputValue()).toBe(out);
+    await screenshot(page, 'run-output-folder.png');
+    await page.evaluate(() => document.body.classList.add('dark-mode'));
+    await screenshot(page, 'run-output-folder-dark.png');
+    await page.evaluate(() => document.body.classList.remove('dark-mode'));
+    await page.click('#outputFolderMainGroup button'); // the dialog is cancelled this time
+    await page.waitForFunction(() => !document.querySelector('.app-dialog'));
+    expect(await box.inputValue()).toBe(out);
+
+    for (let round = 0; round < 2; round++) {
+      await dropAndPreview(['scan-1.txt']);
+      await page.click('#renameBtn');
+      await dialogText();
+      await press('Rename');
+      expect(await dialogText()).toEqual({ title: 'All done', message: '✓ 1 file copied' });
+      await press('Done');
+      expect(readdirSync(out)).toEqual(['letter-1.txt']);
+      await page.click('#undoBtn');
+      await dialogText();
+      await press('Undo');
+      await dialogText();
+      await press('OK');
+      expect(readdirSync(out)).toEqual([]);
+      expect(await box.inputValue()).toBe(out);
+    }
+    expect(listed()).toEqual(names);
+    await page.uncheck('#keepOriginalMain');
+  });
+
   it('saves the report of a filing run as CSV with a byte-order mark', async () => {
     await page.evaluate(() => {
       const { ws } = (window as unknown as { workspaceModule: PageModule }).workspaceModule;

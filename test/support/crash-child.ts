@@ -2,7 +2,7 @@
 // change on the disk (a link, rename, unlink, copy, new file or folder) has been made, as a crash
 // would. Without a moment it runs to the end and prints how many changes the batch made.
 // Usage: node --import tsx crash-child.ts <spec.json>
-import { readFileSync, promises as fsp } from 'node:fs';
+import fs, { readFileSync, promises as fsp } from 'node:fs';
 import { syncBuiltinESMExports } from 'node:module';
 import type { RenameAndFileRequest } from '../../src/channels/run-records';
 import { renameAndFile } from '../../src/main/rename-requests';
@@ -28,14 +28,35 @@ export interface CrashSpec {
 
 const COUNTED = ['link', 'unlink', 'rename', 'copyFile', 'open', 'mkdir', 'utimes'] as const;
 
+type AnyCall = (...args: unknown[]) => unknown;
+
 function countChanges(killAfter: number): () => number {
   let changes = 0;
-  const table = fsp as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  const counted = (): void => {
+    if (++changes === killAfter) process.kill(process.pid, 'SIGKILL');
+  };
+  // The promise, callback and synchronous forms: the batch may take any of them.
+  const promises = fsp as unknown as Record<string, AnyCall>;
+  const callbacks = fs as unknown as Record<string, AnyCall>;
   for (const name of COUNTED) {
-    const original = table[name]!.bind(fsp);
-    table[name] = async (...args: unknown[]) => {
-      const answer = await original(...args);
-      if (++changes === killAfter) process.kill(process.pid, 'SIGKILL');
+    const promised = promises[name]!.bind(fsp);
+    promises[name] = async (...args: unknown[]) => {
+      const answer = await promised(...args);
+      counted();
+      return answer;
+    };
+    const withCallback = callbacks[name]!;
+    callbacks[name] = (...args: unknown[]) => {
+      const done = args.pop() as (error: unknown, ...rest: unknown[]) => void;
+      return withCallback(...args, (error: unknown, ...rest: unknown[]) => {
+        if (!error) counted();
+        done(error, ...rest);
+      });
+    };
+    const sync = callbacks[`${name}Sync`]!;
+    callbacks[`${name}Sync`] = (...args: unknown[]) => {
+      const answer = sync(...args);
+      counted();
       return answer;
     };
   }
