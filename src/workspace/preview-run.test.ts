@@ -70,7 +70,8 @@ describe('updatePreview', () => {
     await vi.advanceTimersByTimeAsync(PREVIEW_DEBOUNCE_MS - 11);
     expect(channelsAsked(bridge)).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(channelsAsked(bridge)).toEqual(['list-dir-names', 'find-identical-files']);
+    // Identical files are asked first, ahead of the destinations and the folder reads.
+    expect(channelsAsked(bridge)).toEqual(['find-identical-files', 'list-dir-names']);
     expect(ws.lastPreviewResults.map((row) => row.new)).toEqual(['b.pdf']);
     expect(isPreviewReady()).toBe(true);
     // Every caller's waiter is released by that one run.

@@ -11,7 +11,7 @@ import { textProviders } from '../documents/document-text';
 import { filingMode } from './filing-mode';
 import { callHook } from './hooks';
 import { applyNameChecks, resetRecheckMemory } from './name-checks';
-import { pageBridge, refreshDiskState } from './preview-disk';
+import { pageBridge, readIdenticalAhead, refreshDiskState } from './preview-disk';
 import type { FileEntry, PreviewFlag, PreviewRow } from './records';
 import { PREVIEW_DEBOUNCE_MS, PREVIEW_FILE_TIMEOUT_MS, PREVIEW_TEXT_WORKERS, ws } from './state';
 
@@ -231,6 +231,8 @@ export async function runPreview(): Promise<void> {
   const workers = readsDocuments ? PREVIEW_TEXT_WORKERS : 1;
   await Promise.all(Array.from({ length: workers }, worker));
   if (!current()) return;
+  // Answered by the main process while the filing steps work out the destinations.
+  const identical = readIdenticalAhead(rows, pageBridge());
 
   if (filingRules && needsDates(filingRules)) {
     await loadFileDates(entries);
@@ -244,7 +246,7 @@ export async function runPreview(): Promise<void> {
   await filingStep('resolveFilingDestinations', () => callHook('resolveFilingDestinations', rows));
   if (!current()) return;
 
-  await refreshDiskState(generation);
+  await refreshDiskState(generation, identical);
   if (!current()) return;
   applyNameChecks();
 

@@ -210,11 +210,15 @@ describe('destinations of the rows', () => {
 describe('working destinations out again', () => {
   const calls = () => vi.mocked(destination).mock.calls.length;
 
-  it.each([
+  it.each<[string, (rows: PreviewRow[]) => unknown, number]>([
     ['nothing', () => undefined, 0],
     ['the new name of one file', (rows: PreviewRow[]) => (rows[1]!.new = 'Beta - 2.pdf'), 1],
     ['the text of one file', () => ws.filingTexts.set(ws.files[2]!.id, 'invoice'), 1],
-    ['the dates of one file', () => (ws.files[0]!.dates = { modified: 1 }), 1],
+    [
+      'the dates of one file',
+      () => (ws.files[0]!.dates = { modified: 1, created: null, taken: null }),
+      1,
+    ],
     ['the folder listed again', () => ws.filingFolderCache.set('/clients', ['Acme', 'Beta']), 3],
     ['the rules', () => (ws.activeFilingRules = { ...BY_CUSTOMER, nameSource: 'original' }), 3],
     [
