@@ -90,8 +90,12 @@ function setUp(...names: string[]): PreviewRow[] {
 describe('destinations of the rows', () => {
   it('lists the folder a level waits on once, then files into the folder as spelled on disk', async () => {
     const rows = setUp('acme - 1.pdf', 'ACME - 2.pdf', 'Zed - 3.pdf');
-    await resolveFilingDestinations(rows);
+    const readWhenTold: string[][] = [];
+    await resolveFilingDestinations(rows, () =>
+      readWhenTold.push([...ws.filingFolderCache.keys()]),
+    );
     expect(listed()).toEqual([['/clients']]);
+    expect(readWhenTold).toEqual([['/clients']]);
     expect(rows.map((r) => r.filingDestination)).toEqual(['/clients/Acme', '/clients/Acme', null]);
     expect(rows[2]!.filingNotes!.map((n) => n.code)).toEqual(['folder-none-found']);
     expect(rows.every((r) => r.filingPending === null)).toBe(true);

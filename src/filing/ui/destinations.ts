@@ -240,8 +240,14 @@ async function listFolders(dirs: string[]): Promise<void> {
   }
 }
 
-/** Works out destinations, listing the folders they wait on between passes. */
-export async function resolveFilingDestinations(rows: PreviewRow[]): Promise<void> {
+/**
+ * Works out destinations, listing the folders they wait on between passes; `listed` is called
+ * after each listing, when the next pass is about to work the rows out with it.
+ */
+export async function resolveFilingDestinations(
+  rows: PreviewRow[],
+  listed: () => void = () => undefined,
+): Promise<void> {
   await loadPathSeparator();
   clock = new Date();
   for (let pass = 0; pass < MAX_LISTING_PASSES; pass++) {
@@ -249,6 +255,7 @@ export async function resolveFilingDestinations(rows: PreviewRow[]): Promise<voi
     const pending = unreadPending(rows);
     if (pending.length === 0) return;
     await listFolders(pending);
+    listed();
   }
 }
 
