@@ -51,7 +51,8 @@ export interface WorkspaceHooks {
   loadFilingTexts(entries: FileEntry[], generation: number): Promise<void> | undefined;
   /** Answers true when some row's destination differs from the one it held before. */
   updateFilingDestinations(rows: PreviewRow[]): boolean | undefined;
-  resolveFilingDestinations(rows: PreviewRow[]): Promise<void> | undefined;
+  /** `listed` is called after each listing of folders the destinations wait on. */
+  resolveFilingDestinations(rows: PreviewRow[], listed?: () => void): Promise<void> | undefined;
   rememberFilingCorrection(from: string, to: string): void;
   // The preview list: how the preview's rows, progress and Rename button are drawn.
   renderPreviewRows(): void;

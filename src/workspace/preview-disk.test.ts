@@ -4,6 +4,7 @@ import {
   emptyDiskState,
   parentFolder,
   readDiskState,
+  readIdenticalAhead,
   refreshDiskState,
   type CopySettings,
 } from './preview-disk';
@@ -127,6 +128,34 @@ describe('readDiskState', () => {
     expect(await readDiskState(rows, null, { copy: inPlace, recycle: false })).toEqual(
       emptyDiskState(),
     );
+  });
+
+  it('takes identical files asked ahead, and after a failed one keeps what was read before', async () => {
+    const rows = [row('/docs/a.pdf', 'Report.pdf', { filingDestination: '/filed' })];
+    const disk = { folders: { '/filed': ['report.pdf'] }, copies: ['/docs/a.pdf'] };
+    const ahead = readIdenticalAhead(rows, diskBridge({ identical: { '/docs/a.pdf': 'f1' } }));
+    const later = diskBridge(disk);
+    const read = await readDiskState(rows, later, {
+      copy: inPlace,
+      recycle: true,
+      identical: ahead,
+    });
+    expect(channelsAsked(later)).toEqual(['list-dir-names', 'folders-exist', 'files-identical']);
+    expect(read.identical).toEqual(new Map([['/docs/a.pdf', 'f1']]));
+    expect(read.duplicates).toEqual(new Map([['/docs/a.pdf', '/filed/report.pdf']]));
+
+    const failed = readIdenticalAhead(rows, createFakeBridge({}));
+    const kept = await readDiskState(rows, diskBridge(disk), {
+      copy: inPlace,
+      recycle: true,
+      identical: failed,
+    });
+    expect(kept).toEqual({
+      ...emptyDiskState(),
+      existing: new Map([['/filed', new Set(['report.pdf'])]]),
+      folders: new Map([['/filed', true]]),
+    });
+    expect(readIdenticalAhead(rows, null)).toBeUndefined();
   });
 
   it('takes an answer only for the exact text sent', async () => {

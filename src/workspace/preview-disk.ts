@@ -66,10 +66,34 @@ function distinct(texts: Iterable<string>): string[] {
   return [...new Set([...texts].filter((text) => text !== ''))];
 }
 
+/** The answer of a `find-identical-files` request sent ahead of the read; null when it failed. */
+export type IdenticalRead = Promise<Record<string, string> | null>;
+
 export interface DiskReadOptions {
   copy: CopySettings;
   /** Look for identical copies in the destinations (filing option "recycle"). */
   recycle: boolean;
+  /** The same rows' identical files, asked ahead (see `readIdenticalAhead`). */
+  identical?: IdenticalRead | undefined;
+}
+
+function filePaths(rows: readonly PreviewRow[]): string[] {
+  return rows.map((row) => row.filePath ?? '').filter((path) => path !== '');
+}
+
+/**
+ * Asks now which of the rows' files share their contents. The answer depends only on the files,
+ * so a run asks it before it works out destinations and has it by the time it reads the disk.
+ */
+export function readIdenticalAhead(
+  rows: readonly PreviewRow[],
+  bridge: Bridge | null,
+): IdenticalRead | undefined {
+  if (!bridge) return undefined;
+  return bridge.invoke('find-identical-files', filePaths(rows)).then(
+    (answer) => answer ?? {},
+    () => null,
+  );
 }
 
 /** Reads the disk for the rows, one request after the other; never fails. */
@@ -99,8 +123,10 @@ export async function readDiskState(
       }
     }
 
-    const paths = rows.map((row) => row.filePath ?? '').filter((path) => path !== '');
-    const identical = await bridge.invoke('find-identical-files', paths);
+    const identical = options.identical
+      ? await options.identical
+      : await bridge.invoke('find-identical-files', filePaths(rows));
+    if (identical === null) return disk;
     for (const path of Object.keys(identical ?? {})) {
       const fingerprint = answerFor(identical, path);
       if (typeof fingerprint === 'string') disk.identical.set(path, fingerprint);
@@ -133,11 +159,18 @@ async function readDuplicates(
   }
 }
 
-/** Reads the disk for the current rows; the record replaces `previewDisk` only for a current run. */
-export async function refreshDiskState(generation: number): Promise<void> {
+/**
+ * Reads the disk for the current rows; the record replaces `previewDisk` only for a current run.
+ * `identical` is the rows' identical files asked ahead by the run, if it did.
+ */
+export async function refreshDiskState(
+  generation: number,
+  identical?: IdenticalRead,
+): Promise<void> {
   const disk = await readDiskState(ws.lastPreviewResults, pageBridge(), {
     copy: copySettings(),
     recycle: ws.activeFilingRules !== null && ifExistsOption() === 'recycle',
+    identical,
   });
   if (generation === ws.previewGeneration) ws.previewDisk = disk;
 }

@@ -70,7 +70,8 @@ describe('updatePreview', () => {
     await vi.advanceTimersByTimeAsync(PREVIEW_DEBOUNCE_MS - 11);
     expect(channelsAsked(bridge)).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(channelsAsked(bridge)).toEqual(['list-dir-names', 'find-identical-files']);
+    // Identical files are asked ahead of the folder reads.
+    expect(channelsAsked(bridge)).toEqual(['find-identical-files', 'list-dir-names']);
     expect(ws.lastPreviewResults.map((row) => row.new)).toEqual(['b.pdf']);
     expect(isPreviewReady()).toBe(true);
     // Every caller's waiter is released by that one run.
@@ -287,6 +288,26 @@ describe('cancelPreview', () => {
     expect(isPreviewReady()).toBe(true);
     expect(renameDisabled()).toBe(false);
     expect(document.getElementById('previewCancelled')!.hidden).toBe(true);
+  });
+});
+
+describe('the disk reads of a filing run', () => {
+  it('asks for identical files once, as soon as the folders the destinations wait on are read', async () => {
+    ws.files = [entry('a.pdf')];
+    ws.activeFilingRules = { type: 'builder', rootFolder: '/filed', levels: [{}] };
+    const seen: string[][] = [];
+    registerHooks({
+      resolveFilingDestinations: async (_rows, listed) => {
+        seen.push(channelsAsked(bridge));
+        listed?.();
+        listed?.();
+        seen.push(channelsAsked(bridge));
+      },
+    });
+    await previewed();
+    expect(seen).toEqual([[], ['find-identical-files']]);
+    expect(channelsAsked(bridge)).toEqual(['find-identical-files', 'list-dir-names']);
+    expect(isPreviewReady()).toBe(true);
   });
 });
 

@@ -11,7 +11,12 @@ import { textProviders } from '../documents/document-text';
 import { filingMode } from './filing-mode';
 import { callHook } from './hooks';
 import { applyNameChecks, resetRecheckMemory } from './name-checks';
-import { pageBridge, refreshDiskState } from './preview-disk';
+import {
+  pageBridge,
+  readIdenticalAhead,
+  refreshDiskState,
+  type IdenticalRead,
+} from './preview-disk';
 import type { FileEntry, PreviewFlag, PreviewRow } from './records';
 import { PREVIEW_DEBOUNCE_MS, PREVIEW_FILE_TIMEOUT_MS, PREVIEW_TEXT_WORKERS, ws } from './state';
 
@@ -240,11 +245,19 @@ export async function runPreview(): Promise<void> {
     await filingStep('loadFilingTexts', () => callHook('loadFilingTexts', entries, generation));
     if (!current()) return;
   }
+  // Which files are identical is asked once the folders the destinations wait on are read, so
+  // the main process answers it while the window works the destinations out, and those listings
+  // never queue behind it.
+  let identical: IdenticalRead | undefined;
+  const askIdentical = () => void (identical ??= readIdenticalAhead(rows, pageBridge()));
   ws.filingFolderCache.clear();
-  await filingStep('resolveFilingDestinations', () => callHook('resolveFilingDestinations', rows));
+  await filingStep('resolveFilingDestinations', () =>
+    callHook('resolveFilingDestinations', rows, askIdentical),
+  );
   if (!current()) return;
 
-  await refreshDiskState(generation);
+  askIdentical();
+  await refreshDiskState(generation, identical);
   if (!current()) return;
   applyNameChecks();
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeBridge, type FakeBridge } from '../../../test/support/fake-bridge';
 import { entry, heldReader } from '../../../test/support/preview-page';
-import type { FilingRules } from '../filing-engine';
+import { destination, type FilingRules } from '../filing-engine';
 import { emptyModel, learn, tokens } from '../filing-suggest';
 import { clearHooks } from '../../workspace/hooks';
 import type { FileEntry, PreviewRow } from '../../workspace/records';
@@ -17,6 +17,12 @@ import {
 import { resetPathSeparator } from './options';
 import { useFilingServices } from './services';
 import { resetSuggestState } from './suggestions';
+
+// The engine as it is, with its calls counted.
+vi.mock('../filing-engine', async (importOriginal) => {
+  const engine = await importOriginal<typeof import('../filing-engine')>();
+  return { ...engine, destination: vi.fn(engine.destination) };
+});
 
 let store: Storage;
 let bridge: FakeBridge;
@@ -70,7 +76,10 @@ beforeEach(() => {
   useFilingServices({ storage: createPageStorage(() => store), bridge });
   ws.activeFilingRules = structuredClone(BY_CUSTOMER);
 });
-afterEach(() => clearHooks());
+afterEach(() => {
+  clearHooks();
+  vi.useRealTimers();
+});
 
 function setUp(...names: string[]): PreviewRow[] {
   ws.files = names.map((name) => entry(name));
@@ -81,8 +90,12 @@ function setUp(...names: string[]): PreviewRow[] {
 describe('destinations of the rows', () => {
   it('lists the folder a level waits on once, then files into the folder as spelled on disk', async () => {
     const rows = setUp('acme - 1.pdf', 'ACME - 2.pdf', 'Zed - 3.pdf');
-    await resolveFilingDestinations(rows);
+    const readWhenTold: string[][] = [];
+    await resolveFilingDestinations(rows, () =>
+      readWhenTold.push([...ws.filingFolderCache.keys()]),
+    );
     expect(listed()).toEqual([['/clients']]);
+    expect(readWhenTold).toEqual([['/clients']]);
     expect(rows.map((r) => r.filingDestination)).toEqual(['/clients/Acme', '/clients/Acme', null]);
     expect(rows[2]!.filingNotes!.map((n) => n.code)).toEqual(['folder-none-found']);
     expect(rows.every((r) => r.filingPending === null)).toBe(true);
@@ -195,6 +208,79 @@ describe('destinations of the rows', () => {
     ws.files[1]!.manualDir = undefined;
     updateFilingDestinations(rows);
     expect([rows[1]!.shortcutDir, rows[1]!.officeTags]).toEqual([null, []]);
+  });
+});
+
+describe('working destinations out again', () => {
+  const calls = () => vi.mocked(destination).mock.calls.length;
+
+  it.each<[string, (rows: PreviewRow[]) => unknown, number]>([
+    ['nothing', () => undefined, 0],
+    ['the new name of one file', (rows: PreviewRow[]) => (rows[1]!.new = 'Beta - 2.pdf'), 1],
+    ['the text of one file', () => ws.filingTexts.set(ws.files[2]!.id, 'invoice'), 1],
+    [
+      'the dates of one file',
+      () => (ws.files[0]!.dates = { modified: 1, created: null, taken: null }),
+      1,
+    ],
+    ['the folder listed again', () => ws.filingFolderCache.set('/clients', ['Acme', 'Beta']), 3],
+    ['the rules', () => (ws.activeFilingRules = { ...BY_CUSTOMER, nameSource: 'original' }), 3],
+    [
+      'a remembered folder',
+      () => store.setItem(FILING_CORRECTIONS_KEY, JSON.stringify([{ from: '/x', to: '/y' }])),
+      3,
+    ],
+  ])(
+    'after a change of %s, asks the engine again for that many files',
+    async (_, change, asked) => {
+      const rows = setUp('Acme - 1.pdf', 'Acme - 2.pdf', 'Zed - 3.pdf');
+      await resolveFilingDestinations(rows);
+      const before = calls();
+      change(rows);
+      updateFilingDestinations(rows);
+      expect(calls() - before).toBe(asked);
+    },
+  );
+
+  it('never answers from an old listing or an old set of remembered folders', async () => {
+    const rows = setUp('Acme - 1.pdf', 'Zed - 3.pdf');
+    await resolveFilingDestinations(rows);
+    expect(rows.map((r) => r.filingDestination)).toEqual(['/clients/Acme', null]);
+    ws.filingFolderCache.set('/clients', ['Acme', 'Zed']);
+    store.setItem(FILING_CORRECTIONS_KEY, JSON.stringify([{ from: '/clients/acme', to: '/vip' }]));
+    expect(updateFilingDestinations(rows)).toBe(true);
+    expect(rows.map((r) => [r.filingDestination, r.filingRemembered])).toEqual([
+      ['/vip', true],
+      ['/clients/Zed', false],
+    ]);
+    // A new run reads its folders afresh: a row waits on the listing again.
+    ws.filingFolderCache.clear();
+    updateFilingDestinations(rows);
+    expect(rows.map((r) => r.filingPending)).toEqual(['/clients', '/clients']);
+  });
+
+  it('gives every row the clock of the last resolve, also a row renamed after midnight', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 0, 31, 23, 59, 59));
+    ws.activeFilingRules = {
+      type: 'builder',
+      rootFolder: '/by-day',
+      levels: [{ from: 'date', date: 'today', shape: { dateFormat: 'yyyy-mm-dd' } }],
+    };
+    const rows = setUp('a.pdf', 'b.pdf');
+    await resolveFilingDestinations(rows);
+    vi.setSystemTime(new Date(2026, 1, 1, 0, 0, 1));
+    rows[1]!.new = 'b2.pdf';
+    updateFilingDestinations(rows);
+    expect(rows.map((r) => r.filingDestination)).toEqual([
+      '/by-day/2026-01-31',
+      '/by-day/2026-01-31',
+    ]);
+    await resolveFilingDestinations(rows);
+    expect(rows.map((r) => r.filingDestination)).toEqual([
+      '/by-day/2026-02-01',
+      '/by-day/2026-02-01',
+    ]);
   });
 });
 

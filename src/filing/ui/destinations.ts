@@ -2,11 +2,18 @@
 // from the final names, with the folder contents the rules need read from disk in batched passes
 // and the document texts read once per file. A hand-chosen folder wins over the rules; a
 // remembered folder replaces the rules' folder; a file without a folder may get a suggestion.
+// A row's destination is worked out again only when something it was worked out from changed
+// (its names, text, dates or size, the rules, the remembered folders, or a listing it read), so
+// the later passes and the name checks cost next to nothing for the rows they leave alone. All
+// rows take one clock, read when destinations are resolved, so a reused result is never out of
+// step with one worked out afresh.
 import {
   destination,
   officeTagsFor,
   shortcutDestination,
+  type FilingCallOptions,
   type FilingFileInfo,
+  type FilingResult,
   type FilingRules,
 } from '../filing-engine';
 import { filingActive, filingMode } from '../../workspace/filing-mode';
@@ -27,6 +34,87 @@ const rulesPending = new WeakMap<PreviewRow, string>();
 /** The folders inside `dir` as read in this run, or undefined when not read yet. */
 export function listFilingFolders(dir: string): readonly string[] | undefined {
   return ws.filingFolderCache.get(dir.toLowerCase());
+}
+
+/** What every row of one call shares: one object while its key stays the same. */
+interface CallContext {
+  key: string;
+  options: Omit<FilingCallOptions, 'listFolders'>;
+}
+
+/** One row's destination and shortcut folder, with what they were worked out from. */
+interface Worked {
+  context: CallContext;
+  info: FilingFileInfo;
+  read: [dir: string, names: readonly string[] | undefined][];
+  options: FilingCallOptions;
+  result: FilingResult;
+  /** Asked only once the row has a destination. */
+  shortcut?: string | null;
+}
+
+const worked = new WeakMap<PreviewRow, Worked>();
+let clock: Date | null = null;
+let lastContext: CallContext | null = null;
+
+function callContext(rules: FilingRules): CallContext {
+  clock ??= new Date();
+  const corrections = filingCorrectionsMap();
+  const { sep } = filingPathOptions();
+  const key = JSON.stringify([rules, sep, clock.getTime(), [...corrections]]);
+  if (lastContext?.key !== key) {
+    lastContext = { key, options: { sep, now: clock, corrections } };
+  }
+  return lastContext;
+}
+
+function sameInfo(a: FilingFileInfo, b: FilingFileInfo): boolean {
+  return (
+    a.name === b.name &&
+    a.newName === b.newName &&
+    a.id === b.id &&
+    a.size === b.size &&
+    a.text === b.text &&
+    a.dates === b.dates
+  );
+}
+
+function stillValid(memo: Worked | undefined, context: CallContext, info: FilingFileInfo): boolean {
+  return (
+    memo !== undefined &&
+    memo.context === context &&
+    sameInfo(memo.info, info) &&
+    memo.read.every(([dir, names]) => listFilingFolders(dir) === names)
+  );
+}
+
+/** The row's destination and shortcut folder, worked out again only when an input changed. */
+function workOut(
+  row: PreviewRow,
+  rules: FilingRules,
+  info: FilingFileInfo,
+  context: CallContext,
+): Worked {
+  const memo = worked.get(row);
+  if (stillValid(memo, context, info)) return memo!;
+  const read: Worked['read'] = [];
+  const options: FilingCallOptions = {
+    ...context.options,
+    listFolders: (dir) => {
+      const names = listFilingFolders(dir);
+      read.push([dir, names]);
+      return names;
+    },
+  };
+  const fresh: Worked = { context, info, read, options, result: destination(rules, info, options) };
+  worked.set(row, fresh);
+  return fresh;
+}
+
+/** The shortcut folder of a row with a destination, asked once per worked-out result. */
+function shortcutOf(memo: Worked, rules: FilingRules, info: FilingFileInfo): string | null {
+  if (memo.shortcut === undefined) memo.shortcut = shortcutDestination(rules, info, memo.options);
+  return memo.shortcut;
 }
 
 function rulesInUse(): FilingRules | null {
@@ -82,15 +170,12 @@ export function updateFilingDestinations(rows: PreviewRow[]): boolean {
     return changed;
   }
   const entries = new Map(ws.files.map((entry) => [entry.id, entry]));
-  const options = {
-    ...filingPathOptions(),
-    listFolders: listFilingFolders,
-    corrections: filingCorrectionsMap(),
-  };
+  const context = callContext(rules);
   for (const row of rows) {
     const entry = entries.get(row.fileId);
     const info = fileInfoFor(row, entry);
-    const result = destination(rules, info, options);
+    const memo = workOut(row, rules, info, context);
+    const { result } = memo;
     const before = row.filingDestination ?? null;
     const rulesDir = result.remembered ? null : result.dir;
     const hand = entry?.manualDir;
@@ -119,7 +204,7 @@ export function updateFilingDestinations(rows: PreviewRow[]): boolean {
       }
     }
     if (row.filingDestination) {
-      row.shortcutDir = shortcutDestination(rules, info, options);
+      row.shortcutDir = shortcutOf(memo, rules, info);
       row.officeTags = officeTagsFor(ws.activeFilingRules, row.filingDestination);
     }
     if (before !== row.filingDestination) changed = true;
@@ -155,14 +240,22 @@ async function listFolders(dirs: string[]): Promise<void> {
   }
 }
 
-/** Works out destinations, listing the folders they wait on between passes. */
-export async function resolveFilingDestinations(rows: PreviewRow[]): Promise<void> {
+/**
+ * Works out destinations, listing the folders they wait on between passes; `listed` is called
+ * after each listing, when the next pass is about to work the rows out with it.
+ */
+export async function resolveFilingDestinations(
+  rows: PreviewRow[],
+  listed: () => void = () => undefined,
+): Promise<void> {
   await loadPathSeparator();
+  clock = new Date();
   for (let pass = 0; pass < MAX_LISTING_PASSES; pass++) {
     updateFilingDestinations(rows);
     const pending = unreadPending(rows);
     if (pending.length === 0) return;
     await listFolders(pending);
+    listed();
   }
 }
 
