@@ -3,9 +3,8 @@
 // "closest" against those folders. Each run puts a fresh copy of the rules in force as the filing
 // screens do (the summary, then a preview) and waits for a ready preview: the 120 ms pause, the
 // folder listing, every row's destination, the disk reads and the name checks, with the first
-// screen of rows showing their folders. The list draws the rest of its rows across frames; the
-// time until every row is drawn is printed too. Median of 5 runs after one warm-up; goal under
-// 1.5 s.
+// screen of rows showing their folders (the list draws only the rows on screen). Median of 5 runs
+// after one warm-up; goal under 1.5 s.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -26,7 +25,6 @@ const LABEL = 'filing preview in the window';
 
 interface Timing {
   ready: number;
-  allDrawn: number;
   filed: number;
   shown: number;
   drawn: number;
@@ -99,15 +97,13 @@ function runInWindow(page: Page, entries: FileEntry[], rootFolder: string): Prom
         )
           await frame();
         const ready = performance.now() - start;
-        while (list.querySelectorAll('.preview-row').length < files.length) await frame();
-        const allDrawn = performance.now() - start;
         const rows = ws.lastPreviewResults;
         const filed = rows.filter((row) => row.filingDestination && !row.filingPending).length;
         const shown = [...list.querySelectorAll('.preview-filing')].filter((line) =>
           line.textContent?.startsWith(`📁 → ${rootFolder}`),
         ).length;
         const drawn = list.querySelectorAll('.preview-row').length;
-        times.push({ ready, allDrawn, filed, shown, drawn });
+        times.push({ ready, filed, shown, drawn });
       }
       return times;
     },
@@ -118,26 +114,20 @@ function runInWindow(page: Page, entries: FileEntry[], rootFolder: string): Prom
 function printFigures(times: Timing[]): void {
   const [first, ...rest] = times;
   for (const run of times) {
-    if (run.filed !== FILES || run.shown !== FILES || run.drawn !== FILES) {
+    // The list draws only the rows on screen: each of those must show its folder.
+    if (run.filed !== FILES || run.drawn === 0 || run.shown !== run.drawn) {
       throw new Error(
         `not every destination shown: ${run.filed} filed, ${run.shown} shown, ${run.drawn} drawn`,
       );
     }
   }
   const ready = rest.map((run) => run.ready);
-  const drawn = rest.map((run) => run.allDrawn);
   report(`${LABEL}, change to ready (first run)`, SIZE, first!.ready);
   report(
     `${LABEL}, change to ready with every destination`,
     SIZE,
     median(ready),
     `runs ${ready.map((ms) => ms.toFixed(0)).join(', ')} ms; of which the 120 ms pause; goal < 1500 ms`,
-  );
-  report(
-    `${LABEL}, change to every row drawn with its folder`,
-    SIZE,
-    median(drawn),
-    `runs ${drawn.map((ms) => ms.toFixed(0)).join(', ')} ms`,
   );
 }
 
