@@ -68,7 +68,7 @@ describe('the request and the confirmation', () => {
     );
   });
 
-  it('carries filing fields only when filing rules are set and the row has a destination', () => {
+  it('carries filing fields only on a filing run, and only set when the row has a destination', () => {
     const filed = row('a.pdf', {
       filingDestination: '/out/A',
       shortcutDir: '/links',
@@ -76,7 +76,20 @@ describe('the request and the confirmation', () => {
       issues: [{ level: 'warning', code: 'duplicate-in-folder', message: 'same' }],
     });
     const [plain] = planRun([filed], PLAIN).items;
-    expect(plain).toMatchObject({ filingDestination: null, recycleDuplicate: false, tags: [] });
+    expect(plain).toEqual({
+      fileId: filed.fileId,
+      original: 'a.pdf',
+      newName: 'new-a.pdf',
+      filePath: '/docs/a.pdf',
+    });
+    const [setButOff] = planRun([filed], { ...PLAIN, filingRulesSet: true }).items;
+    expect(setButOff).toEqual(plain);
+    const [noDestination] = planRun([row('b.pdf', { shortcutDir: '/links', officeTags: ['x'] })], {
+      ...PLAIN,
+      filingRulesSet: true,
+      filingActive: true,
+    }).items;
+    expect(noDestination).toMatchObject({ filingDestination: null, shortcutDir: null, tags: [] });
     const filing = { ...PLAIN, filingRulesSet: true, filingActive: true };
     const [sent] = planRun([filed], filing).items;
     expect(sent).toMatchObject({

@@ -24,20 +24,19 @@ export interface RunPlan {
 const plural = (count: number, one: string, many: string): string => (count === 1 ? one : many);
 
 export function requestItem(row: PreviewRow, options: RunOptions): RenameRequestItem {
+  const item: RenameRequestItem = { fileId: row.fileId, original: row.original, newName: row.new };
+  if (row.filePath) item.filePath = row.filePath;
+  // `rename-files` reads none of the filing fields, and every field of every item crosses the
+  // bridge, so a plain run leaves them out.
+  if (!options.filingActive) return item;
   const destination = row.filingDestination ?? null;
   const withFiling = options.filingRulesSet && !!destination;
-  const item: RenameRequestItem = {
-    fileId: row.fileId,
-    original: row.original,
-    newName: row.new,
-    filingDestination: options.filingActive ? destination : null,
-    recycleDuplicate:
-      options.filingRulesSet &&
-      (row.issues ?? []).some((issue) => issue.code === 'duplicate-in-folder'),
-    shortcutDir: withFiling ? (row.shortcutDir ?? null) : null,
-    tags: withFiling ? (row.officeTags ?? []) : [],
-  };
-  if (row.filePath) item.filePath = row.filePath;
+  item.filingDestination = destination;
+  item.recycleDuplicate =
+    options.filingRulesSet &&
+    (row.issues ?? []).some((issue) => issue.code === 'duplicate-in-folder');
+  item.shortcutDir = withFiling ? (row.shortcutDir ?? null) : null;
+  item.tags = withFiling ? (row.officeTags ?? []) : [];
   return item;
 }
 
