@@ -14,7 +14,14 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './harness';
-import { dropPaths, openWorkspace, screenshot, type PageModule } from '../support/workspace-window';
+import {
+  dropPaths,
+  openWorkspace,
+  screenshot,
+  type PageModule,
+  readDialog,
+  pressDialogButton,
+} from '../support/workspace-window';
 
 let app: TestApp;
 let page: Page;
@@ -35,17 +42,9 @@ function workspace<T>(work: (page: PageModule) => T | Promise<T>): Promise<T> {
 }
 
 /** The shown in-app dialog's title and message. */
-async function dialogText(): Promise<{ title: string; message: string }> {
-  await page.waitForSelector('.app-dialog');
-  return {
-    title: (await page.textContent('.app-dialog-title')) ?? '',
-    message: (await page.textContent('.app-dialog-message')) ?? '',
-  };
-}
+const dialogText = () => readDialog(page);
 
-async function press(label: string): Promise<void> {
-  await page.click(`.app-dialog-buttons button:text-is("${label}")`);
-}
+const press = (label: string) => pressDialogButton(page, label);
 
 async function dropAndPreview(files: string[]): Promise<void> {
   await dropPaths(

@@ -14,7 +14,14 @@ import {
   scanImage,
   scannedPdf,
 } from '../support/make-scans';
-import { dropPaths, openWorkspace, screenshot, type PageModule } from '../support/workspace-window';
+import {
+  dropPaths,
+  openWorkspace,
+  screenshot,
+  type PageModule,
+  readDialog,
+  pressDialogButton,
+} from '../support/workspace-window';
 import { startTestApp, type TestApp } from './harness';
 
 type Win = Window & { workspaceModule: PageModule };
@@ -105,17 +112,9 @@ async function shownRows(): Promise<{ original: string; name: string; issues: st
   );
 }
 
-async function dialogText(): Promise<{ title: string; message: string }> {
-  await page.waitForSelector('.app-dialog');
-  return {
-    title: (await page.textContent('.app-dialog-title')) ?? '',
-    message: (await page.textContent('.app-dialog-message')) ?? '',
-  };
-}
+const dialogText = () => readDialog(page);
 
-async function press(label: string): Promise<void> {
-  await page.click(`.app-dialog-buttons button:text-is("${label}")`);
-}
+const press = (label: string) => pressDialogButton(page, label);
 
 /** Rename, confirmed; answers the summary and closes it. */
 async function renameAll(): Promise<{ title: string; message: string }> {

@@ -14,6 +14,7 @@ import {
   waitReady,
   WORKSPACE,
   type PageModule,
+  pressDialogButton,
 } from '../support/workspace-window';
 import { startTestApp, type TestApp } from './harness';
 
@@ -54,9 +55,7 @@ async function addReplaceRule(): Promise<void> {
   await page.locator('#addRuleModal').waitFor({ state: 'hidden' });
 }
 
-async function press(label: string): Promise<void> {
-  await page.click(`.app-dialog-buttons button:text-is("${label}")`);
-}
+const press = (label: string) => pressDialogButton(page, label);
 
 /** Rename, confirmed; answers the summary's first line once Done has closed it. */
 async function renameThroughButton(): Promise<string> {

@@ -73,3 +73,17 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: join(SCREENSHOTS, name) });
 }
+
+/** The shown in-app dialog's title and message. */
+export async function readDialog(page: Page): Promise<{ title: string; message: string }> {
+  await page.waitForSelector('.app-dialog');
+  return {
+    title: (await page.textContent('.app-dialog-title')) ?? '',
+    message: (await page.textContent('.app-dialog-message')) ?? '',
+  };
+}
+
+/** Clicks the button of the shown in-app dialog that has this label. */
+export async function pressDialogButton(page: Page, label: string): Promise<void> {
+  await page.click(`.app-dialog-buttons button:text-is("${label}")`);
+}
