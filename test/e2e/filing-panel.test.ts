@@ -298,7 +298,11 @@ describe('filing from the preview', () => {
     await screenshot(page, 'filing-suggestion-light.png');
     await page.evaluate(() => document.body.classList.add('dark-mode'));
     await screenshot(page, 'filing-suggestion-dark.png');
+    await page.setViewportSize({ width: 1024, height: 700 });
+    await screenshot(page, 'filing-suggestion-dark-1024x700.png');
     await page.evaluate(() => document.body.classList.remove('dark-mode'));
+    await screenshot(page, 'filing-suggestion-light-1024x700.png');
+    await page.setViewportSize({ width: 1600, height: 900 });
 
     await page.click('#previewList .preview-row:nth-child(4) button:text-is("Use it")');
     await page.waitForFunction(() =>

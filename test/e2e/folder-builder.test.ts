@@ -311,6 +311,11 @@ describe('filing rules, Try a name and picking', () => {
     await page.evaluate(() => document.body.classList.add('dark-mode'));
     await screenshot(page, 'builder-dark.png');
     await page.evaluate(() => document.body.classList.remove('dark-mode'));
+    await page.setViewportSize({ width: 1024, height: 700 });
+    await screenshot(page, 'builder-light-1024x700.png');
+    await page.evaluate(() => document.body.classList.add('dark-mode'));
+    await screenshot(page, 'builder-dark-1024x700.png');
+    await page.evaluate(() => document.body.classList.remove('dark-mode'));
     await page.setViewportSize({ width: 1600, height: 900 });
   });
 

@@ -47,10 +47,16 @@ async function answer(label: string, shot?: string): Promise<{ title: string; me
 }
 
 async function shots(name: string): Promise<void> {
-  await screenshot(page, `${name}-light.png`);
-  await page.evaluate(() => document.body.classList.add('dark-mode'));
-  await screenshot(page, `${name}-dark.png`);
-  await page.evaluate(() => document.body.classList.remove('dark-mode'));
+  for (const size of [null, { width: 1024, height: 700 }]) {
+    const suffix = size ? `-${size.width}x${size.height}` : '';
+    const before = page.viewportSize();
+    if (size) await page.setViewportSize(size);
+    await screenshot(page, `${name}-light${suffix}.png`);
+    await page.evaluate(() => document.body.classList.add('dark-mode'));
+    await screenshot(page, `${name}-dark${suffix}.png`);
+    await page.evaluate(() => document.body.classList.remove('dark-mode'));
+    if (size && before) await page.setViewportSize(before);
+  }
 }
 
 async function addFiles(names: string[]): Promise<void> {
