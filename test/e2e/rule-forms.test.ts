@@ -1,7 +1,7 @@
 // The remove form and the Excel Mapping form in the real window: files dropped on the page, a
 // remove rule set up through the dialog with its live example, an Excel Mapping rule from real
 // .xlsx, .xls and .csv files written here, both rules shown in the list and applied to the batch
-// by the preview. Screens are written in light and dark.
+// by the preview, and a Delete rule's count kept as typed. Screens are written in light and dark.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
@@ -90,6 +90,27 @@ describe('the remove and Excel Mapping forms in the real window', () => {
     await page.locator('#addRuleModal').waitFor({ state: 'hidden' });
     expect(await descriptions(page)).toEqual(['Remove digits, everything up to the 1st " - "']);
     expect(await previewNames(page)).toEqual(['North.pdf', 'South.pdf']);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    // typed in "Number of characters", stored count, names in the preview
+    ['0', 0, NAMES],
+    ['5', 5, ['0001 - North.pdf', '0002 - South.pdf']],
+  ])('keeps a Delete count of %s as typed and deletes that many', async (typed, count, names) => {
+    await page.click('[data-action="showAddRuleModal"]');
+    await page.click('.rule-tile[data-type="delete"]');
+    await page.fill('#deleteCount', typed);
+    await page.click('#deleteForm button:has-text("Add Rule")');
+    await page.locator('#addRuleModal').waitFor({ state: 'hidden' });
+    const stored = await page.evaluate(
+      () =>
+        (window as unknown as { workspaceModule: PageModule }).workspaceModule.ws.rules[0] as {
+          count?: number;
+        },
+    );
+    expect(stored.count).toBe(count);
+    expect(await previewNames(page)).toEqual(names);
     expect(errors).toEqual([]);
   });
 
