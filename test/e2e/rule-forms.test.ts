@@ -127,9 +127,11 @@ describe('the remove and Excel Mapping forms in the real window', () => {
       ]);
       expect(await page.inputValue('#excelMapFormat')).toBe('{Client} {Date}');
       await page.fill('#excelMapFormat', '{Client} - {Date}');
-      expect(await page.locator('#excelMapPreview > div').allTextContents()).toEqual([
-        'Row 1: Kestle - 2024-03-01',
-        'Row 2: Orvid - 2024-04-02',
+      // The form names each row as the list will name the file at its place.
+      const formLines = await page.locator('#excelMapPreview > div').allTextContents();
+      expect(formLines).toEqual([
+        'Row 1: Kestle - 2024-03-01.pdf',
+        'Row 2: Orvid - 2024-04-02.pdf',
       ]);
       await screenshot(page, `rule-forms-excel-${book.replace('.', '-')}-light.png`);
       await page.evaluate(() => document.body.classList.add('dark-mode'));
@@ -140,7 +142,23 @@ describe('the remove and Excel Mapping forms in the real window', () => {
       expect(await descriptions(page)).toEqual(['Excel mapping: {Client} - {Date} (2 rows)']);
       const names = await previewNames(page);
       expect(names.slice(-2)).toEqual(['Kestle - 2024-03-01.pdf', 'Orvid - 2024-04-02.pdf']);
+      expect(names.map((name, at) => `Row ${at + 1}: ${name}`)).toEqual(formLines);
       expect(errors).toEqual([]);
     },
   );
+
+  it('names a row whose text ends like a file name as the list does, its extension added', async () => {
+    const book = join(folder, 'manuals.csv');
+    writeFileSync(book, 'Title\nyq manual.txt\nzr guide.pdf\n');
+    await page.click('[data-action="showAddRuleModal"]');
+    await page.click('.rule-tile[data-type="excelMap"]');
+    await page.setInputFiles('#excelMapFile', book);
+    await page.locator('#excelMapPreview strong').nth(1).waitFor();
+    const formLines = await page.locator('#excelMapPreview > div').allTextContents();
+    expect(formLines).toEqual(['Row 1: yq manual.txt.pdf', 'Row 2: zr guide.pdf.pdf']);
+    await page.click('#excelMapAddBtn');
+    await page.locator('#addRuleModal').waitFor({ state: 'hidden' });
+    const names = await previewNames(page);
+    expect(names.map((name, at) => `Row ${at + 1}: ${name}`)).toEqual(formLines);
+  });
 });
