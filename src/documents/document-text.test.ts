@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ZoneExtractRule } from '../engine/rules-engine';
 import { createDocReader, type FileRecord } from './doc-reader';
-import { clampZone, readZoneText, textProviders } from './document-text';
+import { clampZone, NOT_READ_KIND_MESSAGE, readZoneText, textProviders } from './document-text';
 import {
   fakeOcrLibrary,
   fakePdfLibrary,
@@ -197,4 +197,15 @@ describe('readZoneText and the providers', () => {
       confidence: 70,
     });
   });
+
+  it.each(['letter.docx', 'clients.xlsx', 'notes.txt', 'no extension'])(
+    'tells the rules of %s which files are read',
+    async (name) => {
+      const { reader } = setUp();
+      const providers = textProviders(reader, file(name));
+      const unread = { text: null, source: null, error: NOT_READ_KIND_MESSAGE };
+      expect(await providers.getDocumentText()).toEqual(unread);
+      expect(await providers.getZoneText(zoneRule({}))).toEqual(unread);
+    },
+  );
 });

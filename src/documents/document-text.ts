@@ -152,14 +152,29 @@ export interface DocumentTextReader extends ZoneReader {
   getDocumentText(record: FileRecord): Promise<TextResult>;
 }
 
-/** The two text providers of one file's rule context, as the preview hands them to the engine. */
+export const NOT_READ_KIND_MESSAGE =
+  'Text is read only from PDFs and images, and this file is neither';
+
+/** A reader that also tells which files it can read at all. */
+export interface ProvidingReader extends DocumentTextReader {
+  kindOf(record: FileRecord): string | null;
+}
+
+/**
+ * The two text providers of one file's rule context, as the preview hands them to the engine. A
+ * file the reader cannot read (a Word letter, a spreadsheet) answers why, so its rules say so.
+ */
 export function textProviders(
-  reader: DocumentTextReader,
+  reader: ProvidingReader,
   record: FileRecord,
 ): {
   getDocumentText: () => Promise<TextResult>;
   getZoneText: (rule: ZoneExtractRule) => Promise<TextResult>;
 } {
+  if (reader.kindOf(record) === null) {
+    const unread = async (): Promise<TextResult> => ({ ...NOTHING, error: NOT_READ_KIND_MESSAGE });
+    return { getDocumentText: unread, getZoneText: unread };
+  }
   return {
     getDocumentText: () => reader.getDocumentText(record),
     getZoneText: (rule) => readZoneText(reader, record, rule),

@@ -294,6 +294,41 @@ describe('rename-and-file', () => {
     });
   });
 
+  it.each([false, true])(
+    'leaves alone an unplaced file whose name stays (keepOriginal %s)',
+    async (keepOriginal) => {
+      writeFiles(root, { 'a.txt': 'A', 'b.txt': 'B' });
+      const dest = join(root, 'Dest');
+      mkdirSync(dest);
+      const answer = await renameAndFile(
+        {
+          files: [
+            item('a.txt', 'a.txt', { filingDestination: null }),
+            { ...item('b.txt', 'b.txt', { filingDestination: dest }), fileId: 2 },
+          ],
+          keepOriginal,
+        },
+        { recycle: binService() },
+      );
+      expect(answer.results[0]).toEqual({
+        success: true,
+        skipped: true,
+        original: 'a.txt',
+        newName: 'a.txt',
+        fileId: 1,
+        originalPath: join(root, 'a.txt'),
+        newPath: join(root, 'a.txt'),
+        filedTo: null,
+        wasCopy: keepOriginal,
+      });
+      expect(answer.results[1]).toMatchObject({ success: true, newPath: join(dest, 'b.txt') });
+      expect(answer.results[1]!.skipped).toBeUndefined();
+      const kept = keepOriginal ? { 'b.txt': 'B' } : {};
+      expect(folderState(root)).toEqual({ Dest: '<folder>', 'a.txt': 'A', ...kept });
+      expect(folderState(dest)).toEqual({ 'b.txt': 'B' });
+    },
+  );
+
   describe('identical copies in the destination', () => {
     function setUp() {
       const dest = join(root, 'Dest');

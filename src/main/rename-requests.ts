@@ -222,6 +222,19 @@ export async function renameAndFile(
       continue;
     }
 
+    // A file the rules could not place and whose name stays is left alone, as `rename-files`
+    // leaves one; copying it onto itself would only fail.
+    if (destination === null && (item.original ?? '') === item.newName) {
+      result.success = true;
+      result.skipped = true;
+      result.originalPath = path;
+      result.newPath = path;
+      result.filedTo = null;
+      result.wasCopy = keepOriginal;
+      batch.push({ skip: true, result });
+      continue;
+    }
+
     if (item.recycleDuplicate) {
       const outcome = await handleDuplicate(
         result,

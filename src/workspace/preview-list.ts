@@ -308,19 +308,31 @@ function focusBox(index: number, scroll: boolean): boolean {
   return true;
 }
 
-/** Moves to the next row with a problem after the focused one, wrapping round. */
+/**
+ * The row Next issue last went to, or whose box last had the focus: the walk goes on from there
+ * when the focus is elsewhere (on the Next issue button itself, say).
+ */
+let lastVisitedRow: number | null = null;
+
+/**
+ * Moves to the next row with a problem after the focused one (or, when the focus is elsewhere,
+ * as on the Next issue button, after the row last gone to), wrapping round.
+ */
 export function goToNextIssue(): void {
   const rows = ws.lastPreviewResults;
   if (rows.length === 0) return;
   const focused = listElement()?.contains(document.activeElement)
     ? rowIndexOf(document.activeElement)
     : null;
-  const start = focused === null ? 0 : focused + 1;
+  const after =
+    focused ?? (lastVisitedRow !== null && lastVisitedRow < rows.length ? lastVisitedRow : null);
+  const start = after === null ? 0 : after + 1;
   for (let step = 0; step < rows.length; step += 1) {
     const row = rows[(start + step) % rows.length]!;
     if (row.level !== 'error' && row.level !== 'warning') continue;
     if (!filterShows(ws.previewFilter, row)) setPreviewFilter('all');
     focusBox(row.index, true);
+    lastVisitedRow = row.index;
     return;
   }
 }
@@ -416,6 +428,9 @@ export function setupPreviewEditing(): void {
   list.addEventListener('scroll', placeLater, { passive: true });
   if (globalThis.ResizeObserver) new ResizeObserver(placeLater).observe(list);
   list.addEventListener('click', onClick);
+  list.addEventListener('focusin', (event) => {
+    lastVisitedRow = rowIndexOf(event.target as Element);
+  });
   list.addEventListener('focusout', (event) => {
     const box = event.target as HTMLElement;
     if (!box.classList.contains('preview-name')) return;

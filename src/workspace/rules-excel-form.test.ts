@@ -185,6 +185,22 @@ describe('the form', () => {
     });
   });
 
+  it('shows each row as the listed file at its place will be named, extension and all', async () => {
+    ws.files = [
+      { id: 1, name: 'scan.txt', size: 1, isFolder: false },
+      { id: 2, name: 'letter.pdf', size: 1, isFolder: false },
+    ] as typeof ws.files;
+    openExcel();
+    choose(bookFile([[['Title'], ['yq manual.txt'], ['Second'], ['No file here']]]));
+    await vi.waitFor(() =>
+      expect(text('excelMapPreview')).toEqual([
+        'Row 1: yq manual.txt.txt',
+        'Row 2: Second.pdf',
+        'Row 3: No file here',
+      ]),
+    );
+  });
+
   it('keeps the last good load after a failure, and shows "(no data)" for a header row only', async () => {
     openExcel();
     choose(bookFile([[['Only']]]));

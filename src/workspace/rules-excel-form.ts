@@ -180,7 +180,9 @@ export function updateExcelPreview(): void {
   };
   preview.replaceChildren(
     ...rule.excelData!.map((_, at) => {
-      const name = applySingleRule('', rule, at);
+      // A row is shown as the name the file at its place in the list gets, extension and all,
+      // so the form reads as the preview list does; a row without a file shows its text alone.
+      const name = applySingleRule(ws.files[at]?.name ?? '', rule, at);
       return el('div', {}, `Row ${at + 1}: `, name === '' ? '(empty)' : el('strong', {}, name));
     }),
   );

@@ -197,10 +197,10 @@ function readControl(control: Control, io: FormIO): unknown {
   switch (control.kind) {
     case 'tick':
       return io.checked(control.id);
-    case 'number': {
-      const value = io.whole(control.id);
-      return control.min !== undefined && value < control.min ? control.min : value;
-    }
+    case 'number':
+      // The rule does what the box shows: a number outside the box's range is neither raised
+      // nor lowered.
+      return io.whole(control.id);
     default:
       return io.value(control.id);
   }

@@ -248,8 +248,7 @@ const ocr: FormTable = {
             const type = io.value('ocrExtractType');
             if (type === 'nextWord') return 1;
             if (type !== 'nextWords') return 0;
-            const count = io.whole('ocrWordCount');
-            return count < 1 ? 1 : count;
+            return io.whole('ocrWordCount');
           },
           fill: 'ifSet',
         },

@@ -218,9 +218,11 @@ describe('adding', () => {
     // control, typed, field read
     ['deleteCount', '2.7', 2],
     ['deleteCount', '', Number.NaN],
-    ['deleteCount', '0', 1],
-    ['deleteCount', '-4', 1],
-    ['deletePosition', '-3', 0],
+    // Neither raised to the box's minimum nor lowered to its maximum.
+    ['deleteCount', '0', 0],
+    ['deleteCount', '-4', -4],
+    ['deletePosition', '-3', -3],
+    ['deletePosition', '1000000', 1000000],
   ])('reads %s holding %j as %s', (control, typed, expected) => {
     click('[data-action="showAddRuleModal"]');
     click('.rule-tile[data-type="delete"]');
@@ -235,7 +237,7 @@ describe('adding', () => {
     // extract type, words typed, word count stored
     ['nextWord', '5', 1],
     ['nextWords', '5', 5],
-    ['nextWords', '0', 1],
+    ['nextWords', '0', 0],
     ['restOfLine', '5', 0],
     ['untilPattern', '5', 0],
   ])('stores the word count of an OCR rule taking %s as %s', (extractType, words, count) => {

@@ -367,7 +367,11 @@ function showAddGroup(shown: boolean): void {
   show('zoneBackOnlyGroup', !shown);
 }
 
+/** Counts the readings of the sample, so only the newest one shows its text. */
+let readingCount = 0;
+
 export function clearZoneSelection(): void {
+  readingCount += 1;
   zs().zone = null;
   show('zoneSelection', false);
   showAddGroup(false);
@@ -449,6 +453,8 @@ function finishBox(box: Box): void {
   updateZoneCoordinatesDisplay();
   showAddGroup(true);
   debugLog('Zone drawn', state.zone);
+  // The user sees at once what the zone holds, without pressing Test Extraction.
+  void testZoneExtraction();
 }
 
 function ruleFromForm(): ZoneExtractRule {
@@ -502,15 +508,17 @@ export async function testZoneExtraction(): Promise<void> {
     appAlert('Please select a region first');
     return;
   }
+  const reading = ++readingCount;
   previewText('Extracting text...', 'plain');
   try {
     const reader = sampleReader();
     if (!reader) throw new Error('The document reader is not available');
     const result = await readZoneText(reader, state.sampleFile, ruleFromForm());
-    showResult(result);
+    // A zone drawn again, or cleared, while this one was read has the last word.
+    if (reading === readingCount) showResult(result);
   } catch (error) {
     console.error('Zone extraction error:', messageOf(error));
-    previewText(`Error: ${messageOf(error)}`, 'error');
+    if (reading === readingCount) previewText(`Error: ${messageOf(error)}`, 'error');
   }
 }
 

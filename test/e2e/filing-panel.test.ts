@@ -1,8 +1,9 @@
 // The filing panel in the real window, on real folders: rules put in force by importing a rules
 // export file, the action choice over rules, mode and filing, each row's destination and notes,
 // a folder chosen by hand and one remembered (sent to the main process, used by the next preview
-// and by a watch folder), learned suggestions, and a rename-and-file run of the batch, undone.
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+// and by a watch folder), learned suggestions, a rename-and-file run of the batch, undone, and a
+// File run that leaves alone a file the rules cannot place.
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -367,5 +368,79 @@ describe('filing from the preview', () => {
       both: [false, false, 'Set up File Rules first'],
     });
     expect((await rows())[0]).toEqual(['Acme - bill 1.txt']);
+  });
+});
+
+describe('a file the rules cannot place', () => {
+  const PLACED = ['Gamma - letter.txt', 'Delta - letter.txt'];
+  const UNPLACED = 'no client here.txt';
+
+  async function fileRun(): Promise<string> {
+    await page.click('#renameBtn');
+    await press('Rename');
+    await page.waitForSelector('.app-dialog-buttons button:text-is("Done")');
+    return press('Done');
+  }
+
+  /** The files of each File run in the history, newest first (watch batches left out). */
+  function fileRunsInHistory(): Promise<string[][]> {
+    return workspace((m) =>
+      m.ws.renameHistory
+        .filter((entry) => entry.type === 'rename-and-file')
+        .map((entry) => entry.files.map((file) => file.original)),
+    );
+  }
+
+  async function dropBatch(): Promise<void> {
+    await dropPaths(
+      page,
+      [...PLACED, UNPLACED].map((name) => at('unplaced', name)),
+    );
+    await previewReady(3);
+  }
+
+  it('is left alone by a File run, copying or moving, and kept out of the history', async () => {
+    mkdirSync(at('unplaced'));
+    for (const name of PLACED) mkdirSync(at('clients', name.split(' - ')[0]!));
+    for (const name of [...PLACED, UNPLACED]) writeFileSync(at('unplaced', name), name);
+    await page.click('[data-action="clearFiles"]');
+    await page.click('#renameRulesTab');
+    // Without rename rules the run only files.
+    while ((await page.$$('[data-action="removeRule"]')).length > 0) {
+      await page.click('[data-action="removeRule"]');
+    }
+    const file = at('file-only.json');
+    writeFileSync(
+      file,
+      JSON.stringify({ version: '2.3.8', renameRules: [], filingRules: RULES, watchFolders: [] }),
+    );
+    answerDialogs({ dialog: 'open-files', choose: file });
+    await page.click('button[data-action="importRules"]');
+    await press('Import');
+    await press('OK');
+    expect(await workspace((m) => m.ws.rules.length)).toBe(0);
+    const before = await fileRunsInHistory();
+
+    await dropBatch();
+    expect((await choice())!.file[1]).toBe(true);
+    await page.check('#keepOriginalMain');
+    await previewReady(3);
+    let summary = await fileRun();
+    expect(summary).toBe('✓ 2 files processed');
+    expect(readdirSync(at('unplaced')).sort()).toEqual([...PLACED, UNPLACED].sort());
+    expect(readdirSync(at('clients', 'Gamma'))).toEqual(['Gamma - letter.txt']);
+    expect(readdirSync(at('clients', 'Delta'))).toEqual(['Delta - letter.txt']);
+    expect(await fileRunsInHistory()).toEqual([PLACED, ...before]);
+    expect(await workspace((m) => m.ws.files.length)).toBe(0);
+
+    // Moving: the two placed copies already sit in their folders, so remove them first.
+    for (const name of PLACED) rmSync(at('clients', name.split(' - ')[0]!, name));
+    await page.uncheck('#keepOriginalMain');
+    await dropBatch();
+    summary = await fileRun();
+    expect(summary).toBe('✓ 2 files processed');
+    expect(readdirSync(at('unplaced'))).toEqual([UNPLACED]);
+    expect(readdirSync(at('clients', 'Gamma'))).toEqual(['Gamma - letter.txt']);
+    expect(await fileRunsInHistory()).toEqual([PLACED, PLACED, ...before]);
   });
 });

@@ -1,6 +1,7 @@
 // The preview list in the real window: real files dropped on the file panel, rules put in the
 // rules list, then the rows read, a name typed over, the keys that move among the boxes, Next
-// issue and the Rename button, with screenshots of the list in both themes.
+// issue (the key and the button) and the Rename button, with screenshots of the list in both
+// themes.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -132,5 +133,30 @@ describe('the preview list', () => {
     expect(selected).toBe('bad?.txt'.length);
     await app.page.locator('.preview-filter[data-filter="all"]').click();
     expect(await app.page.locator('.preview-row:visible').count()).toBe(4);
+  });
+
+  it('walks on through the problems with each click of Next issue, as F3 does', async () => {
+    const more = ['bad 1.txt', 'bad 2.txt'];
+    for (const name of more) writeFileSync(join(root, name), name);
+    await dropPaths(
+      app.page,
+      more.map((name) => join(root, name)),
+    );
+    await app.page.waitForFunction(() => {
+      const { ws, isPreviewReady } = (window as unknown as { workspaceModule: PageModule })
+        .workspaceModule;
+      return ws.files.length === 6 && ws.previewTimer === null && isPreviewReady();
+    });
+    expect((await shownRows()).map((row) => row.mark)).toEqual(['✓', '✓', '✓', '!', '!', '!']);
+    await app.page.locator('.preview-row[data-index="0"] .preview-name').focus();
+    const visits: (string | undefined)[] = [];
+    for (let click = 0; click < 4; click += 1) {
+      await app.page.click('#nextIssueBtn');
+      visits.push(await focused());
+    }
+    expect(visits).toEqual(['3', '4', '5', '3']);
+    // F3 goes on from where the button left off.
+    await app.page.keyboard.press('F3');
+    expect(await focused()).toBe('4');
   });
 });

@@ -1,7 +1,7 @@
 // The remove form and the Excel Mapping form in the real window: files dropped on the page, a
 // remove rule set up through the dialog with its live example, an Excel Mapping rule from real
 // .xlsx, .xls and .csv files written here, both rules shown in the list and applied to the batch
-// by the preview. Screens are written in light and dark.
+// by the preview, and a Delete rule's count kept as typed. Screens are written in light and dark.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
@@ -93,6 +93,27 @@ describe('the remove and Excel Mapping forms in the real window', () => {
     expect(errors).toEqual([]);
   });
 
+  it.each([
+    // typed in "Number of characters", stored count, names in the preview
+    ['0', 0, NAMES],
+    ['5', 5, ['0001 - North.pdf', '0002 - South.pdf']],
+  ])('keeps a Delete count of %s as typed and deletes that many', async (typed, count, names) => {
+    await page.click('[data-action="showAddRuleModal"]');
+    await page.click('.rule-tile[data-type="delete"]');
+    await page.fill('#deleteCount', typed);
+    await page.click('#deleteForm button:has-text("Add Rule")');
+    await page.locator('#addRuleModal').waitFor({ state: 'hidden' });
+    const stored = await page.evaluate(
+      () =>
+        (window as unknown as { workspaceModule: PageModule }).workspaceModule.ws.rules[0] as {
+          count?: number;
+        },
+    );
+    expect(stored.count).toBe(count);
+    expect(await previewNames(page)).toEqual(names);
+    expect(errors).toEqual([]);
+  });
+
   it.each(['people.xlsx', 'people.xls', 'people.csv'])(
     'adds an Excel Mapping rule from %s, previewed and applied to the batch',
     async (book) => {
@@ -106,9 +127,11 @@ describe('the remove and Excel Mapping forms in the real window', () => {
       ]);
       expect(await page.inputValue('#excelMapFormat')).toBe('{Client} {Date}');
       await page.fill('#excelMapFormat', '{Client} - {Date}');
-      expect(await page.locator('#excelMapPreview > div').allTextContents()).toEqual([
-        'Row 1: Kestle - 2024-03-01',
-        'Row 2: Orvid - 2024-04-02',
+      // The form names each row as the list will name the file at its place.
+      const formLines = await page.locator('#excelMapPreview > div').allTextContents();
+      expect(formLines).toEqual([
+        'Row 1: Kestle - 2024-03-01.pdf',
+        'Row 2: Orvid - 2024-04-02.pdf',
       ]);
       await screenshot(page, `rule-forms-excel-${book.replace('.', '-')}-light.png`);
       await page.evaluate(() => document.body.classList.add('dark-mode'));
@@ -119,7 +142,23 @@ describe('the remove and Excel Mapping forms in the real window', () => {
       expect(await descriptions(page)).toEqual(['Excel mapping: {Client} - {Date} (2 rows)']);
       const names = await previewNames(page);
       expect(names.slice(-2)).toEqual(['Kestle - 2024-03-01.pdf', 'Orvid - 2024-04-02.pdf']);
+      expect(names.map((name, at) => `Row ${at + 1}: ${name}`)).toEqual(formLines);
       expect(errors).toEqual([]);
     },
   );
+
+  it('names a row whose text ends like a file name as the list does, its extension added', async () => {
+    const book = join(folder, 'manuals.csv');
+    writeFileSync(book, 'Title\nyq manual.txt\nzr guide.pdf\n');
+    await page.click('[data-action="showAddRuleModal"]');
+    await page.click('.rule-tile[data-type="excelMap"]');
+    await page.setInputFiles('#excelMapFile', book);
+    await page.locator('#excelMapPreview strong').nth(1).waitFor();
+    const formLines = await page.locator('#excelMapPreview > div').allTextContents();
+    expect(formLines).toEqual(['Row 1: yq manual.txt.pdf', 'Row 2: zr guide.pdf.pdf']);
+    await page.click('#excelMapAddBtn');
+    await page.locator('#addRuleModal').waitFor({ state: 'hidden' });
+    const names = await previewNames(page);
+    expect(names.map((name, at) => `Row ${at + 1}: ${name}`)).toEqual(formLines);
+  });
 });

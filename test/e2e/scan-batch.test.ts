@@ -1,7 +1,8 @@
 // A batch of scans renamed in the real window: a scanned PDF and PNG, JPEG and TIFF scans made
 // here, with a damaged and a locked PDF among them, dropped on the page; a rule set up through
 // its form (an ocr rule typed in, a zone rule drawn with the zone tool on the TIFF scan), the
-// preview read from the page, Rename confirmed and the disk read back.
+// preview read from the page, Rename confirmed and the disk read back; and Word, Excel and text
+// files beside a PDF, whose rules and folder levels say which kinds of file are read.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -14,6 +15,7 @@ import {
   scanImage,
   scannedPdf,
 } from '../support/make-scans';
+import { makePdf } from '../support/make-pdf';
 import {
   dropPaths,
   openWorkspace,
@@ -241,5 +243,70 @@ describe('a batch of scans renamed in the window', () => {
     ]);
     expectRenamedOnDisk(folder, (scan) => scan.customer);
     expect(errors).toEqual([]);
+  });
+});
+
+describe('files whose text is not read', () => {
+  it('says which kinds are read, under an ocr rule and a document-text folder level', async () => {
+    const folder = join(app.folder, 'office');
+    mkdirSync(folder);
+    const others = ['letter.docx', 'clients.xlsx', 'notes.txt'];
+    for (const name of others) writeFileSync(join(folder, name), `not a document: ${name}`);
+    writeFileSync(join(folder, 'invoice.pdf'), await makePdf([['Invoice No 48299 for you']]));
+    const names = ['invoice.pdf', ...others];
+    await openWorkspace(page);
+    await dropBatch(folder, names);
+    await openRuleForm('ocr');
+    await page.fill('#ocrSearchText', 'Invoice No');
+    await page.selectOption('#ocrExtractType', 'nextWord');
+    await page.click('#ocrForm button:has-text("Add Rule")');
+    await page.locator('#addRuleModal').waitFor({ state: 'hidden' });
+
+    const KINDS = '⛔ Rule 1: Text is read only from PDFs and images, and this file is neither';
+    expect(await shownRows()).toEqual([
+      { original: 'invoice.pdf', name: '48299.pdf', issues: [] },
+      ...others.map((name) => ({
+        original: name,
+        name,
+        issues: [KINDS, '⛔ Rule 1: Could not read any text from this document'],
+      })),
+    ]);
+
+    const rulesFile = join(app.folder, 'doc-text-level.json');
+    const filingRules = {
+      type: 'builder',
+      rootFolder: join(app.folder, 'filed'),
+      nameSource: 'original',
+      levels: [{ from: 'docText', use: { mode: 'after', delimiter: 'Invoice No ' } }],
+    };
+    writeFileSync(
+      rulesFile,
+      JSON.stringify({ version: '2.3.8', renameRules: [], filingRules, watchFolders: [] }),
+    );
+    app.scriptDialogs([{ dialog: 'open-files', choose: rulesFile }]);
+    await page.click('button[data-action="importRules"]');
+    await press('Replace my rules');
+    await press('OK');
+    await shownRows();
+    const filingLines = await page.$$eval('#previewList .preview-row', (rows) =>
+      rows.map((row) =>
+        [...row.querySelectorAll('.preview-issue, .preview-filing')].map((line) =>
+          (line.textContent ?? '').replace(/\s+/g, ' ').trim(),
+        ),
+      ),
+    );
+    const NOT_FILED =
+      "⚠️ Folder level 1 found nothing in the document's text (text is read from PDFs and " +
+      "images only), so this file won't be filed (it stays where it is)";
+    expect(filingLines).toEqual([
+      [`📁 → ${join(app.folder, 'filed', '48299 for you')} Change…`],
+      ...others.map(() => [
+        KINDS,
+        '⛔ Rule 1: Could not read any text from this document',
+        NOT_FILED,
+        '📁 No filing destination found Change…',
+      ]),
+    ]);
+    await screenshot(page, 'unread-kinds-light.png');
   });
 });

@@ -1,7 +1,7 @@
 // The zone tool in the real window: a sample PDF made here is chosen in the Zone Extract form,
 // boxes are drawn on its page with real mouse events, and the zone they give, the page shown for
-// each page choice, the test reading and the names a rule made this way gives to a batch of
-// invoices are read back from the page.
+// each page choice, the reading shown once a box is drawn and the test reading, and the names a
+// rule made this way gives to a batch of invoices are read back from the page.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -178,6 +178,22 @@ describe('the zone tool in the real window', () => {
       await screenshot(page, `zone-tool-box-${theme}.png`);
     }
     await page.evaluate(() => document.body.classList.remove('dark-mode'));
+    expect(errors).toEqual([]);
+  });
+
+  it('shows the text of a box as soon as it is drawn, the newest box winning', async () => {
+    await loadSample('sample.pdf');
+    const shown = () => page.textContent('#zonePreviewText');
+    expect(await shown()).toBe('Select a region to see extracted text...');
+    await drag([150, 200], [450, 250]);
+    await expect.poll(shown).toBe('Extracted: INV-1001 exact text from PDF');
+    // A box over blank paper, drawn next, replaces it.
+    await drag([150, 40], [450, 90]);
+    await expect
+      .poll(shown)
+      .toBe(
+        'No text found in selected region. Try selecting a larger area or toggling image enhancement.',
+      );
     expect(errors).toEqual([]);
   });
 

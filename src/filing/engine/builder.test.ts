@@ -215,8 +215,6 @@ describe('levels that find nothing', () => {
       { use: { mode: 'before', delimiter: ' - ' }, shape: { firstLetter: 'letter' } },
       VARLEN,
     ],
-    ['a document without text', { from: 'docText' }, fileOf('a.pdf')],
-    ['a document of blank lines', { from: 'docText' }, fileOf('a.pdf', { text: ' \n\t\n' })],
     ['no keyword', { from: 'keywords', keywords: [{ word: 'zzz', folder: 'Z' }] }, VARLEN],
     [
       'a lookup key of punctuation',
@@ -247,6 +245,31 @@ describe('levels that find nothing', () => {
           "Folder level 2 found nothing in this name, so this file won't be filed (it stays where it is)",
       },
     ]);
+  });
+
+  const IN_TEXT = "Folder level 2 found nothing in the document's text";
+  const UNREAD = `${IN_TEXT} (text is read from PDFs and images only)`;
+  it.each<[string, FilingFileInfo, string]>([
+    ['a PDF without text', fileOf('a.pdf'), IN_TEXT],
+    ['a PDF of blank lines', fileOf('a.pdf', { text: ' \n\t\n' }), IN_TEXT],
+    ['a scan read as nothing', fileOf('scan.PNG', { text: '' }), IN_TEXT],
+    ['a Word letter', fileOf('letter.docx'), UNREAD],
+    ['a spreadsheet', fileOf('clients.xlsx', { text: '' }), UNREAD],
+  ])('a document-text level on %s says it found nothing in the text', (_label, file, said) => {
+    const levels: FolderLevel[] = [{ from: 'fixed', text: 'Top' }, { from: 'docText' }];
+    const stopped = destination(builder(levels), file, opts());
+    expect(stopped.dir).toBeNull();
+    expect(stopped.notes).toEqual([
+      {
+        level: 'warning',
+        code: 'folder-level-empty',
+        message: `${said}, so this file won't be filed (it stays where it is)`,
+      },
+    ]);
+    const fallback: FolderLevel = { from: 'docText', ifEmpty: 'fallback', fallback: 'Unread' };
+    const kept = destination(builder([levels[0]!, fallback]), file, opts());
+    expect(kept.dir).toBe('C:\\Clients\\Top\\Unread');
+    expect(kept.notes.map((n) => n.message)).toEqual([`${said}, so "Unread" was used`]);
   });
 
   it('skips a level, keeping the numbers of the levels after it', () => {

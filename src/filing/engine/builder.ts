@@ -14,6 +14,7 @@ import {
   noteNoneFallback,
   noteNoneFound,
   noteSeveral,
+  type LevelPlace,
 } from './notes';
 import { pickPart, shapeText } from './parts';
 import { VALUE_SEP, extensionOf, joinUnderMain, markSeparators, stripExtension } from './paths';
@@ -246,6 +247,13 @@ export function usesExistingFolders(level: FolderLevel): boolean {
 const hasText = (value: unknown): value is string =>
   typeof value === 'string' && value.trim() !== '';
 
+const READ_GROUPS = ['PDFs', 'Images'];
+
+function placeOf(level: FolderLevel, ctx: LevelContext): LevelPlace {
+  if (level.from !== 'docText') return 'name';
+  return READ_GROUPS.includes(fileTypeGroup(ctx.ext)) ? 'document' : 'unread';
+}
+
 /** The destination of one file under builder rules. */
 export function builderDestination(
   rules: FilingRules,
@@ -267,9 +275,9 @@ export function builderDestination(
       if (level.ifEmpty === 'fallback' && hasText(level.fallback)) {
         text = level.fallback;
         fromFallback = true;
-        notes.push(noteFallback(k, level.fallback));
+        notes.push(noteFallback(k, level.fallback, placeOf(level, ctx)));
       } else {
-        notes.push(noteLevelEmpty(k));
+        notes.push(noteLevelEmpty(k, placeOf(level, ctx)));
         return { dir: null, route };
       }
     }

@@ -37,14 +37,26 @@ export const noteNotFullPath = (): FilingNote =>
 export const noteNoMainFolder = (): FilingNote =>
   error('folder-no-main-folder', "No main folder is chosen, so this file won't be filed");
 
-export const noteLevelEmpty = (k: number): FilingNote =>
+/**
+ * Where a level looked: in the name, or in the document's text, which is read from PDFs and
+ * images only ("unread" for a file of another kind, whose text was never read).
+ */
+export type LevelPlace = 'name' | 'document' | 'unread';
+
+const foundNothing = (k: number, place: LevelPlace): string => {
+  if (place === 'name') return `Folder level ${k} found nothing in this name`;
+  const text = `Folder level ${k} found nothing in the document's text`;
+  return place === 'unread' ? `${text} (text is read from PDFs and images only)` : text;
+};
+
+export const noteLevelEmpty = (k: number, place: LevelPlace = 'name'): FilingNote =>
   warning(
     'folder-level-empty',
-    `Folder level ${k} found nothing in this name, so this file won't be filed (it stays where it is)`,
+    `${foundNothing(k, place)}, so this file won't be filed (it stays where it is)`,
   );
 
-export const noteFallback = (k: number, text: string): FilingNote =>
-  warning('folder-fallback', `Folder level ${k} found nothing in this name, so "${text}" was used`);
+export const noteFallback = (k: number, text: string, place: LevelPlace = 'name'): FilingNote =>
+  warning('folder-fallback', `${foundNothing(k, place)}, so "${text}" was used`);
 
 export const noteNoDateTaken = (): FilingNote =>
   warning(
