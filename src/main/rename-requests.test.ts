@@ -12,11 +12,17 @@ import {
   NO_LONGER_IDENTICAL_MESSAGE,
   NO_PATH_MESSAGE,
   RECYCLE_REFUSED_PREFIX,
-  renameAndFile,
-  renameFiles,
+  renameAndFile as renameAndFileRequest,
+  renameFiles as renameFilesRequest,
   type RecycleService,
 } from './rename-requests';
+import { succeeded } from '../../test/support/run-answers';
 import { folderState, removeFolder, tempFolder, writeFiles } from '../../test/support/temp-files';
+
+const renameFiles = async (...args: Parameters<typeof renameFilesRequest>) =>
+  succeeded(await renameFilesRequest(...args));
+const renameAndFile = async (...args: Parameters<typeof renameAndFileRequest>) =>
+  succeeded(await renameAndFileRequest(...args));
 
 let root: string;
 let bin: string;

@@ -3,7 +3,11 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UndoOperation } from '../channels/run-records';
 import { readKeywords } from './office-tags';
-import { renameAndFile, renameFiles } from './rename-requests';
+import {
+  renameAndFile as renameAndFileRequest,
+  renameFiles as renameFilesRequest,
+} from './rename-requests';
+import { succeeded } from '../../test/support/run-answers';
 import type { RenameResult } from '../channels/run-records';
 import { officeFile } from '../../test/support/zip-writer';
 import { hasUnzip, unzipPart } from '../../test/support/unzip';
@@ -13,9 +17,16 @@ import {
   ORIGINAL_GONE_PREFIX,
   RECYCLED_DUPLICATE_MESSAGE,
   SOURCE_GONE_PREFIX,
-  undoOperations,
+  undoOperations as undoRequest,
 } from './undo';
 import { registerWriteMarker } from './watch-write-marks';
+
+const renameFiles = async (...args: Parameters<typeof renameFilesRequest>) =>
+  succeeded(await renameFilesRequest(...args));
+const renameAndFile = async (...args: Parameters<typeof renameAndFileRequest>) =>
+  succeeded(await renameAndFileRequest(...args));
+const undoOperations = async (...args: Parameters<typeof undoRequest>) =>
+  succeeded(await undoRequest(...args));
 
 let root: string;
 beforeEach(() => {
