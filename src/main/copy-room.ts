@@ -45,15 +45,14 @@ export function createCopyRoom(disks: DiskFacts = SYSTEM_DISKS): CopyRoom {
   // One record per disk ever copied to: a handful, kept for the life of the process.
   const byDisk = new Map<string, Disk>();
 
-  async function enter(disk: Disk, folder: string, bytes: number): Promise<void> {
-    for (;;) {
-      if (disk.running === 0) return;
-      const free = await disks.freeBytes(folder);
-      // The copies under way have written part of what they were promised, which the free space
-      // already shows: counting it twice only makes a copy wait a little longer.
-      if (free === null || disk.promised + bytes <= free) return;
-      await new Promise<void>((resume) => disk.waiting.push(resume));
-    }
+  /** True once the copy may start; its bytes are promised in the same step, with no wait between. */
+  function admit(disk: Disk, bytes: number, free: number | null): boolean {
+    // The copies under way have written part of what they were promised, which the free space
+    // already shows: counting it twice only makes a copy wait a little longer.
+    if (disk.running > 0 && free !== null && disk.promised + bytes > free) return false;
+    disk.promised += bytes;
+    disk.running++;
+    return true;
   }
 
   return {
@@ -62,9 +61,9 @@ export function createCopyRoom(disks: DiskFacts = SYSTEM_DISKS): CopyRoom {
       if (id === null) return copy();
       let disk = byDisk.get(id);
       if (!disk) byDisk.set(id, (disk = { promised: 0, running: 0, waiting: [] }));
-      await enter(disk, folder, bytes);
-      disk.promised += bytes;
-      disk.running++;
+      while (!admit(disk, bytes, disk.running === 0 ? null : await disks.freeBytes(folder))) {
+        await new Promise<void>((resume) => disk.waiting.push(resume));
+      }
       try {
         return await copy();
       } finally {
