@@ -8,6 +8,7 @@ import {
   renameFiles as renameFilesRequest,
 } from './rename-requests';
 import { succeeded } from '../../test/support/run-answers';
+import { useJournalFolder } from './safe-rename';
 import type { RenameResult } from '../channels/run-records';
 import { officeFile } from '../../test/support/zip-writer';
 import { hasUnzip, unzipPart } from '../../test/support/unzip';
@@ -377,5 +378,33 @@ describe('undo-operation', () => {
     ]);
     expect(answer.results).toEqual([{ success: true, action: 'restored' }]);
     expect(readFileSync(at('Broken.docx'), 'utf8')).toBe('not a zip');
+  });
+});
+
+describe('an undo whose journal cannot be written', () => {
+  it('changes no file, shortcut or mark and answers why', async () => {
+    writeFiles(root, { 'new.txt': 'N', 'new.txt.lnk': 'link', journal: 'not a folder' });
+    const marked: string[] = [];
+    useJournalFolder(at('journal'));
+    let answer;
+    try {
+      answer = await undoRequest(
+        [move('new.txt', 'old.txt', { shortcut: at('new.txt.lnk') })],
+        {},
+        { markWritten: (p) => marked.push(p) },
+      );
+    } finally {
+      useJournalFolder(null);
+    }
+    expect(answer).toMatchObject({
+      success: false,
+      error: expect.stringMatching(/^Nothing was moved: .*cannot be written to/),
+    });
+    expect(folderState(root)).toEqual({
+      'new.txt': 'N',
+      'new.txt.lnk': 'link',
+      journal: 'not a folder',
+    });
+    expect(marked).toEqual([]);
   });
 });
