@@ -30,9 +30,8 @@ export interface SmallDisk {
   remove(): void;
 }
 
-/** A fresh tmpfs of `sizeKb` kilobytes. */
-export function mountSmallDisk(sizeKb: number): SmallDisk {
-  const folder = tempFolder('small-disk');
+/** A fresh tmpfs of `sizeKb` kilobytes, on a new folder or on the empty folder `folder`. */
+export function mountSmallDisk(sizeKb: number, folder = tempFolder('small-disk')): SmallDisk {
   execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${sizeKb}k`, 'tmpfs', folder]);
   return {
     folder,
