@@ -12,7 +12,7 @@ import { randomBytes } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
-import { errorCode } from './no-replace';
+import { errorCode, moveNoReplace } from './no-replace';
 import { writeAll } from './full-write';
 
 /** One file of a journaled batch, in batch order. */
@@ -118,7 +118,7 @@ export const NO_JOURNAL: BatchJournal = {
 
 /**
  * Writes a new journal for `entries` into `folder` and flushes it. A journal that cannot be written
- * throws: the caller decides whether the batch may run without one.
+ * whole fails with a `JournalUnavailableError`: the batch must not run.
  */
 export async function openJournal(
   folder: string,
@@ -343,11 +343,18 @@ export const KEPT_FOLDER = 'kept';
  */
 export async function keepJournalAside(file: string): Promise<string> {
   const folder = path.join(path.dirname(file), KEPT_FOLDER);
-  const target = path.join(folder, path.basename(file));
   try {
     await fsp.mkdir(folder, { recursive: true, mode: 0o700 });
-    await fsp.rename(file, target);
-    return target;
+    // A journal kept before under the same name is never replaced.
+    for (let n = 1; ; n++) {
+      const target = path.join(folder, path.basename(file) + (n === 1 ? '' : `.${n}`));
+      try {
+        await moveNoReplace(file, target, true);
+        return target;
+      } catch (error) {
+        if (errorCode(error) !== 'EEXIST') throw error;
+      }
+    }
   } catch {
     return file;
   }

@@ -239,6 +239,10 @@ describe('recoverJournals', () => {
     expect(readdirSync(journals)).toEqual(['kept']);
     // Kept aside, it is not read again at the next start.
     expect(await recoverJournals(journals, OPTIONS)).toMatchObject({ files: [], keptJournals: [] });
+    // Another of the same name is kept beside it, never over it.
+    writeFileSync(join(journals, 'batch-1-1.journal'), '{"v":1,"pid":1');
+    expect((await recoverJournals(journals, OPTIONS)).keptJournals).toEqual([`${kept}.2`]);
+    expect(readFileSync(kept, 'utf8')).toBe(cut);
   });
 
   it('lists a move to another disk that was cut short, whose unfinished copy it removed', async () => {
