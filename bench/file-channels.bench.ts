@@ -53,6 +53,7 @@ async function fileAndUndo(): Promise<void> {
         { recycle: { moveToTrash: async () => ({ ok: true as const }) } },
       );
       filing.push(performance.now() - start);
+      if (!answer.success) throw new Error(answer.error);
       const operations = answer.results.map((r) => ({
         currentPath: r.newPath!,
         targetPath: r.originalPath!,

@@ -81,6 +81,7 @@ async function channelAlone(page: Page, folder: string): Promise<number> {
         outputFolder: '',
       });
       const took = performance.now() - start;
+      if (!answer.success) throw new Error(answer.error);
       const back = answer.results.map((r) => ({
         currentPath: r.newPath!,
         targetPath: r.originalPath!,

@@ -201,7 +201,7 @@ export interface FileChannelMap {
   'rename-files': {
     payload: RenameFilesRequest | RenameRequestItem[];
     checked: RenameFilesRequest;
-    answer: RenameFilesAnswer;
+    answer: RenameFilesAnswer | Failure;
   };
   'read-pdf-pages': {
     payload: [filePath: string, options?: { withBoxes?: boolean }] | string;
@@ -243,7 +243,7 @@ export interface FileChannelMap {
     checked: UndoRequest;
     answer: UndoAnswer | Failure;
   };
-  'rename-and-file': { payload: RenameAndFileRequest; answer: RenameAndFileAnswer };
+  'rename-and-file': { payload: RenameAndFileRequest; answer: RenameAndFileAnswer | Failure };
   'parse-excel': { payload: string; answer: ParseExcelAnswer };
   'save-text-file': {
     payload: SaveTextOptions | undefined;

@@ -11,6 +11,13 @@ export type RecoveryAction =
   | 'kept'
   /** An unfinished copy was removed; the original is as it was. */
   | 'copy-removed'
+  /** A move to another disk was cut short: its unfinished copy went, the file is under `from`. */
+  | 'move-cancelled'
+  /**
+   * A file under one of the batch's hidden names, found by searching its folders when the journal
+   * could not be read whole; now visible at `path` (it may be an unfinished copy).
+   */
+  | 'found'
   /** Recovery could not deal with the file; it is still at `path`, and is tried again next start. */
   | 'failed';
 
@@ -24,10 +31,17 @@ export interface RecoveredFile {
   to: string;
   /** Why it failed, for `failed`. */
   error?: string;
+  /** The batch was an undo: `from` is the name before the undo, `to` the name it went back to. */
+  undo?: true;
 }
 
 export interface RecoveryReport {
   /** Tells one start's report from another's, so that a notice once closed stays closed. */
   id: string;
   files: RecoveredFile[];
+  /**
+   * Journals that could not be read whole, kept where they now are: never deleted, so that what
+   * they still say can be looked up.
+   */
+  keptJournals: string[];
 }

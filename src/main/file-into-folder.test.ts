@@ -10,6 +10,7 @@ import {
   type NameRule,
 } from './file-into-folder';
 import { createFolder } from './folders';
+import { useJournalFolder } from './safe-rename';
 import { folderState, removeFolder, tempFolder, writeFiles } from '../../test/support/temp-files';
 
 describe('the name check', () => {
@@ -92,6 +93,28 @@ describe('filing one file on real folders', () => {
     expect(answer).toEqual({ ok: false, error: expect.stringMatching(/ENOENT/) });
     expect(existsSync(join(kept, '2024'))).toBe(false);
     expect(existsSync(kept)).toBe(true);
+    expect(wrote).toEqual([]);
+  });
+
+  it('answers a failure to try again later when the move could not be written down first', async () => {
+    writeFiles(root, { 'a.pdf': 'A', journal: 'a file where the journal folder goes' });
+    const { services, wrote } = setUp();
+    useJournalFolder(join(root, 'journal'));
+    let answer;
+    try {
+      answer = await fileIntoFolder(item({ folder: join(root, 'Filed') }), services);
+    } finally {
+      useJournalFolder(null);
+    }
+    expect(answer).toEqual({
+      ok: false,
+      retry: true,
+      error: expect.stringMatching(/^Nothing was moved: .*cannot be written to/),
+    });
+    expect(folderState(root)).toEqual({
+      'a.pdf': 'A',
+      journal: 'a file where the journal folder goes',
+    });
     expect(wrote).toEqual([]);
   });
 

@@ -3,6 +3,7 @@
 // takes the steps before and after its batch move from here, the watch folders the whole routine,
 // so both file a file alike and say so in the same words. Promises: nothing is overwritten; a
 // problem is an answer, never a throw; folders made for a file that then fails are removed again.
+import { JournalUnavailableError } from './journal';
 import { isAbsolute, join, resolve } from 'node:path';
 import type { AfterFilingResult } from './after-filing';
 import { messageOf } from '../channels/failure';
@@ -95,7 +96,8 @@ export interface FilingServices {
   wrote?(filePath: string): void;
 }
 
-export type FilingAnswer<T> = ({ ok: true } & T) | { ok: false; error: string };
+/** A failure with `retry` changed nothing and may pass later (the journal could not be written). */
+export type FilingAnswer<T> = ({ ok: true } & T) | { ok: false; error: string; retry?: true };
 
 /** The target path, once the new name and the folder pass their checks. */
 export function filingTarget(item: FilingItem): FilingAnswer<{ to: string }> {
@@ -179,6 +181,8 @@ async function moveInto(item: FilingItem, to: string): Promise<FilingAnswer<{ mo
     await moveFile(item.from, to, { copy: item.copy });
     return { ok: true, moved: true };
   } catch (error) {
+    if (error instanceof JournalUnavailableError)
+      return { ok: false, error: error.message, retry: true };
     // Another file may have taken the name since the check above (two copies racing for it).
     return {
       ok: false,

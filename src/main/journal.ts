@@ -1,13 +1,19 @@
 // The intent journal of a batch of moves and copies: one file in the per-user data folder that says,
 // before anything is parked, which file goes where and under which parking name, so that a start
-// after a crash can find every file of the batch. Promises: the items are on disk (written and
-// flushed) before `openJournal` answers; a temporary copy's name is on disk before the copy is
-// made; a copy's identity is on disk before it takes its final name; the file is removed when the
-// batch ends. Marks of finished items are hints written as the batch goes: recovery never depends
-// on them being complete.
+// after a crash can find every file of the batch. Promises: the items are on disk, every byte
+// written and flushed, before `openJournal` answers, and a journal that cannot be written whole
+// fails with a `JournalUnavailableError` (its partial file removed), so that nothing moves
+// unprotected; a temporary copy's name is on disk before the copy is made; a copy's identity is on
+// disk before it takes its final name; once one write has failed, every later mark that is awaited
+// fails too, so a torn line is only ever the last; the file is removed when the batch ends. Marks
+// of finished items are hints written as the batch goes: recovery never depends on them being
+// complete.
 import { randomBytes } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
+import { errorCode, moveNoReplace } from './no-replace';
+import { writeAll } from './full-write';
 
 /** One file of a journaled batch, in batch order. */
 export interface JournalEntry {
@@ -38,12 +44,52 @@ export interface PlacingMark {
   id: string;
 }
 
+/** What a batch is for, where recovery tells it apart: an undo puts files back where they were. */
+export type JournalPurpose = 'run' | 'undo';
+
 export interface JournalContents {
   file: string;
   pid: number;
   started: string;
+  purpose: JournalPurpose;
   entries: JournalEntry[];
   marks: JournalMark[];
+  /**
+   * False when the list of entries was cut short or spoiled: `entries` then holds only those that
+   * could be read, and the batch may have had more.
+   */
+  whole: boolean;
+}
+
+/** Why a batch could not have its journal. */
+export type JournalProblem = 'disk-full' | 'not-writable';
+
+/** A journal that could not be written: the batch must not run. Its message is for the user. */
+export class JournalUnavailableError extends Error {
+  readonly problem: JournalProblem;
+  constructor(folder: string, cause: unknown) {
+    const problem: JournalProblem = DISK_FULL_CODES.has(errorCode(cause) ?? '')
+      ? 'disk-full'
+      : 'not-writable';
+    super(journalProblemMessage(problem, folder), { cause });
+    this.name = 'JournalUnavailableError';
+    this.problem = problem;
+  }
+}
+
+const DISK_FULL_CODES = new Set(['ENOSPC', 'EDQUOT']);
+
+/** The sentence the user reads when a batch could not have its journal. */
+export function journalProblemMessage(problem: JournalProblem, folder: string): string {
+  const why =
+    problem === 'disk-full'
+      ? 'the disk that holds the data folder of Quenvale Pro is full'
+      : `the data folder of Quenvale Pro cannot be written to (${folder})`;
+  const todo =
+    problem === 'disk-full'
+      ? 'Free some space on that disk and try again.'
+      : 'Check that this folder exists and can be written to, then try again.';
+  return `Nothing was moved: ${why}, so the record that protects files against a crash could not be saved. ${todo}`;
 }
 
 const FORMAT = 1;
@@ -72,33 +118,60 @@ export const NO_JOURNAL: BatchJournal = {
 
 /**
  * Writes a new journal for `entries` into `folder` and flushes it. A journal that cannot be written
- * throws: the caller decides whether the batch may run without one.
+ * whole fails with a `JournalUnavailableError`: the batch must not run.
  */
-export async function openJournal(folder: string, entries: JournalEntry[]): Promise<BatchJournal> {
-  await fsp.mkdir(folder, { recursive: true, mode: 0o700 });
+export async function openJournal(
+  folder: string,
+  entries: JournalEntry[],
+  purpose: JournalPurpose = 'run',
+): Promise<BatchJournal> {
   // Named by the time first, so that the journals list oldest first.
   const name = `batch-${Date.now()}-${process.pid}-${randomBytes(4).toString('hex')}`;
   const file = path.join(folder, name + JOURNAL_SUFFIX);
-  const handle = await fsp.open(file, 'a', 0o600);
+  let handle: FileHandle | null = null;
   try {
-    const header = { v: FORMAT, pid: process.pid, started: new Date().toISOString(), entries };
-    await handle.write(JSON.stringify(header) + '\n');
+    await fsp.mkdir(folder, { recursive: true, mode: 0o700 });
+    handle = await fsp.open(file, 'a', 0o600);
+    const header = {
+      v: FORMAT,
+      pid: process.pid,
+      started: new Date().toISOString(),
+      ...(purpose === 'undo' ? { purpose } : {}),
+      entries,
+    };
+    await writeAll(handle, JSON.stringify(header) + '\n', file);
     await handle.sync();
   } catch (error) {
-    await handle.close().catch(() => undefined);
-    await fsp.unlink(file).catch(() => undefined);
-    throw error;
+    await handle?.close().catch(() => undefined);
+    // Only a journal this call made goes; nothing has moved on its word.
+    if (handle) await fsp.unlink(file).catch(() => undefined);
+    throw new JournalUnavailableError(folder, error);
   }
+  return journalWriter(handle, file, folder);
+}
 
+function journalWriter(handle: FileHandle, file: string, folder: string): BatchJournal {
   // Every write goes through one chain, so marks reach the file in the order they were made. Marks
   // of finished items are gathered and written in large appends, or with the next mark that is
   // awaited: one write per item would cost more than the move it marks.
+  // After a failed write the file may end in a torn line: nothing more is written behind it, and
+  // every awaited mark fails, so that the step that needed it never starts.
   let chain: Promise<unknown> = Promise.resolve();
   let doneLines = '';
+  let broken: unknown = null;
+  const write = async (text: string): Promise<void> => {
+    if (broken !== null) throw new JournalUnavailableError(folder, broken);
+    try {
+      await writeAll(handle, text, file);
+    } catch (error) {
+      broken = error;
+      throw new JournalUnavailableError(folder, error);
+    }
+  };
   const append = (text: string): Promise<void> => {
-    const next = chain.then(() => handle.write(takeDone() + text));
+    const next = chain.then(() => write(takeDone() + text));
     chain = next.catch(() => undefined);
-    return next.then(() => undefined);
+    return next;
   };
   const takeDone = (): string => {
     const text = doneLines;
@@ -112,9 +185,7 @@ export async function openJournal(folder: string, entries: JournalEntry[]): Prom
       const wasBelow = doneLines.length < DONE_APPEND_CHARS;
       doneLines += `{"done":${index}}\n`;
       if (!wasBelow || doneLines.length < DONE_APPEND_CHARS) return;
-      chain = chain
-        .then(() => (doneLines ? handle.write(takeDone()) : undefined))
-        .catch(() => undefined);
+      chain = chain.then(() => (doneLines ? write(takeDone()) : undefined)).catch(() => undefined);
     },
     async temp(index, tempPath) {
       await append(JSON.stringify({ copying: index, temp: tempPath }) + '\n');
@@ -173,25 +244,120 @@ function parseLine(line: string): unknown {
 }
 
 /**
- * Reads a journal. A journal cut short by the crash keeps what it holds: a torn last line is
- * dropped, and a journal whose items never reached the disk answers no entries.
+ * Reads a journal. A journal cut short by the crash keeps what it holds: a torn last line of marks
+ * is dropped. A list of entries that was cut short or spoiled answers `whole` false, with the
+ * entries that can still be read in full and, where it got that far, the batch's process id.
  */
 export async function readJournal(file: string): Promise<JournalContents> {
   const text = await fsp.readFile(file, 'utf8');
-  const lines = text.split('\n');
-  const header = parseLine(lines[0] ?? '') as Record<string, unknown> | undefined;
-  const contents: JournalContents = { file, pid: 0, started: '', entries: [], marks: [] };
-  if (!header || header.v !== FORMAT || !Array.isArray(header.entries)) return contents;
+  const cut = text.indexOf('\n');
+  const headerText = cut < 0 ? text : text.slice(0, cut);
+  const contents: JournalContents = {
+    file,
+    pid: 0,
+    started: '',
+    purpose: 'run',
+    entries: [],
+    marks: [],
+    whole: false,
+  };
+  const header = parseLine(headerText);
+  if (!isHeader(header)) {
+    const salvaged = salvageHeader(headerText);
+    contents.pid = salvaged.pid;
+    contents.purpose = salvaged.purpose;
+    contents.entries = salvaged.entries;
+    return contents;
+  }
   contents.pid = typeof header.pid === 'number' ? header.pid : 0;
   contents.started = typeof header.started === 'string' ? header.started : '';
-  // Entries are known by their place in the list, so one that cannot be read spoils the journal.
-  if (!header.entries.every(isEntry)) return contents;
+  if (header.purpose === 'undo') contents.purpose = 'undo';
+  // Entries are known by their place in the list, so one that cannot be read spoils the list.
+  if (!header.entries.every(isEntry)) {
+    contents.entries = header.entries.filter(isEntry);
+    return contents;
+  }
   contents.entries = header.entries;
-  for (const line of lines.slice(1)) {
+  contents.whole = true;
+  if (cut < 0) return contents;
+  for (const line of text.slice(cut + 1).split('\n')) {
     const mark = parseLine(line);
     if (isMark(mark)) contents.marks.push(mark);
   }
   return contents;
+}
+
+interface Header {
+  v: number;
+  pid?: unknown;
+  started?: unknown;
+  purpose?: unknown;
+  entries: unknown[];
+}
+
+function isHeader(value: unknown): value is Header {
+  if (typeof value !== 'object' || value === null) return false;
+  const header = value as Record<string, unknown>;
+  return header.v === FORMAT && Array.isArray(header.entries);
+}
+
+const ENTRIES_START = '"entries":[';
+/** How many cut points are tried, from the end, before the entries are given up. */
+const SALVAGE_TRIES = 256;
+
+/**
+ * What can be read of a header cut short: the process id and purpose written ahead of the
+ * entries, and the entries up to the last one that is complete.
+ */
+function salvageHeader(text: string): Pick<JournalContents, 'pid' | 'purpose' | 'entries'> {
+  const pid = /^\{"v":\d+,"pid":(\d+),/.exec(text);
+  const start = text.indexOf(ENTRIES_START);
+  const before = start < 0 ? text : text.slice(0, start);
+  const salvaged = {
+    pid: pid ? Number(pid[1]) : 0,
+    purpose: (before.includes('"purpose":"undo"') ? 'undo' : 'run') as JournalPurpose,
+    entries: [] as JournalEntry[],
+  };
+  if (start < 0) return salvaged;
+  // Closing the list after an entry's closing brace makes the rest parse; a brace inside a path
+  // only costs a try that fails.
+  let end = text.length;
+  for (let tries = 0; tries < SALVAGE_TRIES; tries++) {
+    end = text.lastIndexOf('}', end - 1);
+    if (end <= start) break;
+    const list = parseLine(text.slice(start + ENTRIES_START.length - 1, end + 1) + ']');
+    if (Array.isArray(list)) {
+      salvaged.entries = list.filter(isEntry);
+      break;
+    }
+  }
+  return salvaged;
+}
+
+/** Where a journal that could not be read whole is kept, out of the way of the next start. */
+export const KEPT_FOLDER = 'kept';
+
+/**
+ * Moves a journal aside into the `kept` folder beside it, for whoever looks into it later; answers
+ * its new path, or its old one when it could not be moved (it is then read again next start).
+ */
+export async function keepJournalAside(file: string): Promise<string> {
+  const folder = path.join(path.dirname(file), KEPT_FOLDER);
+  try {
+    await fsp.mkdir(folder, { recursive: true, mode: 0o700 });
+    // A journal kept before under the same name is never replaced.
+    for (let n = 1; ; n++) {
+      const target = path.join(folder, path.basename(file) + (n === 1 ? '' : `.${n}`));
+      try {
+        await moveNoReplace(file, target, true);
+        return target;
+      } catch (error) {
+        if (errorCode(error) !== 'EEXIST') throw error;
+      }
+    }
+  } catch {
+    return file;
+  }
 }
 
 /** Removes a journal whose batch needs nothing more. */

@@ -229,13 +229,14 @@ export interface CopyOptions {
  * only under its temporary name.
  */
 export async function writeCopy(from: string, temp: string, options: CopyOptions): Promise<void> {
-  const status = options.keepTimes ? await fsp.stat(from) : null;
+  const status = await fsp.stat(from);
   await fsp.copyFile(from, temp, constants.COPYFILE_EXCL);
-  if (!status && !options.durable) return;
   try {
     const handle = await fsp.open(temp, 'r+');
     try {
-      if (status) await handle.utimes(status.atime, status.mtime).catch(() => undefined);
+      // A copy shorter than its source never takes the source's place, whatever the system said.
+      if ((await handle.stat()).size !== status.size) throw shortCopyError(temp);
+      if (options.keepTimes) await handle.utimes(status.atime, status.mtime).catch(() => undefined);
       if (options.durable) await handle.sync();
     } finally {
       await handle.close();
@@ -244,6 +245,14 @@ export async function writeCopy(from: string, temp: string, options: CopyOptions
     await fsp.unlink(temp).catch(() => undefined);
     throw error;
   }
+}
+
+function shortCopyError(temp: string): NodeJS.ErrnoException {
+  const error: NodeJS.ErrnoException = new Error(
+    `ENOSPC: no space left on device, the copy '${temp}' is shorter than its original`,
+  );
+  error.code = 'ENOSPC';
+  return error;
 }
 
 /**

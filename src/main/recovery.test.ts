@@ -1,10 +1,18 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, linkSync, mkdirSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  linkSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openJournal, type BatchJournal, type JournalEntry } from './journal';
 import { identityOf } from './no-replace';
-import { recoverJournals } from './recovery';
+import { recoverJournals, recoveryLogLines } from './recovery';
 import type { RecoveryAction } from '../channels/recovery-report';
 import { createSafeRename } from './safe-rename';
 import { folderState, removeFolder, tempFolder, writeFiles } from '../../test/support/temp-files';
@@ -220,11 +228,49 @@ describe('recoverJournals', () => {
     expect(folderState(work)).toEqual({ b: 'A' });
   });
 
-  it('reads a journal cut short while its items were written as one with nothing to do', async () => {
+  it('keeps aside, never deletes, a journal cut short before any entry could be read', async () => {
     mkdirSync(journals);
-    writeFileSync(join(journals, 'batch-1-1.journal'), '{"v":1,"pid":1,"entries":[{"from":"/x');
-    expect((await recoverJournals(journals, OPTIONS)).files).toEqual([]);
-    expect(readdirSync(journals)).toEqual([]);
+    const cut = '{"v":1,"pid":1,"entries":[{"from":"/x';
+    writeFileSync(join(journals, 'batch-1-1.journal'), cut);
+    const report = await recoverJournals(journals, OPTIONS);
+    const kept = join(journals, 'kept', 'batch-1-1.journal');
+    expect(report).toMatchObject({ files: [], keptJournals: [kept] });
+    expect(readFileSync(kept, 'utf8')).toBe(cut);
+    expect(readdirSync(journals)).toEqual(['kept']);
+    // Kept aside, it is not read again at the next start.
+    expect(await recoverJournals(journals, OPTIONS)).toMatchObject({ files: [], keptJournals: [] });
+    // Another of the same name is kept beside it, never over it.
+    writeFileSync(join(journals, 'batch-1-1.journal'), '{"v":1,"pid":1');
+    expect((await recoverJournals(journals, OPTIONS)).keptJournals).toEqual([`${kept}.2`]);
+    expect(readFileSync(kept, 'utf8')).toBe(cut);
+  });
+
+  it('lists a move to another disk that was cut short, whose unfinished copy it removed', async () => {
+    writeFiles(work, { a: 'A' });
+    const journal = await leaveJournal([{ from: at('a'), to: at('b') }]);
+    const temp = safe.tempPathFor(at('b'));
+    await journal.temp(0, temp);
+    writeFileSync(temp, 'half of A');
+    const report = await recoverJournals(journals, OPTIONS);
+    expect(report.files).toEqual([
+      { action: 'move-cancelled', path: at('a'), from: at('a'), to: at('b') },
+    ]);
+    expect(folderState(work)).toEqual({ a: 'A' });
+  });
+
+  it('says of the files of an interrupted undo that it was one', async () => {
+    // The undo of a -> b was parking b to take it back to a.
+    const parking = parkedAs('b');
+    writeFileSync(parking, 'A');
+    const journal = await openJournal(journals, [{ from: at('b'), to: at('a'), parking }], 'undo');
+    left.push(journal);
+    const report = await recoverJournals(journals, OPTIONS);
+    expect(report.files).toEqual([
+      { action: 'put-back', path: at('b'), from: at('b'), to: at('a'), undo: true },
+    ]);
+    expect(recoveryLogLines(report)).toEqual([
+      `Recovery after an interrupted undo: "${at('b')}" is back under its name before the undo`,
+    ]);
   });
 
   it('keeps the journal of a file it could not put back, and puts it back at the next start', async ({
@@ -250,5 +296,68 @@ describe('recoverJournals', () => {
     expect(second.files.map((file) => file.action)).toEqual(['put-back']);
     expect(folderState(work)).toEqual({ a: 'A' });
     expect(existsSync(parking)).toBe(false);
+  });
+});
+
+describe('a journal cut short at any point', () => {
+  const PAIRS = 40;
+  const STEP = 1000;
+  /** Swaps of pairs of files: the first half all parked when the batch stopped, the rest done. */
+  async function stoppedSwaps(): Promise<{ text: string; headerBytes: number }> {
+    const entries: JournalEntry[] = [];
+    const parked: [string, string][] = [];
+    for (let i = 0; i < PAIRS; i++) {
+      const [a, b] = [`invoice from the supplier ${i}.pdf`, `scan of the invoice ${i}.pdf`];
+      const [parkA, parkB] = [parkedAs(a), parkedAs(b)];
+      entries.push({ from: at(a), to: at(b), parking: parkA });
+      entries.push({ from: at(b), to: at(a), parking: parkB });
+      if (i < PAIRS / 2) parked.push([parkA, `A${i}`], [parkB, `B${i}`]);
+      else writeFiles(work, { [a]: `B${i}`, [b]: `A${i}` });
+    }
+    for (const [where, contents] of parked) writeFileSync(where, contents);
+    const journal = await leaveJournal(entries);
+    for (let i = PAIRS; i < entries.length; i++) journal.done(i);
+    await journal.temp(0, '/nowhere/.x.quenvale-1-00000000.tmp'); // writes the gathered marks
+    const [file] = readdirSync(journals);
+    const text = readFileSync(join(journals, file!), 'utf8');
+    return { text, headerBytes: Buffer.byteLength(text.slice(0, text.indexOf('\n') + 1)) };
+  }
+
+  it(`is recovered, or kept aside with its files found, at every ${STEP}th byte`, async () => {
+    const { text, headerBytes } = await stoppedSwaps();
+    const bytes = Buffer.from(text);
+    // Parked files included: their names start with a dot.
+    const disk = folderState(work);
+    const contents = Object.values(disk).sort();
+    const parked = Object.keys(disk).filter((name) => name.startsWith('.')).length;
+    expect(bytes.length).toBeGreaterThan(10 * STEP);
+    const cuts = Array.from({ length: Math.floor(bytes.length / STEP) }, (_, i) => (i + 1) * STEP);
+    // Also within the marks, and the journal whole as the batch left it.
+    cuts.push(headerBytes + 7, bytes.length);
+    for (const cut of cuts) {
+      // The disk as the batch left it, and its journal cut at `cut` bytes.
+      removeFolder(root);
+      mkdirSync(work, { recursive: true });
+      mkdirSync(journals);
+      writeFiles(work, disk);
+      const file = join(journals, `batch-${cut}.journal`);
+      writeFileSync(file, bytes.subarray(0, cut));
+      const report = await recoverJournals(journals, OPTIONS);
+      const after = folderState(work);
+      // Nothing hidden, nothing lost: every file's contents are under a visible name, once.
+      expect(Object.keys(after).filter((name) => name.startsWith('.'))).toEqual([]);
+      expect(Object.values(after).sort()).toEqual(contents);
+      if (cut < headerBytes) {
+        expect(report.keptJournals).toEqual([join(journals, 'kept', `batch-${cut}.journal`)]);
+        expect(readFileSync(report.keptJournals[0]!)).toEqual(bytes.subarray(0, cut));
+      } else {
+        expect(report.keptJournals).toEqual([]);
+        expect(existsSync(file)).toBe(false);
+      }
+      // The user is told of every file that was parked, whichever way it came back.
+      const told = report.files.filter((f) => f.action === 'put-back' || f.action === 'found');
+      expect(told).toHaveLength(parked);
+      expect(report.files.every((f) => f.action !== 'failed')).toBe(true);
+    }
   });
 });

@@ -4,10 +4,13 @@
 // what was done is answered for the window's notice and the error log. Promises: nothing is ever
 // replaced; a name is removed only when it is a second name of a file that keeps another, or a
 // temporary copy; a journal is removed once every file of it is dealt with, and kept otherwise, so
-// that the next start tries again.
+// that the next start tries again. A journal that cannot be read whole is never removed: what can
+// be read of it is recovered, the batch's folders are searched for files under its hidden names,
+// which get visible names, and the journal is kept aside and named in the report.
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import {
+  keepJournalAside,
   listJournals,
   readJournal,
   removeJournal,
@@ -20,6 +23,9 @@ import { errorCode, identityOf, moveNoReplace, somethingAt } from './no-replace'
 import { CASE_INSENSITIVE_FS } from './path-key';
 import type { RecoveredFile, RecoveryReport } from '../channels/recovery-report';
 import { HARD_LINK_MOVES, putBackName } from './safe-rename';
+
+/** A parking name or temporary copy: the file's own name, and the process that made it. */
+const HIDDEN_NAME = /^\.(.+)\.quenvale-(\d+)-[0-9a-f]{8}\.tmp$/;
 
 export interface RecoveryOptions {
   /** The case rule of the batches' `samePath`. */
@@ -39,11 +45,18 @@ export async function recoverJournals(
   options: RecoveryOptions = PLATFORM,
 ): Promise<RecoveryReport> {
   const files: RecoveredFile[] = [];
+  const keptJournals: string[] = [];
   for (const file of await listJournals(folder)) {
     try {
-      const recovered = await recoverBatch(await readJournal(file), options);
+      const contents = await readJournal(file);
+      const recovered = await recoverBatch(contents, options);
+      if (!contents.whole) recovered.push(...(await findHidden(contents, options)));
+      if (contents.purpose === 'undo') for (const entry of recovered) entry.undo = true;
       files.push(...recovered);
-      if (!recovered.some((entry) => entry.action === 'failed')) await removeJournal(file);
+      const failed = recovered.some((entry) => entry.action === 'failed');
+      // One that failed stays where it is, to be tried again at the next start.
+      if (!contents.whole) keptJournals.push(failed ? file : await keepJournalAside(file));
+      else if (!failed) await removeJournal(file);
     } catch (error) {
       files.push({
         action: 'failed',
@@ -54,25 +67,93 @@ export async function recoverJournals(
       });
     }
   }
-  return { id: `${Date.now()}-${process.pid}`, files };
+  return { id: `${Date.now()}-${process.pid}`, files, keptJournals };
 }
 
-/** One line of the error log for each file that recovery dealt with. */
-export function recoveryLogLines(report: RecoveryReport): string[] {
-  return report.files.map((file) => {
-    switch (file.action) {
-      case 'put-back':
-        return `Recovery after an interrupted batch: "${file.from}" is back under its old name`;
-      case 'finished':
-        return `Recovery after an interrupted batch: "${file.from}" now has its new name "${file.to}"`;
-      case 'kept':
-        return `Recovery after an interrupted batch: "${file.from}" was kept as "${file.path}"`;
-      case 'copy-removed':
-        return `Recovery after an interrupted batch: the unfinished copy of "${file.from}" to "${file.to}" was removed`;
-      case 'failed':
-        return `Recovery after an interrupted batch: "${file.path}" could not be put back: ${file.error ?? ''}`;
+/**
+ * Searches the folders named by what could be read of a journal for files under the batch's hidden
+ * names, and gives each a visible name: its own when free, else a free put-back name.
+ */
+async function findHidden(
+  contents: JournalContents,
+  options: RecoveryOptions,
+): Promise<RecoveredFile[]> {
+  const folders = new Map<string, string>();
+  for (const entry of contents.entries) {
+    for (const p of [entry.from, entry.to, entry.parking]) {
+      if (p === undefined) continue;
+      const folder = path.dirname(p);
+      folders.set(options.caseInsensitive ? folder.toLowerCase() : folder, folder);
     }
-  });
+  }
+  const found: RecoveredFile[] = [];
+  for (const folder of folders.values()) {
+    let names: string[];
+    try {
+      names = await fsp.readdir(folder);
+    } catch {
+      continue;
+    }
+    for (const name of names) {
+      const hidden = HIDDEN_NAME.exec(name);
+      if (!hidden || (contents.pid !== 0 && Number(hidden[2]) !== contents.pid)) continue;
+      const from = path.join(folder, name);
+      const visible = path.join(folder, hidden[1]!);
+      try {
+        const now = await moveToFreeName(from, visible, options.hardLinks);
+        found.push({ action: 'found', path: now, from, to: now });
+      } catch (error) {
+        found.push({ action: 'failed', path: from, from, to: visible, error: messageOf(error) });
+      }
+    }
+  }
+  return found;
+}
+
+/** Moves `from` to `wanted`, or to the first free put-back name beside it; answers the path. */
+async function moveToFreeName(from: string, wanted: string, hardLinks: boolean): Promise<string> {
+  for (let n = 0; ; n++) {
+    const name =
+      n === 0 ? wanted : path.join(path.dirname(wanted), putBackName(path.basename(wanted), n));
+    try {
+      await moveNoReplace(from, name, hardLinks);
+      return name;
+    } catch (error) {
+      if (errorCode(error) !== 'EEXIST') throw error;
+    }
+  }
+}
+
+/** One line of the error log for each file that recovery dealt with, and each journal kept. */
+export function recoveryLogLines(report: RecoveryReport): string[] {
+  const kept = report.keptJournals.map(
+    (file) =>
+      `Recovery after an interrupted batch: its journal could not be read whole and was kept as "${file}"`,
+  );
+  return [...kept, ...report.files.map(logLine)];
+}
+
+function logLine(file: RecoveredFile): string {
+  switch (file.action) {
+    case 'put-back':
+      return file.undo
+        ? `Recovery after an interrupted undo: "${file.from}" is back under its name before the undo`
+        : `Recovery after an interrupted batch: "${file.from}" is back under its old name`;
+    case 'finished':
+      return file.undo
+        ? `Recovery after an interrupted undo: "${file.from}" is back under its old name "${file.to}"`
+        : `Recovery after an interrupted batch: "${file.from}" now has its new name "${file.to}"`;
+    case 'move-cancelled':
+      return `Recovery after an interrupted batch: the unfinished move of "${file.from}" to "${file.to}" on another disk was undone; the file is still at "${file.from}"`;
+    case 'found':
+      return `Recovery after an interrupted batch: "${file.from}" was found under a hidden name and is now "${file.path}"`;
+    case 'kept':
+      return `Recovery after an interrupted batch: "${file.from}" was kept as "${file.path}"`;
+    case 'copy-removed':
+      return `Recovery after an interrupted batch: the unfinished copy of "${file.from}" to "${file.to}" was removed`;
+    case 'failed':
+      return `Recovery after an interrupted batch: "${file.path}" could not be put back: ${file.error ?? ''}`;
+  }
 }
 
 interface Marks {
@@ -265,7 +346,10 @@ function diskSteps(options: RecoveryOptions) {
         await fsp.unlink(placing.source);
         return recovered('finished', entry.to, entry);
       }
-      return !placed && removed && entry.copy ? recovered('copy-removed', entry.from, entry) : null;
+      if (placed || !removed) return null;
+      return entry.copy
+        ? recovered('copy-removed', entry.from, entry)
+        : recovered('move-cancelled', entry.from, entry);
     },
 
     /**

@@ -12,11 +12,18 @@ import {
   NO_LONGER_IDENTICAL_MESSAGE,
   NO_PATH_MESSAGE,
   RECYCLE_REFUSED_PREFIX,
-  renameAndFile,
-  renameFiles,
+  renameAndFile as renameAndFileRequest,
+  renameFiles as renameFilesRequest,
   type RecycleService,
 } from './rename-requests';
+import { succeeded } from '../../test/support/run-answers';
+import { useJournalFolder } from './safe-rename';
 import { folderState, removeFolder, tempFolder, writeFiles } from '../../test/support/temp-files';
+
+const renameFiles = async (...args: Parameters<typeof renameFilesRequest>) =>
+  succeeded(await renameFilesRequest(...args));
+const renameAndFile = async (...args: Parameters<typeof renameAndFileRequest>) =>
+  succeeded(await renameAndFileRequest(...args));
 
 let root: string;
 let bin: string;
@@ -500,4 +507,44 @@ describe('rename-and-file', () => {
     expect(answer.createdFolders).toEqual([]);
     expect(existsSync(shortcutDir)).toBe(false);
   });
+});
+
+describe('a run whose journal cannot be written', () => {
+  /** Runs `work` with the journal folder blocked by a plain file of that name. */
+  async function withBlockedJournal(work: () => Promise<void>): Promise<void> {
+    const data = tempFolder('rename-requests-data');
+    writeFiles(data, { journal: 'not a folder' });
+    useJournalFolder(join(data, 'journal'));
+    try {
+      await work();
+    } finally {
+      useJournalFolder(null);
+      removeFolder(data);
+    }
+  }
+  const WHY = /^Nothing was moved: the data folder of Quenvale Pro cannot be written to/;
+
+  it('rename-files moves nothing and answers why', () =>
+    withBlockedJournal(async () => {
+      writeFiles(root, { 'a.txt': 'A', 'b.txt': 'B' });
+      const answer = await renameFilesRequest({
+        files: [item('a.txt', 'b.txt'), item('b.txt', 'a.txt')],
+      });
+      expect(answer).toMatchObject({ success: false, error: expect.stringMatching(WHY) });
+      expect(folderState(root)).toEqual({ 'a.txt': 'A', 'b.txt': 'B' });
+    }));
+
+  it('rename-and-file moves nothing, removes the folders it made, and answers why', () =>
+    withBlockedJournal(async () => {
+      writeFiles(root, { 'a.txt': 'A' });
+      const answer = await renameAndFileRequest(
+        {
+          files: [item('a.txt', 'x.txt', { filingDestination: join(root, 'Clients', '2024') })],
+          createFolders: true,
+        },
+        { recycle: binService() },
+      );
+      expect(answer).toMatchObject({ success: false, error: expect.stringMatching(WHY) });
+      expect(folderState(root)).toEqual({ 'a.txt': 'A' });
+    }));
 });

@@ -2,8 +2,10 @@
 // optionally into an output folder) and `rename-and-file` (rename and move each file into its
 // destination folder, with new folders, identical copies sent to the recycle bin, Office tags and
 // shortcuts). Promises: one result per item in request order; one item's failure never stops the
-// others; nothing is overwritten; folders made for files that then failed to move are removed.
+// others; nothing is overwritten; folders made for files that then failed to move are removed; a
+// batch whose journal cannot be written moves nothing and fails the request with the reason.
 import { dirname, isAbsolute, join } from 'node:path';
+import { failure, type Failure } from '../channels/failure';
 import { afterFiling, type AfterFilingResult } from './after-filing';
 import type {
   RenameAndFileAnswer,
@@ -89,7 +91,9 @@ function fail(result: RenameResult, error: string): RenameResult {
 }
 
 /** Renames a batch in place, or copies it (into the output folder when one is given). */
-export async function renameFiles(request: RenameFilesRequest): Promise<RenameFilesAnswer> {
+export async function renameFiles(
+  request: RenameFilesRequest,
+): Promise<RenameFilesAnswer | Failure> {
   const files = request.files ?? [];
   const keepOriginal = request.keepOriginal === true;
   const outputFolder = request.outputFolder ?? '';
@@ -129,7 +133,8 @@ export async function renameFiles(request: RenameFilesRequest): Promise<RenameFi
     batch.push({ from: located.path, to: target, copy: keepOriginal, result });
   }
 
-  await renameBatch(batch);
+  const started = await renameBatch(batch);
+  if (!started.ok) return failure(started.error);
   return { success: true, results };
 }
 
@@ -184,7 +189,7 @@ function copyAfterFiling(result: RenameResult, extra: AfterFilingResult): void {
 export async function renameAndFile(
   request: RenameAndFileRequest,
   services: RenameAndFileServices,
-): Promise<RenameAndFileAnswer> {
+): Promise<RenameAndFileAnswer | Failure> {
   const files = request.files ?? [];
   const keepOriginal = request.keepOriginal === true;
   const createFolders = request.createFolders === true;
@@ -266,7 +271,12 @@ export async function renameAndFile(
 
   // The batch moves every file at once, so that chains and swaps work; each file is then
   // finished as a single filed file is.
-  await renameBatch(batch);
+  const started = await renameBatch(batch);
+  if (!started.ok) {
+    // Nothing moved: the folders made for the batch go again, and the run hears why.
+    await removeEmptyFolders(created);
+    return failure(started.error);
+  }
 
   for (const entry of batch) {
     if (entry.skip || !entry.result.success || entry.result.newPath === undefined) continue;

@@ -23,7 +23,9 @@ import {
   type RenameBatchItem,
   type SafeRename,
 } from './safe-rename';
+import { JournalUnavailableError } from './journal';
 import { folderState, removeFolder, tempFolder, writeFiles } from '../../test/support/temp-files';
+import { fillDisk, mountSmallDisk, TMPFS_SKIP_REASON } from '../../test/support/tmpfs';
 
 const folders: string[] = [];
 function folder(base?: string): string {
@@ -829,3 +831,123 @@ describe.skipIf(!onOtherVolume())('a move to another volume', () => {
     expect(existsSync(join(there, 'folder'))).toBe(false);
   });
 });
+
+describe('a batch whose journal cannot be written', () => {
+  function swaps(dir: string, count: number): RenameBatchItem<BatchResult>[] {
+    const files: Record<string, string> = {};
+    const pairs: Pair[] = [];
+    for (let i = 0; i < count; i++) {
+      files[`a${i}.pdf`] = `A${i}`;
+      files[`b${i}.pdf`] = `B${i}`;
+      pairs.push([`a${i}.pdf`, `b${i}.pdf`], [`b${i}.pdf`, `a${i}.pdf`]);
+    }
+    writeFiles(dir, files);
+    return batch(dir, pairs);
+  }
+
+  async function movesNothing(
+    journalFolder: string,
+    why: RegExp,
+    beforeSingleMove = (): void => undefined,
+  ): Promise<void> {
+    const dir = folder();
+    const safe = createSafeRename({
+      caseInsensitive: false,
+      hardLinks: true,
+      journalFolder: () => journalFolder,
+    });
+    const items = swaps(dir, 300);
+    const before = folderState(dir);
+    const answer = await safe.renameBatch(items);
+    expect(answer).toMatchObject({ ok: false });
+    expect(answer.ok ? '' : answer.error).toMatch(why);
+    expect(
+      items.every((item) => !item.skip && item.result.success === false && !item.result.error),
+    ).toBe(true);
+    expect(folderState(dir)).toEqual(before);
+    beforeSingleMove();
+    const single = safe.moveFile(join(dir, 'a0.pdf'), join(dir, 'c.pdf'));
+    await expect(single).rejects.toBeInstanceOf(JournalUnavailableError);
+    await expect(single).rejects.toThrow(why);
+    expect(folderState(dir)).toEqual(before);
+  }
+
+  it('moves nothing when a file stands where the journal folder goes', async () => {
+    const data = folder();
+    writeFiles(data, { journal: 'a plain file' });
+    await movesNothing(join(data, 'journal'), /^Nothing was moved: .* cannot be written to/);
+  });
+
+  describe.skipIf(TMPFS_SKIP_REASON !== null)(
+    `on a small disk${TMPFS_SKIP_REASON ? ` (skipped: ${TMPFS_SKIP_REASON})` : ''}`,
+    () => {
+      it('moves nothing when the journal disk is full, and leaves no journal behind', async () => {
+        const disk = mountSmallDisk(300);
+        try {
+          fillDisk(disk.folder, 8 * 1024);
+          // Room for the journal of a single move, not for the batch's.
+          await movesNothing(
+            join(disk.folder, 'journal'),
+            /^Nothing was moved: the disk .* is full/,
+            () => fillDisk(disk.folder),
+          );
+          expect(readdirSync(join(disk.folder, 'journal'))).toEqual([]);
+        } finally {
+          disk.remove();
+        }
+      });
+    },
+  );
+});
+
+describe.skipIf(TMPFS_SKIP_REASON !== null)(
+  `copies onto a disk without room for all${TMPFS_SKIP_REASON ? ` (skipped: ${TMPFS_SKIP_REASON})` : ''}`,
+  () => {
+    const safe = createSafeRename({ caseInsensitive: false, hardLinks: true });
+    // Large enough that copies running at once meet on the disk.
+    const SIZE = 4800 * 1024;
+
+    it('lands the copies that fit and fails the others, leaving no partial copy', async () => {
+      const here = folder();
+      const disk = mountSmallDisk(12_000);
+      try {
+        const files: Record<string, string> = {};
+        for (let i = 0; i < 8; i++) files[`scan ${i}.pdf`] = String(i).repeat(SIZE);
+        writeFiles(here, files);
+        const items: RenameBatchItem<BatchResult>[] = Object.keys(files).map((name) => ({
+          from: join(here, name),
+          to: join(disk.folder, name),
+          copy: true,
+          result: { success: false },
+        }));
+        expect(await safe.renameBatch(items)).toEqual({ ok: true });
+        const landed = items.filter((item) => item.result?.success);
+        expect(landed).toHaveLength(2);
+        for (const item of items) {
+          if (item.result?.success) continue;
+          expect(item.result?.error).toMatch(/^ENOSPC/);
+        }
+        const there = folderState(disk.folder);
+        expect(Object.keys(there).sort()).toEqual(landed.map((item) => basename(item.to!)).sort());
+        for (const [name, contents] of Object.entries(there)) expect(contents).toBe(files[name]);
+        expect(folderState(here)).toEqual(files);
+      } finally {
+        disk.remove();
+      }
+    });
+
+    it('keeps a file that could not be moved onto a full disk under its own name', async () => {
+      const here = folder();
+      const disk = mountSmallDisk(120);
+      try {
+        writeFiles(here, { 'big.pdf': 'x'.repeat(200 * 1024) });
+        const move = safe.moveFile(join(here, 'big.pdf'), join(disk.folder, 'big.pdf'));
+        await expect(move).rejects.toMatchObject({ code: 'ENOSPC' });
+        expect(folderState(here)).toEqual({ 'big.pdf': 'x'.repeat(200 * 1024) });
+        expect(readdirSync(disk.folder)).toEqual([]);
+      } finally {
+        disk.remove();
+      }
+    });
+  },
+);

@@ -3,7 +3,9 @@
 // of case only works where the system ignores case; a file parked under a temporary name is always
 // put back, or kept under a free name that is reported; a copy takes its name only once it is
 // complete; and with a journal folder, every batch and every single move is written down before a
-// file is parked or copied, so that a start after a crash can put each file back (see recovery.ts).
+// file is parked or copied, so that a start after a crash can put each file back (see recovery.ts),
+// and one whose journal cannot be written moves nothing. Copies onto one disk take turns when its
+// free space cannot hold them all at once, so that those that fit land.
 // Items of a batch that share no path move side by side; those that do keep their list order, so
 // the outcome is the one of moving the batch in list order (see batch-plan.ts).
 import { randomBytes } from 'node:crypto';
@@ -17,7 +19,15 @@ import {
   type PlannedItem,
   type PlanRules,
 } from './batch-plan';
-import { NO_JOURNAL, openJournal, type BatchJournal, type JournalEntry } from './journal';
+import { createCopyRoom, type CopyRoom } from './copy-room';
+import {
+  JournalUnavailableError,
+  NO_JOURNAL,
+  openJournal,
+  type BatchJournal,
+  type JournalEntry,
+  type JournalPurpose,
+} from './journal';
 import {
   alreadyExistsError,
   createMoveGate,
@@ -85,7 +95,19 @@ export interface SafeRenameOptions {
   hardLinks: boolean;
   /** The folder for the intent journals, asked at each batch; null: batches run without one. */
   journalFolder?: () => string | null;
+  /** Where copies wait for room on their disk; one shared by the instance by default. */
+  copyRoom?: CopyRoom;
 }
+
+export interface BatchOptions {
+  /** An undo's batch puts files back: recovery after a crash tells it so. */
+  purpose?: JournalPurpose;
+  /** Runs once the journal is on disk, just before the first file is touched. */
+  beforeMoves?: () => Promise<void>;
+}
+
+/** Whether a batch ran; one that did not has moved nothing, and says why in a sentence. */
+export type BatchStart = { ok: true } | { ok: false; error: string };
 
 export interface SafeRename {
   /** True when both paths name the same file by the case rule. */
@@ -98,16 +120,21 @@ export interface SafeRename {
    * Moves (or with `copy`, copies) `from` to `to`, never replacing a file at `to`. A change of
    * case only goes through a parking name; a move to another volume is a copy that keeps the
    * modified time, then the source is deleted. Fails with the file system's error; when the file
-   * could not get back under its own name, the error's `keptAs` says where it is.
+   * could not get back under its own name, the error's `keptAs` says where it is. Fails with a
+   * `JournalUnavailableError`, having done nothing, when its journal cannot be written.
    */
   moveFile(from: string, to: string, options?: MoveOptions): Promise<void>;
   /** Takes a parked file back to `original`, or to the first free put-back name; the path used. */
   putBack(current: string, original: string): Promise<string>;
   /**
    * Moves and copies a batch, chains and swaps in any order; fills in every item's result. The
-   * journal is on disk before the first file is touched.
+   * journal is on disk before the first file is touched; when it cannot be written, nothing is
+   * done, no result is touched, and the answer says why.
    */
-  renameBatch<R extends BatchResult, X>(items: RenameBatchItem<R, X>[]): Promise<void>;
+  renameBatch<R extends BatchResult, X>(
+    items: RenameBatchItem<R, X>[],
+    options?: BatchOptions,
+  ): Promise<BatchStart>;
 }
 
 /** A name split at its last dot; a leading dot alone is part of the stem. */
@@ -171,6 +198,7 @@ export function putBackName(name: string, n: number): string {
 export function createSafeRename(options: SafeRenameOptions): SafeRename {
   const { caseInsensitive, hardLinks } = options;
   const journalFolder = options.journalFolder ?? (() => null);
+  const room = options.copyRoom ?? createCopyRoom();
   // Shared by every batch and single move of this instance, which may run at the same time.
   const gate = createMoveGate();
 
@@ -187,17 +215,14 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
     return path.join(path.dirname(p), `.${readablePart(path.basename(p))}.quenvale-${id}.tmp`);
   }
 
-  /** A journal for the entries; without a folder, or when it cannot be written, none. */
-  async function startJournal(entries: JournalEntry[]): Promise<BatchJournal> {
+  /** A journal for the entries, none without a folder; fails when it cannot be written. */
+  async function startJournal(
+    entries: JournalEntry[],
+    purpose: JournalPurpose = 'run',
+  ): Promise<BatchJournal> {
     const folder = journalFolder();
     if (folder === null || entries.length === 0) return NO_JOURNAL;
-    try {
-      return await openJournal(folder, entries);
-    } catch (error) {
-      // The moves stay as safe as without a journal; only a crash would leave files to find.
-      console.error('The batch journal could not be written:', messageOf(error));
-      return NO_JOURNAL;
-    }
+    return openJournal(folder, entries, purpose);
   }
 
   function isCaseChange(from: string, to: string): boolean {
@@ -270,7 +295,8 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
     const sourceId = removeSource ? ((await identityOf(source)) ?? '') : '';
     await journal.temp(index, temp);
     try {
-      await writeCopy(source, temp, copyOptions);
+      const { size } = await fsp.stat(source);
+      await room.run(path.dirname(temp), size, () => writeCopy(source, temp, copyOptions));
       const id = (await identityOf(temp)) ?? '';
       await journal.placing(index, { source: path.resolve(source), sourceId, temp, id });
       await moveNoReplace(temp, to, hardLinks, gate);
@@ -324,11 +350,22 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
 
   async function renameBatch<R extends BatchResult, X>(
     items: RenameBatchItem<R, X>[],
-  ): Promise<void> {
+    batchOptions: BatchOptions = {},
+  ): Promise<BatchStart> {
     const taking = items.filter((item): item is MovingBatchItem<R, X> => !item.skip);
     const plan = planBatch(taking, planRules);
-    const journal = await startJournal(plan.items.map(journalEntry));
+    let journal: BatchJournal;
     try {
+      journal = await startJournal(plan.items.map(journalEntry), batchOptions.purpose);
+    } catch (error) {
+      if (error instanceof JournalUnavailableError) {
+        console.error('The batch journal could not be written:', messageOf(error.cause));
+        return { ok: false, error: error.message };
+      }
+      throw error;
+    }
+    try {
+      await batchOptions.beforeMoves?.();
       // Groups share no path, so they run side by side; within one, the list order holds.
       await inLanes(plan.groups.length, BATCH_LANES, (group) =>
         runGroup(taking, plan.items, plan.groups[group]!, journal),
@@ -336,6 +373,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
     } finally {
       await journal.close();
     }
+    return { ok: true };
   }
 
   function runGroup<R extends BatchResult, X>(

@@ -3,7 +3,12 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UndoOperation } from '../channels/run-records';
 import { readKeywords } from './office-tags';
-import { renameAndFile, renameFiles } from './rename-requests';
+import {
+  renameAndFile as renameAndFileRequest,
+  renameFiles as renameFilesRequest,
+} from './rename-requests';
+import { succeeded } from '../../test/support/run-answers';
+import { useJournalFolder } from './safe-rename';
 import type { RenameResult } from '../channels/run-records';
 import { officeFile } from '../../test/support/zip-writer';
 import { hasUnzip, unzipPart } from '../../test/support/unzip';
@@ -13,9 +18,16 @@ import {
   ORIGINAL_GONE_PREFIX,
   RECYCLED_DUPLICATE_MESSAGE,
   SOURCE_GONE_PREFIX,
-  undoOperations,
+  undoOperations as undoRequest,
 } from './undo';
 import { registerWriteMarker } from './watch-write-marks';
+
+const renameFiles = async (...args: Parameters<typeof renameFilesRequest>) =>
+  succeeded(await renameFilesRequest(...args));
+const renameAndFile = async (...args: Parameters<typeof renameAndFileRequest>) =>
+  succeeded(await renameAndFileRequest(...args));
+const undoOperations = async (...args: Parameters<typeof undoRequest>) =>
+  succeeded(await undoRequest(...args));
 
 let root: string;
 beforeEach(() => {
@@ -366,5 +378,33 @@ describe('undo-operation', () => {
     ]);
     expect(answer.results).toEqual([{ success: true, action: 'restored' }]);
     expect(readFileSync(at('Broken.docx'), 'utf8')).toBe('not a zip');
+  });
+});
+
+describe('an undo whose journal cannot be written', () => {
+  it('changes no file, shortcut or mark and answers why', async () => {
+    writeFiles(root, { 'new.txt': 'N', 'new.txt.lnk': 'link', journal: 'not a folder' });
+    const marked: string[] = [];
+    useJournalFolder(at('journal'));
+    let answer;
+    try {
+      answer = await undoRequest(
+        [move('new.txt', 'old.txt', { shortcut: at('new.txt.lnk') })],
+        {},
+        { markWritten: (p) => marked.push(p) },
+      );
+    } finally {
+      useJournalFolder(null);
+    }
+    expect(answer).toMatchObject({
+      success: false,
+      error: expect.stringMatching(/^Nothing was moved: .*cannot be written to/),
+    });
+    expect(folderState(root)).toEqual({
+      'new.txt': 'N',
+      'new.txt.lnk': 'link',
+      journal: 'not a folder',
+    });
+    expect(marked).toEqual([]);
   });
 });

@@ -5,7 +5,8 @@
 // result per file in request order, one file's failure never stops the others, nothing is
 // overwritten, only ".lnk" files are ever deleted as shortcuts, a "copy" that is the original file
 // itself, or whose original is gone, is never deleted, and an identical copy that was kept in place
-// of a recycled file is never moved away.
+// of a recycled file is never moved away; an undo whose journal cannot be written changes nothing
+// and fails with the reason.
 import { mkdir, unlink } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { debugLog } from './debug-log';
@@ -23,7 +24,7 @@ import {
   type MovingBatchItem,
 } from './safe-rename';
 import { markWrittenForWatchers } from './watch-write-marks';
-import { messageOf } from '../channels/failure';
+import { failure, messageOf, type Failure } from '../channels/failure';
 import type {
   UndoAnswer,
   UndoFileResult,
@@ -148,7 +149,7 @@ export async function undoOperations(
   operations: readonly UndoOperation[],
   options: UndoOptions = {},
   services: Partial<UndoServices> = {},
-): Promise<UndoAnswer> {
+): Promise<UndoAnswer | Failure> {
   const use = { ...defaultServices, ...services };
   const results: UndoFileResult[] = [];
   const moves: MoveBack[] = [];
@@ -163,13 +164,20 @@ export async function undoOperations(
   for (const move of blocked) {
     results[move.index] = { success: false, error: OCCUPIED_PREFIX + move.operation.targetPath };
   }
-  const batch: MovingBatchItem<BatchResult>[] = [];
-  for (const move of going) {
-    await prepareMove(move.operation, use);
-    const { currentPath, targetPath } = move.operation;
-    batch.push({ from: currentPath, to: targetPath, result: { success: false } });
-  }
-  await renameBatch(batch);
+  const batch: MovingBatchItem<BatchResult>[] = going.map((move) => ({
+    from: move.operation.currentPath,
+    to: move.operation.targetPath,
+    result: { success: false },
+  }));
+  // Shortcuts and tags change only once the journal is on disk: an undo that cannot start leaves
+  // every file, shortcut and tag as it was.
+  const started = await renameBatch(batch, {
+    purpose: 'undo',
+    beforeMoves: async () => {
+      for (const move of going) await prepareMove(move.operation, use);
+    },
+  });
+  if (!started.ok) return failure(started.error);
   for (const [k, move] of going.entries()) results[move.index] = movedBack(move, batch[k]!.result);
 
   const removedFolders = await removeEmptyFolders(options.removeFolders ?? []);

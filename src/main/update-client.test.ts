@@ -16,6 +16,7 @@ import {
   type UpdateFeed,
 } from './update-client';
 import { removeFolder, tempFolder } from '../../test/support/temp-files';
+import { mountSmallDisk, TMPFS_SKIP_REASON } from '../../test/support/tmpfs';
 
 const installer = Buffer.from('#!/bin/sh\necho installing\n');
 const digest = createHash('sha256').update(installer).digest('hex');
@@ -349,3 +350,35 @@ describe('limits', () => {
     expect(c.failures).toEqual([]);
   });
 });
+
+describe.skipIf(TMPFS_SKIP_REASON !== null)(
+  `a download onto a disk without room for it${TMPFS_SKIP_REASON ? ` (skipped: ${TMPFS_SKIP_REASON})` : ''}`,
+  () => {
+    it.each([1_049_600, 1_089_536])(
+      'discards a correctly signed installer of %i bytes that a 1 MB disk cannot hold',
+      async (size) => {
+        const big = Buffer.alloc(size, 7);
+        const sha = createHash('sha256').update(big).digest('hex');
+        routes['/feed.json'] = (res) => res.end(feedOf('big.sh', release.privateKey, sha));
+        routes['/big.sh'] = (res) => res.end(big);
+        const disk = mountSmallDisk(1024);
+        try {
+          const c = client({ downloadDir: disk.folder });
+          let announced = false;
+          c.client.on('update-downloaded', () => (announced = true));
+          await c.client.checkForUpdates();
+          await until(() => c.failures.length === 1);
+          expect(c.failures[0]!.message).toMatch(/ENOSPC|did not reach the disk whole/);
+          expect(announced).toBe(false);
+          const left = readdirSync(disk.folder, { recursive: true, withFileTypes: true });
+          expect(left.filter((entry) => entry.isFile())).toEqual([]);
+          c.client.quitAndInstall();
+          c.client.onAppQuit();
+          expect(c.installed).toEqual([]);
+        } finally {
+          disk.remove();
+        }
+      },
+    );
+  },
+);

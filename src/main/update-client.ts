@@ -3,11 +3,13 @@
 // release key: the feed must then be signed with that key (Ed25519, over its version and digest)
 // and the download must match the signed SHA-256; without a key a newer version is only
 // announced. The feed and the download have size caps and connect, idle and total time limits,
-// the download streams to disk, and only one runs at a time.
+// the download streams to disk with every byte checked and flushed, its digest is taken over what
+// the disk then holds, and only one runs at a time.
 import { spawn } from 'node:child_process';
 import { createHash, createPublicKey, verify, type KeyObject } from 'node:crypto';
 import { EventEmitter } from 'node:events';
-import { chmodSync, promises as fsp } from 'node:fs';
+import { chmodSync, createReadStream, promises as fsp } from 'node:fs';
+import { writeAll } from './full-write';
 import { basename, join } from 'node:path';
 
 /** The project's release key: the default of the release key setting. */
@@ -318,9 +320,9 @@ export class FeedUpdateClient extends EventEmitter implements UpdateClient {
     // Written beside its final name and moved there only once its digest matches.
     const part = `${file}.part`;
     await fsp.rm(part, { force: true });
-    const digest = createHash('sha256');
     const handle = await fsp.open(part, 'wx', 0o600);
     try {
+      let received = 0;
       await fetchLimited(
         this.options.fetchImpl ?? fetch,
         address,
@@ -328,12 +330,20 @@ export class FeedUpdateClient extends EventEmitter implements UpdateClient {
         this.options.downloadLimits ?? DOWNLOAD_LIMITS,
         this.options.maxDownloadBytes ?? DEFAULT_MAX_DOWNLOAD_BYTES,
         async (chunk) => {
-          digest.update(chunk);
-          await handle.write(chunk);
+          await writeAll(handle, chunk, part);
+          received += chunk.length;
         },
       );
+      await handle.sync();
       await handle.close();
-      if (digest.digest('hex') !== feed.sha256.toLowerCase()) {
+      // The digest is taken over what the disk holds, not over what was received.
+      const onDisk = await digestOfFile(part);
+      if (onDisk.bytes !== received) {
+        throw new Error(
+          `the download of ${feed.version} did not reach the disk whole (${onDisk.bytes} of ${received} bytes) and was discarded`,
+        );
+      }
+      if (onDisk.sha256 !== feed.sha256.toLowerCase()) {
         throw new Error(
           `the download of ${feed.version} does not match its digest and was discarded`,
         );
@@ -347,6 +357,17 @@ export class FeedUpdateClient extends EventEmitter implements UpdateClient {
     this.downloaded = file;
     this.emit('update-downloaded', { version: feed.version });
   }
+}
+
+/** The SHA-256 and length of a file as it is on disk. */
+async function digestOfFile(file: string): Promise<{ sha256: string; bytes: number }> {
+  const digest = createHash('sha256');
+  let bytes = 0;
+  for await (const chunk of createReadStream(file) as AsyncIterable<Buffer>) {
+    digest.update(chunk);
+    bytes += chunk.length;
+  }
+  return { sha256: digest.digest('hex'), bytes };
 }
 
 /** With a release key, a feed counts only when the key signed its version and digest. */

@@ -24,6 +24,7 @@ const report: RecoveryReport = {
       error: 'EPERM',
     },
   ],
+  keptJournals: [],
 };
 
 function answering(answer: Answer<'recovery-report'> | Error): void {
@@ -78,12 +79,53 @@ describe('the recovery notice', () => {
   });
 
   it.each([
-    ['nothing was put back', { success: true as const, report: { id: 'start-1', files: [] } }],
+    [
+      'nothing was put back',
+      { success: true as const, report: { id: 'start-1', files: [], keptJournals: [] } },
+    ],
     ['the channel answers a failure', { success: false as const, error: 'no' }],
     ['the request fails', new Error('bridge gone')],
   ])('shows nothing when %s', async (_case, answer) => {
     answering(answer);
     expect(await showRecoveryNotice()).toBeNull();
     expect(document.body.children).toHaveLength(0);
+  });
+
+  it.each([
+    // what recovery did, the line the list shows
+    [
+      { action: 'put-back', path: '/d/new.pdf', from: '/d/new.pdf', to: '/d/old.pdf', undo: true },
+      'new.pdf is back under the name it had before the undo/d',
+    ],
+    [
+      { action: 'finished', path: '/d/old.pdf', from: '/d/new.pdf', to: '/d/old.pdf', undo: true },
+      'new.pdf is back under its old name "old.pdf", as the undo wanted/d',
+    ],
+    [
+      { action: 'move-cancelled', path: '/d/a.pdf', from: '/d/a.pdf', to: '/usb/a.pdf' },
+      'a.pdf was not moved to "/usb/a.pdf" on the other disk: the unfinished copy there was removed, and the file is still under its old name/d',
+    ],
+    [
+      {
+        action: 'found',
+        path: '/d/a.pdf',
+        from: '/d/.a.pdf.quenvale-7-0a0b0c0d.tmp',
+        to: '/d/a.pdf',
+      },
+      '.a.pdf.quenvale-7-0a0b0c0d.tmp was found under a hidden name and is now "a.pdf"; it may be an unfinished copy, so check it before deleting anything/d',
+    ],
+  ] as const)('says what happened to a file: %j', async (file, line) => {
+    answering({ success: true, report: { id: 'one', files: [file], keptJournals: [] } });
+    await showRecoveryNotice();
+    expect(document.querySelector('#recovery-notice-list li')?.textContent).toBe(line);
+  });
+
+  it('shows a record that could not be read whole, with its path, even when no file was found', async () => {
+    const kept = '/data/journal/kept/batch-1-2-ab.journal';
+    answering({ success: true, report: { id: 'k', files: [], keptJournals: [kept] } });
+    expect(await showRecoveryNotice()).not.toBeNull();
+    expect(text('recovery-notice-count')).toContain('could not be read whole');
+    expect(document.querySelector('.recovery-notice-kept code')?.textContent).toBe(kept);
+    expect(document.getElementById('recovery-notice-toggle')!.hidden).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 // The notice shown after a start that put files back from a batch a crash cut short: how many files
-// were dealt with, and their list to open. Self-contained, so that any page can show it with one
+// were dealt with, and their list to open; also where a journal that could not be read whole was
+// kept, so that nothing recovery did goes unsaid. Self-contained, so that any page can show it with one
 // call: it asks the main process for the recovery report, draws itself at the top of the page (or
 // of the element given), brings its own stylesheet, and once closed stays closed in this window.
 // Every text is set with textContent.
@@ -38,22 +39,36 @@ function plural(count: number, one: string, many: string): string {
 function describeRecovered(file: RecoveredFile): string {
   switch (file.action) {
     case 'put-back':
-      return 'is back under its old name';
+      return file.undo
+        ? 'is back under the name it had before the undo'
+        : 'is back under its old name';
     case 'finished':
-      return `now has its new name "${fileName(file.to)}"`;
+      return file.undo
+        ? `is back under its old name "${fileName(file.to)}", as the undo wanted`
+        : `now has its new name "${fileName(file.to)}"`;
     case 'kept':
       return `found both its names taken, so it is now "${fileName(file.path)}"`;
     case 'copy-removed':
       return `was not copied to "${fileName(file.to)}": the unfinished copy was removed, the original is unchanged`;
+    case 'move-cancelled':
+      return `was not moved to "${file.to}" on the other disk: the unfinished copy there was removed, and the file is still under its old name`;
+    case 'found':
+      return `was found under a hidden name and is now "${fileName(file.path)}"; it may be an unfinished copy, so check it before deleting anything`;
     case 'failed':
       return `could not be put back (${file.error ?? 'unknown problem'}); it is still at "${file.path}"`;
   }
 }
 
-function summary(files: RecoveredFile[]): string {
+function summary(report: RecoveryReport): string {
+  const { files, keptJournals } = report;
   const failed = files.filter((file) => file.action === 'failed').length;
   const dealt = files.length - failed;
   const parts = ['Quenvale Pro was stopped in the middle of a batch.'];
+  if (keptJournals.length > 0) {
+    parts.push(
+      `Its record of what the batch was doing could not be read whole, so the folders it names were searched for files under hidden names, and the record was kept (see below).`,
+    );
+  }
   if (dealt > 0) {
     parts.push(
       `On this start it put ${plural(dealt, 'file', 'files')} back in order: each is under one name, and nothing was replaced.`,
@@ -88,6 +103,19 @@ function addStylesheet(): void {
   document.head.append(el('link', { rel: 'stylesheet', href: STYLESHEET }));
 }
 
+/** Where each record that could not be read whole was kept, with its full path. */
+function keptRecords(kept: string[]): HTMLElement[] {
+  return kept.map((file) =>
+    el(
+      'p',
+      { class: 'recovery-notice-kept' },
+      'Record kept at ',
+      el('code', {}, file),
+      '. Keep it until every file of the batch is where it belongs.',
+    ),
+  );
+}
+
 function buildNotice(report: RecoveryReport): HTMLElement {
   const list = el(
     'ul',
@@ -108,11 +136,13 @@ function buildNotice(report: RecoveryReport): HTMLElement {
     'Show the list',
   );
   const close = el('button', { id: 'recovery-notice-close', type: 'button' }, 'Close');
+  toggle.hidden = report.files.length === 0;
   const notice = el(
     'section',
     { id: 'recovery-notice', role: 'status', 'aria-labelledby': 'recovery-notice-title' },
     el('h2', { id: 'recovery-notice-title' }, 'Files put back after an interruption'),
-    el('p', { id: 'recovery-notice-count' }, summary(report.files)),
+    el('p', { id: 'recovery-notice-count' }, summary(report)),
+    ...keptRecords(report.keptJournals),
     el('div', { class: 'recovery-notice-actions' }, toggle, close),
     list,
   );
@@ -141,9 +171,9 @@ export async function showRecoveryNotice(
   } catch {
     return null;
   }
-  if (!answer.success || answer.report.files.length === 0 || wasClosed(answer.report.id)) {
-    return null;
-  }
+  if (!answer.success || wasClosed(answer.report.id)) return null;
+  const { files, keptJournals } = answer.report;
+  if (files.length === 0 && keptJournals.length === 0) return null;
   document.getElementById('recovery-notice')?.remove();
   addStylesheet();
   const notice = buildNotice(answer.report);

@@ -174,7 +174,11 @@ async function processOne(
       },
     },
   );
-  if (!filed.ok) return failed(filed.error);
+  if (!filed.ok) {
+    return filed.retry
+      ? { success: false, error: filed.error, retryLater: true }
+      : failed(filed.error);
+  }
   if (!filed.moved) return skipped('already named and placed');
   if (filed.note !== undefined) services.debugLog?.('Watch filing note for', newName, filed.note);
 

@@ -18,6 +18,8 @@ export interface WatchQueueItem {
   fileFilter: string;
   /** How often it was found held by another program; absent until the first time. */
   tries?: number;
+  /** Set once the file has had to wait because the journal could not be written. */
+  waitedForJournal?: boolean;
 }
 
 /** The answer for one watched file: handled, skipped or failed. */
@@ -35,7 +37,8 @@ export type WatchFileResult =
       tagsPrevious?: string | null;
     }
   | { success: false; skipped: true; reason?: string }
-  | { success: false; error: string };
+  /** With `retryLater`, nothing was done and the file is tried again in a while. */
+  | { success: false; error: string; retryLater?: true };
 
 /** A folder watcher as the watchers use it: it only has to stop. */
 export interface FolderWatcherHandle {

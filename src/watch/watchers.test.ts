@@ -338,6 +338,29 @@ describe('arrivals and the drain', () => {
     expect(done().map((file) => file.original)).toEqual(['free.pdf', 'held.pdf']);
   });
 
+  it('leaves a file for later when its move could not be written down, and logs it once', async () => {
+    let refusals = 3;
+    const why = 'Nothing was moved: the disk that holds the data folder of Quenvale Pro is full';
+    const processing = fakeProcessing((name) =>
+      name === 'scan.pdf' && refusals-- > 0
+        ? { success: false, error: why, retryLater: true }
+        : undefined,
+    );
+    const { service, watchers, events, errors } = setUp({ journalRetryMs: 20 }, processing);
+    await service.startWatching(options());
+    watchers.made[0]!.events.onFile(join(folder, 'scan.pdf'));
+    await until(() => processing.calls.length === 4);
+    expect(errors).toEqual([`A watch folder left a file for later: ${why}`]);
+    const done = () =>
+      events.sent.flatMap((e) => (e.event === 'watch-batch-done' ? e.payload.done : []));
+    await until(() => done().length === 1);
+    // Waiting is not a failure: no error reached the window or a batch.
+    expect(events.sent.filter((e) => e.event === 'watch-error')).toEqual([]);
+    expect(
+      events.sent.flatMap((e) => (e.event === 'watch-batch-done' ? e.payload.errors : [])),
+    ).toEqual([]);
+  });
+
   it('gives up on a file still held at the last test, with a batch error and no error event', async () => {
     let tests = 0;
     const { service, watchers, events, processing } = setUp({

@@ -29,6 +29,8 @@ import { messageOf } from '../channels/failure';
 
 export const BUSY_RETRY_MS = 3000;
 export const BUSY_MAX_TRIES = 100;
+/** A file that could not be moved because the journal could not be written waits this long. */
+export const JOURNAL_RETRY_MS = 60_000;
 export const WATCH_PAUSE_MS = 200;
 export const BUSY_GIVE_UP_MESSAGE =
   'The file stayed in use by another program, so it was left alone';
@@ -52,6 +54,7 @@ export interface WatchServiceDeps {
   debugLog?: (...parts: unknown[]) => void;
   fileIsBusy?: (filePath: string) => Promise<boolean>;
   busyRetryMs?: number;
+  journalRetryMs?: number;
   pauseMs?: number;
   /** How often each watcher looks whether its folder is still there. */
   folderPollMs?: number;
@@ -126,12 +129,14 @@ export class WatchService {
   /** The path each drain is handling now. */
   private readonly atWork = new Map<WatcherData, string>();
   private readonly busyRetryMs: number;
+  private readonly journalRetryMs: number;
   private readonly pauseMs: number;
   private readonly now: () => number;
   private readonly fileIsBusy: (filePath: string) => Promise<boolean>;
 
   constructor(private readonly deps: WatchServiceDeps) {
     this.busyRetryMs = deps.busyRetryMs ?? BUSY_RETRY_MS;
+    this.journalRetryMs = deps.journalRetryMs ?? JOURNAL_RETRY_MS;
     this.pauseMs = deps.pauseMs ?? WATCH_PAUSE_MS;
     this.now = deps.now ?? Date.now;
     this.fileIsBusy = deps.fileIsBusy ?? realFileIsBusy;
@@ -273,7 +278,7 @@ export class WatchService {
         const full = path.join(item.directory, item.filename);
         if (await this.fileIsBusy(full)) {
           item.tries = (item.tries ?? 0) + 1;
-          if (item.tries < BUSY_MAX_TRIES) this.retryLater(id, data, item);
+          if (item.tries < BUSY_MAX_TRIES) this.retryLater(id, data, item, this.busyRetryMs);
           else batch.errors.push({ filename: item.filename, error: BUSY_GIVE_UP_MESSAGE });
           continue;
         }
@@ -285,7 +290,9 @@ export class WatchService {
             item.fileFilter,
             data,
           );
-          this.record(id, batch, item.directory, item.filename, result);
+          if ('retryLater' in result && result.retryLater)
+            this.waitForJournal(id, data, item, result.error);
+          else this.record(id, batch, item.directory, item.filename, result);
         } catch (error) {
           const message = messageOf(error);
           // File names stay out of the error log; the window hears of the file itself.
@@ -411,7 +418,19 @@ export class WatchService {
     }
   }
 
-  private retryLater(id: string, data: WatcherData, item: WatchQueueItem): void {
+  /**
+   * A file that nothing was done to, because its move could not be written down first, waits and
+   * is tried again for as long as the watcher runs; the log hears of it once per file.
+   */
+  private waitForJournal(id: string, data: WatcherData, item: WatchQueueItem, why: string): void {
+    if (!item.waitedForJournal) {
+      item.waitedForJournal = true;
+      this.deps.logError?.(`A watch folder left a file for later: ${why}`);
+    }
+    this.retryLater(id, data, item, this.journalRetryMs);
+  }
+
+  private retryLater(id: string, data: WatcherData, item: WatchQueueItem, delayMs: number): void {
     let timers = this.retryTimers.get(data);
     if (!timers) this.retryTimers.set(data, (timers = new Set()));
     let held = this.heldItems.get(data);
@@ -423,7 +442,7 @@ export class WatchService {
       if (data.stopped || this.watchers.get(id) !== data) return;
       data.queue.push(item);
       void this.processWatchQueue(id, data);
-    }, this.busyRetryMs);
+    }, delayMs);
     timers.add(timer);
   }
 
