@@ -107,7 +107,7 @@ describe('watch folders in the running application', () => {
 });
 
 describe('the built rules thread', () => {
-  it('applies rules and stops a runaway pattern', async () => {
+  it('applies rules, a pattern that backtracks for ever elsewhere answering in time', async () => {
     const built = join(APP_ROOT, 'dist', 'main', 'rules-worker.js');
     expect(existsSync(built)).toBe(true);
     const threads = new TimedThreads<WatchRulesJob, WatchRulesAnswer>({
@@ -131,7 +131,15 @@ describe('the built rules thread', () => {
         name: `${'a'.repeat(40)}!.pdf`,
         rules: [{ type: 'regex', pattern: '^(a+)+$', replace: 'z' }],
       };
-      expect(await threads.run(runaway, 500)).toMatchObject({ timedOut: true });
+      expect(await threads.run(runaway, 500)).toEqual({
+        answer: {
+          newName: runaway.name,
+          flags: [],
+          destination: null,
+          shortcutDir: null,
+          tags: [],
+        },
+      });
     } finally {
       await threads.close();
     }
