@@ -7,14 +7,15 @@ import { folderState, removeFolder, tempFolder } from '../support/temp-files';
 import { TimedThreads } from '../../src/main/timed-threads';
 import { RULES_WORKER_ROLE } from '../../src/watch/rules-runner';
 import type { WatchRulesAnswer, WatchRulesJob } from '../../src/watch/watch-rules';
-import { APP_ROOT, startTestApp, type TestApp } from './harness';
+import { APP_ROOT, givenInEarlierSession, startTestApp, type TestApp } from './harness';
 
 let app: TestApp;
 let watched: string;
 
 beforeAll(async () => {
-  app = await startTestApp();
   watched = tempFolder('quenvale-watched');
+  // The watch folder was chosen and saved in an earlier session.
+  app = await startTestApp({}, (userData) => givenInEarlierSession(userData, [watched]));
 });
 afterAll(async () => {
   await app?.stop();
