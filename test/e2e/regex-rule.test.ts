@@ -62,5 +62,10 @@ it('keeps the window answering while a backtracking pattern meets a 40-character
     { original: LONG, new: LONG, unchanged: true },
     { original: 'b1.txt', new: 'b1.txt', unchanged: true },
   ]);
-  await page.locator('#previewList .preview-name', { hasText: 'X.txt' }).waitFor();
+  // The rows on screen show the same names.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLInputElement>('#previewList input.preview-name')].some(
+      (box) => box.value === 'X.txt',
+    ),
+  );
 });
