@@ -19,7 +19,9 @@ import { DEBUG_LOGGING, debugLog } from '../main/debug-log';
 import { createErrorReporting, installCrashHandlers } from '../main/error-reports';
 import { recoverJournals, recoveryLogLines } from '../main/recovery';
 import { useJournalFolder } from '../main/safe-rename';
+import { GivenPaths } from '../main/given-paths';
 import { registerErrorChannels, registerFileChannels } from '../main/handlers/register';
+import { useOwnHistory } from '../main/own-history';
 import { FeedUpdateClient, updateSettings } from '../main/update-client';
 import { setupAutoUpdates } from '../main/updater';
 import { registerWriteMarker } from '../main/watch-write-marks';
@@ -157,13 +159,23 @@ export async function startMain(options: MainOptions = {}): Promise<MainResult> 
     if (!mainWindow || mainWindow.isDestroyed()) void createWindow();
   });
 
-  // 9. Every other request handler.
+  // 9. Every other request handler. The file channels act only on what the user gave, and undo
+  //    only on what the application did; both records are the main process's own.
   channels.handle('logout', () => logoutSwap());
+  const given = new GivenPaths({
+    file: join(shell.app.userDataDir, 'given-paths.json'),
+    dataFolder: shell.app.userDataDir,
+    log: (line) => reporting.log('warn', line),
+    userActedRecently: async () => (await mainWindow?.userActedRecently?.()) === true,
+  });
+  shell.onFilesDropped((paths) => given.give(paths, 'drop'));
+  useOwnHistory(join(shell.app.userDataDir, 'own-history.jsonl'));
   registerFileChannels(channels, {
     dialogs: shell.dialogs,
     system: shell.system,
     version: shell.app.version,
     appPath: appRoot,
+    given,
   });
   const watchFolders = registerWatchChannels(channels, {
     send: (event, payload) =>
@@ -173,6 +185,7 @@ export async function startMain(options: MainOptions = {}): Promise<MainResult> 
     logError: (message) => reporting.log('error', message),
     debugLog,
     registerWriteMarker,
+    given,
   });
   void shell.app.quitted.then(() => watchFolders.close());
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  bidiIssue,
   checkBatch,
   checkName,
   joinPath,
@@ -112,6 +113,39 @@ describe('checkName', () => {
         message: 'Full path is longer than 259 characters; some programs may not open it',
       });
     }
+  });
+});
+
+describe('direction characters', () => {
+  it.each([
+    // name,                        codes named,        how the name is shown
+    ['invoice\u202Etxt.exe', 'U+202E', 'invoice[U+202E]txt.exe'],
+    ['\u2067abc\u2069.pdf', 'U+2067, U+2069', '[U+2067]abc[U+2069].pdf'],
+    ['a\u200Fb\u200Fc.txt', 'U+200F', 'a[U+200F]b[U+200F]c.txt'],
+    ['\u061Creport.pdf', 'U+061C', '[U+061C]report.pdf'],
+  ])('warns of %j', (name, codes, shown) => {
+    const found = bidiIssue(name)!;
+    expect(found).toMatchObject({ level: 'warning', code: 'bidi' });
+    expect(found.message).toContain(`(${codes})`);
+    expect(found.message.endsWith(`: ${shown}`)).toBe(true);
+  });
+
+  it.each(['report.pdf', 'عقد.pdf', 'שלום.txt', 'naïve – résumé.docx'])(
+    'leaves %j alone, right-to-left letters included',
+    (name) => expect(bidiIssue(name)).toBeNull(),
+  );
+
+  it('warns on a row whose name stays as it is, and on a new name', () => {
+    const row = (name: string, unchanged: boolean) => ({
+      name,
+      dir: '/f',
+      sourcePath: `/f/${name}`,
+      manual: false,
+      unchanged,
+      blocked: false,
+    });
+    const lists = checkBatch([row('invoice\u202Etxt.exe', true), row('x\u202Ey.pdf', false)]);
+    expect(lists.map((list) => list.map((each) => each.code))).toEqual([['bidi'], ['bidi']]);
   });
 });
 

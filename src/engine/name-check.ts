@@ -124,6 +124,8 @@ export function checkName(name: string | null | undefined, dir?: string | null):
   if (text.startsWith(' ')) {
     issues.push(issue('warning', 'leading-space', 'Starts with a space'));
   }
+  const bidi = bidiIssue(text);
+  if (bidi !== null) issues.push(bidi);
   if (text.length > MAX_NAME) {
     issues.push(
       issue('error', 'too-long', `Name is ${text.length} characters (limit ${MAX_NAME})`),
@@ -140,6 +142,28 @@ export function checkName(name: string | null | undefined, dir?: string | null):
   return issues;
 }
 
+// Characters that change the direction text is drawn in: "invoice" + U+202E + "txt.exe" shows as
+// "invoiceexe.txt".
+const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+
+const codePoint = (char: string) =>
+  `U+${char.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`;
+
+/** The warning for a name holding direction controls, with each shown by its code; else null. */
+export function bidiIssue(name: string | null | undefined): PreviewIssue | null {
+  const text = textOf(name);
+  const found = text.match(BIDI_CONTROLS);
+  if (found === null) return null;
+  const codes = [...new Set(found)].map(codePoint).join(', ');
+  const shown = text.replace(BIDI_CONTROLS, (char) => `[${codePoint(char)}]`);
+  return issue(
+    'warning',
+    'bidi',
+    `Contains characters that change the text direction (${codes}), so the name may read ` +
+      `differently from what it is: ${shown}`,
+  );
+}
+
 function countKeys(keys: readonly string[], counted: (index: number) => boolean) {
   const counts = new Map<string, number>();
   keys.forEach((key, index) => {
@@ -154,7 +178,8 @@ function hasError(issues: readonly PreviewIssue[]): boolean {
 
 /**
  * One list of issues per row, in row order: the row's own name checks, then `duplicate`,
- * `identical`, and `exists` or `duplicate-in-folder`. Unchanged rows get an empty list.
+ * `identical`, and `exists` or `duplicate-in-folder`. Unchanged rows get only the warning of
+ * direction characters in the name.
  */
 export function checkBatch(
   rows: readonly NameCheckRow[],
@@ -163,7 +188,11 @@ export function checkBatch(
   const keys = rows.map(targetKey);
   const counts = countKeys(keys, (index) => !rows[index]!.unchanged);
   const lists = rows.map((row, index) => {
-    if (row.unchanged) return [];
+    if (row.unchanged) {
+      // A name that stays can still hide what it is.
+      const bidi = bidiIssue(row.name);
+      return bidi === null ? [] : [bidi];
+    }
     const issues = checkName(row.name, row.dir);
     if (counts.get(keys[index]!)! > 1) {
       issues.push(

@@ -19,6 +19,10 @@ const RULES: [string, [string, string][]][] = [
     'Windows paths',
     [
       ['at C:\\Users\\Ann Lee\\Documents\\x.pdf failed', 'at <path> failed'],
+      [
+        'USERPROFILE=C:\\Users\\jdoe;APPDATA=C:\\Users\\jdoe\\AppData',
+        'USERPROFILE=<path>;APPDATA=<path>',
+      ],
       ['at C:/Users/Ann Lee/Docs/x.pdf failed', 'at <path> failed'],
       ['open d:/scans/ann.tif', 'open <path>'],
       ['see https://example.com/help', 'see https://example.com/help'],
@@ -59,7 +63,9 @@ const RULES: [string, [string, string][]][] = [
       ['as /root and /root/.config', 'as <path> and <path>'],
       ['open /Users/Ann Lee/My Docs/My File.pdf', 'open <path> File.pdf'],
       ['open ~/Documents/x.pdf', 'open <path>'],
-      ['path /opt/app/x.js kept', 'path /opt/app/x.js kept'],
+      ['open /srv/share/ann/report.pdf failed', 'open <path> failed'],
+      ['at /opt/quenvale/resources/app.js', 'at <path>'],
+      ['path /optical/x.js kept', 'path /optical/x.js kept'],
       ['a /home/x inside a word/home/y', 'a <path> inside a word/home/y'],
       ['found /rootkit here', 'found /rootkit here'],
       ['about ~ and ~user', 'about ~ and ~user'],
@@ -92,6 +98,21 @@ const RULES: [string, [string, string][]][] = [
       ],
       ['short 2fd4e1c67a2d28fc', 'short 2fd4e1c67a2d28fc'],
       ['skip sk_live_short', 'skip sk_live_short'],
+      ['Authorization: Bearer abc123', 'Authorization: Bearer <token>'],
+      ['login password=hunter2 failed', 'login password=<secret> failed'],
+      ['with PWD: "my pass" and more', 'with PWD=<secret> and more'],
+      ['url ?api_key=k1&page=2', 'url ?api_key=<secret>&page=2'],
+      ['the password was wrong', 'the password was wrong'],
+    ],
+  ],
+  [
+    'telephone numbers',
+    [
+      ['call +44 20 7946 0958 now', 'call <phone> now'],
+      ['call (555) 123 4567 now', 'call <phone> now'],
+      ['call 555 123 4567', 'call <phone>'],
+      ['page 12 of 40', 'page 12 of 40'],
+      ['version 1.2.3 build 12', 'version 1.2.3 build 12'],
     ],
   ],
   [

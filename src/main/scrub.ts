@@ -15,11 +15,11 @@ const FILE_NAME_RUN = /[A-Za-z0-9_.-]+/g;
 
 // Most rules may start only where a run of their characters starts (a lookbehind on the same
 // class): a long run that does not match is then tried once, not once per character.
-const HOME_ROOTS = '(?:Users|home|Volumes|private|tmp|var|mnt|media|run\\/media)';
+const HOME_ROOTS = '(?:Users|home|Volumes|private|tmp|var|mnt|media|run\\/media|srv|opt)';
 // A path piece after a blank belongs to the path when it reaches a further separator, so folder
 // names with blanks go whole.
 const POSIX_MORE = `(?:\\s[^\\s'")/]+\\/[^\\s'")]*)*`;
-const WINDOWS_MORE = `(?:\\s[^\\s:'"\\\\/]+[\\\\/][^\\s:'"]*)*`;
+const WINDOWS_MORE = `(?:\\s[^\\s:;'"\\\\/]+[\\\\/][^\\s:;'"]*)*`;
 
 const EMAIL_LOCAL = `[\\p{L}\\p{M}\\p{N}_.+-]`;
 const EMAIL_HOST_PART = `[\\p{L}\\p{M}\\p{N}_-]+`;
@@ -62,11 +62,27 @@ function base64(run: string): string {
 
 const OCTET = '(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)';
 
+// A telephone number written in groups: at least seven digits in all.
+function phone(run: string): string {
+  return (run.match(/\d/g) ?? []).length >= 7 ? '<phone>' : run;
+}
+
+const SECRET_NAMES = 'password|passwd|pwd|passphrase|secret|api[_-]?key|access[_-]?token|token';
+
 const SCRUB_RULES: Rule[] = [
+  // Secrets written as a setting or after "Bearer", whatever their length.
+  [
+    new RegExp(
+      `(?<![\\w-])(${SECRET_NAMES})(\\s*[=:]\\s*)(?:"[^"\\r\\n]*"|'[^'\\r\\n]*'|[^\\s&;,]+)`,
+      'gi',
+    ),
+    (_match: string, name: string) => `${name}=<secret>`,
+  ],
+  [/(?<![\w-])(bearer)\s+[\w.~+/-]+=*/gi, (_match: string, word: string) => `${word} <token>`],
   // Quoted texts of up to 300 characters on one line.
   [/"[^"\r\n]{1,300}"|'[^'\r\n]{1,300}'|`[^`\r\n]{1,300}`/g, '"\u2026"'],
   // Windows drive paths and network shares with backslashes.
-  [new RegExp(`[A-Za-z]:\\\\[^\\s:'"]*${WINDOWS_MORE}`, 'g'), '<path>'],
+  [new RegExp(`[A-Za-z]:\\\\[^\\s:;'"]*${WINDOWS_MORE}`, 'g'), '<path>'],
   [new RegExp(`\\\\\\\\[^\\s'"]+${WINDOWS_MORE}`, 'g'), '<path>'],
   // File addresses, before the forward-slash paths that they hold.
   [/file:\/[^\s'")]*(?=(["'`]?))/gi, fileAddress],
@@ -100,6 +116,8 @@ const SCRUB_RULES: Rule[] = [
   // Network addresses.
   [/(?<![\w:.])[0-9A-Fa-f]{0,4}(?::[0-9A-Fa-f]{0,4}){2,7}(?:\.\d{1,3}){0,3}/g, ipv6],
   [new RegExp(`(?<![\\w.])(?:${OCTET}\\.){3}${OCTET}(?!\\w|\\.\\d)`, 'g'), '<ip>'],
+  // Telephone numbers in groups separated by blanks, with or without a country code.
+  [/(?<![\w+])(?:\+\d{1,3} ?)?(?:\(\d{1,4}\) ?)?\d{2,4}(?: \d{2,4}){1,4}(?![\w])/g, phone],
   // Long numbers standing alone.
   [/(?<![A-Za-z0-9_])[0-9]{5,}(?![A-Za-z0-9_])/g, '<number>'],
 ];

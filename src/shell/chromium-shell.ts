@@ -117,6 +117,7 @@ export function createChromiumShell(options: ShellOptions): Shell & {
   const userDataDir = userDataFolder(env, platform);
   const record = createRecorder(env.QUENVALE_SHELL_RECORD);
   const handlers = new Map<string, RequestHandler>();
+  const dropped: ((paths: string[]) => void)[] = [];
   const windows = new Map<Page, ChromiumWindow>();
   const secondInstance: (() => void)[] = [];
   const allClosed: (() => void)[] = [];
@@ -201,9 +202,13 @@ export function createChromiumShell(options: ShellOptions): Shell & {
         const answer = await handler(message.payload);
         return answerText(channel, answer);
       }
-      case 'file-paths':
+      case 'file-paths': {
         if (!fromApp) throw new Error('Requests are only served to the application’s own pages.');
-        return window.filePaths(String(message.token), Number(message.count));
+        const paths = await window.filePaths(String(message.token), Number(message.count));
+        const found = paths.filter((path): path is string => path !== null);
+        for (const fn of dropped) fn(found);
+        return paths;
+      }
       default:
         throw new Error('Not a request of the application.');
     }
@@ -363,5 +368,6 @@ export function createChromiumShell(options: ShellOptions): Shell & {
     dialogs: createDialogs({ platform, scriptFile: env.QUENVALE_DIALOG_SCRIPT, record }),
     system,
     pageOf: (window) => (window instanceof ChromiumWindow ? window.page : null),
+    onFilesDropped: (fn) => void dropped.push(fn),
   };
 }

@@ -42,6 +42,7 @@ const GESTURE_SCRIPT = `(() => {
     taken = count;
     return true;
   };
+  globalThis.__quenvaleActedRecently = () => count > 0 && Date.now() - lastAt <= ${GESTURE_FRESH_MS};
 })();`;
 
 export class ChromiumWindow implements AppWindow {
@@ -90,7 +91,16 @@ export class ChromiumWindow implements AppWindow {
   }
 
   /** Takes an unused gesture of the user in the window's own document; false when none is left. */
-  async takeGesture(): Promise<boolean> {
+  takeGesture(): Promise<boolean> {
+    return this.askGestures('__quenvaleTakeGesture');
+  }
+
+  /** Whether the user pressed a key or clicked in the window's own document just now. */
+  userActedRecently(): Promise<boolean> {
+    return this.askGestures('__quenvaleActedRecently');
+  }
+
+  private async askGestures(question: string): Promise<boolean> {
     try {
       const { frameTree } = await this.cdp.send('Page.getFrameTree');
       const { executionContextId } = await this.cdp.send('Page.createIsolatedWorld', {
@@ -98,7 +108,7 @@ export class ChromiumWindow implements AppWindow {
         worldName: GESTURE_WORLD,
       });
       const { result } = await this.cdp.send('Runtime.evaluate', {
-        expression: `typeof __quenvaleTakeGesture === 'function' && __quenvaleTakeGesture()`,
+        expression: `typeof ${question} === 'function' && ${question}()`,
         contextId: executionContextId,
         returnByValue: true,
       });

@@ -56,6 +56,8 @@ export interface AppWindow {
   /** Decides a page's request for a new window; the window is always refused. */
   onNewWindow(fn: (attempt: NavigationAttempt) => void): void;
   onClosed(fn: () => void): void;
+  /** Whether the user pressed a key or clicked in the window just now (a real input event). */
+  userActedRecently?(): Promise<boolean>;
 }
 
 export type RequestHandler = (payload: unknown) => Promise<unknown>;
@@ -135,4 +137,6 @@ export interface Shell {
   handle(channel: string, fn: RequestHandler): void;
   dialogs: Dialogs;
   system: SystemServices;
+  /** Hears the paths of the files and folders that the user drops on a window. */
+  onFilesDropped(fn: (paths: string[]) => void): void;
 }

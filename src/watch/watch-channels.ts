@@ -6,8 +6,10 @@
 // running watch folder. Every finished batch is kept until a window takes it.
 import path from 'node:path';
 import type { Channels } from '../main/channels';
+import type { GivenPaths } from '../main/given-paths';
+import { recordOwnDone } from '../main/own-history';
 import { failure } from '../channels/failure';
-import type { WatchBatch } from '../channels/watch-records';
+import type { WatchBatch, WatchOptions } from '../channels/watch-records';
 import { afterFiling } from '../main/after-filing';
 import { fileDates } from '../main/file-dates';
 import { filingCorrections } from '../main/filing-corrections';
@@ -32,6 +34,23 @@ export interface WatchChannelDeps {
   loadWatcher?: () => Promise<FolderWatcherFactory | null>;
   threads?: RulesThreads;
   serviceOptions?: Partial<WatchServiceDeps>;
+  /** What the user gave: a watch folder's folders must be among it. */
+  given?: GivenPaths;
+}
+
+/** The folders a watch set-up reads from and writes to. */
+function watchFolders(options: WatchOptions): string[] {
+  const folders = [options.path, options.outputFolder, options.filingRules?.rootFolder];
+  return folders.filter((folder): folder is string => typeof folder === 'string' && folder !== '');
+}
+
+/** Records a finished batch's moves, new folders and shortcuts, for undo. */
+function recordBatch(batch: WatchBatch): void {
+  recordOwnDone({
+    moves: batch.done.map((file) => ({ from: file.originalPath, to: file.newPath })),
+    folders: batch.done.flatMap((file) => file.createdFolders),
+    shortcuts: batch.done.flatMap((file) => (file.shortcut ? [file.shortcut] : [])),
+  });
 }
 
 export interface WatchChannels {
@@ -65,7 +84,10 @@ export function registerWatchChannels(channels: Channels, deps: WatchChannelDeps
   const services = processServices(threads, deps.debugLog);
   const inbox = new WatchBatchInbox();
   const send: SendWatchEvent = (event, payload) => {
-    if (event === 'watch-batch-done') inbox.keep(payload as WatchBatch);
+    if (event === 'watch-batch-done') {
+      recordBatch(payload as WatchBatch);
+      inbox.keep(payload as WatchBatch);
+    }
     deps.send(event, payload);
   };
   const service = new WatchService({
@@ -78,12 +100,21 @@ export function registerWatchChannels(channels: Channels, deps: WatchChannelDeps
     ...deps.serviceOptions,
   });
 
-  channels.handle('start-watching', (options) => {
+  const refused = async (channel: string, options: WatchOptions) => {
+    if (!deps.given) return null;
+    const verdict = await deps.given.check(channel, watchFolders(options), true);
+    return verdict.ok ? null : failure(verdict.error);
+  };
+  channels.handle('start-watching', async (options) => {
     const clash = startClash(service.watchers, options);
-    return clash === null ? service.startWatching(options) : failure(clash);
+    if (clash !== null) return failure(clash);
+    return (await refused('start-watching', options)) ?? service.startWatching(options);
   });
   channels.handle('stop-watching', ({ watchId }) => service.stopWatching(watchId));
-  channels.handle('run-watch-now', (options) => service.runWatchNow(options));
+  channels.handle(
+    'run-watch-now',
+    async (options) => (await refused('run-watch-now', options)) ?? service.runWatchNow(options),
+  );
   channels.handle('list-watchers', () => ({
     success: true,
     watchers: runningWatchers(service.watchers),

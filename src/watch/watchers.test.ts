@@ -1,4 +1,5 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { removeFolder, tempFolder, writeFiles } from '../../test/support/temp-files';
@@ -16,6 +17,7 @@ import type { WatchFileResult } from './watch-types';
 import {
   BUSY_GIVE_UP_MESSAGE,
   BUSY_MAX_TRIES,
+  NOT_REGULAR_LOG,
   WATCHER_MISSING_MESSAGE,
   WatchService,
   type ProcessWatchedFile,
@@ -187,6 +189,19 @@ describe('arrivals and the drain', () => {
         },
       },
     ]);
+  });
+
+  it('skips a named pipe and a link with a log line, and files the document beside them', async () => {
+    const { service, watchers, events, processing, errors } = setUp();
+    writeFiles(folder, { 'doc.pdf': 'd' });
+    execFileSync('mkfifo', [join(folder, 'pipe.pdf')]);
+    symlinkSync(join(folder, 'doc.pdf'), join(folder, 'link.pdf'));
+    await service.startWatching(options());
+    const arrive = watchers.made[0]!.events.onFile;
+    for (const name of ['pipe.pdf', 'link.pdf', 'doc.pdf']) arrive(join(folder, name));
+    await until(() => events.sent.some((e) => e.event === 'watch-batch-done'));
+    expect(processing.calls.map((c) => c.filename)).toEqual(['doc.pdf']);
+    expect(errors).toEqual([NOT_REGULAR_LOG, NOT_REGULAR_LOG]);
   });
 
   it('records failed, thrown and skipped files each in their own way', async () => {

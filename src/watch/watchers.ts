@@ -4,6 +4,7 @@
 // program still holds, and hands its files one at a time to the processing it was given; after
 // each file and after each batch it tells the window. No two drains ever work on one folder at
 // the same time, and a stopped watcher takes no more work.
+import { lstat } from 'node:fs/promises';
 import path from 'node:path';
 import { samePath } from '../main/safe-rename';
 import {
@@ -26,6 +27,19 @@ import type {
 } from '../channels/watch-records';
 import type { SendWatchEvent, WatcherData, WatchFileResult, WatchQueueItem } from './watch-types';
 import { messageOf } from '../channels/failure';
+
+export const NOT_REGULAR_LOG =
+  'A watch folder skipped an entry that is not a regular file (a pipe, device, socket or link)';
+
+/** Whether the path is a regular file itself, not a link, pipe, device or socket. */
+async function isRegularFile(full: string): Promise<boolean> {
+  try {
+    return (await lstat(full)).isFile();
+  } catch {
+    // Gone meanwhile: the steps after this one say so in their own words.
+    return true;
+  }
+}
 
 export const BUSY_RETRY_MS = 3000;
 export const BUSY_MAX_TRIES = 100;
@@ -276,6 +290,13 @@ export class WatchService {
       while (data.queue.length > 0 && !data.stopped) {
         const item = data.queue.shift()!;
         const full = path.join(item.directory, item.filename);
+        if (!(await isRegularFile(full))) {
+          // A pipe would block whoever reads it, and a device or socket is no document.
+          // File names stay out of the error log.
+          this.deps.logError?.(NOT_REGULAR_LOG);
+          this.deps.debugLog?.(NOT_REGULAR_LOG, item.filename);
+          continue;
+        }
         if (await this.fileIsBusy(full)) {
           item.tries = (item.tries ?? 0) + 1;
           if (item.tries < BUSY_MAX_TRIES) this.retryLater(id, data, item, this.busyRetryMs);

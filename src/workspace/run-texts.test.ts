@@ -3,6 +3,7 @@ import type { RenameResult } from './bridge';
 import type { PreviewRow } from './records';
 import {
   confirmText,
+  csvField,
   filingReportCsv,
   planRun,
   reportName,
@@ -191,5 +192,23 @@ describe('the filing report', () => {
       '',
     ]);
     expect(csv.startsWith('\ufeff')).toBe(false);
+  });
+});
+
+describe('csvField', () => {
+  it.each([
+    // cell,                                  written
+    ['=1+1.pdf', "'=1+1.pdf"],
+    ['=HYPERLINK("http://x","y").pdf', '"\'=HYPERLINK(""http://x"",""y"").pdf"'],
+    ['+33 invoice.pdf', "'+33 invoice.pdf"],
+    ['-2 draft.pdf', "'-2 draft.pdf"],
+    ['@SUM(A1).pdf', "'@SUM(A1).pdf"],
+    ['\tTab.pdf', "'\tTab.pdf"],
+    ['\rReturn.pdf', '"\'\rReturn.pdf"'],
+    ['invoice-2024.pdf', 'invoice-2024.pdf'],
+    ['a, b.pdf', '"a, b.pdf"'],
+    ['', ''],
+  ])('writes %j as %j', (cell, written) => {
+    expect(csvField(cell)).toBe(written);
   });
 });

@@ -218,8 +218,13 @@ export function reportName(when: Date): string {
   return `Quenvale filing report ${reportStamp(when)}.csv`;
 }
 
-function csvField(value: unknown): string {
-  const text = value === null || value === undefined ? '' : String(value);
+// A spreadsheet reads a cell that starts so as a formula ("=HYPERLINK(...).pdf"): the apostrophe
+// makes it text.
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+export function csvField(value: unknown): string {
+  const raw = value === null || value === undefined ? '' : String(value);
+  const text = FORMULA_START.test(raw) ? `'${raw}` : raw;
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 

@@ -19,7 +19,7 @@ import {
 import { APP_ORIGIN } from '../../src/shell/app-origin';
 import { isAppUrl } from '../../src/shell/app-files';
 import type { DocReaderProbe, ProbeFile } from './doc-reader-page';
-import { APP_ROOT, startTestApp, type TestApp } from './harness';
+import { APP_ROOT, givenInEarlierSession, startTestApp, type TestApp } from './harness';
 
 const PROBE = `${APP_ORIGIN}/doc-reader-probe`;
 const TEXT_LINES = ['Invoice number 48213', 'Customer Orvid Kestle', 'Total due 1,250.00'];
@@ -96,7 +96,8 @@ beforeAll(async () => {
     missing: { id: 10, name: 'gone.pdf', path: join(folder, 'gone.pdf') },
   });
   const { html, script } = await probePage();
-  app = await startTestApp();
+  // The user chose the documents' folder in an earlier session.
+  app = await startTestApp({}, (userData) => givenInEarlierSession(userData, [folder]));
   await watchTheOrigin(app.page);
   await app.page.route(`${PROBE}.*`, (route) =>
     route.request().url().endsWith('.js')

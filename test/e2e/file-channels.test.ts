@@ -21,6 +21,7 @@ import { makePdf } from '../support/make-pdf';
 import { readKeywords } from '../../src/main/office-tags';
 import { officeFile } from '../support/zip-writer';
 import { unzipPart } from '../support/unzip';
+import { removeFolder, tempFolder } from '../support/temp-files';
 import { startTestApp, type TestApp } from './harness';
 
 let app: TestApp;
@@ -492,14 +493,21 @@ describe('the run and its undo', () => {
     expect(refused.createdFolders).toEqual([]);
     expect(existsSync(dest)).toBe(false);
 
-    write('refuse/moved.txt', 'M');
-    const undone = await invoke('undo-operation', [
-      [{ currentPath: join(files, 'refuse', 'moved.txt'), targetPath: note }],
-    ]);
+    // A run moves a file away, and another file takes its old name before the undo.
+    const before = write('refuse/before.txt', 'M');
+    const moved = join(files, 'refuse', 'moved.txt');
+    expect(
+      await invoke('rename-files', {
+        files: [{ fileId: 2, original: 'before.txt', newName: 'moved.txt', filePath: before }],
+      }),
+    ).toMatchObject({ results: [{ success: true, newPath: moved }] });
+    write('refuse/before.txt', 'N');
+    const undone = await invoke('undo-operation', [[{ currentPath: moved, targetPath: before }]]);
     expect(undone).toMatchObject({
-      results: [{ success: false, error: `Original file path already occupied: ${note}` }],
+      results: [{ success: false, error: `Original file path already occupied: ${before}` }],
     });
-    expect(readFileSync(note, 'utf8')).toBe('N');
+    expect(readFileSync(before, 'utf8')).toBe('N');
+    expect(readFileSync(moved, 'utf8')).toBe('M');
   });
 });
 
@@ -611,5 +619,116 @@ describe('error channels', () => {
       message: 'x',
       where: 'y',
     });
+  });
+});
+
+describe('paths the user did not give', () => {
+  it('are refused on every file channel, and so is the data folder, each refusal logged', async () => {
+    const outside = tempFolder('quenvale-not-given');
+    mkdirSync(join(outside, 'Sub'), { recursive: true });
+    const a = join(outside, 'a.pdf');
+    const b = join(outside, 'b.pdf');
+    writeFileSync(a, 'same');
+    writeFileSync(b, 'same');
+    const data = join(app.userData, 'given-paths.json');
+    expect(existsSync(data)).toBe(true);
+    const given = join(files, 'given.txt');
+    writeFileSync(given, 'G');
+    const notGiven = /^This path was not given to Quenvale Pro: /;
+    const own = /^Quenvale Pro does not act on its own data or the system's folders: /;
+
+    const cases: [string, unknown, unknown][] = [
+      // channel, payload, the refusal it answers
+      ['parse-excel', a, { success: false, error: expect.stringMatching(notGiven) }],
+      ['parse-excel', data, { success: false, error: expect.stringMatching(own) }],
+      ['get-folder-contents', outside, { success: false, files: [] }],
+      ['get-folder-contents', app.userData, { success: false, error: expect.stringMatching(own) }],
+      ['get-folder-contents-with-folders', outside, { success: false, files: [] }],
+      ['list-dir-names', [outside, app.userData], { [outside]: [], [app.userData]: [] }],
+      ['list-subfolders', [outside], { [outside]: [] }],
+      ['folders-exist', [outside, app.userData], { [outside]: false, [app.userData]: false }],
+      ['file-dates', [a, data], { [a]: {}, [data]: {} }],
+      ['find-identical-files', [a, b], {}],
+      ['files-identical', [{ source: a, target: b }], { [a]: false }],
+      ['read-pdf-pages', a, { pages: [], error: expect.stringMatching(notGiven) }],
+      ['open-folder', outside, { success: false, error: expect.stringMatching(notGiven) }],
+      ['get-file-stats', data, { error: expect.stringMatching(own) }],
+      ['check-folder-structure', outside, { exists: false }],
+      [
+        'route-file',
+        { source: a, destFolder: files, newName: 'x.pdf' },
+        { success: false, error: expect.stringMatching(notGiven) },
+      ],
+      [
+        'move-file',
+        { source: given, destination: join(outside, 'taken.txt') },
+        { success: false, error: expect.stringMatching(notGiven) },
+      ],
+      [
+        'batch-move-files',
+        [{ source: a, destination: join(files, 'x.pdf') }],
+        [{ success: false, source: a, error: expect.stringMatching(notGiven) }],
+      ],
+      [
+        'rename-files',
+        { files: [{ fileId: 1, original: 'a.pdf', newName: 'x.pdf', filePath: a }] },
+        { success: true, results: [{ success: false, error: expect.stringMatching(notGiven) }] },
+      ],
+      [
+        'rename-and-file',
+        {
+          files: [
+            {
+              fileId: 1,
+              original: 'given.txt',
+              newName: 'g.txt',
+              filePath: given,
+              filingDestination: outside,
+            },
+          ],
+        },
+        { success: true, results: [{ success: false, error: expect.stringMatching(notGiven) }] },
+      ],
+      [
+        'undo-operation',
+        [[{ currentPath: given, targetPath: join(files, 'made-up.txt') }]],
+        { results: [{ success: false, error: 'This is not a change that Quenvale Pro made' }] },
+      ],
+      [
+        'start-watching',
+        { watchId: 'w-out', path: outside },
+        { success: false, error: expect.stringMatching(notGiven) },
+      ],
+      [
+        'run-watch-now',
+        { watchId: 'w-data', path: app.userData },
+        { success: false, error: expect.stringMatching(own) },
+      ],
+    ];
+    for (const [channel, payload, refusal] of cases) {
+      const answer = await invoke(channel, payload);
+      // An empty answer must be empty; any other holds at least the refusal's fields.
+      if (Object.keys(refusal as object).length === 0) expect(answer, channel).toEqual(refusal);
+      else expect(answer, channel).toMatchObject(refusal as object);
+    }
+    await expect(invoke('read-file', a)).rejects.toThrow(/This path was not given to Quenvale Pro/);
+    await expect(invoke('read-file', data)).rejects.toThrow(/does not act on its own data/);
+    await expect(invoke('read-file', '/proc/self/environ')).rejects.toThrow(
+      /does not act on its own data or the system's folders/,
+    );
+    await expect(invoke('check-file-exists', a)).rejects.toThrow(/not given to Quenvale Pro/);
+
+    // Nothing moved, on either side.
+    expect(readdirSync(outside).sort()).toEqual(['Sub', 'a.pdf', 'b.pdf']);
+    expect(readFileSync(given, 'utf8')).toBe('G');
+    const log = readFileSync(join(app.userData, 'logs', 'quenvale.log'), 'utf8');
+    expect(log).toContain(`Refused "read-file" on ${a}`);
+    expect(log).toContain(`Refused "parse-excel" on ${data}`);
+
+    // The folder chosen in a dialog is given from then on, and its files are read.
+    answerDialogs({ dialog: 'choose-folder', choose: outside });
+    expect(await invoke('select-folder')).toEqual({ success: true, path: outside });
+    expect(Buffer.from((await invoke('read-file', a)) as string, 'base64').toString()).toBe('same');
+    removeFolder(outside);
   });
 });

@@ -1,6 +1,6 @@
 // Starts the real application in this process (its own start-up code, headless Chromium, a
 // temporary per-user data folder) with the system opener and the dialogs scripted and recorded.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startMain, type MainOptions } from '../../src/app/start-up';
@@ -44,13 +44,33 @@ export function readRecords(folder: string): Record<string, unknown>[] {
   }
 }
 
-/** `prepare` gets the per-user data folder, before the application starts on it. */
+/**
+ * Leaves the record of folders that the user gave in an earlier session (chose, dropped or kept
+ * in a saved set-up), as the application writes it, in a data folder it has not started on.
+ */
+export function givenInEarlierSession(userData: string, folders: readonly string[]): void {
+  const file = join(userData, 'given-paths.json');
+  let roots: string[] = [];
+  try {
+    roots = (JSON.parse(readFileSync(file, 'utf8')) as { roots: string[] }).roots;
+  } catch {
+    // None yet.
+  }
+  mkdirSync(userData, { recursive: true });
+  writeFileSync(file, JSON.stringify({ roots: [...roots, ...folders] }));
+}
+
+/**
+ * `prepare` gets the per-user data folder, before the application starts on it. The test's own
+ * folder counts as given in an earlier session; the data folder inside it stays refused.
+ */
 export async function startTestApp(
   options: Omit<MainOptions, 'env'> = {},
   prepare: (userData: string) => void = () => undefined,
 ): Promise<TestApp> {
   const folder = tempFolder('quenvale-e2e');
   writeFileSync(join(folder, 'dialogs.json'), '[]');
+  givenInEarlierSession(join(folder, 'user data'), [folder]);
   prepare(join(folder, 'user data'));
   const result = await startMain({
     env: testEnv(folder),

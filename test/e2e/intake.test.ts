@@ -219,6 +219,8 @@ describe('file intake and the file list', () => {
     await screenshot(app.page, 'intake-recent-folders-light.png');
 
     for (let time = 0; time < 2; time++) {
+      // The user opens the list and picks: a folder from an earlier session is taken so.
+      await app.page.click('#recentFoldersSelect');
       await app.page.selectOption('#recentFoldersSelect', at('Letters'));
       await counts('3 files selected');
       expect(await app.page.inputValue('#recentFoldersSelect')).toBe('');
@@ -249,6 +251,7 @@ describe('file intake and the file list', () => {
 
   it('tells the user a recent folder holds no files', async () => {
     await openWorkspace(app.page, { recentFolders: JSON.stringify([at('Only folders')]) });
+    await app.page.click('#recentFoldersSelect');
     await app.page.selectOption('#recentFoldersSelect', at('Only folders'));
     expect(await dialogMessage()).toBe('No files found in this folder.');
     await app.page.keyboard.press('Enter');

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RenameRule } from '../../src/engine/rules-engine';
 import type { FileEntry } from '../../src/workspace/records';
-import { startTestApp, type TestApp } from './harness';
+import { givenInEarlierSession, startTestApp, type TestApp } from './harness';
 import { makePdf } from '../support/make-pdf';
 import { openWorkspace, SCREENSHOTS } from '../support/workspace-window';
 
@@ -78,7 +78,8 @@ beforeAll(async () => {
   writeFileSync(join(folder, 'copy-1.txt'), 'the same words');
   writeFileSync(join(folder, 'copy-2.txt'), 'the same words');
   writeFileSync(join(folder, 'other.txt'), 'other words');
-  app = await startTestApp();
+  // The user chose the documents' folder in an earlier session.
+  app = await startTestApp({}, (userData) => givenInEarlierSession(userData, [folder]));
   await openWorkspace(app.page);
 });
 

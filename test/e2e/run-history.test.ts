@@ -10,6 +10,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { recordOwnDone } from '../../src/main/own-history';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -265,6 +266,8 @@ describe('the run and the history in the window', () => {
   it('takes a watch batch into the history and undoes it', async () => {
     const moved = join(docs, 'W_scan-3.txt');
     renameSync(join(docs, 'scan-3.txt'), moved);
+    // The move stands for a watch folder's, which the main process records as its own.
+    recordOwnDone({ moves: [{ from: join(docs, 'scan-3.txt'), to: moved }] });
     await page.evaluate(
       ([from, to]) => {
         const { callHook } = (window as unknown as { workspaceModule: PageModule }).workspaceModule;

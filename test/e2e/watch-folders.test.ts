@@ -7,14 +7,15 @@ import { folderState, removeFolder, tempFolder } from '../support/temp-files';
 import { TimedThreads } from '../../src/main/timed-threads';
 import { RULES_WORKER_ROLE } from '../../src/watch/rules-runner';
 import type { WatchRulesAnswer, WatchRulesJob } from '../../src/watch/watch-rules';
-import { APP_ROOT, startTestApp, type TestApp } from './harness';
+import { APP_ROOT, givenInEarlierSession, startTestApp, type TestApp } from './harness';
 
 let app: TestApp;
 let watched: string;
 
 beforeAll(async () => {
-  app = await startTestApp();
   watched = tempFolder('quenvale-watched');
+  // The watch folder was chosen and saved in an earlier session.
+  app = await startTestApp({}, (userData) => givenInEarlierSession(userData, [watched]));
 });
 afterAll(async () => {
   await app?.stop();
@@ -107,7 +108,7 @@ describe('watch folders in the running application', () => {
 });
 
 describe('the built rules thread', () => {
-  it('applies rules and stops a runaway pattern', async () => {
+  it('applies rules, a pattern that backtracks for ever elsewhere answering in time', async () => {
     const built = join(APP_ROOT, 'dist', 'main', 'rules-worker.js');
     expect(existsSync(built)).toBe(true);
     const threads = new TimedThreads<WatchRulesJob, WatchRulesAnswer>({
@@ -131,7 +132,15 @@ describe('the built rules thread', () => {
         name: `${'a'.repeat(40)}!.pdf`,
         rules: [{ type: 'regex', pattern: '^(a+)+$', replace: 'z' }],
       };
-      expect(await threads.run(runaway, 500)).toMatchObject({ timedOut: true });
+      expect(await threads.run(runaway, 500)).toEqual({
+        answer: {
+          newName: runaway.name,
+          flags: [],
+          destination: null,
+          shortcutDir: null,
+          tags: [],
+        },
+      });
     } finally {
       await threads.close();
     }

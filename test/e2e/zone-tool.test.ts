@@ -9,7 +9,7 @@ import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RenameRule, Zone } from '../../src/engine/rules-engine';
-import { startTestApp, type TestApp } from './harness';
+import { givenInEarlierSession, startTestApp, type TestApp } from './harness';
 import { DAMAGED_PDF, STRIP, lineZone, scanImage } from '../support/make-scans';
 import { openWorkspace, screenshot, type PageModule } from '../support/workspace-window';
 
@@ -136,7 +136,8 @@ beforeAll(async () => {
   }
   writeFileSync(join(folder, 'scan.png'), scanImage(['INVOICE 4417'], 'png'));
   writeFileSync(join(folder, 'damaged.pdf'), DAMAGED_PDF);
-  app = await startTestApp();
+  // The user chose the documents' folder in an earlier session.
+  app = await startTestApp({}, (userData) => givenInEarlierSession(userData, [folder]));
   page = app.page;
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());

@@ -4,6 +4,7 @@
 // Where a rule writes a text "as a replacement pattern", $$, $&, $` and $' in it stand for a
 // dollar sign, the match, the text before and the text after the match; the language's own
 // replace does exactly that when given a text to search for or a pattern without groups.
+import { boundedPattern, boundedReplace } from './bounded-replace';
 import { escapeRegex } from './filename';
 import { generateRandomString } from './random';
 import { isSet, lengthOf, textOf, textOrEmpty, wholeNumberOf } from './fields';
@@ -128,23 +129,39 @@ export function applyStrip(stem: string, rule: StripRule): string {
   return out;
 }
 
-function reportInvalidPattern(failure: unknown): void {
-  console.warn(`Regex rule skipped, its pattern is not valid: ${String(failure)}`);
+const reportedPatterns = new Set<string>();
+
+/** Tells the console once per pattern why a regex rule left names unchanged. */
+function reportPattern(pattern: string, why: string): void {
+  if (reportedPatterns.has(pattern)) return;
+  if (reportedPatterns.size >= 256) reportedPatterns.clear();
+  reportedPatterns.add(pattern);
+  console.warn(`Regex rule skipped, ${why}: ${pattern}`);
 }
 
-/** Compiles the user's pattern; one that cannot compile gives null (reported once). */
-function compileUserPattern(rule: RegexRule): RegExp | null {
-  const pattern = textOf(rule.pattern);
-  if (pattern === null) return null;
-  const flags = (isSet(rule.global) ? 'g' : '') + (isSet(rule.caseInsensitive) ? 'i' : '');
-  return patterns.compile(pattern, flags, reportInvalidPattern);
+function isValidPattern(pattern: string, flags: string): boolean {
+  return patterns.compile(pattern, flags) !== null;
 }
 
+// The user's pattern runs on the bounded matcher, whose time is linear in the name whatever the
+// pattern: on the platform's backtracking matcher "^(a+)+$" against forty "a"s and a "!" never
+// returns, and the window stops answering.
 export function applyRegex(stem: string, rule: RegexRule): string {
   const replacement = textOf(rule.replace);
-  if (replacement === null) return stem;
-  const pattern = compileUserPattern(rule);
-  return pattern ? stem.replace(pattern, replacement) : stem;
+  const pattern = textOf(rule.pattern);
+  if (replacement === null || pattern === null) return stem;
+  const ignoreCase = isSet(rule.caseInsensitive);
+  const bounded = boundedPattern(pattern, ignoreCase);
+  if (bounded === null) {
+    reportPattern(
+      pattern,
+      isValidPattern(pattern, ignoreCase ? 'i' : '')
+        ? 'its pattern uses what the safe matcher does not run (back-references or look-arounds)'
+        : 'its pattern is not valid',
+    );
+    return stem;
+  }
+  return boundedReplace(stem, bounded, replacement, isSet(rule.global));
 }
 
 export function applyRandomize(stem: string, rule: RandomizeRule): string {

@@ -69,7 +69,7 @@ const GROUP_NAME = /^[\p{ID_Start}$_][\p{ID_Continue}$\u200C\u200D]*$/u;
 class Parser {
   private i = 0;
   groups = 0;
-  private readonly names = new Set<string>();
+  readonly names = new Map<string, number>();
 
   constructor(
     private readonly src: string,
@@ -176,9 +176,9 @@ class Parser {
         const name = close === -1 ? '' : this.src.slice(this.i + 2, close);
         if (!GROUP_NAME.test(name)) throw new PatternError('Invalid capture group name');
         if (this.names.has(name)) throw new PatternError('Duplicate capture group name');
-        this.names.add(name);
         this.i = close + 1;
         index = ++this.groups;
+        this.names.set(name, index);
       } else {
         throw new PatternError('look-arounds are not supported');
       }
@@ -326,9 +326,12 @@ export function groupRange(node: Node): [number, number] | null {
   }
 }
 
-/** The tree of a pattern and its number of capturing groups. */
-export function parsePattern(src: string, ignoreCase: boolean): { tree: Node; groups: number } {
+/** The tree of a pattern, its number of capturing groups and the numbers of its named ones. */
+export function parsePattern(
+  src: string,
+  ignoreCase: boolean,
+): { tree: Node; groups: number; names: ReadonlyMap<string, number> } {
   const parser = new Parser(src, ignoreCase);
   const tree = parser.parse();
-  return { tree, groups: parser.groups };
+  return { tree, groups: parser.groups, names: parser.names };
 }

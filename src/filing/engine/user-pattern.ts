@@ -172,6 +172,8 @@ class Compiler {
 export interface UserPattern {
   readonly prog: readonly Inst[];
   readonly groups: number;
+  /** The number of each named group. */
+  readonly names: ReadonlyMap<string, number>;
   readonly slots: number;
   /** The last slots: where the current iteration of each loop that can match nothing began. */
   readonly registers: number;
@@ -191,7 +193,7 @@ function bitCount(n: number): number {
 export function compileUserPattern(pattern: unknown, flags = ''): UserPattern | null {
   if (typeof pattern !== 'string') return null;
   try {
-    const { tree, groups } = parsePattern(pattern, flags.includes('i'));
+    const { tree, groups, names } = parsePattern(pattern, flags.includes('i'));
     const groupSlots = (groups + 1) * 2;
     const compiler = new Compiler(groupSlots);
     compiler.prog.push({ op: 'save', slot: 0 });
@@ -205,7 +207,7 @@ export function compileUserPattern(pattern: unknown, flags = ''): UserPattern | 
     }
     const nesting = Math.max(0, ...Array.from(loopsAround, bitCount));
     if (nesting > MAX_NESTED_EMPTY_LOOPS) return null;
-    return { prog, groups, slots: groupSlots + registers, registers, loopsAround, nesting };
+    return { prog, groups, names, slots: groupSlots + registers, registers, loopsAround, nesting };
   } catch (e) {
     if (e instanceof PatternError) return null;
     throw e;
@@ -235,11 +237,23 @@ function withoutSlots(caps: number[], from: number, to: number): number[] {
   return next;
 }
 
+/** One match: where it starts and ends, then the whole match and each group as `firstMatch`. */
+export interface PatternMatch {
+  index: number;
+  end: number;
+  parts: (string | undefined)[];
+}
+
 /**
  * The first match (leftmost, with the same preferences as the platform's regular expressions):
  * the whole match then each group, undefined for a group that took no part; null for no match.
  */
 export function firstMatch(pattern: UserPattern, input: string): (string | undefined)[] | null {
+  return matchFrom(pattern, input, 0)?.parts ?? null;
+}
+
+/** The first match that starts at `from` or later; "^" and "\b" still see the whole text. */
+export function matchFrom(pattern: UserPattern, input: string, from: number): PatternMatch | null {
   const limit = textLimit(pattern);
   const text = input.length > limit ? input.slice(0, limit) : input;
   const { prog } = pattern;
@@ -340,8 +354,9 @@ export function firstMatch(pattern: UserPattern, input: string): (string | undef
 
   const fresh = () => new Array<number>(pattern.slots).fill(-1);
   let matched: number[] | null = null;
-  add(0, 0, fresh());
-  for (let pos = 0; pos <= text.length; pos++) {
+  if (from > text.length) return null;
+  add(0, from, fresh());
+  for (let pos = from; pos <= text.length; pos++) {
     [currentPc, nextPc] = [nextPc, currentPc];
     [currentCaps, nextCaps] = [nextCaps, currentCaps];
     currentCount = nextCount;
@@ -362,11 +377,12 @@ export function firstMatch(pattern: UserPattern, input: string): (string | undef
   }
   if (matched === null) return null;
   const caps = matched;
-  return Array.from({ length: pattern.groups + 1 }, (_, k) =>
+  const parts = Array.from({ length: pattern.groups + 1 }, (_, k) =>
     caps[2 * k]! >= 0 && caps[2 * k + 1]! >= 0
       ? text.slice(caps[2 * k], caps[2 * k + 1])
       : undefined,
   );
+  return { index: caps[0]!, end: caps[1]!, parts };
 }
 
 /** Whether the pattern matches anywhere in the text. */

@@ -10,6 +10,8 @@ import {
   tempFolder,
   writeFiles,
 } from '../../../test/support/temp-files';
+import { GivenPaths } from '../given-paths';
+import { recordOwnDone, useOwnHistory } from '../own-history';
 import { registerFileChannels } from './register';
 
 let root: string;
@@ -43,7 +45,17 @@ beforeEach(() => {
   served.clear();
   asked.length = 0;
   const channels = createChannels({ handle: (name, fn) => served.set(name, fn) });
-  registerFileChannels(channels, { dialogs, system, version: '1.2.3', appPath: '/opt/app' });
+  // The user chose the test folder in a dialog; the channels act on nothing else.
+  const given = new GivenPaths({ file: null, dataFolder: join(root, 'data'), log: () => {} });
+  given.give([root], 'dialog');
+  useOwnHistory(null);
+  registerFileChannels(channels, {
+    dialogs,
+    system,
+    version: '1.2.3',
+    appPath: '/opt/app',
+    given,
+  });
 });
 afterEach(() => removeFolder(root));
 
@@ -183,6 +195,9 @@ describe('well-formed requests through the channel layer', () => {
   it('take undo as two arguments or as a bare list', async () => {
     writeFileSync(join(root, 'new.txt'), 'N');
     const op = { currentPath: join(root, 'new.txt'), targetPath: join(root, 'old.txt') };
+    // Two earlier runs of this application made these changes.
+    recordOwnDone({ moves: [{ from: op.targetPath, to: op.currentPath }] });
+    recordOwnDone({ moves: [{ from: op.currentPath, to: op.targetPath }] });
     expect(await request('undo-operation', [[op], { removeFolders: [] }])).toEqual({
       success: true,
       results: [{ success: true, action: 'restored' }],

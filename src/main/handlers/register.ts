@@ -5,6 +5,8 @@
 import { isAbsolute, sep } from 'node:path';
 import type { FileDates, NoFileDates, PathMap } from '../../channels/file-channels';
 import type { Dialogs, SystemServices } from '../../shell/types';
+import type { GivenPaths } from '../given-paths';
+import { recordOwnDone } from '../own-history';
 import type { Channels } from '../channels';
 import type { ErrorReporting } from '../error-reports';
 import { windowErrorLine } from '../error-reports';
@@ -35,6 +37,17 @@ import {
   routeFile,
 } from './files';
 import { folderContents, foldersExist, listDirNames, listSubfolders, pathMap } from './listings';
+import {
+  guardedBatch,
+  guardedListing,
+  ownFolders,
+  ownOperations,
+  refusal,
+  refusedRunResult,
+  requireGiven,
+  runItemProblem,
+} from './path-guard';
+import type { RenameResult } from '../../channels/run-records';
 
 export interface FileChannelDeps {
   dialogs: Dialogs;
@@ -42,6 +55,19 @@ export interface FileChannelDeps {
   version: string;
   /** The folder the application runs from. */
   appPath: string;
+  /** What the user gave: the only paths these channels act on. */
+  given: GivenPaths;
+}
+
+/** Records what a run did, for undo. */
+function recordRun(results: readonly RenameResult[], createdFolders: readonly string[] = []): void {
+  const moves = results.flatMap((r) =>
+    r.success && !r.skipped && r.originalPath && r.newPath
+      ? [{ from: r.originalPath, to: r.newPath }]
+      : [],
+  );
+  const shortcuts = results.flatMap((r) => (r.success && r.shortcut ? [r.shortcut] : []));
+  recordOwnDone({ moves, folders: createdFolders, shortcuts });
 }
 
 /** Copies an answer into an object without a prototype, giving every absent path `missing`. */
@@ -77,46 +103,175 @@ async function identicalPairsOf(pairs: readonly { source: string; target: string
 }
 
 export function registerFileChannels(channels: Channels, deps: FileChannelDeps): void {
-  const { dialogs, system } = deps;
+  const { dialogs, system, given } = deps;
+  const gave = <T>(answer: T, paths: (answer: T) => (string | null | undefined)[]): T => {
+    given.give(
+      paths(answer).filter((path): path is string => typeof path === 'string'),
+      'dialog',
+    );
+    return answer;
+  };
 
-  channels.handle('open-file-dialog', () => openFileDialog(dialogs));
-  channels.handle('open-folder-dialog', (options) => openFolderDialog(dialogs, options));
-  channels.handle('select-folder', () => selectFolder(dialogs));
+  channels.handle('open-file-dialog', async () =>
+    gave(await openFileDialog(dialogs), (files) => files.map((file) => file.path)),
+  );
+  channels.handle('open-folder-dialog', async (options) =>
+    gave(await openFolderDialog(dialogs, options), (answer) => [answer.folderPath]),
+  );
+  channels.handle('select-folder', async () =>
+    gave(await selectFolder(dialogs), (answer) => [answer.success ? answer.path : null]),
+  );
   channels.handle('save-text-file', (options) => saveTextFile(dialogs, options));
   channels.handle('save-preset', (value) => savePreset(dialogs, value));
   channels.handle('load-preset', () => loadPreset(dialogs));
   channels.handle('open-import-file', (options) => openImportFile(dialogs, options));
 
-  channels.handle('get-folder-contents', (folder) => folderContents(folder));
-  channels.handle('get-folder-contents-with-folders', (folder) => folderContents(folder, true));
-  channels.handle('list-dir-names', (folders) => listDirNames(folders));
-  channels.handle('list-subfolders', (folders) => listSubfolders(folders));
-  channels.handle('folders-exist', (folders) => foldersExist(folders));
-  channels.handle('file-dates', (paths) => fileDatesOf(paths));
-  channels.handle('find-identical-files', (paths) => identicalFilesOf(paths));
-  channels.handle('files-identical', (pairs) => identicalPairsOf(pairs));
+  channels.handle('get-folder-contents', async (folder) => {
+    const error = await refusal(given, 'get-folder-contents', [folder], true);
+    return error === null ? folderContents(folder) : { success: false, error, files: [] };
+  });
+  channels.handle('get-folder-contents-with-folders', async (folder) => {
+    const error = await refusal(given, 'get-folder-contents-with-folders', [folder], true);
+    return error === null ? folderContents(folder, true) : { success: false, error, files: [] };
+  });
+  channels.handle('list-dir-names', (folders) =>
+    guardedListing(given, 'list-dir-names', folders, listDirNames, () => []),
+  );
+  channels.handle('list-subfolders', (folders) =>
+    guardedListing(given, 'list-subfolders', folders, listSubfolders, () => []),
+  );
+  channels.handle('folders-exist', (folders) =>
+    guardedListing(given, 'folders-exist', folders, foldersExist, () => false),
+  );
+  channels.handle('file-dates', (paths) =>
+    guardedListing(given, 'file-dates', paths, fileDatesOf, () => ({})),
+  );
+  channels.handle('find-identical-files', async (paths) => {
+    const allowed = await guardedListing(
+      given,
+      'find-identical-files',
+      paths,
+      async (ok) => {
+        const known = pathMap<boolean>();
+        for (const path of ok) known[path] = true;
+        return known;
+      },
+      () => false,
+    );
+    return identicalFilesOf(paths.filter((path) => allowed[path] === true));
+  });
+  channels.handle('files-identical', async (pairs) => {
+    const allowed: typeof pairs = [];
+    for (const pair of pairs) {
+      const error = await refusal(given, 'files-identical', [pair.source, pair.target], true);
+      if (error === null) allowed.push(pair);
+    }
+    const found = await identicalPairsOf(allowed);
+    const answer = pathMap<boolean>();
+    for (const pair of pairs) answer[pair.source] = found[pair.source] === true;
+    return answer;
+  });
 
-  channels.handle('rename-files', (request) => renameFiles(request));
-  channels.handle('rename-and-file', (request) =>
-    renameAndFile(request, { recycle: { moveToTrash: (paths) => system.moveToTrash(paths) } }),
-  );
-  channels.handle('undo-operation', ({ operations, options }) =>
-    undoOperations(operations, options),
-  );
+  channels.handle('rename-files', async (request) => {
+    const output =
+      request.keepOriginal === true && request.outputFolder ? request.outputFolder : null;
+    const results = await guardedBatch(
+      request.files ?? [],
+      runItemProblem(given, 'rename-files', true, output),
+      async (files) => (await renameFiles({ ...request, files })).results,
+      refusedRunResult,
+    );
+    recordRun(results);
+    return { success: true, results };
+  });
+  channels.handle('rename-and-file', async (request) => {
+    let createdFolders: string[] = [];
+    const results = await guardedBatch(
+      request.files ?? [],
+      runItemProblem(given, 'rename-and-file', false, null),
+      async (files) => {
+        const answer = await renameAndFile(
+          { ...request, files },
+          { recycle: { moveToTrash: (paths) => system.moveToTrash(paths) } },
+        );
+        createdFolders = answer.createdFolders;
+        return answer.results;
+      },
+      refusedRunResult,
+    );
+    recordRun(results, createdFolders);
+    return { success: true, results, createdFolders };
+  });
+  channels.handle('undo-operation', async ({ operations, options }) => {
+    let removedFolders: string[] = [];
+    const results = await ownOperations(operations, async (own) => {
+      const answer = await undoOperations(own, {
+        removeFolders: ownFolders(options.removeFolders),
+      });
+      removedFolders = answer.removedFolders;
+      return answer.results;
+    });
+    return { success: true, results, removedFolders };
+  });
   channels.handle('set-filing-corrections', (list) => setFilingCorrections(list));
   channels.handle('get-path-separator', () => (sep === '\\' ? '\\' : '/'));
 
-  channels.handle('read-pdf-pages', (request) => handleReadPdfPages(request));
-  channels.handle('parse-excel', (path) => parseExcel(path));
-  channels.handle('open-folder', (folder) => openFolder(system, folder));
+  channels.handle('read-pdf-pages', async (request) => {
+    const error = await refusal(given, 'read-pdf-pages', [request.filePath], false);
+    return error === null ? handleReadPdfPages(request) : { pages: [], error };
+  });
+  channels.handle('parse-excel', async (path) => {
+    const error = await refusal(given, 'parse-excel', [path], false);
+    return error === null ? parseExcel(path) : { success: false, error };
+  });
+  channels.handle('open-folder', async (folder) => {
+    const error = await refusal(given, 'open-folder', [folder], true);
+    return error === null ? openFolder(system, folder) : { success: false, error };
+  });
 
-  channels.handle('check-file-exists', (path) => checkFileExists(path));
-  channels.handle('get-file-stats', (path) => getFileStats(path));
-  channels.handle('read-file', (path) => readWholeFile(path));
-  channels.handle('route-file', (request) => routeFile(request));
-  channels.handle('move-file', (request) => moveFileRequest(request));
-  channels.handle('batch-move-files', (moves) => batchMoveFiles(moves));
-  channels.handle('check-folder-structure', (folder) => checkFolderStructure(folder));
+  channels.handle('check-file-exists', async (path) => {
+    await requireGiven(given, 'check-file-exists', [path], true);
+    return checkFileExists(path);
+  });
+  channels.handle('get-file-stats', async (path) => {
+    const error = await refusal(given, 'get-file-stats', [path], true);
+    return error === null ? getFileStats(path) : { error };
+  });
+  channels.handle('read-file', async (path) => {
+    await requireGiven(given, 'read-file', [path], false);
+    return readWholeFile(path);
+  });
+  channels.handle('route-file', async (request) => {
+    const error =
+      (await refusal(given, 'route-file', [request.source], false)) ??
+      (await refusal(given, 'route-file', [request.destFolder], true));
+    return error === null ? routeFile(request) : { success: false, error };
+  });
+  channels.handle('move-file', async (request) => {
+    const error =
+      (await refusal(given, 'move-file', [request.source], false)) ??
+      (await refusal(given, 'move-file', [request.destination], true));
+    return error === null ? moveFileRequest(request) : { success: false, error };
+  });
+  channels.handle('batch-move-files', (moves) =>
+    guardedBatch(
+      moves,
+      async (move) =>
+        (await refusal(given, 'batch-move-files', [move.source], false)) ??
+        (await refusal(given, 'batch-move-files', [move.destination], true)),
+      batchMoveFiles,
+      (move, error) => ({
+        success: false,
+        source: move.source,
+        destination: move.destination,
+        error,
+      }),
+    ),
+  );
+  channels.handle('check-folder-structure', async (folder) => {
+    const error = await refusal(given, 'check-folder-structure', [folder], true);
+    return error === null ? checkFolderStructure(folder) : { exists: false, error };
+  });
   channels.handle('get-app-version', () => deps.version);
   channels.handle('get-app-path', () => deps.appPath);
 }
