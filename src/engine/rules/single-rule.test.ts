@@ -171,6 +171,9 @@ describe('regex', () => {
     ['ab', regex('', '-'), '-ab'],
     ['a b', regex('\\b', '|', { global: true }), '|a| |b|'],
     ['price', regex('^', '$$'), '$price'],
+    // Outside the bounded matcher's dialect: still run, on the platform's matcher.
+    ['a1b2c', regex('\\d(?=c)', '#', { global: true }), 'a1b#c'],
+    ['aab-ccd', regex('(\\w)\\1', '$1', { global: true }), 'ab-cd'],
   ]);
 
   it('leaves the name when the pattern does not compile, without failing', () => {

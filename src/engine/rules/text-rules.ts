@@ -139,29 +139,24 @@ function reportPattern(pattern: string, why: string): void {
   console.warn(`Regex rule skipped, ${why}: ${pattern}`);
 }
 
-function isValidPattern(pattern: string, flags: string): boolean {
-  return patterns.compile(pattern, flags) !== null;
-}
-
 // The user's pattern runs on the bounded matcher, whose time is linear in the name whatever the
 // pattern: on the platform's backtracking matcher "^(a+)+$" against forty "a"s and a "!" never
-// returns, and the window stops answering.
+// returns, and the window stops answering. Back-references and look-arounds are outside what the
+// bounded matcher runs; rules that use them keep working on the platform's matcher.
 export function applyRegex(stem: string, rule: RegexRule): string {
   const replacement = textOf(rule.replace);
   const pattern = textOf(rule.pattern);
   if (replacement === null || pattern === null) return stem;
   const ignoreCase = isSet(rule.caseInsensitive);
   const bounded = boundedPattern(pattern, ignoreCase);
-  if (bounded === null) {
-    reportPattern(
-      pattern,
-      isValidPattern(pattern, ignoreCase ? 'i' : '')
-        ? 'its pattern uses what the safe matcher does not run (back-references or look-arounds)'
-        : 'its pattern is not valid',
-    );
+  if (bounded !== null) return boundedReplace(stem, bounded, replacement, isSet(rule.global));
+  const flags = (isSet(rule.global) ? 'g' : '') + (ignoreCase ? 'i' : '');
+  const native = patterns.compile(pattern, flags);
+  if (native === null) {
+    reportPattern(pattern, 'its pattern is not valid');
     return stem;
   }
-  return boundedReplace(stem, bounded, replacement, isSet(rule.global));
+  return stem.replace(native, replacement);
 }
 
 export function applyRandomize(stem: string, rule: RandomizeRule): string {
