@@ -117,8 +117,10 @@ for (const { files, chained, runs, all } of ROUNDS) {
   const label = chained
     ? `${files} files, ${chained} in chains of ${CHAIN}`
     : `${files} files, no chains`;
+  // Making and flushing 100,000 files takes longer than renaming them: the big round runs only
+  // the two figures it is there for.
   const runners: [string, Runner][] = [
-    ['bare fs.rename loop', bareLoop],
+    ...(all ? ([['bare fs.rename loop', bareLoop]] as [string, Runner][]) : []),
     ...(perlMissing ? [] : [['Debian rename (Perl)', perlRename] as [string, Runner]]),
     ['renameBatch with journal, hard links', batchWith(true)],
     ...(all
@@ -135,22 +137,17 @@ for (const { files, chained, runs, all } of ROUNDS) {
     for (const [name, run] of runners) times.get(name)!.push(await timeOnce(files, chained, run));
   }
   const perFile = (ms: number) => `${((ms * 1000) / files).toFixed(1)} µs per file`;
-  const bare = median(times.get('bare fs.rename loop')!);
+  const bare = all ? median(times.get('bare fs.rename loop')!) : null;
   const perl = perlMissing ? null : median(times.get('Debian rename (Perl)')!);
-  report('bare fs.rename loop', label, bare, perFile(bare));
+  const toBare = (ms: number) =>
+    bare === null ? '' : `, ratio to the bare loop ${ratio(ms, bare)}`;
+  if (bare !== null) report('bare fs.rename loop', label, bare, perFile(bare));
   if (perl === null) skipped('Debian rename (Perl)', label, perlMissing!);
-  else {
-    report(
-      'Debian rename (Perl)',
-      label,
-      perl,
-      `${perFile(perl)}, ratio to the bare loop ${ratio(perl, bare)}`,
-    );
-  }
-  for (const [name] of runners.slice(perl === null ? 1 : 2)) {
+  else report('Debian rename (Perl)', label, perl, `${perFile(perl)}${toBare(perl)}`);
+  for (const [name] of runners.filter(([name]) => !/^(bare|Debian)/.test(name))) {
     const ms = median(times.get(name)!);
-    const toPerl = perl === null ? '' : `ratio to rename ${ratio(ms, perl)}, `;
-    report(name, label, ms, `${perFile(ms)}, ${toPerl}ratio to the bare loop ${ratio(ms, bare)}`);
+    const toPerl = perl === null ? '' : `, ratio to rename ${ratio(ms, perl)}`;
+    report(name, label, ms, `${perFile(ms)}${toPerl}${toBare(ms)}`);
   }
 }
 removeFolder(journals);
