@@ -40,6 +40,9 @@ export const COMPARISON_TOOLS = {
   pdftotext: 'poppler-utils',
   sha1sum: 'coreutils',
   rename: 'rename',
+  jdupes: 'jdupes',
+  fdupes: 'fdupes',
+  tesseract: 'tesseract-ocr',
 } as const;
 
 export type ComparisonTool = keyof typeof COMPARISON_TOOLS;

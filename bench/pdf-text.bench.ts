@@ -1,5 +1,6 @@
 // Text of a 100-page text PDF (made here with pdf-lib): the main process's reader against
-// pdftotext (poppler-utils) in the same run, plus zone text over the boxes of one page.
+// pdftotext (poppler-utils) in the same run, plus zone text over the boxes of one page; then the
+// same comparison on 300 dense pages (52 full lines each).
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,6 +15,24 @@ const PAGES = 100;
 const LINES = 50;
 const WARM_UPS = 5;
 const RUNS = 9;
+
+const DENSE_PAGES = 300;
+const DENSE_LINES = 52;
+const DENSE_RUNS = 5;
+const WORDS = ['invoice', 'total', 'amount', 'customer', 'payment', 'reference', 'order', 'due'];
+
+/** Lines as full as the page's width takes, of words in a changing order. */
+function densePages(): string[][] {
+  let k = 0;
+  return Array.from({ length: DENSE_PAGES }, () =>
+    Array.from({ length: DENSE_LINES }, () => {
+      const words: string[] = [];
+      while (words.join(' ').length < 90)
+        words.push(WORDS[(k = (k * 7 + 3) % 101) % WORDS.length]!);
+      return words.join(' ');
+    }),
+  );
+}
 
 const dir = tempFolder('pdf-text-bench');
 try {
@@ -68,6 +87,31 @@ try {
     for (let i = 0; i < 1000; i++) zoneText(pageBoxes, zone);
   });
   report('zoneText x 1000', `${pageBoxes.length} boxes`, zoned.medianMs);
+
+  const densePath = join(dir, 'dense.pdf');
+  writeFileSync(densePath, await makePdf(densePages()));
+  const denseSize = `${DENSE_PAGES} dense pages x ${DENSE_LINES} lines, ${readFileSync(densePath).byteLength} bytes`;
+  for (let i = 0; i < 2; i++) await readPdfText(densePath, { withBoxes: false });
+  await compareWith('pdftotext', 'readPdfText / pdftotext, dense pages', denseSize, async () => {
+    const ours: number[] = [];
+    const theirs: number[] = [];
+    for (let i = 0; i < DENSE_RUNS; i++) {
+      let at = performance.now();
+      await readPdfText(densePath, { withBoxes: false });
+      ours.push(performance.now() - at);
+      at = performance.now();
+      execFileSync('pdftotext', ['-q', densePath, '-'], { maxBuffer: 1 << 26 });
+      theirs.push(performance.now() - at);
+    }
+    report('readPdfText, text only, in turns with pdftotext', denseSize, median(ours));
+    report('pdftotext (poppler-utils), text, in turns', denseSize, median(theirs));
+    report(
+      'ratio readPdfText / pdftotext',
+      denseSize,
+      median(ours),
+      `ratio ${(median(ours) / median(theirs)).toFixed(2)} (goal <= 2)`,
+    );
+  });
 } finally {
   await closePdfReader();
   removeFolder(dir);

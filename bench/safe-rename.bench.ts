@@ -11,9 +11,7 @@ import { createSafeRename, type BatchResult, type MovingBatchItem } from '../src
 import { CASE_INSENSITIVE_FS } from '../src/main/path-key';
 import { removeFolder, tempFolder } from '../test/support/temp-files';
 
-const FILES = 10_000;
 const CHAIN = 5;
-const RUNS = 5;
 
 type Move = [from: string, to: string];
 
@@ -25,9 +23,9 @@ interface Layout {
 }
 
 /** Plain renames and chains of five (chain-c-0 to chain-c-1, chain-c-1 to chain-c-2, ...). */
-function layout(chained: number): Layout {
+function layout(files: number, chained: number): Layout {
   const plain: Move[] = [];
-  for (let i = 0; i < FILES - chained; i++) plain.push([`plain-${i}.pdf`, `renamed-${i}.pdf`]);
+  for (let i = 0; i < files - chained; i++) plain.push([`plain-${i}.pdf`, `renamed-${i}.pdf`]);
   const chains: Move[][] = [];
   for (let c = 0; c < chained / CHAIN; c++) {
     const chain: Move[] = [];
@@ -45,10 +43,10 @@ const PERL_EXPRESSION = 's/^plain-/renamed-/; s/^(chain-\\d+-)(\\d+)/$1.($2+1)/e
 
 type Runner = (dir: string, names: Layout) => Promise<void>;
 
-async function timeOnce(chained: number, run: Runner): Promise<number> {
+async function timeOnce(files: number, chained: number, run: Runner): Promise<number> {
   const dir = tempFolder('bench-rename');
   mkdirSync(dir, { recursive: true });
-  const names = layout(chained);
+  const names = layout(files, chained);
   for (const [from] of names.moves) writeFileSync(join(dir, from), 'x');
   // Files that wait to be written back would slow down whichever variant flushes first.
   spawnSync('sync');
@@ -57,7 +55,8 @@ async function timeOnce(chained: number, run: Runner): Promise<number> {
   const ms = performance.now() - start;
   const wanted = names.moves.map(([, to]) => to).sort();
   const found = readdirSync(dir).sort();
-  removeFolder(dir);
+  // rm takes a folder of 100,000 files down several times faster than a recursive rmSync.
+  if (spawnSync('rm', ['-rf', '--', dir]).status !== 0) removeFolder(dir);
   if (found.join('\n') !== wanted.join('\n')) throw new Error('the renames did not all land');
   return ms;
 }
@@ -66,9 +65,11 @@ const bareLoop: Runner = async (dir, { safeOrder }) => {
   for (const [from, to] of safeOrder) await rename(join(dir, from), join(dir, to));
 };
 
+// The names go on its standard input, as 100,000 of them would not fit on a command line.
 const perlRename: Runner = async (dir, { safeOrder }) => {
-  const run = spawnSync('rename', [PERL_EXPRESSION, '--', ...safeOrder.map(([from]) => from)], {
+  const run = spawnSync('rename', [PERL_EXPRESSION], {
     cwd: dir,
+    input: safeOrder.map(([from]) => `${from}\n`).join(''),
     encoding: 'utf8',
   });
   if (run.status !== 0 || run.stderr) throw new Error(`rename failed: ${run.stderr}`);
@@ -104,32 +105,49 @@ function batchWith(hardLinks: boolean, journal = true): Runner {
 const perlMissing = perlRenameMissing();
 const ratio = (ms: number, than: number) => `${(ms / than).toFixed(2)}x`;
 
-for (const chained of [0, FILES / 2]) {
+// Ten thousand files with and without chains, every variant; a hundred thousand plain renames, the
+// batch as the application runs it against the two others, for how the cost per file grows.
+const ROUNDS: { files: number; chained: number; runs: number; all: boolean }[] = [
+  { files: 10_000, chained: 0, runs: 5, all: true },
+  { files: 10_000, chained: 5_000, runs: 5, all: true },
+  { files: 100_000, chained: 0, runs: 3, all: false },
+];
+
+for (const { files, chained, runs, all } of ROUNDS) {
   const label = chained
-    ? `${FILES} files, ${chained} in chains of ${CHAIN}`
-    : `${FILES} files, no chains`;
+    ? `${files} files, ${chained} in chains of ${CHAIN}`
+    : `${files} files, no chains`;
+  // Making and flushing 100,000 files takes longer than renaming them: the big round runs only
+  // the two figures it is there for.
   const runners: [string, Runner][] = [
-    ['bare fs.rename loop', bareLoop],
+    ...(all ? ([['bare fs.rename loop', bareLoop]] as [string, Runner][]) : []),
     ...(perlMissing ? [] : [['Debian rename (Perl)', perlRename] as [string, Runner]]),
     ['renameBatch with journal, hard links', batchWith(true)],
-    ['renameBatch with journal, checked renames', batchWith(false)],
-    ['renameBatch without journal, hard links', batchWith(true, false)],
+    ...(all
+      ? ([
+          ['renameBatch with journal, checked renames', batchWith(false)],
+          ['renameBatch without journal, hard links', batchWith(true, false)],
+        ] as [string, Runner][])
+      : []),
   ];
   const times = new Map<string, number[]>(runners.map(([name]) => [name, []]));
-  for (const [, run] of runners) await timeOnce(chained, run); // warm-up
+  for (const [, run] of runners) await timeOnce(Math.min(files, 10_000), chained, run); // warm-up
   // In turns, so that the machine's load falls on every variant alike.
-  for (let i = 0; i < RUNS; i++) {
-    for (const [name, run] of runners) times.get(name)!.push(await timeOnce(chained, run));
+  for (let i = 0; i < runs; i++) {
+    for (const [name, run] of runners) times.get(name)!.push(await timeOnce(files, chained, run));
   }
-  const bare = median(times.get('bare fs.rename loop')!);
+  const perFile = (ms: number) => `${((ms * 1000) / files).toFixed(1)} µs per file`;
+  const bare = all ? median(times.get('bare fs.rename loop')!) : null;
   const perl = perlMissing ? null : median(times.get('Debian rename (Perl)')!);
-  report('bare fs.rename loop', label, bare);
+  const toBare = (ms: number) =>
+    bare === null ? '' : `, ratio to the bare loop ${ratio(ms, bare)}`;
+  if (bare !== null) report('bare fs.rename loop', label, bare, perFile(bare));
   if (perl === null) skipped('Debian rename (Perl)', label, perlMissing!);
-  else report('Debian rename (Perl)', label, perl, `ratio to the bare loop ${ratio(perl, bare)}`);
-  for (const [name] of runners.slice(perl === null ? 1 : 2)) {
+  else report('Debian rename (Perl)', label, perl, `${perFile(perl)}${toBare(perl)}`);
+  for (const [name] of runners.filter(([name]) => !/^(bare|Debian)/.test(name))) {
     const ms = median(times.get(name)!);
-    const toPerl = perl === null ? '' : `ratio to rename ${ratio(ms, perl)}, `;
-    report(name, label, ms, `${toPerl}ratio to the bare loop ${ratio(ms, bare)}`);
+    const toPerl = perl === null ? '' : `, ratio to rename ${ratio(ms, perl)}`;
+    report(name, label, ms, `${perFile(ms)}${toPerl}${toBare(ms)}`);
   }
 }
 removeFolder(journals);

@@ -357,7 +357,7 @@ export function createDocReader(settings: DocReaderSettings): DocReader {
     getPage,
     renderPdf,
     renderImage,
-    ocr: (surface, ocr) => pool.ocrCanvas(surface, ocr),
+    ocr: (draw, ocr) => pool.ocrDrawn(draw, ocr),
   };
 
   return {

@@ -55,7 +55,7 @@ async function pdfDocumentText(core: ReaderCore, record: FileRecord): Promise<Te
   const text = pagesToText(texts);
   // The text layer is judged over all pages together.
   if (hasTextLayer(text)) return { text, source: 'pdf-text' };
-  const page = await core.renderPdf(key, record, 1, FULL_PAGE_OCR_SCALE, null);
+  const page = () => core.renderPdf(key, record, 1, FULL_PAGE_OCR_SCALE, null);
   return fromOcr(await core.ocr(page, { psm: WHOLE_PAGE_PSM, enhance: false }));
 }
 
@@ -64,7 +64,7 @@ export async function getDocumentText(core: ReaderCore, record: FileRecord): Pro
     const kind = core.kindOf(record);
     if (kind === 'pdf') return await pdfDocumentText(core, record);
     if (kind !== 'image') return NOTHING;
-    const image = await core.renderImage(record, null);
+    const image = () => core.renderImage(record, null);
     return fromOcr(await core.ocr(image, { psm: WHOLE_PAGE_PSM, enhance: false }));
   } catch (error) {
     return readFailure(error);
@@ -92,7 +92,7 @@ async function pdfZoneText(
       if (page && hasTextLayer(page.text)) text = zoneText(page.boxes ?? [], zone);
     }
     if (text === null) {
-      const surface = await core.renderPdf(key, record, n, ZONE_OCR_SCALE, zone);
+      const surface = () => core.renderPdf(key, record, n, ZONE_OCR_SCALE, zone);
       const result = await core.ocr(surface, ocrSettings);
       lowest = Math.min(lowest ?? 100, result.confidence);
       text = result.text;
@@ -116,7 +116,7 @@ export async function getZoneText(
     const zone = clampZone(rule.zone);
     if (!zone) return { ...NOTHING, error: ZONE_OUTSIDE_MESSAGE };
     if (kind === 'pdf') return await pdfZoneText(core, record, rule, zone);
-    const surface = await core.renderImage(record, zone);
+    const surface = () => core.renderImage(record, zone);
     const settings = { psm: ZONE_PSM, mode: rule.ocrMode, enhance: rule.enhance !== false };
     return fromOcr(await core.ocr(surface, settings));
   } catch (error) {

@@ -259,4 +259,33 @@ describe('the OCR pool', () => {
     }
     await pool.shutdownOcr();
   });
+
+  it('draws a page only once an engine is free for it, so no more pages live than engines', async () => {
+    const { library } = engines();
+    const pool = createOcrPool({
+      getOcrLibrary: () => library,
+      ocrWorkers: 2,
+      createCanvas: surfaceMaker,
+    });
+    let most = 0;
+    const drawn: Surface[] = [];
+    const draw = async () => {
+      // A drawn page lives until the pool empties it.
+      most = Math.max(most, drawn.filter((surface) => surface.width > 0).length + 1);
+      const surface = surfaceMaker(50, 50);
+      drawn.push(surface);
+      return surface;
+    };
+    const results = await Promise.all(Array.from({ length: 6 }, () => pool.ocrDrawn(draw)));
+    expect(results.map((r) => r.confidence)).toEqual([90, 90, 90, 90, 90, 90]);
+    expect(most).toBe(2);
+    expect(drawn.every((surface) => surface.width === 0)).toBe(true);
+
+    // A page that cannot be drawn fails its reading and frees the engine for the next one.
+    await expect(pool.ocrDrawn(() => Promise.reject(new Error('cannot draw')))).rejects.toThrow(
+      'cannot draw',
+    );
+    await expect(pool.ocrDrawn(draw)).resolves.toMatchObject({ confidence: 90 });
+    await pool.shutdownOcr();
+  });
 });

@@ -4,6 +4,8 @@
 // minute are closed. Promises: no call is left waiting for ever (a shutdown fails the calls that
 // wait or run, an engine start that hangs is given up), no engine outlives a shutdown or a failed
 // start, and the surfaces handed in are emptied after every recognition, whatever its outcome.
+// A page is drawn only once an engine is free for it, so no more pages are held in memory at once
+// than there are engines.
 import { prepareForOcr } from './ocr-image';
 import { emptySurface, type CreateSurface, type Surface } from './surfaces';
 
@@ -70,6 +72,8 @@ export interface OcrPoolSettings {
 
 export interface OcrPool {
   ocrCanvas(surface: Surface, settings?: OcrSettings): Promise<OcrResult>;
+  /** Draws the page once an engine is free for it, then recognises it as `ocrCanvas` does. */
+  ocrDrawn(draw: () => Promise<Surface>, settings?: OcrSettings): Promise<OcrResult>;
   withWorker<T>(work: (engine: OcrEngine) => Promise<T>): Promise<T>;
   ensureWorkers(): Promise<void>;
   shutdownOcr(): Promise<void>;
@@ -240,12 +244,18 @@ export function createOcrPool(settings: OcrPoolSettings): OcrPool {
     await Promise.all(closing.map((slot) => terminateQuietly(slot.engine)));
   }
 
-  async function ocrCanvas(surface: Surface, ocr: OcrSettings = {}): Promise<OcrResult> {
-    let prepared: Surface | null = null;
-    try {
-      prepared = prepareForOcr(surface, settings.createCanvas, ocr.enhance ?? true);
-      const image = settings.engineImage ? settings.engineImage(prepared) : prepared;
-      return await withWorker(async (engine) => {
+  function ocrCanvas(surface: Surface, ocr: OcrSettings = {}): Promise<OcrResult> {
+    return ocrDrawn(() => Promise.resolve(surface), ocr).finally(() => emptySurface(surface));
+  }
+
+  function ocrDrawn(draw: () => Promise<Surface>, ocr: OcrSettings = {}): Promise<OcrResult> {
+    return withWorker(async (engine) => {
+      let surface: Surface | null = null;
+      let prepared: Surface | null = null;
+      try {
+        surface = await draw();
+        prepared = prepareForOcr(surface, settings.createCanvas, ocr.enhance ?? true);
+        const image = settings.engineImage ? settings.engineImage(prepared) : prepared;
         // Set on every call: engines are shared by readings with different settings.
         await engine.setParameters({
           tessedit_pageseg_mode: String(ocr.psm ?? 3),
@@ -253,15 +263,16 @@ export function createOcrPool(settings: OcrPoolSettings): OcrPool {
         });
         const { data } = await engine.recognize(image as never);
         return { text: (data.text ?? '').trim(), confidence: data.confidence ?? 0 };
-      });
-    } finally {
-      emptySurface(prepared);
-      emptySurface(surface);
-    }
+      } finally {
+        emptySurface(prepared);
+        emptySurface(surface);
+      }
+    });
   }
 
   return {
     ocrCanvas,
+    ocrDrawn,
     withWorker,
     ensureWorkers,
     shutdownOcr,

@@ -32,6 +32,6 @@ export interface ReaderCore {
     zone: Zone | null,
   ): Promise<Surface>;
   renderImage(record: FileRecord, zone: Zone | null): Promise<Surface>;
-  /** Recognises a surface and empties it. */
-  ocr(surface: Surface, settings: OcrSettings): Promise<OcrResult>;
+  /** Draws the surface once an OCR engine is free for it, recognises it and empties it. */
+  ocr(draw: () => Promise<Surface>, settings: OcrSettings): Promise<OcrResult>;
 }

@@ -1,22 +1,35 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { linkSync, mkdirSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  linkSync,
+  mkdirSync,
+  readFileSync,
+  statSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   FILE_HASH_CACHE_MAX,
   cachedFileHash,
   checkIdenticalPairs,
+  closeFingerprintThreads,
   fileHashCache,
   filesIdentical,
   findIdenticalFiles,
   hashFile,
 } from './identical-files';
 import { NOT_REGULAR_FILE_MESSAGE } from './regular-file';
+import { writeSeededTree, type TreeShape } from '../../test/support/seeded-trees';
 import { removeFolder, tempFolder, writeFiles } from '../../test/support/temp-files';
 
 const dir = tempFolder('identical');
-afterAll(() => removeFolder(dir));
+afterAll(async () => {
+  await closeFingerprintThreads();
+  removeFolder(dir);
+});
 beforeEach(() => fileHashCache.clear());
 
 const sha1 = (text: string): string => createHash('sha1').update(text).digest('hex');
@@ -96,6 +109,78 @@ describe('findIdenticalFiles', () => {
       });
     },
   );
+
+  // What a plain whole-file fingerprint of every file finds.
+  function plainAnswer(paths: readonly string[]): Record<string, string> {
+    const byHash = new Map<string, string[]>();
+    for (const path of paths) {
+      const hash = createHash('sha1').update(readFileSync(path)).digest('hex');
+      byHash.set(hash, [...(byHash.get(hash) ?? []), path]);
+    }
+    const answer: Record<string, string> = {};
+    for (const [hash, same] of byHash) if (same.length > 1) for (const p of same) answer[p] = hash;
+    return answer;
+  }
+
+  const KIB = 1024;
+  it.each<[string, number, TreeShape]>([
+    // Sizes around the sample's ends and the whole-file read, empty files among them.
+    [
+      'sizes across the sample bounds',
+      11,
+      {
+        files: 300,
+        size: (next) => [0, 1, 4095, 4096, 8191, 8192, 8193, 12_289][next() % 8]!,
+        copies: 0.2,
+        nearCopies: 0.3,
+        perFolder: 100,
+      },
+    ],
+    [
+      'one size, most files near-duplicates',
+      12,
+      { files: 200, size: () => 40 * KIB, copies: 0.1, nearCopies: 0.6 },
+    ],
+    [
+      'mixed sizes up to 1 MiB',
+      13,
+      {
+        files: 120,
+        size: (next) => Math.round(KIB * 2 ** ((next() / 2 ** 32) * 10)),
+        copies: 0.2,
+        nearCopies: 0.2,
+      },
+    ],
+  ])('answers what a plain whole-file fingerprint finds: %s', async (_label, seed, shape) => {
+    const tree = writeSeededTree(at(`seeded-${seed}`), seed, shape);
+    const expected = plainAnswer(tree.paths);
+    expect(Object.keys(expected).length).toBeGreaterThan(1);
+    expect(await findIdenticalFiles(tree.paths)).toEqual(expected);
+    // Again from what the cache learnt, with the list in another order.
+    expect(await findIdenticalFiles([...tree.paths].reverse())).toEqual(expected);
+  });
+
+  it('reads nothing again on a refresh of more unchanged files than the cache floor', async () => {
+    const count = FILE_HASH_CACHE_MAX + 100;
+    const folder = at('many');
+    mkdirSync(folder);
+    const paths = Array.from({ length: count }, (_, i) => join(folder, `f${i}`));
+    paths.forEach((path, i) => writeFileSync(path, String(i).padStart(8, '0')));
+    // A whole-millisecond time, which setting it again keeps exactly.
+    const kept = new Date('2024-05-06T07:08:09.250Z');
+    utimesSync(paths[0]!, kept, kept);
+    expect(await findIdenticalFiles(paths)).toEqual({});
+    // The first file now holds the second one's bytes, with its old size and time: only a
+    // reading could tell, so an answer that stays empty shows that nothing was read.
+    writeFileSync(paths[0]!, readFileSync(paths[1]!));
+    utimesSync(paths[0]!, kept, kept);
+    expect(await findIdenticalFiles(paths)).toEqual({});
+    expect(fileHashCache.size).toBe(count);
+    // A changed time is seen at once.
+    utimesSync(paths[0]!, kept, new Date(kept.getTime() + 5000));
+    const copy = sha1('00000001');
+    expect(await findIdenticalFiles(paths)).toEqual({ [paths[0]!]: copy, [paths[1]!]: copy });
+  });
 
   it('answers an empty record for nothing asked', async () => {
     expect(await findIdenticalFiles()).toEqual({});
