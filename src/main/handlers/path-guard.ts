@@ -4,6 +4,7 @@
 // request answers its channel's failure record (or rejects, where the answer has no failure).
 // Undo acts only on the entries of the application's own history.
 import { isAbsolute } from 'node:path';
+import type { Failure } from '../../channels/failure';
 import type { PathMap } from '../../channels/file-channels';
 import type {
   RenameRequestItem,
@@ -62,16 +63,20 @@ export async function guardedListing<T>(
   return answer;
 }
 
-/** Runs a batch on its allowed items only; each refused item gets its own failure in its place. */
-export async function guardedBatch<I, R>(
+/**
+ * Runs a batch on its allowed items only; each refused item gets its own failure in its place.
+ * A run that refuses the whole batch (its journal cannot be written) answers its failure as it is.
+ */
+export async function guardedBatch<I, R, F extends Failure = never>(
   items: readonly I[],
   problem: (item: I) => Promise<string | null>,
-  run: (allowed: I[]) => Promise<R[]>,
+  run: (allowed: I[]) => Promise<R[] | F>,
   refused: (item: I, error: string) => R,
-): Promise<R[]> {
+): Promise<R[] | F> {
   const problems: (string | null)[] = [];
   for (const item of items) problems.push(await problem(item));
   const results = await run(items.filter((_, i) => problems[i] === null));
+  if (!Array.isArray(results)) return results;
   let next = 0;
   return items.map((item, i) => {
     const error = problems[i];
@@ -120,8 +125,8 @@ export function refusedRunResult(item: RenameRequestItem, error: string): Rename
 /** Undo of the operations this application made; any other gets its failure in its place. */
 export async function ownOperations(
   operations: readonly UndoOperation[],
-  run: (own: UndoOperation[]) => Promise<UndoFileResult[]>,
-): Promise<UndoFileResult[]> {
+  run: (own: UndoOperation[]) => Promise<UndoFileResult[] | Failure>,
+): Promise<UndoFileResult[] | Failure> {
   return guardedBatch(
     operations,
     async (operation) => (isOwnOperation(operation) ? null : NOT_OWN_HISTORY_MESSAGE),

@@ -3,7 +3,13 @@
 // `registerFileChannels` once with the shell's dialogs and system services and
 // `registerErrorChannels` with the error service.
 import { isAbsolute, sep } from 'node:path';
-import type { FileDates, NoFileDates, PathMap } from '../../channels/file-channels';
+import type {
+  BatchMove,
+  BatchMoveRecord,
+  FileDates,
+  NoFileDates,
+  PathMap,
+} from '../../channels/file-channels';
 import type { Dialogs, SystemServices } from '../../shell/types';
 import type { GivenPaths } from '../given-paths';
 import { recordOwnDone } from '../own-history';
@@ -178,9 +184,13 @@ export function registerFileChannels(channels: Channels, deps: FileChannelDeps):
     const results = await guardedBatch(
       request.files ?? [],
       runItemProblem(given, 'rename-files', true, output),
-      async (files) => (await renameFiles({ ...request, files })).results,
+      async (files) => {
+        const answer = await renameFiles({ ...request, files });
+        return answer.success ? answer.results : answer;
+      },
       refusedRunResult,
     );
+    if (!Array.isArray(results)) return results;
     recordRun(results);
     return { success: true, results };
   });
@@ -194,11 +204,13 @@ export function registerFileChannels(channels: Channels, deps: FileChannelDeps):
           { ...request, files },
           { recycle: { moveToTrash: (paths) => system.moveToTrash(paths) } },
         );
+        if (!answer.success) return answer;
         createdFolders = answer.createdFolders;
         return answer.results;
       },
       refusedRunResult,
     );
+    if (!Array.isArray(results)) return results;
     recordRun(results, createdFolders);
     return { success: true, results, createdFolders };
   });
@@ -208,9 +220,11 @@ export function registerFileChannels(channels: Channels, deps: FileChannelDeps):
       const answer = await undoOperations(own, {
         removeFolders: ownFolders(options.removeFolders),
       });
+      if (!answer.success) return answer;
       removedFolders = answer.removedFolders;
       return answer.results;
     });
+    if (!Array.isArray(results)) return results;
     return { success: true, results, removedFolders };
   });
   channels.handle('set-filing-corrections', (list) => setFilingCorrections(list));
@@ -254,7 +268,7 @@ export function registerFileChannels(channels: Channels, deps: FileChannelDeps):
     return error === null ? moveFileRequest(request) : { success: false, error };
   });
   channels.handle('batch-move-files', (moves) =>
-    guardedBatch(
+    guardedBatch<BatchMove, BatchMoveRecord>(
       moves,
       async (move) =>
         (await refusal(given, 'batch-move-files', [move.source], false)) ??
