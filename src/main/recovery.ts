@@ -15,11 +15,11 @@ import {
   type JournalEntry,
   type PlacingMark,
 } from './journal';
-import { messageOf } from '../channels/failure';
 import { errorCode, identityOf, moveNoReplace, somethingAt } from './no-replace';
 import { CASE_INSENSITIVE_FS } from './path-key';
 import type { RecoveredFile, RecoveryReport } from '../channels/recovery-report';
 import { HARD_LINK_MOVES, putBackName } from './safe-rename';
+import { explainFileError } from './file-errors';
 
 export interface RecoveryOptions {
   /** The case rule of the batches' `samePath`. */
@@ -50,7 +50,7 @@ export async function recoverJournals(
         path: file,
         from: file,
         to: file,
-        error: messageOf(error),
+        error: explainFileError(error, 'Recovery'),
       });
     }
   }
@@ -98,7 +98,7 @@ function failed(entry: JournalEntry, where: string, error: unknown): RecoveredFi
     path: where,
     from: entry.from,
     to: entry.to,
-    error: messageOf(error),
+    error: explainFileError(error, 'Recovery'),
   };
 }
 

@@ -17,6 +17,9 @@ import {
   type RecycleService,
 } from './rename-requests';
 import { folderState, removeFolder, tempFolder, writeFiles } from '../../test/support/temp-files';
+import { ERROR_CAUSES } from '../channels/error-causes';
+
+const MISSING_FILE = ERROR_CAUSES['missing-file'].sentence;
 
 let root: string;
 let bin: string;
@@ -275,7 +278,7 @@ describe('rename-and-file', () => {
     );
     expect(answer.results[0]).toMatchObject({
       success: false,
-      error: expect.stringMatching(/ENOENT/),
+      error: MISSING_FILE,
     });
     expect(answer.createdFolders).toEqual([]);
     expect(existsSync(join(root, 'New'))).toBe(false);
