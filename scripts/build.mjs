@@ -3,9 +3,18 @@
 // that is running from dist never finds its files half written; with --if-stale nothing is built
 // while dist is newer than every source. The bundler is loaded only when there is something to
 // build, so the check that `npm start` makes first stays quick.
-import { cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { emojiFont } from './emoji-font.mjs';
 import { isFresh } from './freshness.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -91,7 +100,11 @@ for (const file of readdirSync(pagesDir)) {
   if (/\.(html|css|svg|png)$/.test(file)) cpSync(join(pagesDir, file), join(dist, 'app', file));
 }
 
-for (const [target, source] of Object.entries(copiedFiles)) {
+// The icons' font: its stylesheet is made from the package's, its subset files copied as they are.
+const emoji = emojiFont(root);
+writeFileSync(join(dist, 'app', 'emoji.css'), emoji.css);
+
+for (const [target, source] of Object.entries({ ...copiedFiles, ...emoji.files })) {
   const from = join(root, source);
   if (!existsSync(from)) throw new Error(`build: ${source} is missing; run npm ci`);
   cpSync(from, join(dist, 'app', target), { recursive: true });

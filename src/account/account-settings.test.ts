@@ -6,7 +6,9 @@ import {
   ACCOUNT_MODAL_ID,
   createAccountSettings,
   NAMES_NEEDED,
+  privacyNote,
   SAVED,
+  systemName,
   type AccountSettings,
 } from './account-settings';
 
@@ -237,5 +239,18 @@ describe('saving the account settings', () => {
     );
     expect(appAlert).not.toHaveBeenCalledWith(SAVED);
     expect(modalShown()).toBe(true);
+  });
+});
+
+describe('the privacy note', () => {
+  it.each([
+    // navigator.platform, named as
+    ['Win32', 'Windows'],
+    ['MacIntel', 'macOS'],
+    ['Linux x86_64', 'Linux'],
+    ['Linux aarch64', 'Linux'],
+  ])('names %s as %s', (platform, name) => {
+    expect(systemName(platform)).toBe(name);
+    expect(privacyNote(systemName(platform))).toContain(`the app version, ${name} version and`);
   });
 });

@@ -22,8 +22,16 @@ export const ACCOUNT_MODAL_ID = 'accountModal';
 export const LOCAL_USERS_KEY = 'fileRenamerUsers';
 export const NAMES_NEEDED = 'Please enter your first and last name.';
 export const SAVED = 'Account settings saved!';
-export const PRIVACY_NOTE =
-  "Off unless you turn it on. Reports contain only the app version, Windows version and the error, never your files, documents, folders or account. You'll be asked each time while this is off.";
+/** The system the window runs on, as its users call it. */
+export function systemName(platform: string): string {
+  if (/^win/i.test(platform)) return 'Windows';
+  if (/^mac|darwin/i.test(platform)) return 'macOS';
+  return 'Linux';
+}
+
+export function privacyNote(system: string): string {
+  return `Off unless you turn it on. Reports contain only the app version, ${system} version and the error, never your files, documents, folders or account. You'll be asked each time while this is off.`;
+}
 
 const FIELD = {
   firstName: 'accountFirstName',
@@ -117,7 +125,7 @@ export function createAccountSettings(deps: AccountSettingsDeps): AccountSetting
           consent,
           el('span', {}, 'Send error reports to Quenvale Pro automatically'),
         ),
-        el('p', { class: 'account-note' }, PRIVACY_NOTE),
+        el('p', { class: 'account-note' }, privacyNote(systemName(navigator.platform))),
         el('div', {}, copy),
       ),
       el(

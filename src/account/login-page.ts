@@ -9,6 +9,7 @@ import {
   type FormName,
   type LoginView,
 } from './login-flows';
+import { fieldProblem } from './login-rules';
 import { showRecoveryNotice } from '../pages/recovery-notice';
 
 const BUTTON_LABELS: Record<FormName, string> = {
@@ -77,6 +78,27 @@ export function showForgotPassword(): void {
   showOnly('forgot', null);
 }
 
+/** The form's field checks, said in its message line; false when a field needs the user. */
+function checkFields(form: FormName): boolean {
+  const inputs = [...byId<HTMLFormElement>(`${form}Form`).querySelectorAll('input')];
+  const fields = inputs.map((input) => ({
+    label: input.labels?.[0]?.textContent?.trim() ?? input.name,
+    value: input.value,
+    required: input.required,
+    email: input.type === 'email',
+  }));
+  const problem = fieldProblem(fields);
+  for (const [index, input] of inputs.entries()) {
+    if (index === problem?.index) input.setAttribute('aria-invalid', 'true');
+    else input.removeAttribute('aria-invalid');
+  }
+  if (!problem) return true;
+  clearMessages();
+  showError(form, problem.text);
+  inputs[problem.index]!.focus();
+  return false;
+}
+
 const view: LoginView = { clearMessages, showError, showSuccess, setLoading };
 
 const service: AccountServiceClient = {
@@ -113,7 +135,7 @@ function start(): void {
   const onSubmit = (form: FormName, run: () => Promise<void>): void => {
     byId(`${form}Form`).addEventListener('submit', (event) => {
       event.preventDefault();
-      void run();
+      if (checkFields(form)) void run();
     });
   };
   onSubmit('login', () => flows.handleLogin(valueOf('loginEmail'), valueOf('loginPassword')));

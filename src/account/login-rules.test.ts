@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  fieldProblem,
   redirectTarget,
   resetMessage,
   signInMessage,
@@ -72,5 +73,36 @@ describe('the sign-in page rules', () => {
     ],
   ])('%o answers %s with %j', (reader, code, message) => {
     expect(reader(code)).toBe(message);
+  });
+});
+
+describe('the forms field checks', () => {
+  const field = (label: string, value: string, email = false) => ({
+    label,
+    value,
+    required: true,
+    email,
+  });
+  it.each([
+    // fields,                                                       problem
+    [
+      [field('First Name', ''), field('Email', 'a@b.c', true)],
+      { index: 0, text: 'Please enter your first name.' },
+    ],
+    [
+      [field('First Name', 'Ada'), field('Email', '  ', true)],
+      { index: 1, text: 'Please enter your email.' },
+    ],
+    [
+      [field('Email', 'ada.example.com', true)],
+      { index: 0, text: 'Please enter a valid email address.' },
+    ],
+    [
+      [field('Email', 'ada@example.com', true), field('Confirm Password', '')],
+      { index: 1, text: 'Please confirm your password.' },
+    ],
+    [[field('Email', 'ada@example.com', true), field('Password', 'x')], null],
+  ])('%j', (fields, problem) => {
+    expect(fieldProblem(fields)).toEqual(problem);
   });
 });

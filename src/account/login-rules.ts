@@ -64,6 +64,34 @@ export function googleMessage(code: string): string | null {
   return code === GOOGLE_CLOSED ? null : (storeMessage(code) ?? 'Failed to sign in with Google.');
 }
 
+export interface FormField {
+  /** The field's label as shown ("First Name"). */
+  label: string;
+  value: string;
+  required: boolean;
+  email: boolean;
+}
+
+/**
+ * The first field a form cannot be sent with, and what to say about it, in the page's own
+ * message line instead of the browser's bubble; null when every field is filled in right.
+ */
+export function fieldProblem(fields: readonly FormField[]): { index: number; text: string } | null {
+  for (const [index, field] of fields.entries()) {
+    const value = field.value.trim();
+    if (field.required && value === '') {
+      const text = /^confirm /i.test(field.label)
+        ? `Please ${field.label.toLowerCase().replace(/^confirm /, 'confirm your ')}.`
+        : `Please enter your ${field.label.toLowerCase()}.`;
+      return { index, text };
+    }
+    if (field.email && value !== '' && !/^[^\s@]+@[^\s@]+$/.test(value)) {
+      return { index, text: 'Please enter a valid email address.' };
+    }
+  }
+  return null;
+}
+
 /** The sign-up form's own checks, in their order; null when the form may go on. */
 export function signUpProblem(password: string, confirmation: string): string | null {
   if (password !== confirmation) return 'Passwords do not match.';

@@ -37,6 +37,7 @@ import { registerWatchChannels } from '../watch/watch-channels';
 import type { TokenStore } from '../account/service/token-store';
 import type { EventMap } from '../channels/channel-map';
 import { messageOf } from '../channels/failure';
+import { logFileErrorsTo } from '../main/file-errors';
 
 export interface AccountServiceModule {
   registerAccountChannels(channels: Channels, tokenStore: TokenStore, userDataDir: string): void;
@@ -142,6 +143,7 @@ export async function startMain(options: MainOptions = {}): Promise<MainResult> 
   );
   if (options.crashHandlers !== false) installCrashHandlers(reporting);
   registerErrorChannels(channels, reporting);
+  logFileErrorsTo((line) => reporting.log('warn', line));
 
   // 7b. Batches that a crash cut short are recovered before the window opens, and from here on
   //     every batch keeps its journal in the same folder.

@@ -6,7 +6,7 @@ import { createFolder } from './folders';
 import { addOfficeTags } from './office-tags';
 import { pathExists } from './safe-rename';
 import { writeShortcut } from '../shell/shortcut';
-import { messageOf } from '../channels/failure';
+import { explainFileError } from './file-errors';
 
 export const SHORTCUT_DESCRIPTION = 'Shortcut made by Quenvale Pro';
 
@@ -68,7 +68,7 @@ async function tagFile(
     result.tagged = true;
     result.tagsPrevious = answer.previous;
   } catch (error) {
-    notes.push(`Tags not added: ${messageOf(error)}`);
+    notes.push(`Tags not added: ${explainFileError(error, 'After filing')}`);
   }
 }
 
@@ -89,7 +89,7 @@ async function makeShortcut(
     if (!written) throw new Error('Windows refused');
     result.shortcut = linkPath;
   } catch (error) {
-    notes.push(`Shortcut not made: ${messageOf(error)}`);
+    notes.push(`Shortcut not made: ${explainFileError(error, 'After filing')}`);
   }
 }
 

@@ -7,6 +7,7 @@ import type { Answer, Channel, CheckedPayload } from '../channels/channel-map';
 import { messageOf } from '../channels/failure';
 import { payloadChecksFor, type PayloadChecks } from '../channels/payload-checks';
 import { debugLog } from './debug-log';
+import { explainFileError } from './file-errors';
 
 export type Handler<C extends Channel> = (
   payload: CheckedPayload<C>,
@@ -42,9 +43,8 @@ export function createChannels(
         try {
           return await handler(checked.value);
         } catch (error) {
-          const message = messageOf(error);
-          console.error(`Request on "${channel}" failed:`, message);
-          throw new Error(message);
+          console.error(`Request on "${channel}" failed:`, messageOf(error));
+          throw new Error(explainFileError(error, `Request on "${channel}"`));
         }
       });
     },

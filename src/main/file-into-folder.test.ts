@@ -12,6 +12,10 @@ import {
 import { createFolder } from './folders';
 import { useJournalFolder } from './safe-rename';
 import { folderState, removeFolder, tempFolder, writeFiles } from '../../test/support/temp-files';
+import { ERROR_CAUSES } from '../channels/error-causes';
+
+const NOT_A_FOLDER = ERROR_CAUSES['not-a-folder'].sentence;
+const MISSING_FILE = ERROR_CAUSES['missing-file'].sentence;
 
 describe('the name check', () => {
   it.each([
@@ -77,7 +81,7 @@ describe('filing one file on real folders', () => {
     writeFiles(root, { 'a.pdf': 'A', blocker: 'a file where a folder should go' });
     const { services, afterSteps } = setUp();
     const answer = await fileIntoFolder(item({ folder: join(root, 'blocker', 'sub') }), services);
-    expect(answer).toEqual({ ok: false, error: expect.stringMatching(/ENOTDIR|EEXIST/) });
+    expect(answer).toEqual({ ok: false, error: NOT_A_FOLDER });
     expect(folderState(root)).toEqual({ 'a.pdf': 'A', blocker: 'a file where a folder should go' });
     expect(afterSteps).toEqual([]);
   });
@@ -90,7 +94,7 @@ describe('filing one file on real folders', () => {
       item({ from: join(root, 'gone.pdf'), folder: join(kept, '2024', 'May') }),
       services,
     );
-    expect(answer).toEqual({ ok: false, error: expect.stringMatching(/ENOENT/) });
+    expect(answer).toEqual({ ok: false, error: MISSING_FILE });
     expect(existsSync(join(kept, '2024'))).toBe(false);
     expect(existsSync(kept)).toBe(true);
     expect(wrote).toEqual([]);

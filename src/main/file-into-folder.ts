@@ -6,10 +6,10 @@
 import { JournalUnavailableError } from './journal';
 import { isAbsolute, join, resolve } from 'node:path';
 import type { AfterFilingResult } from './after-filing';
-import { messageOf } from '../channels/failure';
 import { folderMissingMessage, removeEmptyFolders } from './folders';
 import { errorCode } from './no-replace';
 import { moveFile, pathExists, samePath } from './safe-rename';
+import { explainFileError } from './file-errors';
 
 export const BAD_NAME_MESSAGE = 'The new name is not a valid file name';
 export const TARGET_EXISTS_MESSAGE = 'Target file already exists';
@@ -121,7 +121,7 @@ export async function readyFolder(
   try {
     return { ok: true, createdFolders: await services.createFolder(item.folder) };
   } catch (error) {
-    return { ok: false, error: messageOf(error) };
+    return { ok: false, error: explainFileError(error, 'Folder') };
   }
 }
 
@@ -186,7 +186,8 @@ async function moveInto(item: FilingItem, to: string): Promise<FilingAnswer<{ mo
     // Another file may have taken the name since the check above (two copies racing for it).
     return {
       ok: false,
-      error: errorCode(error) === 'EEXIST' ? TARGET_EXISTS_MESSAGE : messageOf(error),
+      error:
+        errorCode(error) === 'EEXIST' ? TARGET_EXISTS_MESSAGE : explainFileError(error, 'Move'),
     };
   }
 }

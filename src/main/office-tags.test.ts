@@ -47,6 +47,9 @@ import {
 import { NOT_REGULAR_FILE_MESSAGE } from './regular-file';
 import { hasUnzip, unzipPart, unzipTest } from '../../test/support/unzip';
 import { removeFolder, tempFolder } from '../../test/support/temp-files';
+import { ERROR_CAUSES } from '../channels/error-causes';
+
+const MISSING_FILE = ERROR_CAUSES['missing-file'].sentence;
 
 const hasZip = spawnSync('zip', ['-v'], { stdio: 'ignore' }).status === 0;
 const posix = process.platform !== 'win32';
@@ -345,7 +348,7 @@ describe('failures', () => {
 
   it('passes on the file system message for a missing file', async () => {
     const result = await addOfficeTags(join(folder, 'gone.docx'), ['x']);
-    expect(result).toMatchObject({ ok: false, error: expect.stringContaining('ENOENT') });
+    expect(result).toMatchObject({ ok: false, error: MISSING_FILE });
   });
 
   it.skipIf(!posix)('refuses a pipe at once, never waiting on it', async () => {

@@ -8,7 +8,6 @@ import { chmod, lstat, rename, stat, unlink, utimes, writeFile } from 'node:fs/p
 import { basename, dirname, join } from 'node:path';
 import { readRegularFile } from './regular-file';
 import { entryData, readZip, replaceEntry, type ZipEntry, type ZipFailure } from './zip-part';
-import { messageOf } from '../channels/failure';
 
 export {
   crc32,
@@ -21,6 +20,7 @@ export {
   type ZipEntry,
   type ZipFailure,
 } from './zip-part';
+import { explainFileError } from './file-errors';
 
 /** Paths of the documents that can carry tags. */
 export const OFFICE_EXT = /\.(docx|docm|xlsx|xlsm|pptx|pptm)$/i;
@@ -199,7 +199,7 @@ async function readDocument(
   try {
     bytes = await ops.readFile(path);
   } catch (error) {
-    return fail(messageOf(error));
+    return fail(explainFileError(error, 'Office tags'));
   }
   const core = readCore(bytes);
   if (!core.ok) return core;
@@ -320,7 +320,7 @@ async function writeVerifiedTemp(
     return { ok: true };
   } catch (error) {
     await ignoreFailure(ops.unlink(temp));
-    return fail(messageOf(error));
+    return fail(explainFileError(error, 'Office tags'));
   }
 }
 
@@ -346,7 +346,7 @@ export async function writeChecked(
   try {
     status = await ops.stat(path);
   } catch (error) {
-    return fail(messageOf(error));
+    return fail(explainFileError(error, 'Office tags'));
   }
 
   const temp = sideFile(path, TEMP_SUFFIX);
@@ -360,14 +360,14 @@ export async function writeChecked(
     await ops.rename(path, backup);
   } catch (error) {
     await ignoreFailure(ops.unlink(temp));
-    return fail(messageOf(error));
+    return fail(explainFileError(error, 'Office tags'));
   }
   try {
     await ops.rename(temp, path);
   } catch (error) {
     await ignoreFailure(ops.rename(backup, path));
     await ignoreFailure(ops.unlink(temp));
-    return fail(messageOf(error));
+    return fail(explainFileError(error, 'Office tags'));
   }
   await ignoreFailure(ops.unlink(backup));
   await ignoreFailure(ops.utimes(path, status.atimeMs, status.mtimeMs));

@@ -18,11 +18,11 @@ import {
   type JournalEntry,
   type PlacingMark,
 } from './journal';
-import { messageOf } from '../channels/failure';
 import { errorCode, identityOf, moveNoReplace, somethingAt } from './no-replace';
 import { CASE_INSENSITIVE_FS } from './path-key';
 import type { RecoveredFile, RecoveryReport } from '../channels/recovery-report';
 import { HARD_LINK_MOVES, putBackName } from './safe-rename';
+import { explainFileError } from './file-errors';
 
 /** A parking name or temporary copy: the file's own name, and the process that made it. */
 const HIDDEN_NAME = /^\.(.+)\.quenvale-(\d+)-[0-9a-f]{8}\.tmp$/;
@@ -63,7 +63,7 @@ export async function recoverJournals(
         path: file,
         from: file,
         to: file,
-        error: messageOf(error),
+        error: explainFileError(error, 'Recovery'),
       });
     }
   }
@@ -103,7 +103,13 @@ async function findHidden(
         const now = await moveToFreeName(from, visible, options.hardLinks);
         found.push({ action: 'found', path: now, from, to: now });
       } catch (error) {
-        found.push({ action: 'failed', path: from, from, to: visible, error: messageOf(error) });
+        found.push({
+          action: 'failed',
+          path: from,
+          from,
+          to: visible,
+          error: explainFileError(error, 'Recovery'),
+        });
       }
     }
   }
@@ -179,7 +185,7 @@ function failed(entry: JournalEntry, where: string, error: unknown): RecoveredFi
     path: where,
     from: entry.from,
     to: entry.to,
-    error: messageOf(error),
+    error: explainFileError(error, 'Recovery'),
   };
 }
 

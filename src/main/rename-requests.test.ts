@@ -19,6 +19,9 @@ import {
 import { succeeded } from '../../test/support/run-answers';
 import { useJournalFolder } from './safe-rename';
 import { folderState, removeFolder, tempFolder, writeFiles } from '../../test/support/temp-files';
+import { ERROR_CAUSES } from '../channels/error-causes';
+
+const MISSING_FILE = ERROR_CAUSES['missing-file'].sentence;
 
 const renameFiles = async (...args: Parameters<typeof renameFilesRequest>) =>
   succeeded(await renameFilesRequest(...args));
@@ -282,7 +285,7 @@ describe('rename-and-file', () => {
     );
     expect(answer.results[0]).toMatchObject({
       success: false,
-      error: expect.stringMatching(/ENOENT/),
+      error: MISSING_FILE,
     });
     expect(answer.createdFolders).toEqual([]);
     expect(existsSync(join(root, 'New'))).toBe(false);

@@ -26,6 +26,11 @@ import {
 import { JournalUnavailableError } from './journal';
 import { folderState, removeFolder, tempFolder, writeFiles } from '../../test/support/temp-files';
 import { fillDisk, mountSmallDisk, TMPFS_SKIP_REASON } from '../../test/support/tmpfs';
+import { ERROR_CAUSES } from '../channels/error-causes';
+
+const MISSING_FILE = ERROR_CAUSES['missing-file'].sentence;
+const MISSING_FOLDER = ERROR_CAUSES['missing-folder'].sentence;
+const NO_PERMISSION = ERROR_CAUSES['no-permission'].sentence;
 
 const folders: string[] = [];
 function folder(base?: string): string {
@@ -233,14 +238,9 @@ describe.each(strategies)('renameBatch with %s', (_label, safe) => {
       ['b', 'c'],
     ]);
     await safe.renameBatch(items);
-    expect(items[0]!.result).toMatchObject({
-      success: false,
-      error: expect.stringMatching(/^ENOENT/),
-    });
-    expect(items[1]!.result).toMatchObject({
-      success: false,
-      error: expect.stringMatching(/^ENOENT/),
-    });
+    expect(items[0]!.result).toEqual({ success: false, error: MISSING_FILE });
+    // The source is there: what is missing is the target's folder.
+    expect(items[1]!.result).toEqual({ success: false, error: MISSING_FOLDER });
     expect(items[2]!.result).toEqual({ success: true, newPath: join(dir, 'c') });
     expect(folderState(dir)).toEqual({ a: 'a', c: 'b' });
   });
@@ -255,10 +255,7 @@ describe.each(strategies)('renameBatch with %s', (_label, safe) => {
     ]);
     await safe.renameBatch(items);
     expect(items[0]!.result).toEqual({ success: true, newPath: join(dir, 'missing') });
-    expect(items[1]!.result).toMatchObject({
-      success: false,
-      error: expect.stringMatching(/^ENOENT/),
-    });
+    expect(items[1]!.result).toEqual({ success: false, error: MISSING_FILE });
     expect(folderState(dir)).toEqual({ missing: 'x' });
   });
 
@@ -435,7 +432,7 @@ describe.each(strategies)('renameBatch with %s', (_label, safe) => {
     await safe.renameBatch(items);
     const byFrom = Object.fromEntries(items.map((item) => [basename(item.from!), item.result]));
     expect(byFrom.a).toEqual({ success: true, newPath: join(dir, 'b') });
-    expect(byFrom.b).toMatchObject({ success: false, error: expect.stringMatching(/^ENOENT/) });
+    expect(byFrom.b).toEqual({ success: false, error: MISSING_FILE });
     expect(byFrom.c).toEqual({ success: true, newPath: join(dir, 'd') });
     expect(folderState(dir)).toEqual({ b: 'a', d: 'c' });
   });
@@ -754,10 +751,7 @@ describe('moveFile', () => {
       execFileSync('chattr', ['-a', dir]);
     }
     expect(items[0]!.result).toEqual({ success: false, error: EXISTS_MESSAGE });
-    expect(items[1]!.result).toMatchObject({
-      success: false,
-      error: expect.stringMatching(/^EPERM/),
-    });
+    expect(items[1]!.result).toEqual({ success: false, error: NO_PERMISSION });
     expect(folderState(dir)).toEqual({ a: 'a', b: 'b' });
   });
 
@@ -925,7 +919,7 @@ describe.skipIf(TMPFS_SKIP_REASON !== null)(
         expect(landed).toHaveLength(2);
         for (const item of items) {
           if (item.result?.success) continue;
-          expect(item.result?.error).toMatch(/^ENOSPC/);
+          expect(item.result?.error).toBe(ERROR_CAUSES['disk-full'].sentence);
         }
         const there = folderState(disk.folder);
         expect(Object.keys(there).sort()).toEqual(landed.map((item) => basename(item.to!)).sort());

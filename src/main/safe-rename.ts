@@ -38,6 +38,7 @@ import {
   writeCopy,
 } from './no-replace';
 import { CASE_INSENSITIVE_FS, pathKey as keyOfPath } from './path-key';
+import { explainFileError } from './file-errors';
 
 export const EXISTS_MESSAGE = 'A file with this name already exists';
 
@@ -429,7 +430,8 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
   /** A failed item that was never parked: its file is still under its own name. */
   function failed<R extends BatchResult, X>(item: MovingBatchItem<R, X>, error: unknown): void {
     item.result.success = false;
-    item.result.error = errorCode(error) === 'EEXIST' ? EXISTS_MESSAGE : messageOf(error);
+    item.result.error =
+      errorCode(error) === 'EEXIST' ? EXISTS_MESSAGE : explainFileError(error, 'Rename');
   }
 
   async function runTangled<R extends BatchResult, X>(
@@ -459,7 +461,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
         await moveNoReplace(item.from, plan.parking!, hardLinks, gate);
         item.current = plan.parking;
       } catch (error) {
-        item.error = messageOf(error);
+        item.error = explainFileError(error, 'Rename');
       }
     }
     for (const index of pending) {
@@ -530,10 +532,12 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
       return;
     } catch (error) {
       const takenByOther = errorCode(error) === 'EEXIST' && !samePath(item.to, source);
-      message = takenByOther ? EXISTS_MESSAGE : messageOf(error);
+      message = takenByOther ? EXISTS_MESSAGE : explainFileError(error, 'Rename');
       keptAs = (error as KeptAsError).keptAs;
     }
     if (parked) {
+      // What follows is added to the sentence as its next one.
+      message = message.replace(/\.$/, '');
       try {
         const back = await putBack(source, item.from);
         if (back !== item.from) {

@@ -24,13 +24,14 @@ import {
   type MovingBatchItem,
 } from './safe-rename';
 import { markWrittenForWatchers } from './watch-write-marks';
-import { failure, messageOf, type Failure } from '../channels/failure';
+import { failure, type Failure } from '../channels/failure';
 import type {
   UndoAnswer,
   UndoFileResult,
   UndoOperation,
   UndoOptions,
 } from '../channels/run-records';
+import { explainFileError } from './file-errors';
 
 export const SOURCE_GONE_PREFIX = 'Source file no longer exists: ';
 export const OCCUPIED_PREFIX = 'Original file path already occupied: ';
@@ -71,7 +72,7 @@ type Checked = { result: UndoFileResult } | { move: MoveBack };
 
 function failedWith(error: unknown): UndoFileResult {
   console.error('Undo error:', error);
-  return { success: false, error: messageOf(error) };
+  return { success: false, error: explainFileError(error, 'Undo') };
 }
 
 /** Deletes a copy, or answers the file as one to move back; every refusal is its result. */
@@ -129,7 +130,7 @@ async function prepareMove(operation: UndoOperation, services: UndoServices): Pr
   if (operation.tagged) {
     const restored = await services
       .restoreTags(operation.currentPath, operation.tagsPrevious ?? null)
-      .catch((error: unknown) => ({ ok: false as const, error: messageOf(error) }));
+      .catch((error: unknown) => ({ ok: false as const, error: explainFileError(error, 'Undo') }));
     if (!restored.ok) debugLog('Tags not restored:', restored.error);
   }
   services.markWritten(operation.targetPath);

@@ -50,6 +50,13 @@ export function startPage(title: string, backgroundColor: string): string {
 }
 
 // The first app-mode window opens on this until the routes exist.
+/** The environment handed to the browser: the set variables of the application's own. */
+function browserEnv(env: NodeJS.ProcessEnv): Record<string, string> {
+  const set: Record<string, string> = {};
+  for (const [key, value] of Object.entries(env)) if (value !== undefined) set[key] = value;
+  return set;
+}
+
 const START_PAGE = startPage('Quenvale Pro', '#6366f1');
 
 const BROWSER_CLOSE_TIMEOUT_MS = 5000;
@@ -252,6 +259,8 @@ export function createChromiumShell(options: ShellOptions): Shell & {
       ignoreDefaultArgs: ['--enable-automation'],
       acceptDownloads: false,
       args: browserArgs(headless),
+      // The browser sees the application's environment (a test's font set-up, for one).
+      env: browserEnv(env),
     });
     browserVersion = context.browser()?.version() || browserVersion;
     initialPage = context.pages()[0] ?? null;

@@ -3,6 +3,7 @@
 // addresses are ever handed to the system opener, so nothing here starts a program or a document.
 import { stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
+import { readableError } from '../channels/error-causes';
 import { messageOf } from '../channels/failure';
 import type { Recorder } from './recorder';
 import { runProgram } from './run-program';
@@ -33,13 +34,28 @@ function openerFor(platform: NodeJS.Platform, target: string, kind: Target): [st
   return ['xdg-open', [target]];
 }
 
+export const NO_FILE_MANAGER_MESSAGE =
+  'This system has no file manager to open the folder with. Open it yourself from its path.';
+export const NO_WEB_OPENER_MESSAGE =
+  'This system has no program set to open web or mail addresses. Open the address yourself.';
+export const OPENER_FAILED_MESSAGE =
+  'The system could not open it. Try again, or open it yourself.';
+
+// xdg-open's exit code when no program for the address or folder is installed.
+const XDG_NO_TOOL = 3;
+
 async function runOpener(platform: NodeJS.Platform, target: string, kind: Target): Promise<string> {
   const [command, args] = openerFor(platform, target, kind);
   const result = await runProgram(command, args, { detachAfterMs: 5000 });
-  if (result.startError) return `Could not start ${command}: ${result.startError}`;
+  const missing = kind === 'folder' ? NO_FILE_MANAGER_MESSAGE : NO_WEB_OPENER_MESSAGE;
+  if (result.startError) {
+    console.error(`Could not start ${command}: ${result.startError}`);
+    return missing;
+  }
   // explorer answers 1 even when it opened the folder.
   if (result.code === 0 || platform === 'win32') return '';
-  return result.stderr.trim() || `${command} failed with exit code ${String(result.code)}`;
+  console.error(`${command} failed with exit code ${String(result.code)}: ${result.stderr.trim()}`);
+  return result.code === XDG_NO_TOOL ? missing : OPENER_FAILED_MESSAGE;
 }
 
 export function createSystemServices(options: {
@@ -53,7 +69,7 @@ export function createSystemServices(options: {
       try {
         if (!(await stat(path)).isDirectory()) return 'Not a folder';
       } catch (error) {
-        return messageOf(error);
+        return readableError(error, 'missing-folder');
       }
       if (record) {
         record({ service: 'open-folder', path });
@@ -79,7 +95,8 @@ export function createSystemServices(options: {
         await trash(paths, { glob: false });
         return { ok: true };
       } catch (error) {
-        return { ok: false, error: messageOf(error) };
+        console.error('Could not move to the recycle bin:', messageOf(error));
+        return { ok: false, error: readableError(error) };
       }
     },
     writeClipboard: options.writeClipboard,

@@ -7,7 +7,7 @@
 import { promises as fsp } from 'node:fs';
 import { samePath } from '../main/safe-rename';
 import type { FolderWatcherHandle } from './watch-types';
-import { messageOf } from '../channels/failure';
+import { explainFileError } from '../main/file-errors';
 
 /** How often a watcher looks whether its folder is still there, by default. */
 export const FOLDER_POLL_MS = 1000;
@@ -125,7 +125,7 @@ export async function loadFolderWatcherFactory(): Promise<FolderWatcherFactory |
       if (firstScanDone || settings.reportExisting) events.onFile(filePath);
     });
     watcher.on('change', (filePath) => events.onReplaced(filePath));
-    watcher.on('error', (error) => events.onError(messageOf(error)));
+    watcher.on('error', (error) => events.onError(explainFileError(error, 'Watch folder')));
     const presence = watchPresence(settings.folder, settings.folderPollMs, {
       gone: () => events.onError(FOLDER_GONE_MESSAGE),
       // The package stays deaf to a folder made again at a path it lost: start over there.

@@ -11,8 +11,8 @@ import type { ThreadOutcome } from '../main/timed-threads';
 import { markMovedByWatcher, markWrittenByWatcher } from './own-writes';
 import type { Corrections, WatchFileDates, WatchRulesAnswer, WatchRulesJob } from './watch-rules';
 import type { WatcherData, WatchFileResult } from './watch-types';
-import { messageOf } from '../channels/failure';
 import type { WatchFilingRules } from '../channels/watch-records';
+import { explainFileError } from '../main/file-errors';
 
 export const DAY_MS = 86_400_000;
 export const RULES_TOO_SLOW_MESSAGE =
@@ -76,7 +76,7 @@ export async function processWatchedFileMulti(
   try {
     return await processOne(directory, filename, fileFilter, data, services);
   } catch (error) {
-    return failed(messageOf(error));
+    return failed(explainFileError(error, 'Watch folder'));
   }
 }
 

@@ -26,7 +26,7 @@ import type {
   WatchOptions,
 } from '../channels/watch-records';
 import type { SendWatchEvent, WatcherData, WatchFileResult, WatchQueueItem } from './watch-types';
-import { messageOf } from '../channels/failure';
+import { explainFileError } from '../main/file-errors';
 
 export const NOT_REGULAR_LOG =
   'A watch folder skipped an entry that is not a regular file (a pipe, device, socket or link)';
@@ -197,7 +197,7 @@ export class WatchService {
       }
       return { success: true, processedCount: 0 };
     } catch (error) {
-      return { success: false, error: messageOf(error) };
+      return { success: false, error: explainFileError(error, 'Watch folder') };
     }
   }
 
@@ -315,7 +315,7 @@ export class WatchService {
             this.waitForJournal(id, data, item, result.error);
           else this.record(id, batch, item.directory, item.filename, result);
         } catch (error) {
-          const message = messageOf(error);
+          const message = explainFileError(error, 'Watch folder');
           // File names stay out of the error log; the window hears of the file itself.
           this.deps.logError?.(`A watch folder could not handle a file: ${message}`);
           batch.errors.push({ filename: item.filename, error: message });

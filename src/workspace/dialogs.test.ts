@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ERROR_CAUSES } from '../channels/error-causes';
 import { createDialogs, type Dialogs } from './dialogs';
 
 let dialogs: Dialogs;
@@ -282,5 +283,16 @@ describe('toasts', () => {
     expect(shown()).toHaveLength(1);
     press('Escape');
     expect(await answer).toBe(false);
+  });
+});
+
+describe('system error texts', () => {
+  it('reach a dialog and a toast as their sentence, after the lead-in of the message', async () => {
+    const sentence = ERROR_CAUSES['no-permission'].sentence;
+    void dialogs.appAlert("Error: EACCES: permission denied, open '/home/ada/a.txt'");
+    await tick();
+    expect(box().querySelector('.app-dialog-message')!.textContent).toBe(`Error: ${sentence}`);
+    dialogs.appToast('EACCES: permission denied');
+    expect(document.querySelector('.app-toast')!.textContent).toBe(sentence);
   });
 });

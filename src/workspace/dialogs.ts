@@ -6,6 +6,8 @@
 // dangerous confirmation puts the focus on Cancel, so Enter alone never confirms it. Toasts never
 // wait and never block: they stack in a corner and remove themselves.
 
+import { readableMessage } from '../channels/error-causes';
+
 export interface DialogOptions {
   title?: string;
   okLabel?: string;
@@ -68,8 +70,9 @@ function titleOf(request: Request): string {
   return request.kind === 'confirm' ? 'Please confirm' : 'Quenvale Pro';
 }
 
+// A system error's text that reached a notice still reads as its sentence.
 function messageText(message: unknown): string {
-  return message === null || message === undefined ? '' : String(message).trim();
+  return message === null || message === undefined ? '' : readableMessage(String(message).trim());
 }
 
 export function createDialogs(doc: Document): Dialogs {

@@ -5,7 +5,7 @@
 // list's tab stop; the arrow keys, Home, End and the page keys move the focus among the rows, and
 // the focused row stays in the page while it has the focus, wherever the list scrolls.
 import { addDisposableListener, clearNode, DisposableStore, el, type Disposable } from './dom';
-import { formatFileSize } from './intake-format';
+import { formatFileSize, nameParts } from './intake-format';
 import type { FileEntry } from './records';
 
 export const FILE_ROW_HEIGHT = 44;
@@ -28,6 +28,17 @@ export function removeLabel(name: string): string {
   return `Remove ${name} from the list`;
 }
 
+/** The name, shortened in the middle when it is too long for the row, whole on hover. */
+function fileName(name: string): HTMLElement {
+  const { head, tail } = nameParts(name);
+  return el(
+    'span',
+    { class: 'file-name', title: name, 'data-full-name': name },
+    el('span', { class: 'file-name-head' }, head),
+    tail && el('span', { class: 'file-name-tail' }, tail),
+  );
+}
+
 function buildRow(entry: FileEntry): HTMLElement {
   const label = removeLabel(entry.name);
   return el(
@@ -46,7 +57,7 @@ function buildRow(entry: FileEntry): HTMLElement {
       el(
         'div',
         { class: 'file-name-line' },
-        el('span', { class: 'file-name' }, entry.name),
+        fileName(entry.name),
         entry.isFolder && el('span', { class: 'file-badge' }, 'Folder'),
       ),
       el('div', { class: 'file-size' }, entry.isFolder ? 'Folder' : formatFileSize(entry.size)),

@@ -200,6 +200,13 @@ export function summaryButtons(sorted: Sorted, options: RunOptions): SummaryButt
   return buttons;
 }
 
+export const OPEN_FOLDER_FAILED_TITLE = 'The folder could not be opened';
+
+/** Why the folder did not open, and its path to copy. */
+export function openFolderFailedText(error: string, folder: string): string {
+  return `${error}\n\nThe folder is:\n${folder}`;
+}
+
 export function summaryTitle(sorted: Sorted, skippedRows: number): string {
   return sorted.failed.length > 0 || skippedRows > 0 ? 'Finished, with some problems' : 'All done';
 }

@@ -19,6 +19,8 @@ import {
   historyRecord,
   NO_PATH_ALERT,
   noPathText,
+  OPEN_FOLDER_FAILED_TITLE,
+  openFolderFailedText,
   planRun,
   reportName,
   sortResults,
@@ -207,13 +209,34 @@ export function installRun(deps: RunDeps): Run {
       await saveFilingReport(finished.results, rows);
     } else if (choice === 'open') {
       const folder = doneFolders(sorted.done)[0];
-      if (folder && bridge) {
-        try {
-          await bridge.invoke('open-folder', folder);
-        } catch (error) {
-          console.error('The folder could not be opened:', error);
-        }
-      }
+      if (folder && bridge) await openDoneFolder(folder);
+    }
+  }
+
+  /** Opens the folder; when the system cannot, says why and offers its path to copy. */
+  async function openDoneFolder(folder: string): Promise<void> {
+    let error: string;
+    try {
+      const answer = await bridge!.invoke('open-folder', folder);
+      if (answer.success) return;
+      error = answer.error;
+    } catch (failure) {
+      console.error('The folder could not be opened:', failure);
+      error = messageOf(failure);
+    }
+    const copy = await dialogs.appChoice(openFolderFailedText(error, folder), {
+      title: OPEN_FOLDER_FAILED_TITLE,
+      buttons: [
+        { label: 'Copy path', value: true },
+        { label: 'OK', value: false, primary: true },
+      ],
+    });
+    if (!copy) return;
+    try {
+      await navigator.clipboard.writeText(folder);
+      dialogs.appToast('Folder path copied', { type: 'success' });
+    } catch (failure) {
+      await dialogs.appAlert(`Could not copy the path: ${messageOf(failure)}`);
     }
   }
 

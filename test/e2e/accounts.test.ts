@@ -13,6 +13,7 @@ import { startMain } from '../../src/app/start-up';
 import { mainWindow } from '../../src/main/window';
 import { APP_ROOT, testEnv } from './harness';
 import { fillFields, signInThroughForm, signUpThroughForm } from '../support/account-forms';
+import { screenshot } from '../support/workspace-window';
 
 const LOGIN = `${APP_ORIGIN}/login.html`;
 const WORKSPACE = `${APP_ORIGIN}/workspace.html`;
@@ -219,23 +220,52 @@ describe('the sign-in page on a running store', () => {
   it('checks the sign-up form before anything is sent', async () => {
     await freshLoginPage();
     await app.page.click('#signupTab');
-    // Five characters: the field itself refuses the form.
+    // An empty field and a wrong address are said in the form's own message line, not the
+    // browser's bubble, and the field is marked and focused.
     await fillFields(app.page, {
-      signupFirstName: 'Short',
+      signupFirstName: '',
       signupLastName: 'Word',
-      signupEmail: 'short@example.com',
+      signupEmail: 'short.example.com',
       signupPassword: 'abcde',
       signupConfirmPassword: 'abcde',
     });
     await app.page.click('#signupBtn');
-    await app.page.waitForTimeout(200);
-    expect(await app.page.isHidden('#signupError')).toBe(true);
+    await expect.poll(lineOf(app.page, 'signupError')).toBe('Please enter your first name.');
+    expect(await app.page.getAttribute('#signupFirstName', 'aria-invalid')).toBe('true');
+    expect(await app.page.evaluate(() => document.activeElement?.id)).toBe('signupFirstName');
+    await screenshot(app.page, 'sign-up-field-check.png');
+    await fillFields(app.page, { signupFirstName: 'Short' });
+    await app.page.click('#signupBtn');
+    await expect.poll(lineOf(app.page, 'signupError')).toBe('Please enter a valid email address.');
+    expect(await app.page.getAttribute('#signupFirstName', 'aria-invalid')).toBeNull();
+    // Five characters: the form's own check refuses it.
+    await fillFields(app.page, { signupEmail: 'short@example.com' });
+    await app.page.click('#signupBtn');
+    await expect
+      .poll(lineOf(app.page, 'signupError'))
+      .toBe('Password must be at least 6 characters.');
     await fillFields(app.page, { signupPassword: 'abcdef', signupConfirmPassword: 'abcdeg' });
     await app.page.click('#signupBtn');
     await expect.poll(lineOf(app.page, 'signupError')).toBe('Passwords do not match.');
     expect(query(folder, "SELECT id FROM accounts WHERE email_key = 'short@example.com'")).toEqual(
       [],
     );
+  });
+
+  it.each([
+    [1600, 900],
+    [1200, 700],
+  ])('shows the sign-in page without a scrollbar at %ix%i, as its content fits', async (w, h) => {
+    await app.page.setViewportSize({ width: w, height: h });
+    await freshLoginPage();
+    const page = await app.page.evaluate(() => ({
+      scrolls: document.documentElement.scrollHeight > document.documentElement.clientHeight,
+      card: document.querySelector('.login-card')!.getBoundingClientRect().bottom,
+    }));
+    expect(page.card).toBeLessThan(h);
+    expect(page.scrolls).toBe(false);
+    await screenshot(app.page, `sign-in-${w}x${h}.png`);
+    await app.page.setViewportSize({ width: 1600, height: 900 });
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ERROR_CAUSES } from '../../src/channels/error-causes';
 import type { RenameRule, TextResult, ZoneExtractRule } from '../../src/engine/rules-engine';
 import type { Zone } from '../../src/documents/pdf-text';
 import { makePdf } from '../support/make-pdf';
@@ -200,7 +201,7 @@ describe('the document reader in the window', () => {
     expect(texts.map((r) => r.error)).toEqual([
       'Could not read this document: Invalid PDF structure.',
       'Could not read this document: No password given',
-      expect.stringMatching(/^Could not read this document: Failed to read file: .*ENOENT/),
+      `Could not read this document: Failed to read file: ${ERROR_CAUSES['missing-file'].sentence}`,
     ]);
     expect(zones[0]).toEqual(texts[1]);
     for (const result of [...texts, ...zones])

@@ -15,6 +15,7 @@ import {
 import { join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ERROR_CAUSES } from '../../src/channels/error-causes';
 import '../../src/channels/bridge-types';
 import { registerWriteMarker } from '../../src/main/watch-write-marks';
 import { makePdf } from '../support/make-pdf';
@@ -144,7 +145,7 @@ describe('dialogs', () => {
 
   it('rejects the open-file request in the page when a chosen file cannot be read', async () => {
     answerDialogs({ dialog: 'open-files', choose: [join(files, 'vanished.pdf')] });
-    await expect(invoke('open-file-dialog')).rejects.toThrow(/ENOENT/);
+    await expect(invoke('open-file-dialog')).rejects.toThrow(ERROR_CAUSES['missing-file'].sentence);
   });
 });
 

@@ -22,9 +22,13 @@ export interface TestApp {
 
 export const APP_ROOT = process.cwd();
 
+/** The system's fonts less every emoji font: the icons must come from the application's own. */
+export const NO_EMOJI_FONTS = join(APP_ROOT, 'test', 'support', 'no-emoji-fonts.conf');
+
 export function testEnv(folder: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
   return {
     ...process.env,
+    FONTCONFIG_FILE: NO_EMOJI_FONTS,
     QUENVALE_USER_DATA: join(folder, 'user data'),
     QUENVALE_SHELL_RECORD: join(folder, 'record.jsonl'),
     QUENVALE_DIALOG_SCRIPT: join(folder, 'dialogs.json'),

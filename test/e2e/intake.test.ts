@@ -4,6 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ERROR_CAUSES } from '../../src/channels/error-causes';
 import { startTestApp, type TestApp } from './harness';
 import { dropPaths, openWorkspace, screenshot, type PageModule } from '../support/workspace-window';
 
@@ -238,7 +239,9 @@ describe('file intake and the file list', () => {
     ]);
 
     await app.page.selectOption('#recentFoldersSelect', '/gone/3');
-    expect(await dialogMessage()).toMatch(/^Error accessing folder: ENOENT: .*\/gone\/3/);
+    expect(await dialogMessage()).toBe(
+      `Error accessing folder: ${ERROR_CAUSES['missing-folder'].sentence}`,
+    );
     await app.page.keyboard.press('Enter');
     expect(await app.page.textContent('#fileStats')).toBe('5 files selected');
 

@@ -14,6 +14,7 @@ import { recordOwnDone } from '../../src/main/own-history';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ERROR_CAUSES } from '../../src/channels/error-causes';
 import { startTestApp, type TestApp } from './harness';
 import {
   dropPaths,
@@ -29,6 +30,8 @@ let page: Page;
 let docs: string;
 
 const names = ['scan-1.txt', 'scan-2.txt', 'scan-3.txt'];
+const MISSING_FILE = ERROR_CAUSES['missing-file'].sentence;
+const MISSING_FOLDER = ERROR_CAUSES['missing-folder'].sentence;
 const listed = () => readdirSync(docs).sort();
 const script: unknown[] = [];
 
@@ -147,6 +150,62 @@ describe('the run and the history in the window', () => {
     await press('OK');
     rmSync(join(docs, 'letter-2.txt'));
     expect(listed()).toEqual(names);
+    await page.click('button[data-action="clearFiles"]');
+  });
+
+  it('says in a sentence, in the row and the summary, that a file went after the preview', async () => {
+    await dropAndPreview(names);
+    rmSync(join(docs, 'scan-2.txt'));
+    await page.click('#renameBtn');
+    await dialogText();
+    await press('Rename');
+    const summary = await dialogText();
+    expect(summary.title).toBe('Finished, with some problems');
+    expect(summary.message).toContain(`   scan-2.txt: ${MISSING_FILE}`);
+    expect(summary.message).not.toMatch(/ENOENT|rename '/);
+    await screenshot(page, 'run-summary-missing-file.png');
+    await press('Done');
+    const issue = page.locator('#previewList .preview-issue');
+    await expect.poll(() => issue.textContent()).toBe(`⛔ Last rename failed: ${MISSING_FILE}`);
+    await screenshot(page, 'preview-row-missing-file.png');
+    // What the user never sees goes to the error log.
+    const log = readFileSync(join(app.userData, 'logs', 'quenvale.log'), 'utf8');
+    expect(log).toMatch(/\[warn\] Rename failed: ENOENT: no such file or directory, rename/);
+    await page.click('button[data-action="clearFiles"]');
+    for (const done of ['letter-1.txt', 'letter-3.txt']) {
+      renameSync(join(docs, done), join(docs, done.replace('letter', 'scan')));
+    }
+    writeFileSync(join(docs, 'scan-2.txt'), 'scan-2.txt');
+    expect(listed()).toEqual(names);
+  });
+
+  it('shows why a folder could not be opened, with its path to copy', async () => {
+    const out = join(app.folder, 'gone-out');
+    mkdirSync(out);
+    answerDialogs({ dialog: 'choose-folder', choose: out });
+    await page.check('#keepOriginalMain');
+    await page.click('#outputFolderMainGroup button');
+    await page.waitForFunction(
+      (want) => (document.getElementById('outputFolderMain') as HTMLInputElement).value === want,
+      out,
+    );
+    await dropAndPreview(names.slice(0, 1));
+    await page.click('#renameBtn');
+    await dialogText();
+    await press('Rename');
+    await dialogText();
+    // The folder goes before the user asks to see it.
+    rmSync(out, { recursive: true });
+    await press('Open folder');
+    await expect
+      .poll(async () => (await dialogText()).title)
+      .toBe('The folder could not be opened');
+    expect((await dialogText()).message).toBe(`${MISSING_FOLDER}\n\nThe folder is:\n${out}`);
+    await screenshot(page, 'open-folder-failed.png');
+    await press('Copy path');
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(out);
+    expect(app.records().filter((r) => r.service === 'open-folder')).toEqual([]);
+    await page.uncheck('#keepOriginalMain');
     await page.click('button[data-action="clearFiles"]');
   });
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ERROR_CAUSES } from '../../src/channels/error-causes';
 import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { mainWindow, sendToWindow } from '../../src/main/window';
@@ -75,7 +76,9 @@ describe('system services', () => {
     writeFileSync(join(folder, 'file.txt'), 'x');
     expect(await system.openFolder(folder)).toBe('');
     expect(await system.openFolder(join(folder, 'file.txt'))).toBe('Not a folder');
-    expect(await system.openFolder(join(folder, 'gone'))).toMatch(/ENOENT/);
+    expect(await system.openFolder(join(folder, 'gone'))).toBe(
+      ERROR_CAUSES['missing-folder'].sentence,
+    );
     expect(await system.openExternal('https://example.com/a b')).toEqual({ ok: true });
     expect(await system.openExternal('file:///etc/passwd')).toMatchObject({ ok: false });
     expect(await system.openExternal('javascript:alert(1)')).toMatchObject({ ok: false });

@@ -4,6 +4,9 @@ import * as XLSX from '@e965/xlsx';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { removeFolder, tempFolder } from '../../../test/support/temp-files';
 import { parseExcel } from './excel';
+import { ERROR_CAUSES } from '../../channels/error-causes';
+
+const MISSING_FILE = ERROR_CAUSES['missing-file'].sentence;
 
 let root: string;
 beforeEach(() => {
@@ -68,7 +71,7 @@ it('tells a CSV file from its contents, whatever its extension', async () => {
 
 it('answers a missing file with the failure message', async () => {
   const answer = await parseExcel(join(root, 'missing.xlsx'));
-  expect(answer).toEqual({ success: false, error: expect.stringMatching(/ENOENT/) });
+  expect(answer).toEqual({ success: false, error: MISSING_FILE });
 });
 
 it('refuses a workbook whose rows are too large to reach the window, saying so', async () => {

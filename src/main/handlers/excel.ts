@@ -5,9 +5,9 @@
 // the window is answered with a failure that says so.
 import { createRequire } from 'node:module';
 import type { CellValue, ParseExcelAnswer, ParsedWorkbook } from '../../channels/file-channels';
-import { messageOf } from '../../channels/failure';
 import { answerTooLargeMessage, answerWireBytes, MAX_ANSWER_BYTES } from '../../shell/answer-size';
 import { readRegularFile } from '../regular-file';
+import { explainFileError } from '../file-errors';
 
 export const SPREADSHEET_MAX_BYTES = 48 * 1024 * 1024;
 
@@ -59,6 +59,6 @@ export async function parseExcel(path: string): Promise<ParseExcelAnswer> {
     return answer;
   } catch (error) {
     console.error('parse-excel error:', error);
-    return { success: false, error: messageOf(error) };
+    return { success: false, error: explainFileError(error, 'Spreadsheet') };
   }
 }

@@ -18,6 +18,10 @@ import {
   routeFile,
   TARGET_EXISTS_MESSAGE,
 } from './files';
+import { ERROR_CAUSES } from '../../channels/error-causes';
+
+const MISSING_FILE = ERROR_CAUSES['missing-file'].sentence;
+const MISSING_FOLDER = ERROR_CAUSES['missing-folder'].sentence;
 
 let root: string;
 beforeEach(() => {
@@ -61,7 +65,7 @@ describe('open-folder', () => {
     });
     expect(await openFolder(system, at('gone'))).toEqual({
       success: false,
-      error: expect.stringMatching(/ENOENT/),
+      error: MISSING_FOLDER,
     });
     expect(system.opened).toEqual([]);
   });
@@ -72,13 +76,13 @@ it('get-file-stats gives sizes, dates and kinds, or the error', async () => {
   const stats = await getFileStats(at('a.txt'));
   expect(stats).toMatchObject({ size: 4, isFile: true, isDirectory: false });
   expect('modified' in stats && stats.modified).toBeInstanceOf(Date);
-  expect(await getFileStats(at('gone'))).toEqual({ error: expect.stringMatching(/ENOENT/) });
+  expect(await getFileStats(at('gone'))).toEqual({ error: MISSING_FILE });
 });
 
 it('read-file answers the bytes as base64, and fails with its prefix', async () => {
   writeFileSync(at('bin'), Buffer.from([0, 255, 10]));
   expect(Buffer.from(await readWholeFile(at('bin')), 'base64')).toEqual(Buffer.from([0, 255, 10]));
-  await expect(readWholeFile(at('gone'))).rejects.toThrow(/^Failed to read file: ENOENT/);
+  await expect(readWholeFile(at('gone'))).rejects.toThrow(`Failed to read file: ${MISSING_FILE}`);
 });
 
 describe('the older moves never overwrite', () => {
@@ -164,7 +168,7 @@ describe('the older moves never overwrite', () => {
     const stopped = await batchMoveFiles(moves);
     expect(stopped.map((r) => [r.success, r.error?.slice(0, 6)])).toEqual([
       [false, 'File a'],
-      [false, 'ENOENT'],
+      [false, MISSING_FILE.slice(0, 6)],
     ]);
     const skipping = await batchMoveFiles([{ ...moves[1]!, skipOnError: true }, moves[2]!]);
     expect(skipping.map((r) => r.success)).toEqual([false, true]);

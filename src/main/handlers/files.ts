@@ -13,11 +13,12 @@ import type {
   OperationAnswer,
   RouteFileRequest,
 } from '../../channels/file-channels';
-import { messageOf, type Failure } from '../../channels/failure';
+import type { Failure } from '../../channels/failure';
 import type { SystemServices } from '../../shell/types';
 import { isPlainFileName } from '../file-into-folder';
 import { moveFile, pathExists } from '../safe-rename';
 import { readRegularFile } from '../regular-file';
+import { explainFileError } from '../file-errors';
 
 export const TARGET_EXISTS_MESSAGE = 'File already exists at destination';
 export const NOT_A_FILE_MESSAGE = 'Not a file';
@@ -34,7 +35,7 @@ export async function openFolder(system: SystemServices, folder: string): Promis
   try {
     if (!(await stat(folder)).isDirectory()) return { success: false, error: 'Not a folder' };
   } catch (error) {
-    return { success: false, error: messageOf(error) };
+    return { success: false, error: explainFileError(error, 'Open folder', 'missing-folder') };
   }
   const error = await system.openFolder(folder);
   return error === '' ? { success: true } : { success: false, error };
@@ -55,7 +56,7 @@ export async function getFileStats(path: string): Promise<FileStatsAnswer> {
       isFile: status.isFile(),
     };
   } catch (error) {
-    return { error: messageOf(error) };
+    return { error: explainFileError(error) };
   }
 }
 
@@ -64,7 +65,7 @@ export async function readWholeFile(path: string): Promise<string> {
   try {
     return (await readRegularFile(path, READ_FILE_MAX_BYTES)).toString('base64');
   } catch (error) {
-    throw new Error(`Failed to read file: ${messageOf(error)}`);
+    throw new Error(`Failed to read file: ${explainFileError(error)}`);
   }
 }
 
@@ -80,7 +81,7 @@ export async function routeFile(
     await moveFile(request.source, destPath);
     return { success: true, destPath };
   } catch (error) {
-    return { success: false, error: messageOf(error) };
+    return { success: false, error: explainFileError(error) };
   }
 }
 
@@ -104,7 +105,7 @@ export async function moveFileRequest(
     await moveFile(request.source, request.destination);
     return { success: true, foldersCreated };
   } catch (error) {
-    return { success: false, error: messageOf(error) };
+    return { success: false, error: explainFileError(error) };
   }
 }
 
@@ -122,7 +123,7 @@ export async function batchMoveFiles(moves: readonly BatchMove[]): Promise<Batch
       await moveFile(source, destination);
       records.push({ success: true, source, destination });
     } catch (error) {
-      records.push({ success: false, source, destination, error: messageOf(error) });
+      records.push({ success: false, source, destination, error: explainFileError(error) });
       if (!skipOnError) break;
     }
   }
@@ -139,6 +140,6 @@ export async function checkFolderStructure(folder: string): Promise<FolderStruct
     const letterFolders = subfolders.filter((name) => /^[A-Z]$/.test(name));
     return { exists: true, subfolders, letterFolders, hasAZStructure: letterFolders.length > 0 };
   } catch (error) {
-    return { exists: false, error: messageOf(error) };
+    return { exists: false, error: explainFileError(error) };
   }
 }

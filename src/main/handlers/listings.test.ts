@@ -13,6 +13,10 @@ import {
   mapLimited,
   retryWhenBusy,
 } from './listings';
+import { ERROR_CAUSES } from '../../channels/error-causes';
+
+const MISSING_FILE = ERROR_CAUSES['missing-file'].sentence;
+const MISSING_FOLDER = ERROR_CAUSES['missing-folder'].sentence;
 
 let root: string;
 beforeEach(() => {
@@ -125,12 +129,12 @@ describe('get-folder-contents', () => {
     const docs = join(root, 'docs');
     symlinkSync(join(root, 'nowhere'), join(docs, 'dangling'));
     const answer = await folderContents(docs, true);
-    expect(answer).toEqual({ success: false, error: expect.stringMatching(/ENOENT/), files: [] });
+    expect(answer).toEqual({ success: false, error: MISSING_FILE, files: [] });
   });
 
   it('answers the failure with no files for a missing folder', async () => {
     const answer = await folderContents(join(root, 'missing'));
-    expect(answer).toEqual({ success: false, error: expect.stringMatching(/ENOENT/), files: [] });
+    expect(answer).toEqual({ success: false, error: MISSING_FOLDER, files: [] });
   });
 });
 

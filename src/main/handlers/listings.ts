@@ -8,8 +8,8 @@ import { statSync, type Dirent, type Stats } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
 import type { DiskFileInfo, FolderContents, PathMap } from '../../channels/file-channels';
-import { messageOf } from '../../channels/failure';
 import { errorCode } from '../no-replace';
+import { explainFileError } from '../file-errors';
 
 export const LISTING_PARALLEL = 32;
 export const BUSY_RETRIES = 8;
@@ -146,6 +146,6 @@ export async function folderContents(folder: string, everyEntry = false): Promis
     });
     return { success: true, files };
   } catch (error) {
-    return { success: false, error: messageOf(error), files: [] };
+    return { success: false, error: explainFileError(error, 'Folder listing'), files: [] };
   }
 }

@@ -1,0 +1,168 @@
+// No control cuts its text: the workspace with long file names and rules, the rule dialog, the
+// filing panel and the folder builder, at 1600x900 and 1200x700, in the real window. An element
+// cuts its text when its content is wider than its box (scrollWidth over clientWidth) without
+// being a list that scrolls; a list box cuts when its longest option is wider than the box.
+// Long file names are the exception by design: they are shortened in the middle, in full on hover.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestApp, type TestApp } from './harness';
+import { dropPaths, openWorkspace, screenshot, type PageModule } from '../support/workspace-window';
+
+let app: TestApp;
+let page: Page;
+let docs: string;
+
+const NAMES = [
+  'C101_invoice_2024-03-01_Kestle and Partners Ltd_final.pdf',
+  'C101_invoice_2024-03-02_Kestle and Partners Ltd_final.pdf',
+  'short.txt',
+];
+
+// Still cut in a narrow window, and known: the duplicate choice's longest option is wider than
+// the filing panel at 1200 px; three long choices want radio buttons rather than a list.
+const KNOWN_CUT = ['select#filingIfExists'];
+
+// Lists whose box always shows their placeholder: a pick starts an action and the list resets.
+const RESETTING_LISTS = ['recentFoldersSelect', 'presetQuickSelect', 'builderTemplate'];
+
+const SIZES: [number, number][] = [
+  [1600, 900],
+  [1200, 700],
+];
+
+beforeAll(async () => {
+  app = await startTestApp();
+  page = app.page;
+  docs = join(app.folder, 'docs');
+  mkdirSync(docs);
+  for (const name of NAMES) writeFileSync(join(docs, name), name);
+  await openWorkspace(page);
+  await page.evaluate(() => {
+    const m = (window as unknown as { workspaceModule: PageModule }).workspaceModule;
+    m.ws.rules = [
+      // Wider than the room left beside the row's buttons, narrower than the row.
+      { type: 'replace', find: 'invoice', replaceWith: 'Monthly invoice' },
+      { type: 'insert', text: 'Archived - ', position: 'prefix' },
+    ];
+    m.callHook('updateRulesList');
+  });
+  await dropPaths(
+    page,
+    NAMES.map((name) => join(docs, name)),
+  );
+  await page.waitForFunction((count) => {
+    const m = (window as unknown as { workspaceModule: PageModule }).workspaceModule;
+    return m.ws.files.length === count && m.isPreviewReady();
+  }, NAMES.length);
+});
+afterAll(async () => {
+  await app?.stop();
+});
+
+/** What a person would see cut on the screen: a short description of each cut element. */
+function cutTexts(): Promise<string[]> {
+  return page.evaluate((RESETTING_LISTS) => {
+    const cut: string[] = [];
+    const context = document.createElement('canvas').getContext('2d')!;
+    const describe = (element: Element, text: string) =>
+      `${element.tagName.toLowerCase()}${element.id ? '#' + element.id : ''}` +
+      `${element.className && typeof element.className === 'string' ? '.' + element.className.trim().split(/\s+/).join('.') : ''}: ${text.trim().slice(0, 60)}`;
+    const shown = (element: Element) => {
+      if (!(element instanceof HTMLElement) || element.getClientRects().length === 0) return false;
+      const style = getComputedStyle(element);
+      return style.visibility !== 'hidden' && style.opacity !== '0';
+    };
+    // A file name shortened in the middle keeps its whole name for the hover.
+    const shortenedOnPurpose = (element: Element) => element.closest('[data-full-name]') !== null;
+    for (const element of document.querySelectorAll('body *')) {
+      if (!shown(element) || shortenedOnPurpose(element)) continue;
+      const html = element as HTMLElement;
+      // A list that goes back to its placeholder after each pick only ever shows that in its box
+      // (the open list is as wide as its longest option).
+      if (element instanceof HTMLSelectElement && RESETTING_LISTS.includes(element.id)) {
+        if (element.selectedIndex > 0) cut.push(describe(element, 'shows a pick'));
+        continue;
+      }
+      if (element instanceof HTMLSelectElement) {
+        const style = getComputedStyle(element);
+        context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const room =
+          element.clientWidth -
+          parseFloat(style.paddingLeft) -
+          parseFloat(style.paddingRight) -
+          // The drop-down arrow.
+          16;
+        for (const option of element.options) {
+          const width = context.measureText(option.text).width;
+          if (width > room + 1) {
+            cut.push(describe(element, `option "${option.text}" ${Math.round(width)} > ${room}`));
+            break;
+          }
+        }
+        continue;
+      }
+      if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) continue;
+      const ownText = [...element.childNodes]
+        .filter((node) => node.nodeType === 3)
+        .map((node) => node.textContent ?? '')
+        .join('');
+      if (ownText.trim() === '') continue;
+      const style = getComputedStyle(element);
+      // Lists and panes that scroll show the rest on scrolling.
+      if (/auto|scroll/.test(style.overflowX)) continue;
+      if (html.scrollWidth > html.clientWidth + 1) cut.push(describe(element, ownText));
+    }
+    return cut;
+  }, RESETTING_LISTS);
+}
+
+async function expectNothingCut(name: string): Promise<void> {
+  for (const [width, height] of SIZES) {
+    await page.setViewportSize({ width, height });
+    await page.waitForTimeout(50);
+    for (const dark of [false, true]) {
+      await page.evaluate((on) => document.body.classList.toggle('dark-mode', on), dark);
+      await screenshot(page, `cut-text-${name}-${dark ? 'dark' : 'light'}-${width}x${height}.png`);
+    }
+    await page.evaluate(() => document.body.classList.remove('dark-mode'));
+    const cut = (await cutTexts()).filter((text) => !KNOWN_CUT.some((k) => text.startsWith(k)));
+    expect.soft({ size: `${width}x${height}`, cut }).toEqual({
+      size: `${width}x${height}`,
+      cut: [],
+    });
+  }
+  await page.setViewportSize({ width: 1600, height: 900 });
+}
+
+describe('no control cuts its text', () => {
+  it('on the workspace', async () => {
+    await expectNothingCut('workspace');
+  });
+
+  it('in the rule dialog', async () => {
+    await page.click('[data-action="showAddRuleModal"]');
+    try {
+      await page.locator('.rule-tile').first().waitFor();
+      await expectNothingCut('rule-types');
+      for (const type of ['remove', 'case', 'date', 'regex']) {
+        await page.click(`.rule-tile[data-type="${type}"]`);
+        await expectNothingCut(`rule-${type}`);
+        await page.click('#addRuleModal [data-action="backToRuleSelector"]:visible');
+      }
+    } finally {
+      await page.click('#addRuleModal .modal-header .btn-icon');
+    }
+  });
+
+  it('on the filing panel and in the builder', async () => {
+    await page.click('#fileRulesTab');
+    await expectNothingCut('filing-panel');
+    await page.click('#builderMethodTab');
+    await page.waitForSelector('#builderForm:not([hidden])');
+    await page.click('button[data-action="addBuilderLevel"]');
+    await page.click('button[data-action="addBuilderRoute"]');
+    await expectNothingCut('builder');
+  });
+});
