@@ -105,14 +105,14 @@ function run(command: string, args: string[], cwd?: string): void {
 }
 
 /** The staged folder as a tar.xz whose one top folder is the folder's own name. */
-export function writePortable(folder: string, file: string): void {
+export function writePortable(folder: string, file: string, level = 6): void {
   rmSync(file, { force: true });
   run('tar', [
     '--create',
     '--owner=0',
     '--group=0',
     '--numeric-owner',
-    '--use-compress-program=xz -T0 -6',
+    `--use-compress-program=xz -T0 -${level}`,
     `--file=${file}`,
     '-C',
     dirname(folder),
@@ -178,6 +178,8 @@ export async function makePackages(options: {
   outDir: string;
   privateKeyPem?: string;
   feedUrl?: string;
+  /** The xz level, 0 to 9; quicker and larger below the default 6. */
+  compression?: number;
 }): Promise<PackageResult> {
   const { root, version, outDir } = options;
   if (!isPackageVersion(version)) throw new Error(`"${version}" is not a version like 1.2.3`);
@@ -187,7 +189,7 @@ export async function makePackages(options: {
   stageBuild(root, version, folder);
   const portable = join(outDir, names.portable);
   const installer = join(outDir, names.installer);
-  writePortable(folder, portable);
+  writePortable(folder, portable, options.compression);
   writeInstaller(version, portable, installer);
   let feed: string | null = null;
   if (options.privateKeyPem) {

@@ -5,7 +5,7 @@ set -eu
 data=${XDG_DATA_HOME:-$HOME/.local/share}
 root=$data/quenvale-pro
 bin=$HOME/.local/bin
-config=${XDG_CONFIG_HOME:-$HOME/.config}/Quenvale Pro
+config="${XDG_CONFIG_HOME:-$HOME/.config}/Quenvale Pro"
 if [ ! -d "$root" ]; then
   echo "Quenvale Pro is not installed for this user."
   exit 0
