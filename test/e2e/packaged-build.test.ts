@@ -107,7 +107,7 @@ beforeAll(async () => {
 afterEach(async () => {
   for (const window of windows.splice(0)) await closeWindow(window);
   for (const launch of launched.splice(0)) launch.end();
-});
+}, 120_000);
 
 afterAll(async () => {
   await updates?.close();
@@ -261,6 +261,8 @@ describe('the installed build', () => {
     expect(readdirSync(join(USER_DATA(home()), 'updates', '1.1.0'))).toEqual([]);
 
     app = await start(LAUNCHER(home()), home());
+    // The sign-in is restored from the account store.
+    await workspaceReady(app.page);
     expect(await versionInWindow(app.page)).toBe('1.1.0');
     await waitFor('the old version to go', () => installState(home()).versions.length === 1);
     expect(installState(home())).toEqual({
@@ -269,8 +271,6 @@ describe('the installed build', () => {
       versions: ['1.1.0'],
       installing: false,
     });
-    // The sign-in is restored from the account store, and the history is there.
-    await workspaceReady(app.page);
     expect(await app.page.textContent('#userName')).toBe('Ada Lovelace');
     expect(await app.page.getAttribute('#undoBtn', 'title')).toBe(
       'Undo last rename (1 in history) · Ctrl+Z',
@@ -284,8 +284,8 @@ describe('the installed build', () => {
   it('keeps the version before in place and running when the new one cannot start', async () => {
     updates.offer(await feedOf(broken, '1.2.0'), broken.installer);
     const app = await start(LAUNCHER(home()), home());
-    expect(await versionInWindow(app.page)).toBe('1.1.0');
     await workspaceReady(app.page);
+    expect(await versionInWindow(app.page)).toBe('1.1.0');
     await app.page.waitForSelector('.app-dialog', { timeout: UPDATE_WAIT_MS });
     expect(await readDialog(app.page)).toEqual({
       title: 'Update ready',
@@ -299,6 +299,7 @@ describe('the installed build', () => {
     // The installer starts 1.2.0, which fails; its launcher starts 1.1.0 again.
     const again = await attachWindow(home());
     windows.push(again);
+    await workspaceReady(again.page);
     expect(await versionInWindow(again.page)).toBe('1.1.0');
     expect(installState(home())).toEqual({
       current: '1.1.0',

@@ -128,9 +128,11 @@ export async function attachWindow(home: string, ms = 60_000): Promise<AttachedW
 
 /** Closes the window as a person does, and waits until the application has let go of its browser. */
 export async function closeWindow(window: AttachedWindow): Promise<void> {
+  if (!window.browser.isConnected()) return;
   const gone = new Promise<void>((resolve) => window.browser.on('disconnected', () => resolve()));
-  await window.page.close().catch(() => undefined);
-  await Promise.race([gone, new Promise((resolve) => setTimeout(resolve, 30_000))]);
+  const late = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  await Promise.race([window.page.close().catch(() => undefined), late(10_000)]);
+  await Promise.race([gone, late(20_000)]);
 }
 
 /** The version the running application reports in its diagnostics, read in its window. */
