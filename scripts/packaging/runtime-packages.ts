@@ -28,10 +28,10 @@ export function bareImports(code: string): string[] {
   const found = new Set<string>();
   const patterns = [
     /\bfrom\s*["']([^"'./][^"']*)["']/g,
+    /\bimport\s*["']([^"'./][^"']*)["']/g,
     /\bimport\s*\(\s*["']([^"'./][^"']*)["']\s*\)/g,
     /\brequire\w*\(\s*["']([^"'./][^"']*)["']\s*\)/g,
-    // createRequire(import.meta.url)("name")
-    /\)\s*\(\s*["']([^"'./][^"']*)["']\s*,?\s*\)/g,
+    /\bcreateRequire\w*\(import\.meta\.url\)\s*\(\s*["']([^"'./][^"']*)["']\s*,?\s*\)/g,
   ];
   for (const pattern of patterns) {
     for (const match of code.matchAll(pattern)) {
