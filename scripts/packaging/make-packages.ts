@@ -8,18 +8,15 @@ import { spawnSync } from 'node:child_process';
 import { createHash, createPrivateKey, sign } from 'node:crypto';
 import {
   chmodSync,
-  closeSync,
   copyFileSync,
   cpSync,
   createReadStream,
   existsSync,
   mkdirSync,
-  openSync,
   readFileSync,
   rmSync,
   statSync,
   writeFileSync,
-  writeSync,
 } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -88,6 +85,11 @@ export function stageBuild(root: string, version: string, folder: string): void 
   // The mark that the start-up reads to run as a packaged build, with its updates.
   writeFileSync(join(app, 'dist', 'packaged'), `${version}\n`);
 
+  writeLaunchers(folder);
+}
+
+/** The launcher, the portable mark and what the installer puts in place, in a staged folder. */
+export function writeLaunchers(folder: string): void {
   copyExecutable(join(FILES, 'launcher.sh'), join(folder, PACKAGE_NAME));
   // Read by the launcher: this folder is the portable build until an installer takes the mark away.
   writeFileSync(join(folder, 'portable'), '');
@@ -120,21 +122,20 @@ export function writePortable(folder: string, file: string, level = 6): void {
   ]);
 }
 
-/** The installer: its script with the version and the archive's first line filled in, then the archive. */
+/**
+ * The installer: its script with the version, the archive's first line and digest filled in,
+ * then the archive.
+ */
 export function writeInstaller(version: string, portable: string, file: string): void {
   const template = readFileSync(join(FILES, 'installer.sh'), 'utf8');
   if (!template.endsWith('\n')) throw new Error('the installer script must end with a newline');
-  const header = template.replaceAll('@VERSION@', version);
+  const bytes = readFileSync(portable);
+  const header = template
+    .replaceAll('@VERSION@', version)
+    .replace('@PAYLOAD_SHA256@', createHash('sha256').update(bytes).digest('hex'));
   const payloadLine = header.split('\n').length;
   const script = header.replace('@PAYLOAD_LINE@', String(payloadLine));
-  const out = openSync(file, 'w', 0o755);
-  try {
-    writeSync(out, script);
-    const bytes = readFileSync(portable);
-    writeSync(out, bytes);
-  } finally {
-    closeSync(out);
-  }
+  writeFileSync(file, Buffer.concat([Buffer.from(script), bytes]), { mode: 0o755 });
   chmodSync(file, 0o755);
 }
 

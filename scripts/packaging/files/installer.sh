@@ -9,6 +9,7 @@
 set -eu
 version='@VERSION@'
 payload_line=@PAYLOAD_LINE@
+payload_sha256=@PAYLOAD_SHA256@
 self=$(readlink -f -- "$0")
 data=${XDG_DATA_HOME:-$HOME/.local/share}
 root=$data/quenvale-pro
@@ -86,8 +87,15 @@ if [ "$previous" = "$version" ] && [ -x "$root/versions/$version/quenvale-pro" ]
 else
   rm -rf "$part"
   mkdir -p "$part"
-  if ! tail -n +"$payload_line" "$self" | xz -dc | tar -x -C "$part" --strip-components=1 --no-same-owner; then
-    echo "This installer of Quenvale Pro $version is damaged: download it again." >&2
+  damaged="This installer of Quenvale Pro $version is damaged: download it again."
+  sum=$(tail -n +"$payload_line" "$self" | sha256sum | cut -d ' ' -f 1)
+  if [ "$sum" != "$payload_sha256" ]; then
+    echo "$damaged" >&2
+    exit 1
+  fi
+  if ! tail -n +"$payload_line" "$self" | xz -dc | tar -x -C "$part" --strip-components=1 --no-same-owner ||
+    [ ! -x "$part/quenvale-pro" ]; then
+    echo "$damaged" >&2
     exit 1
   fi
   rm -f "$part/portable"
