@@ -3,6 +3,7 @@
 // version X (package.json's version by default). With --sign, the Ed25519 private key in KEYFILE
 // (PEM) signs release/feed.json for that installer; the key itself is never copied anywhere.
 import { spawnSync } from 'node:child_process';
+import { createPrivateKey } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -34,12 +35,20 @@ const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as
 };
 const version = values.version ?? manifest.version;
 let privateKeyPem: string | undefined;
-if (values.sign) {
+if (values.sign !== undefined) {
   try {
     privateKeyPem = readFileSync(resolve(values.sign), 'utf8');
   } catch {
     fail(`the key file ${values.sign} cannot be read`);
   }
+  // Checked before the build, so a wrong file costs no packaging time.
+  let type: string | undefined;
+  try {
+    type = createPrivateKey(privateKeyPem).asymmetricKeyType;
+  } catch {
+    // Said below.
+  }
+  if (type !== 'ed25519') fail(`${values.sign} does not hold an Ed25519 private key (PEM)`);
 }
 
 const started = performance.now();
@@ -54,7 +63,7 @@ try {
     root,
     version,
     outDir: resolve(values.out ?? join(root, 'release')),
-    ...(privateKeyPem ? { privateKeyPem } : {}),
+    ...(privateKeyPem !== undefined ? { privateKeyPem } : {}),
     ...(values['feed-url'] ? { feedUrl: values['feed-url'] } : {}),
   });
   const shown = (path: string) => relative(process.cwd(), path) || path;

@@ -160,7 +160,6 @@ export async function signedFeed(
 }
 
 export interface PackageResult {
-  folder: string;
   portable: string;
   installer: string;
   feed: string | null;
@@ -186,27 +185,26 @@ export async function makePackages(options: {
   if (!isPackageVersion(version)) throw new Error(`"${version}" is not a version like 1.2.3`);
   const names = packageNames(version);
   mkdirSync(outDir, { recursive: true });
-  const folder = join(outDir, 'stage', names.folder);
+  // The staged folder goes once the archive holds it.
+  const stage = join(outDir, `.stage-${version}`);
+  const folder = join(stage, names.folder);
   stageBuild(root, version, folder);
   const portable = join(outDir, names.portable);
   const installer = join(outDir, names.installer);
   writePortable(folder, portable, options.compression);
   writeInstaller(version, portable, installer);
   let feed: string | null = null;
-  if (options.privateKeyPem) {
+  if (options.privateKeyPem !== undefined) {
     feed = join(outDir, 'feed.json');
     const record = await signedFeed(version, installer, options.privateKeyPem, options.feedUrl);
     writeFileSync(feed, `${JSON.stringify(record, null, 2)}\n`);
   }
+  const unpacked = folderBytes(folder);
+  rmSync(stage, { recursive: true, force: true });
   return {
-    folder,
     portable,
     installer,
     feed,
-    sizes: {
-      portable: statSync(portable).size,
-      installer: statSync(installer).size,
-      unpacked: folderBytes(folder),
-    },
+    sizes: { portable: statSync(portable).size, installer: statSync(installer).size, unpacked },
   };
 }
