@@ -59,6 +59,8 @@ const { WORKER_ENTRIES } = await tsImport('../src/main/worker-files.ts', import.
 // the browser check that `npm start` runs before the main process.
 const mainEntries = {
   main: 'src/app/main.ts',
+  // The packaged builds' launcher starts this one: it checks for a browser, then loads main.
+  'packaged-entry': 'src/app/packaged-entry.ts',
   ...WORKER_ENTRIES,
   'ensure-chromium': 'scripts/ensure-chromium.ts',
 };

@@ -5,7 +5,7 @@
 // the recovery of batches a crash cut short, the window notices, every request handler, and only then, once the shell is ready, the window,
 // the updates and the activity ping. Every handler exists before the first page can send a
 // request.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pingActivity } from '../account/service/activity-ping';
@@ -198,6 +198,14 @@ export async function startMain(options: MainOptions = {}): Promise<MainResult> 
   } catch (error) {
     await shell.app.quit();
     return { kind: 'failed', error: messageOf(error) };
+  }
+  // The installed build's launcher names a file here to learn that a new version has started.
+  if (env.QUENVALE_STARTED_FILE) {
+    try {
+      writeFileSync(env.QUENVALE_STARTED_FILE, `${process.pid}\n`);
+    } catch (error) {
+      reporting.log('warn', `Could not mark the start: ${messageOf(error)}`);
+    }
   }
   const updates = setupAutoUpdates({
     app: shell.app,

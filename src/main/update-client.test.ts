@@ -182,6 +182,26 @@ describe('installing', () => {
     expect(leftOnDisk()).toEqual(['setup.sh']);
   });
 
+  it.each([
+    // how the install comes, its call,                                    restart, quits
+    ['at quit', (c: FeedUpdateClient) => c.onAppQuit(), false, 0],
+    ['on "Restart now"', (c: FeedUpdateClient) => c.quitAndInstall(), true, 1],
+  ])('installs once %s, asking for a restart only then', async (_, install, restart, quits) => {
+    const runs: boolean[] = [];
+    let quitted = 0;
+    const c = client({
+      runInstaller: (_file, restarts) => runs.push(restarts),
+      quit: () => quitted++,
+    });
+    await c.client.checkForUpdates();
+    await c.downloaded;
+    install(c.client);
+    // The quit that follows finds nothing left to install.
+    c.client.onAppQuit();
+    expect(runs).toEqual([restart]);
+    expect(quitted).toBe(quits);
+  });
+
   it('answers nothing when the feed holds no newer version', async () => {
     routes['/feed.json'] = (res) =>
       res.end(JSON.stringify({ version: '1.4.0', url: 'setup.sh', sha256: digest }));

@@ -83,7 +83,8 @@ export interface FeedClientOptions {
   downloadLimits?: TimeLimits;
   quit: () => void;
   fetchImpl?: typeof fetch;
-  runInstaller?: (file: string) => void;
+  /** Starts the downloaded installer; with `restart` it starts the new version once this one quit. */
+  runInstaller?: (file: string, restart: boolean) => void;
 }
 
 /** The update settings: the release key and the download cap, from the environment. */
@@ -160,9 +161,11 @@ function parseFeed(value: unknown): UpdateFeed {
   return feed as UpdateFeed;
 }
 
-function defaultRunInstaller(file: string): void {
+function defaultRunInstaller(file: string, restart: boolean): void {
   if (process.platform !== 'win32') chmodSync(file, 0o700);
-  const child = spawn(file, [], { detached: true, stdio: 'ignore', shell: false });
+  // The installer waits for this process to end before it starts the new version.
+  const args = ['--update', ...(restart ? ['--restart-after', String(process.pid)] : [])];
+  const child = spawn(file, args, { detached: true, stdio: 'ignore', shell: false });
   child.unref();
 }
 
@@ -273,19 +276,19 @@ export class FeedUpdateClient extends EventEmitter implements UpdateClient {
 
   quitAndInstall(): void {
     if (!this.downloaded) return;
-    this.install();
+    this.install(true);
     this.options.quit();
   }
 
   onAppQuit(): void {
-    if (this.autoInstallOnAppQuit) this.install();
+    if (this.autoInstallOnAppQuit) this.install(false);
   }
 
-  private install(): void {
+  private install(restart: boolean): void {
     const file = this.downloaded;
     if (!file) return;
     this.downloaded = null;
-    (this.options.runInstaller ?? defaultRunInstaller)(file);
+    (this.options.runInstaller ?? defaultRunInstaller)(file, restart);
   }
 
   private async readFeed(): Promise<UpdateFeed> {
