@@ -10,7 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pingActivity } from '../account/service/activity-ping';
 import { loadAccountConfig } from '../account/service/config';
-import { tokenStoreFor } from '../account/service/token-store';
+import { refreshTokenStoreFor } from '../account/service/keyring-token-store';
 import { createLocalDocumentStore, createReportSender } from '../account/local-documents';
 import { createChromiumShell } from '../shell/chromium-shell';
 import { recordActivityOnStartup } from '../main/activity';
@@ -94,7 +94,7 @@ export async function startMain(options: MainOptions = {}): Promise<MainResult> 
   });
   useShell(shell);
   const channels = createChannels(shell);
-  const tokenStore = tokenStoreFor(shell.app.userDataDir);
+  const tokenStore = refreshTokenStoreFor(shell.app.userDataDir);
 
   // 3. The packaged build's menu: the browser's app window has no menu bar on any system, which is
   //    what Windows and Linux ask for; the macOS menus are the browser's own.
