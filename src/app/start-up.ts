@@ -33,11 +33,17 @@ import {
 } from '../main/window';
 import { registerWatchChannels } from '../watch/watch-channels';
 import type { TokenStore } from '../account/service/token-store';
+import type { AccountServiceOptions } from '../account/service/api';
 import type { EventMap } from '../channels/channel-map';
 import { messageOf } from '../channels/failure';
 
 export interface AccountServiceModule {
-  registerAccountChannels(channels: Channels, tokenStore: TokenStore, userDataDir: string): void;
+  registerAccountChannels(
+    channels: Channels,
+    tokenStore: TokenStore,
+    userDataDir: string,
+    options: AccountServiceOptions,
+  ): void;
 }
 
 export interface MainOptions {
@@ -48,6 +54,8 @@ export interface MainOptions {
   loadAccountService?: () => Promise<AccountServiceModule>;
   /** Installs the process-wide handlers of uncaught errors (off in tests that run in-process). */
   crashHandlers?: boolean;
+  /** Hears the timing of each Google sign-in (for the benchmark). */
+  onGoogleTiming?: AccountServiceOptions['onGoogleTiming'];
 }
 
 export type MainResult =
@@ -103,7 +111,14 @@ export async function startMain(options: MainOptions = {}): Promise<MainResult> 
   try {
     const load = options.loadAccountService ?? (() => import('../account/service/api'));
     const accountService = await load();
-    accountService.registerAccountChannels(channels, tokenStore, shell.app.userDataDir);
+    accountService.registerAccountChannels(channels, tokenStore, shell.app.userDataDir, {
+      config: loadAccountConfig(env),
+      openBrowser: async (url) => {
+        const opened = await shell.system.openExternal(url);
+        return opened.ok ? '' : opened.error;
+      },
+      onGoogleTiming: options.onGoogleTiming,
+    });
     console.log('✅ Database API loaded successfully');
   } catch (error) {
     console.error('\u26A0\uFE0F Could not load database API:', messageOf(error));
