@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   redirectTarget,
   resetMessage,
+  googleMessage,
+  newPasswordMessage,
   signInMessage,
   signUpMessage,
   signUpProblem,
@@ -65,6 +67,16 @@ describe('the sign-in page rules', () => {
       'auth/operation-not-supported-in-this-environment',
       'Failed to send reset email.',
     ],
+    [
+      resetMessage,
+      'auth/operation-not-allowed',
+      'Password reset by e-mail is not set up on this computer.',
+    ],
+    [googleMessage, 'auth/operation-not-allowed', 'Google sign-in is not set up on this computer.'],
+    [googleMessage, 'auth/internal-error', 'Failed to sign in with Google.'],
+    [googleMessage, 'auth/popup-closed-by-user', null],
+    [newPasswordMessage, 'auth/expired-action-code', 'This code has expired. Send a new one.'],
+    [newPasswordMessage, 'auth/internal-error', 'Failed to change the password.'],
     [
       signUpMessage,
       'store/locked',

@@ -176,7 +176,10 @@ describe('the Google sign-in and the reset mail of the account service', () => {
   });
 
   it('mails a code that resets the password and ends the held session', async () => {
-    const scripted = { ...script(), mail: { sent: [] as { to: string; code: string }[], answer: { ok: true } as const } };
+    const scripted = {
+      ...script(),
+      mail: { sent: [] as { to: string; code: string }[], answer: { ok: true } as const },
+    };
     const { service } = serviceIn(join(root, String(++count)), scripted);
     const uid = await uidOf(service.signUp(ada));
     expect(await service.sendReset(ada.email)).toEqual({ success: true });
@@ -194,7 +197,10 @@ describe('the Google sign-in and the reset mail of the account service', () => {
 
   it('drops the code of a mail the server refused, and says so in the log', async () => {
     const refused = { ok: false, message: 'EAUTH 535: Invalid login' } as const;
-    const scripted = { ...script(), mail: { sent: [] as { to: string; code: string }[], answer: refused as MailOutcome } };
+    const scripted = {
+      ...script(),
+      mail: { sent: [] as { to: string; code: string }[], answer: refused as MailOutcome },
+    };
     const { service } = serviceIn(join(root, String(++count)), scripted);
     await service.signUp(ada);
     expect(await service.sendReset(ada.email)).toMatchObject({

@@ -57,7 +57,9 @@ function googleSettings(env: NodeJS.ProcessEnv, problems: string[]): GoogleSetti
   } catch {
     // refused below
   }
-  const safe = url && (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname)));
+  const safe =
+    url &&
+    (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname)));
   if (clientId && !safe) {
     problems.push('Google sign-in is off: its issuer must be an https address.');
     clientId = '';
@@ -81,7 +83,9 @@ function mailSettings(env: NodeJS.ProcessEnv, problems: string[]): MailSettings 
   }
   // A password or a reset code never crosses a network in the clear.
   if (security === 'none' && !isLoopbackHost(host)) {
-    problems.push('Reset by e-mail is off: a mail server without TLS is used only on this computer.');
+    problems.push(
+      'Reset by e-mail is off: a mail server without TLS is used only on this computer.',
+    );
     return null;
   }
   const port = whole(env.QUENVALE_SMTP_PORT) ?? (security === 'tls' ? 465 : 587);

@@ -256,18 +256,18 @@ describe('password reset codes', () => {
       code: 'auth/invalid-action-code',
     });
     if (!newer.ok) throw new Error(newer.code);
-    expect(
-      await backend.confirmPasswordReset({ ...reset, code: newer.value.code }),
-    ).toMatchObject({ ok: true });
+    expect(await backend.confirmPasswordReset({ ...reset, code: newer.value.code })).toMatchObject({
+      ok: true,
+    });
   });
 
   it('throttles the tries of codes like sign-ins, apart from the sign-ins', async () => {
     const { backend, clock, code } = await withCode();
     const wrong = { email: ada.email, code: 'AAAA-AAAA', newPassword: 'new secret' };
     for (let i = 0; i < 5; i++) await backend.confirmPasswordReset(wrong);
-    expect(
-      await backend.confirmPasswordReset({ ...wrong, code }),
-    ).toMatchObject({ code: 'auth/too-many-requests' });
+    expect(await backend.confirmPasswordReset({ ...wrong, code })).toMatchObject({
+      code: 'auth/too-many-requests',
+    });
     expect(await backend.signIn(ada)).toMatchObject({ ok: true });
     // The window is shorter than a code's life: once it has passed, the right code works.
     clock.now += THROTTLE_WINDOW_MS;
@@ -276,7 +276,8 @@ describe('password reset codes', () => {
 
   it('sends at most five codes per address within the throttle window', async () => {
     const { backend } = await withCode();
-    for (let i = 0; i < 4; i++) expect(await backend.createResetCode(ada.email)).toMatchObject({ ok: true });
+    for (let i = 0; i < 4; i++)
+      expect(await backend.createResetCode(ada.email)).toMatchObject({ ok: true });
     expect(await backend.createResetCode(ada.email)).toMatchObject({
       code: 'auth/too-many-requests',
     });
@@ -304,30 +305,41 @@ describe('accounts of a sign-in provider', () => {
     const { backend } = store();
     const first = await backend.signInWithIdentity(google);
     if (!first.ok) throw new Error(first.code);
-    expect(first.value.user).toMatchObject({ email: 'grace@example.com', displayName: 'Grace  Hopper' });
+    expect(first.value.user).toMatchObject({
+      email: 'grace@example.com',
+      displayName: 'Grace  Hopper',
+    });
     const again = await backend.signInWithIdentity({ ...google, email: 'new@example.com' });
     expect(again).toMatchObject({ ok: true, value: { user: { uid: first.value.user.uid } } });
-    expect(await backend.restore(first.value.token)).toMatchObject({ ok: true, value: { uid: first.value.user.uid } });
+    expect(await backend.restore(first.value.token)).toMatchObject({
+      ok: true,
+      value: { uid: first.value.user.uid },
+    });
     // It has no password to sign in with.
-    expect(await backend.signIn({ email: google.email, password: '' })).toMatchObject({ ok: false });
+    expect(await backend.signIn({ email: google.email, password: '' })).toMatchObject({
+      ok: false,
+    });
   });
 
   it.each([
     // verified by the provider, answer
     [true, { ok: true }],
     [false, { ok: false, code: 'auth/account-exists-with-different-credential' }],
-  ])('joins an existing account of the address only when verified (%s)', async (verified, answer) => {
-    const { backend } = store();
-    const up = await backend.signUp(ada);
-    if (!up.ok) throw new Error(up.code);
-    const signed = await backend.signInWithIdentity({
-      ...google,
-      email: 'ada@EXAMPLE.com',
-      emailVerified: verified,
-    });
-    expect(signed).toMatchObject(answer);
-    if (signed.ok) expect(signed.value.user.uid).toBe(up.value.user.uid);
-  });
+  ])(
+    'joins an existing account of the address only when verified (%s)',
+    async (verified, answer) => {
+      const { backend } = store();
+      const up = await backend.signUp(ada);
+      if (!up.ok) throw new Error(up.code);
+      const signed = await backend.signInWithIdentity({
+        ...google,
+        email: 'ada@EXAMPLE.com',
+        emailVerified: verified,
+      });
+      expect(signed).toMatchObject(answer);
+      if (signed.ok) expect(signed.value.user.uid).toBe(up.value.user.uid);
+    },
+  );
 
   it('keeps identities of different issuers apart', async () => {
     const { backend } = store();

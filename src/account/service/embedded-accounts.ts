@@ -176,7 +176,10 @@ export function createEmbeddedAccounts(
 
   function throttleCleared(db: Db, email: string): void {
     const key = emailKey(email);
-    db.prepare('DELETE FROM sign_in_failures WHERE email_key IN (?, ?)').run(key, RESET_TRIES + key);
+    db.prepare('DELETE FROM sign_in_failures WHERE email_key IN (?, ?)').run(
+      key,
+      RESET_TRIES + key,
+    );
   }
 
   function createAccount(db: Db, email: string, hash: string, displayName: string): string {

@@ -27,8 +27,7 @@ export interface GoogleIdentity {
 export type GoogleFailure = 'not-configured' | 'abandoned' | 'refused' | 'failed';
 
 export type GoogleOutcome =
-  | { ok: true; identity: GoogleIdentity }
-  | { ok: false; reason: GoogleFailure; message: string };
+  { ok: true; identity: GoogleIdentity } | { ok: false; reason: GoogleFailure; message: string };
 
 /** Where the time of one attempt went, for the benchmark: the browser's part is `browserMs`. */
 export interface GoogleTiming {
@@ -182,7 +181,11 @@ export function createGoogleSignIn(deps: GoogleSignInDeps) {
       const timedOut = new Promise<'abandoned'>((resolve) => {
         timer = setTimeout(() => resolve('abandoned'), settings.timeoutMs);
       });
-      const hit = await Promise.race([callback, timedOut, abandoned.then(() => 'abandoned' as const)]);
+      const hit = await Promise.race([
+        callback,
+        timedOut,
+        abandoned.then(() => 'abandoned' as const),
+      ]);
       if (hit === 'abandoned') return fail('abandoned', 'The sign-in was abandoned.');
       const browserMs = performance.now() - browserFrom;
       const outcome = await finish(config, hit.url, { verifier, state, nonce, redirectUri });
@@ -219,7 +222,7 @@ export function createGoogleSignIn(deps: GoogleSignInDeps) {
       return await identityOf(config, tokens);
     } catch (problem) {
       deps.log(`Google sign-in: refused the answer (${(problem as Error).message}).`);
-      return fail('refused', 'The provider\'s answer could not be verified.');
+      return fail('refused', "The provider's answer could not be verified.");
     }
   }
 
