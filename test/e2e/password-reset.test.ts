@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInThroughForm, signUpThroughForm, workspaceReady } from '../support/account-forms';
 import { backToSignIn, launch, type Running } from '../support/google-app';
+import { screenshot } from '../support/workspace-window';
 import { codeInMail, startTestMailServer, type TestMailServer } from '../support/smtp-test-server';
 
 const ada = {
@@ -61,6 +62,7 @@ describe('password reset by e-mail', () => {
 
   it('mails a code with which a new password is set; the new one signs in, the old one not', async () => {
     const code = await askForCode();
+    await screenshot(app.page, 'password-reset-code.png');
     const received = mail.mails.at(-1)!;
     expect(received.to).toEqual([ada.email]);
     expect(received.raw).toContain('Subject: Your Quenvale Pro password reset code');
