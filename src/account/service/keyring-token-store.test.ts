@@ -28,9 +28,12 @@ describe('the refresh token in protected storage', () => {
     expect(log).toEqual([]);
   });
 
-  it('keeps nothing where no storage can be reached, and says why once', async () => {
+  it('keeps nothing where no storage can be reached, and says why once, on keeping', async () => {
     const { store, log } = storage(false);
+    expect(await store.get()).toBeNull();
+    expect(log).toEqual([]);
     await store.set('rt-1');
+    await store.set('rt-2');
     expect(await store.get()).toBeNull();
     await store.clear();
     expect(log).toEqual([

@@ -1,7 +1,7 @@
 // Keeps the Google sign-in's refresh token in the operating system's protected storage (the
 // Secret Service, the Keychain, the Windows credential store). Promises: the token is never
 // written to a file or the database; where no protected storage can be reached it is simply not
-// kept (reading answers none) and the log says why, once.
+// kept (reading answers none, quietly) and the log says why, once, when a token is to be kept.
 import { createHash } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -36,11 +36,15 @@ export function createKeyringTokenStore(options: {
   let told = false;
 
   /** Runs `work` on the entry; a storage that cannot be reached answers `fallback`. */
-  async function use<T>(work: (entry: SecretEntry) => Promise<T>, fallback: T): Promise<T> {
+  async function use<T>(
+    work: (entry: SecretEntry) => Promise<T>,
+    fallback: T,
+    keeping = false,
+  ): Promise<T> {
     try {
       return await work(await open(options.account));
     } catch (error) {
-      if (!told) {
+      if (keeping && !told) {
         told = true;
         const reason = error instanceof Error ? error.message : String(error);
         options.log(
@@ -53,7 +57,7 @@ export function createKeyringTokenStore(options: {
 
   return {
     get: () => use(async (entry) => (await entry.getPassword()) || null, null),
-    set: (token) => use((entry) => entry.setPassword(token), undefined),
+    set: (token) => use((entry) => entry.setPassword(token), undefined, true),
     clear: () => use(async (entry) => void (await entry.deletePassword()), undefined),
   };
 }
