@@ -27,6 +27,8 @@ export interface AuthClient {
   updateDisplayName(displayName: string): Promise<AuthResult<AccountUser>>;
   sendEmailVerification(): Promise<AuthResult<null>>;
   sendPasswordReset(email: string): Promise<AuthResult<null>>;
+  /** Sets a new password with the mailed code; every session of the account ends. */
+  confirmPasswordReset(email: string, code: string, newPassword: string): Promise<AuthResult<null>>;
   signInWithGoogle(): Promise<AuthResult<GoogleSignIn>>;
   signOut(): Promise<AuthResult<null>>;
 }
@@ -123,13 +125,20 @@ export function createAuthClient(invoke: Invoke): AuthClient {
         () => invoke('account-send-reset', { email }),
         () => null,
       ),
-    // The embedded store has no Google accounts, and no pop-up can open in this window.
-    signInWithGoogle: () =>
-      Promise.resolve({
-        ok: false,
-        code: 'auth/operation-not-supported-in-this-environment',
-        message: 'Google sign-in is not available with the account store on this computer.',
-      }),
+    confirmPasswordReset: (email, code, newPassword) =>
+      call(
+        () => invoke('account-confirm-reset', { email, code, newPassword }),
+        () => null,
+      ),
+    // The system browser signs in; the main process answers once it hands the sign-in back.
+    async signInWithGoogle() {
+      const result = await call(
+        () => invoke('account-google-sign-in'),
+        (a) => ({ user: a.user, refreshToken: a.refreshToken }),
+      );
+      if (result.ok) change(result.value.user);
+      return result;
+    },
     async signOut() {
       await started;
       const result = await call(

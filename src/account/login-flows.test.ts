@@ -46,6 +46,8 @@ interface Setup {
   restored?: AccountUser | null;
   signIn?: AuthResult<AccountUser>;
   google?: AuthResult<GoogleSignIn>;
+  reset?: AuthResult<null>;
+  resetMail?: AuthResult<null>;
   profiles?: Record<string, UserProfile>;
   profileRead?: AuthResult<never>;
   serviceFields?: Record<string, string> | null;
@@ -87,7 +89,11 @@ function page(setup: Setup = {}) {
       return ok({ ...ada, displayName: name });
     },
     sendEmailVerification: async () => fail('auth/network-request-failed'),
-    sendPasswordReset: async () => fail('auth/user-not-found'),
+    sendPasswordReset: async () => setup.resetMail ?? fail('auth/user-not-found'),
+    async confirmPasswordReset(email, code, newPassword) {
+      calls.push(`reset ${email}|${code}|${newPassword}`);
+      return setup.reset ?? ok(null);
+    },
     signInWithGoogle: async () => setup.google ?? fail('auth/popup-closed-by-user'),
     async signOut() {
       calls.push('signOut');
@@ -125,7 +131,9 @@ function page(setup: Setup = {}) {
       clearMessages: () => void (lines = {}),
       showError: (form: FormName, text) => void (lines[`${form}Error`] = text),
       showSuccess: (form: FormName, text) => void (lines[`${form}Success`] = text),
-      setLoading: (form: FormName, on) => void calls.push(`loading ${form} ${on}`),
+      setLoading: (form, on) => void calls.push(`loading ${form} ${on}`),
+      showResetStep: () => void calls.push('reset step'),
+      showSignIn: (email) => void calls.push(`sign-in form ${email}`),
     },
     local,
     session,
@@ -327,8 +335,50 @@ describe('the reset mail and the Google sign-in', () => {
     expect(p.calls).toEqual(['loading forgot true', 'loading forgot false']);
   });
 
+  it('shows the code step once the reset mail is sent', async () => {
+    const p = page({ resetMail: ok(null) });
+    await p.flows.handleForgotPassword(' ada@example.com ');
+    expect(p.lines).toEqual({ forgotSuccess: 'Password reset email sent! Check your inbox.' });
+    expect(p.calls).toEqual(['loading forgot true', 'reset step', 'loading forgot false']);
+  });
+
+  it('sets the new password with the code, then offers the sign-in form', async () => {
+    const p = page();
+    await p.flows.handleNewPassword(' ada@example.com ', ' ABCD-EFGH ', 'new secret ');
+    expect(p.calls).toEqual([
+      'loading reset true',
+      'reset ada@example.com|ABCD-EFGH|new secret ',
+      'loading reset false',
+      'sign-in form ada@example.com',
+    ]);
+    expect(p.lines).toEqual({
+      loginSuccess: 'Your password has been changed. Sign in with the new password.',
+    });
+  });
+
+  it.each([
+    // new password, answer of the store, message, store asked
+    ['12345', null, 'Password must be at least 6 characters.', false],
+    [
+      '123456',
+      'auth/invalid-action-code',
+      'This code is not right or has been used. Check it, or send a new one.',
+      true,
+    ],
+    ['123456', 'auth/expired-action-code', 'This code has expired. Send a new one.', true],
+  ])('refuses the new password %s (%s)', async (password, code, message, asked) => {
+    const p = page(code ? { reset: fail(code) } : {});
+    await p.flows.handleNewPassword('ada@example.com', 'ABCD-EFGH', password);
+    expect(p.lines).toEqual({ forgotError: message });
+    expect(p.calls.some((call) => call.startsWith('reset '))).toBe(asked);
+  });
+
   it.each([
     ['auth/popup-closed-by-user', {}],
+    [
+      'auth/operation-not-allowed',
+      { loginError: 'Google sign-in is not set up on this computer.' },
+    ],
     [
       'auth/operation-not-supported-in-this-environment',
       { loginError: 'Failed to sign in with Google.' },

@@ -1,5 +1,5 @@
 // What the sign-in page does: opening (the logged-out flag, the restored sign-in), signing in,
-// creating an account, the reset mail and the Google sign-in, with the profile repair. Every
+// creating an account, the reset mail and its code, and the Google sign-in, with the profile repair. Every
 // successful path stores the `currentUser` record before the window goes on to the redirect
 // target. `isManualAuth` keeps the automatic path from acting while a manual one is under way.
 // The page's elements, storage and navigation come in as dependencies.
@@ -9,6 +9,8 @@ import {
   GO_ON_DELAY_MS,
   googleMessage,
   isLoggedOut,
+  MIN_PASSWORD_LENGTH,
+  newPasswordMessage,
   redirectTarget,
   resetMessage,
   signInMessage,
@@ -21,12 +23,18 @@ import {
 } from './login-rules';
 
 export type FormName = 'login' | 'signup' | 'forgot';
+/** The buttons with a loading state: each form's, and the reset code's "Set New Password". */
+export type ButtonName = FormName | 'reset';
 
 export interface LoginView {
   clearMessages(): void;
   showError(form: FormName, text: string): void;
   showSuccess(form: FormName, text: string): void;
-  setLoading(form: FormName, on: boolean): void;
+  setLoading(button: ButtonName, on: boolean): void;
+  /** Shows the reset code's fields under the forgot-password form. */
+  showResetStep(): void;
+  /** The sign-in form, its e-mail field filled in. */
+  showSignIn(email: string): void;
 }
 
 /** The account service's two requests that the page makes; failures are answered as null. */
@@ -234,9 +242,30 @@ export function createLoginFlows(deps: LoginDeps) {
       const email = rawEmail.trim();
       view.setLoading('forgot', true);
       const sent = await auth.sendPasswordReset(email);
-      if (sent.ok) view.showSuccess('forgot', 'Password reset email sent! Check your inbox.');
-      else view.showError('forgot', resetMessage(sent.code));
+      if (sent.ok) {
+        view.showSuccess('forgot', 'Password reset email sent! Check your inbox.');
+        view.showResetStep();
+      } else view.showError('forgot', resetMessage(sent.code));
       view.setLoading('forgot', false);
+    },
+
+    /** The reset's second step: the mailed code and the new password. */
+    async handleNewPassword(rawEmail: string, code: string, newPassword: string): Promise<void> {
+      view.clearMessages();
+      const email = rawEmail.trim();
+      if (newPassword.length < MIN_PASSWORD_LENGTH) {
+        view.showError('forgot', 'Password must be at least 6 characters.');
+        return;
+      }
+      view.setLoading('reset', true);
+      const changed = await auth.confirmPasswordReset(email, code.trim(), newPassword);
+      view.setLoading('reset', false);
+      if (!changed.ok) {
+        view.showError('forgot', newPasswordMessage(changed.code));
+        return;
+      }
+      view.showSignIn(email);
+      view.showSuccess('login', 'Your password has been changed. Sign in with the new password.');
     },
 
     async signInWithGoogle(): Promise<void> {

@@ -6,16 +6,18 @@ import { createAuthClient, createProfileStore } from './auth-client';
 import {
   createLoginFlows,
   type AccountServiceClient,
+  type ButtonName,
   type FormName,
   type LoginView,
 } from './login-flows';
 import { fieldProblem } from './login-rules';
 import { showRecoveryNotice } from '../pages/recovery-notice';
 
-const BUTTON_LABELS: Record<FormName, string> = {
+const BUTTON_LABELS: Record<ButtonName, string> = {
   login: 'Sign In',
   signup: 'Create Account',
   forgot: 'Send Reset Link',
+  reset: 'Set New Password',
 };
 const FORMS: FormName[] = ['login', 'signup', 'forgot'];
 
@@ -26,7 +28,7 @@ function byId<T extends HTMLElement = HTMLElement>(id: string): T {
 }
 
 const valueOf = (id: string): string => byId<HTMLInputElement>(id).value;
-const button = (form: FormName): HTMLButtonElement => byId<HTMLButtonElement>(`${form}Btn`);
+const button = (name: ButtonName): HTMLButtonElement => byId<HTMLButtonElement>(`${name}Btn`);
 
 export function clearMessages(): void {
   for (const form of FORMS) {
@@ -47,8 +49,8 @@ function showLine(id: string, text: string): void {
 export const showError = (form: FormName, text: string): void => showLine(`${form}Error`, text);
 export const showSuccess = (form: FormName, text: string): void => showLine(`${form}Success`, text);
 
-export function setLoading(form: FormName, on: boolean): void {
-  const target = button(form);
+export function setLoading(name: ButtonName, on: boolean): void {
+  const target = button(name);
   target.disabled = on;
   if (on) {
     const spinner = document.createElement('span');
@@ -56,12 +58,15 @@ export function setLoading(form: FormName, on: boolean): void {
     spinner.setAttribute('aria-hidden', 'true');
     target.replaceChildren(spinner, document.createTextNode('Please wait...'));
   } else {
-    target.replaceChildren(document.createTextNode(BUTTON_LABELS[form]));
+    target.replaceChildren(document.createTextNode(BUTTON_LABELS[name]));
   }
 }
 
 function showOnly(form: FormName | null, tab: 'login' | 'signup' | null): void {
   for (const name of FORMS) byId(`${name}Form`).hidden = name !== form;
+  // The reset code's step shows only once a code has been mailed.
+  byId('resetForm').hidden = true;
+  byId('backToSignIn').hidden = form !== 'forgot';
   for (const name of ['login', 'signup'] as const) {
     const element = byId(`${name}Tab`);
     element.classList.toggle('active', name === tab);
@@ -79,8 +84,8 @@ export function showForgotPassword(): void {
 }
 
 /** The form's field checks, said in its message line; false when a field needs the user. */
-function checkFields(form: FormName): boolean {
-  const inputs = [...byId<HTMLFormElement>(`${form}Form`).querySelectorAll('input')];
+function checkFields(form: FormName, formId = `${form}Form`): boolean {
+  const inputs = [...byId<HTMLFormElement>(formId).querySelectorAll('input')];
   const fields = inputs.map((input) => ({
     label: input.labels?.[0]?.textContent?.trim() ?? input.name,
     value: input.value,
@@ -99,7 +104,25 @@ function checkFields(form: FormName): boolean {
   return false;
 }
 
-const view: LoginView = { clearMessages, showError, showSuccess, setLoading };
+function showResetStep(): void {
+  byId('resetForm').hidden = false;
+  byId<HTMLInputElement>('resetCode').focus();
+}
+
+function showSignIn(email: string): void {
+  showTab('login');
+  byId<HTMLInputElement>('loginEmail').value = email;
+  byId<HTMLInputElement>('loginPassword').focus();
+}
+
+const view: LoginView = {
+  clearMessages,
+  showError,
+  showSuccess,
+  setLoading,
+  showResetStep,
+  showSignIn,
+};
 
 const service: AccountServiceClient = {
   async login(email, password) {
@@ -149,6 +172,16 @@ function start(): void {
     }),
   );
   onSubmit('forgot', () => flows.handleForgotPassword(valueOf('forgotEmail')));
+  // The code step says its problems in the forgot-password form's message line.
+  byId('resetForm').addEventListener('submit', (event) => {
+    event.preventDefault();
+    if (!checkFields('forgot', 'resetForm')) return;
+    void flows.handleNewPassword(
+      valueOf('forgotEmail'),
+      valueOf('resetCode'),
+      valueOf('resetNewPassword'),
+    );
+  });
   byId('loginTab').addEventListener('click', () => showTab('login'));
   byId('signupTab').addEventListener('click', () => showTab('signup'));
   byId('forgotLink').addEventListener('click', () => showForgotPassword());

@@ -6,6 +6,7 @@ export const WORKSPACE_PAGE = 'workspace.html';
 export const STATS_PAGE = 'stats.html';
 export const USER_KEY = 'currentUser';
 export const GO_ON_DELAY_MS = 1000;
+export const MIN_PASSWORD_LENGTH = 6;
 
 /** The screen named by `redirect`, accepted only as exactly one of the two named screens. */
 export function redirectTarget(search: string): string {
@@ -53,15 +54,35 @@ export function signUpMessage(code: string): string {
   return storeMessage(code) ?? SIGN_UP_MESSAGES[code] ?? 'Failed to create account.';
 }
 
+const NOT_SET_UP = 'auth/operation-not-allowed';
+
 export function resetMessage(code: string): string {
   if (code === 'auth/user-not-found') return 'No account found with this email.';
+  if (code === NOT_SET_UP) return 'Password reset by e-mail is not set up on this computer.';
+  if (code === 'auth/too-many-requests') return 'Too many attempts. Please try again later.';
   return storeMessage(code) ?? 'Failed to send reset email.';
+}
+
+const NEW_PASSWORD_MESSAGES: Record<string, string> = {
+  'auth/invalid-action-code':
+    'This code is not right or has been used. Check it, or send a new one.',
+  'auth/expired-action-code': 'This code has expired. Send a new one.',
+  'auth/weak-password': 'Password must be at least 6 characters.',
+  'auth/too-many-requests': 'Too many attempts. Please try again later.',
+  'auth/invalid-email': 'Invalid email address.',
+};
+
+/** The messages of the reset form's second step, setting the new password with the code. */
+export function newPasswordMessage(code: string): string {
+  return storeMessage(code) ?? NEW_PASSWORD_MESSAGES[code] ?? 'Failed to change the password.';
 }
 
 export const GOOGLE_CLOSED = 'auth/popup-closed-by-user';
 
 export function googleMessage(code: string): string | null {
-  return code === GOOGLE_CLOSED ? null : (storeMessage(code) ?? 'Failed to sign in with Google.');
+  if (code === GOOGLE_CLOSED) return null;
+  if (code === NOT_SET_UP) return 'Google sign-in is not set up on this computer.';
+  return storeMessage(code) ?? 'Failed to sign in with Google.';
 }
 
 export interface FormField {
@@ -95,7 +116,7 @@ export function fieldProblem(fields: readonly FormField[]): { index: number; tex
 /** The sign-up form's own checks, in their order; null when the form may go on. */
 export function signUpProblem(password: string, confirmation: string): string | null {
   if (password !== confirmation) return 'Passwords do not match.';
-  if (password.length < 6) return 'Password must be at least 6 characters.';
+  if (password.length < MIN_PASSWORD_LENGTH) return 'Password must be at least 6 characters.';
   return null;
 }
 

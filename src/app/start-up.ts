@@ -10,7 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pingActivity } from '../account/service/activity-ping';
 import { loadAccountConfig } from '../account/service/config';
-import { tokenStoreFor } from '../account/service/token-store';
+import { refreshTokenStoreFor } from '../account/service/keyring-token-store';
 import { createLocalDocumentStore, createReportSender } from '../account/local-documents';
 import { createChromiumShell } from '../shell/chromium-shell';
 import { recordActivityOnStartup } from '../main/activity';
@@ -35,12 +35,18 @@ import {
 } from '../main/window';
 import { registerWatchChannels } from '../watch/watch-channels';
 import type { TokenStore } from '../account/service/token-store';
+import type { AccountServiceOptions } from '../account/service/api';
 import type { EventMap } from '../channels/channel-map';
 import { messageOf } from '../channels/failure';
 import { logFileErrorsTo } from '../main/file-errors';
 
 export interface AccountServiceModule {
-  registerAccountChannels(channels: Channels, tokenStore: TokenStore, userDataDir: string): void;
+  registerAccountChannels(
+    channels: Channels,
+    tokenStore: TokenStore,
+    userDataDir: string,
+    options: AccountServiceOptions,
+  ): void;
 }
 
 export interface MainOptions {
@@ -51,6 +57,8 @@ export interface MainOptions {
   loadAccountService?: () => Promise<AccountServiceModule>;
   /** Installs the process-wide handlers of uncaught errors (off in tests that run in-process). */
   crashHandlers?: boolean;
+  /** Hears the timing of each Google sign-in (for the benchmark). */
+  onGoogleTiming?: AccountServiceOptions['onGoogleTiming'];
 }
 
 export type MainResult =
@@ -97,7 +105,7 @@ export async function startMain(options: MainOptions = {}): Promise<MainResult> 
   });
   useShell(shell);
   const channels = createChannels(shell);
-  const tokenStore = tokenStoreFor(shell.app.userDataDir);
+  const tokenStore = refreshTokenStoreFor(shell.app.userDataDir);
 
   // 3. The packaged build's menu: the browser's app window has no menu bar on any system, which is
   //    what Windows and Linux ask for; the macOS menus are the browser's own.
@@ -106,7 +114,14 @@ export async function startMain(options: MainOptions = {}): Promise<MainResult> 
   try {
     const load = options.loadAccountService ?? (() => import('../account/service/api'));
     const accountService = await load();
-    accountService.registerAccountChannels(channels, tokenStore, shell.app.userDataDir);
+    accountService.registerAccountChannels(channels, tokenStore, shell.app.userDataDir, {
+      config: loadAccountConfig(env),
+      openBrowser: async (url) => {
+        const opened = await shell.system.openExternal(url);
+        return opened.ok ? '' : opened.error;
+      },
+      onGoogleTiming: options.onGoogleTiming,
+    });
     console.log('✅ Database API loaded successfully');
   } catch (error) {
     console.error('\u26A0\uFE0F Could not load database API:', messageOf(error));

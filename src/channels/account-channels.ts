@@ -30,6 +30,18 @@ export type AccountErrorCode =
   | 'auth/user-not-found'
   | 'auth/operation-not-supported-in-this-environment'
   | 'auth/no-current-user'
+  /** The user left the Google sign-in: declined it, or gave no answer in time. */
+  | 'auth/popup-closed-by-user'
+  /** Google sign-in or reset by e-mail is not set up on this computer. */
+  | 'auth/operation-not-allowed'
+  /** The Google account's address belongs to an account here, and the provider has not verified it. */
+  | 'auth/account-exists-with-different-credential'
+  /** A reset code that is wrong or already used. */
+  | 'auth/invalid-action-code'
+  | 'auth/expired-action-code'
+  /** The mail server or the sign-in provider cannot be reached or refused. */
+  | 'auth/network-request-failed'
+  | 'auth/internal-error'
   | 'permission-denied'
   | 'invalid-argument'
   /** The account store cannot be read: its file is damaged. */
@@ -74,6 +86,12 @@ export interface Credentials {
   password: string;
 }
 
+export interface PasswordReset {
+  email: string;
+  code: string;
+  newPassword: string;
+}
+
 type Done = { success: true } | AccountFailure;
 type SignedIn = { success: true; user: AccountUser } | AccountFailure;
 
@@ -90,7 +108,15 @@ export interface AccountChannelMap {
   'account-update-profile': { payload: { displayName: string }; answer: SignedIn };
   /** No mail leaves this computer: the request is only recorded. */
   'account-send-verification': { payload: undefined; answer: Done };
+  /** Mails a one-time reset code to the account's address. */
   'account-send-reset': { payload: { email: string }; answer: Done };
+  /** Sets a new password with a mailed code; every session of the account ends. */
+  'account-confirm-reset': { payload: PasswordReset; answer: Done };
+  /** Signs in through the system browser; answers when the browser hands the sign-in back. */
+  'account-google-sign-in': {
+    payload: undefined;
+    answer: { success: true; user: AccountUser; refreshToken: string } | AccountFailure;
+  };
   'profile-read': {
     payload: { uid: string };
     answer: { success: true; profile: UserProfile | null } | AccountFailure;

@@ -30,6 +30,11 @@ export const accountChannelChecks: AccountChecks = {
   'account-update-profile': { check: object({ displayName: name }), invalid },
   'account-send-verification': { check: noPayload, invalid },
   'account-send-reset': { check: object({ email }), invalid },
+  'account-confirm-reset': {
+    check: object({ email, code: text({ maxLength: 64 }), newPassword: text({ maxLength: 4096 }) }),
+    invalid,
+  },
+  'account-google-sign-in': { check: noPayload, invalid },
   'profile-read': { check: object({ uid }), invalid },
   'profile-create': {
     check: object({ uid, firstName: name, lastName: name, email }),

@@ -4,7 +4,7 @@ import type { AccountConfig } from '../account/service/config';
 import type { TokenStore } from '../account/service/token-store';
 
 export interface ActivityDeps {
-  loadConfig: () => AccountConfig;
+  loadConfig: () => Pick<AccountConfig, 'apiKey'>;
   tokenStore: TokenStore;
   pingActivity: (options: { apiKey: string; store: TokenStore }) => Promise<ActivityPingResult>;
 }

@@ -99,19 +99,23 @@ describe('a running application', () => {
     await expect.poll(() => app.page.textContent('#loginError')).toBe('Invalid email or password.');
   });
 
-  it('round-trips a request: the refresh token is kept sealed and forgotten at sign-out', async () => {
+  it('round-trips a request: a refresh token no Google sign-in gave is not kept, nor written', async () => {
     const token = 'refresh-token-7f3a9c';
     const stored = await app.page.evaluate(
       (refreshToken) => window.quenvale.invoke('auth-store-refresh-token', { refreshToken }),
       token,
     );
-    expect(stored).toEqual({ success: true });
-    const file = join(app.userData, 'account', 'refresh-token.json');
-    expect(readFileSync(file, 'utf8')).not.toContain(token);
+    expect(stored).toEqual({
+      success: false,
+      error: 'This is not the token of the last Google sign-in.',
+    });
+    const folder = join(app.userData, 'account');
+    const files = existsSync(folder) ? readdirSync(folder) : [];
+    for (const name of files)
+      expect(readFileSync(join(folder, name), 'latin1')).not.toContain(token);
     expect(await app.page.evaluate(() => window.quenvale.invoke('auth-logout'))).toEqual({
       success: true,
     });
-    expect(existsSync(file)).toBe(false);
   });
 
   it.each([

@@ -2,17 +2,22 @@
 // in the per-user data folder, so the sign-in outlasts a restart; the page never sees it) and the
 // service's own sign-in of `auth-login`. Every call that acts for a user acts for the session or
 // that sign-in, never for a user id the page names: the usage of a user is read or counted only
-// while that user is signed in.
+// while that user is signed in. The Google sign-in ends in a session of the embedded store; its
+// refresh token is kept only when the page hands back the very token that sign-in gave it. A new
+// password ends the account's sessions here too.
 import type {
   AccountErrorCode,
   AccountFailure,
   AccountUser,
   Credentials,
   NewProfile,
+  PasswordReset,
   SignedInUser,
   UsageStats,
 } from '../../channels/account-channels';
 import type { AccountBackend, Outcome, Session } from './backend';
+import type { GoogleFailure, GoogleSignIn } from './google-sign-in';
+import type { ResetMailer } from './reset-mail';
 import type { TokenStore } from './token-store';
 
 type Answer<T> = ({ success: true } & T) | AccountFailure;
@@ -22,9 +27,20 @@ export interface AccountServiceDeps {
   backend: AccountBackend;
   /** Where the page's session token is kept between starts. */
   sessionStore: TokenStore;
-  /** The hosted sign-in's refresh token, forgotten when the service signs out. */
+  /** The Google sign-in's refresh token, forgotten when the service signs out. */
   refreshTokenStore: TokenStore;
+  google: GoogleSignIn;
+  /** Null when reset by e-mail is not set up on this computer. */
+  mailer: ResetMailer | null;
+  log(message: string): void;
 }
+
+const GOOGLE_CODES: Record<GoogleFailure, AccountErrorCode> = {
+  'not-configured': 'auth/operation-not-allowed',
+  abandoned: 'auth/popup-closed-by-user',
+  refused: 'auth/internal-error',
+  failed: 'auth/network-request-failed',
+};
 
 function refused(code: AccountErrorCode, error: string): AccountFailure {
   return { success: false, code, error };
@@ -41,6 +57,8 @@ const NOBODY = refused('auth/no-current-user', 'Nobody is signed in.');
 export function createAccountService(deps: AccountServiceDeps) {
   const { backend, sessionStore } = deps;
   let serviceUser: AccountUser | null = null;
+  // The refresh token of the last Google sign-in, until the page asks to keep it.
+  let offeredRefreshToken: string | null = null;
 
   async function heldToken(): Promise<string | null> {
     return sessionStore.get();
@@ -111,7 +129,53 @@ export function createAccountService(deps: AccountServiceDeps) {
         (user) => ({ user }),
       ),
     sendVerification: () => withSession((token) => backend.sendVerification(token), none),
-    sendReset: async (email: string) => answer(await backend.sendPasswordReset(email), none),
+    /** Mails a one-time code; the code is dropped when the mail cannot be sent. */
+    async sendReset(email: string): Promise<Answer<object>> {
+      if (!deps.mailer) {
+        return refused('auth/operation-not-allowed', 'Reset by e-mail is not set up here.');
+      }
+      const made = await backend.createResetCode(email);
+      if (!made.ok) return refused(made.code, made.message);
+      const sent = await deps.mailer.send(made.value.email, made.value.code);
+      if (sent.ok) return { success: true };
+      deps.log(`The reset e-mail could not be sent: ${sent.message}`);
+      await backend.dropResetCode(email);
+      return refused('auth/network-request-failed', 'The reset e-mail could not be sent.');
+    },
+
+    async confirmReset(reset: PasswordReset): Promise<Answer<object>> {
+      const done = await backend.confirmPasswordReset(reset);
+      if (!done.ok) return refused(done.code, done.message);
+      // The store has ended the account's sessions; the service's own sign-in ends with them.
+      if (serviceUser?.uid === done.value.uid) serviceUser = null;
+      const token = await heldToken();
+      if (token) {
+        const restored = await backend.restore(token);
+        if (restored.ok && !restored.value) await sessionStore.clear();
+      }
+      return { success: true };
+    },
+
+    async googleSignIn(): Promise<Answer<{ user: AccountUser; refreshToken: string }>> {
+      const outcome = await deps.google.signIn();
+      if (!outcome.ok) return refused(GOOGLE_CODES[outcome.reason], outcome.message);
+      const { refreshToken, ...identity } = outcome.identity;
+      const signed = await backend.signInWithIdentity(identity);
+      if (!signed.ok) return refused(signed.code, signed.message);
+      await hold(signed.value);
+      offeredRefreshToken = refreshToken || null;
+      return { success: true, user: signed.value.user, refreshToken };
+    },
+
+    /** Keeps only the token the last Google sign-in gave the page. */
+    async storeRefreshToken(refreshToken: string): Promise<{ success: true } | Failure> {
+      if (!offeredRefreshToken || refreshToken !== offeredRefreshToken) {
+        return { success: false, error: 'This is not the token of the last Google sign-in.' };
+      }
+      offeredRefreshToken = null;
+      await deps.refreshTokenStore.set(refreshToken);
+      return { success: true };
+    },
     readProfile: (uid: string) =>
       withSession(
         (token) => backend.readProfile(token, uid),
@@ -135,6 +199,7 @@ export function createAccountService(deps: AccountServiceDeps) {
 
     async authLogout(): Promise<{ success: true }> {
       serviceUser = null;
+      offeredRefreshToken = null;
       await deps.refreshTokenStore.clear();
       return { success: true };
     },

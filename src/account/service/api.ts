@@ -5,29 +5,50 @@
 // (and shown by the sign-in page), never fatal at start-up.
 import type { Channels } from '../../main/channels';
 import { createAccountService } from './account-service';
+import type { AccountConfig } from './config';
+import { createGoogleSignIn, type GoogleTiming } from './google-sign-in';
+import { createResetMailer } from './reset-mail';
 import { accountDatabaseFor } from './database-folder';
 import { createEmbeddedAccounts } from './embedded-accounts';
 import { createTokenStore, type TokenStore } from './token-store';
 
 export const SESSION_FILES = { token: 'session', key: 'session' };
 
+export interface AccountServiceOptions {
+  config: AccountConfig;
+  /** The shell's opener for web addresses: answers an error text, or '' when it opened. */
+  openBrowser(url: string): Promise<string>;
+  /** Where each Google sign-in's timing goes (the benchmark listens). */
+  onGoogleTiming?(timing: GoogleTiming): void;
+}
+
 export function registerAccountChannels(
   channels: Channels,
   tokenStore: TokenStore,
   userDataDir: string,
+  options: AccountServiceOptions,
 ): void {
+  const log = (message: string): void => console.warn(message);
+  for (const problem of options.config.problems) log(problem);
   const service = createAccountService({
     backend: createEmbeddedAccounts(accountDatabaseFor(userDataDir)),
     sessionStore: createTokenStore(userDataDir, SESSION_FILES),
     refreshTokenStore: tokenStore,
+    google: createGoogleSignIn({
+      settings: options.config.google,
+      openBrowser: options.openBrowser,
+      log,
+      onTiming: options.onGoogleTiming,
+    }),
+    mailer: options.config.mail ? createResetMailer(options.config.mail) : null,
+    log,
   });
 
   channels.handle('auth-login', (credentials) => service.authLogin(credentials));
   channels.handle('auth-logout', () => service.authLogout());
-  channels.handle('auth-store-refresh-token', async ({ refreshToken }) => {
-    await tokenStore.set(refreshToken);
-    return { success: true };
-  });
+  channels.handle('auth-store-refresh-token', ({ refreshToken }) =>
+    service.storeRefreshToken(refreshToken),
+  );
   channels.handle('stats-get', ({ userId }) => service.statsGet(userId));
   channels.handle('stats-track-files', ({ userId, count }) => service.trackFiles(userId, count));
 
@@ -40,6 +61,8 @@ export function registerAccountChannels(
   );
   channels.handle('account-send-verification', () => service.sendVerification());
   channels.handle('account-send-reset', ({ email }) => service.sendReset(email));
+  channels.handle('account-confirm-reset', (reset) => service.confirmReset(reset));
+  channels.handle('account-google-sign-in', () => service.googleSignIn());
   channels.handle('profile-read', ({ uid }) => service.readProfile(uid));
   channels.handle('profile-create', (profile) => service.createProfile(profile));
 }

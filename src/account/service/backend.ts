@@ -6,6 +6,7 @@ import type {
   AccountUser,
   Credentials,
   NewProfile,
+  PasswordReset,
   UsageStats,
   UserProfile,
 } from '../../channels/account-channels';
@@ -17,6 +18,15 @@ export type Outcome<T> =
 export interface Session {
   user: AccountUser;
   token: string;
+}
+
+/** An account at a sign-in provider, as its verified ID token names it. */
+export interface ProviderIdentity {
+  issuer: string;
+  subject: string;
+  email: string;
+  emailVerified: boolean;
+  displayName: string;
 }
 
 export interface AccountBackend {
@@ -31,7 +41,14 @@ export interface AccountBackend {
   endSession(token: string): Promise<Outcome<null>>;
   updateDisplayName(token: string, displayName: string): Promise<Outcome<AccountUser>>;
   sendVerification(token: string): Promise<Outcome<null>>;
-  sendPasswordReset(email: string): Promise<Outcome<null>>;
+  /** Makes a fresh one-time reset code for the address's account (the older one ends). */
+  createResetCode(email: string): Promise<Outcome<{ email: string; code: string }>>;
+  /** Ends the address's reset code, as when its mail could not be sent. */
+  dropResetCode(email: string): Promise<Outcome<null>>;
+  /** Sets the new password with a valid code (used up); every session of the account ends. */
+  confirmPasswordReset(reset: PasswordReset): Promise<Outcome<AccountUser>>;
+  /** Finds or makes the account of an identity the sign-in provider vouches for. */
+  signInWithIdentity(identity: ProviderIdentity): Promise<Outcome<Session>>;
   /** The user's own profile only; null when none exists yet. */
   readProfile(token: string, uid: string): Promise<Outcome<UserProfile | null>>;
   /** Creates the user's own profile; an existing one is never changed. */

@@ -72,6 +72,18 @@ const SCHEMA: string[] = [
      time TEXT NOT NULL,
      install_id TEXT NOT NULL
    );`,
+  // 2: accounts of a sign-in provider's identities, and password-reset codes.
+  `CREATE TABLE provider_identities (
+     issuer TEXT NOT NULL,
+     subject TEXT NOT NULL,
+     account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     PRIMARY KEY (issuer, subject)
+   );
+   CREATE TABLE reset_codes (
+     account_id TEXT PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+     code_hash TEXT NOT NULL,
+     expires_at INTEGER NOT NULL
+   );`,
 ];
 
 const PROBLEM_MESSAGES: Record<StoreProblemCode, string> = {

@@ -174,13 +174,12 @@ describe('the embedded account store', () => {
 
   it.each([
     // address, code
-    ['ada@example.com', 'auth/operation-not-supported-in-this-environment'],
     ['nobody@example.com', 'auth/user-not-found'],
     ['nonsense', 'auth/invalid-email'],
-  ])('answers a reset mail for %s with %s', async (email, code) => {
+  ])('makes no reset code for %s: %s', async (email, code) => {
     const { backend } = store();
     await backend.signUp(ada);
-    expect(await backend.sendPasswordReset(email)).toMatchObject({ ok: false, code });
+    expect(await backend.createResetCode(email)).toMatchObject({ ok: false, code });
   });
 
   it('answers "store/locked" while another program holds the database, and works after', async () => {
@@ -201,5 +200,156 @@ describe('the embedded account store', () => {
     expect(await backend.signIn(ada)).toMatchObject({ ok: false, code: 'store/damaged' });
     rmSync(file);
     expect(await backend.signUp(ada)).toMatchObject({ ok: true });
+  });
+});
+
+describe('password reset codes', () => {
+  const MINUTE = 60_000;
+
+  async function withCode() {
+    const made = store();
+    await made.backend.signUp(ada);
+    const created = await made.backend.createResetCode('ada@example.com');
+    if (!created.ok) throw new Error(created.code);
+    return { ...made, code: created.value.code, to: created.value.email };
+  }
+
+  it('sets the new password with the code, once, and ends every session of the account', async () => {
+    const { backend, file, code, to } = await withCode();
+    expect(to).toBe('Ada@Example.com');
+    const signedIn = await backend.signIn(ada);
+    if (!signedIn.ok) throw new Error(signedIn.code);
+    const typed = ` ${code.toLowerCase().replace('-', ' ')} `;
+    const reset = { email: 'ADA@example.com', code: typed, newPassword: 'new secret' };
+    expect(await backend.confirmPasswordReset(reset)).toMatchObject({ ok: true });
+    expect(await backend.restore(signedIn.value.token)).toEqual({ ok: true, value: null });
+    expect(await backend.signIn(ada)).toMatchObject({ ok: false, code: 'auth/invalid-credential' });
+    expect(await backend.signIn({ ...ada, password: 'new secret' })).toMatchObject({ ok: true });
+    expect(await backend.confirmPasswordReset(reset)).toMatchObject({
+      ok: false,
+      code: 'auth/invalid-action-code',
+    });
+    const db = new Database(file, { readonly: true });
+    const stored = JSON.stringify(db.prepare('SELECT * FROM reset_codes').all());
+    db.close();
+    expect(stored).not.toContain(code.replace('-', ''));
+  });
+
+  it.each([
+    // what, change before the try, code typed, new password, answer
+    ['a wrong code', 0, 'WRONG-CODE', 'new secret', 'auth/invalid-action-code'],
+    ['an expired code', 30 * MINUTE, null, 'new secret', 'auth/expired-action-code'],
+    ['a short password', 0, null, '12345', 'auth/weak-password'],
+  ])('refuses %s and keeps the old password', async (_what, later, typed, newPassword, answer) => {
+    const { backend, clock, code } = await withCode();
+    clock.now += later;
+    const reset = { email: ada.email, code: typed ?? code, newPassword };
+    expect(await backend.confirmPasswordReset(reset)).toMatchObject({ ok: false, code: answer });
+    expect(await backend.signIn(ada)).toMatchObject({ ok: true });
+  });
+
+  it('ends the older code when a new one is made', async () => {
+    const { backend, code } = await withCode();
+    const newer = await backend.createResetCode(ada.email);
+    const reset = { email: ada.email, code, newPassword: 'new secret' };
+    expect(await backend.confirmPasswordReset(reset)).toMatchObject({
+      code: 'auth/invalid-action-code',
+    });
+    if (!newer.ok) throw new Error(newer.code);
+    expect(await backend.confirmPasswordReset({ ...reset, code: newer.value.code })).toMatchObject({
+      ok: true,
+    });
+  });
+
+  it('throttles the tries of codes like sign-ins, apart from the sign-ins', async () => {
+    const { backend, clock, code } = await withCode();
+    const wrong = { email: ada.email, code: 'AAAA-AAAA', newPassword: 'new secret' };
+    for (let i = 0; i < 5; i++) await backend.confirmPasswordReset(wrong);
+    expect(await backend.confirmPasswordReset({ ...wrong, code })).toMatchObject({
+      code: 'auth/too-many-requests',
+    });
+    expect(await backend.signIn(ada)).toMatchObject({ ok: true });
+    // The window is shorter than a code's life: once it has passed, the right code works.
+    clock.now += THROTTLE_WINDOW_MS;
+    expect(await backend.confirmPasswordReset({ ...wrong, code })).toMatchObject({ ok: true });
+  });
+
+  it('sends at most five codes per address within the throttle window', async () => {
+    const { backend } = await withCode();
+    for (let i = 0; i < 4; i++)
+      expect(await backend.createResetCode(ada.email)).toMatchObject({ ok: true });
+    expect(await backend.createResetCode(ada.email)).toMatchObject({
+      code: 'auth/too-many-requests',
+    });
+  });
+
+  it('drops the code of a mail that could not be sent', async () => {
+    const { backend, code } = await withCode();
+    await backend.dropResetCode(ada.email);
+    expect(
+      await backend.confirmPasswordReset({ email: ada.email, code, newPassword: 'new secret' }),
+    ).toMatchObject({ code: 'auth/invalid-action-code' });
+  });
+});
+
+describe('accounts of a sign-in provider', () => {
+  const google = {
+    issuer: 'https://issuer.example',
+    subject: 'sub-1',
+    email: 'grace@example.com',
+    emailVerified: true,
+    displayName: 'Grace  Hopper',
+  };
+
+  it('makes the account once, finds it again by its subject, whatever its address now', async () => {
+    const { backend } = store();
+    const first = await backend.signInWithIdentity(google);
+    if (!first.ok) throw new Error(first.code);
+    expect(first.value.user).toMatchObject({
+      email: 'grace@example.com',
+      displayName: 'Grace  Hopper',
+    });
+    const again = await backend.signInWithIdentity({ ...google, email: 'new@example.com' });
+    expect(again).toMatchObject({ ok: true, value: { user: { uid: first.value.user.uid } } });
+    expect(await backend.restore(first.value.token)).toMatchObject({
+      ok: true,
+      value: { uid: first.value.user.uid },
+    });
+    // It has no password to sign in with.
+    expect(await backend.signIn({ email: google.email, password: '' })).toMatchObject({
+      ok: false,
+    });
+  });
+
+  it.each([
+    // verified by the provider, answer
+    [true, { ok: true }],
+    [false, { ok: false, code: 'auth/account-exists-with-different-credential' }],
+  ])(
+    'joins an existing account of the address only when verified (%s)',
+    async (verified, answer) => {
+      const { backend } = store();
+      const up = await backend.signUp(ada);
+      if (!up.ok) throw new Error(up.code);
+      const signed = await backend.signInWithIdentity({
+        ...google,
+        email: 'ada@EXAMPLE.com',
+        emailVerified: verified,
+      });
+      expect(signed).toMatchObject(answer);
+      if (signed.ok) expect(signed.value.user.uid).toBe(up.value.user.uid);
+    },
+  );
+
+  it('keeps identities of different issuers apart', async () => {
+    const { backend } = store();
+    const one = await backend.signInWithIdentity(google);
+    const other = await backend.signInWithIdentity({
+      ...google,
+      issuer: 'https://other.example',
+      email: 'grace2@example.com',
+    });
+    if (!one.ok || !other.ok) throw new Error('not signed in');
+    expect(one.value.user.uid).not.toBe(other.value.user.uid);
   });
 });

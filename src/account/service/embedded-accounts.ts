@@ -2,17 +2,28 @@
 // one account, whatever its case and however many sign-ups arrive at once; passwords are kept
 // only as scrypt hashes; a session is a random token of which only the hash is stored; an unknown
 // address and a wrong password answer alike; failed sign-ins are throttled per address; a profile
-// is read or created only by its own user and never changed; every write is one transaction.
+// is read or created only by its own user and never changed; every write is one transaction. A
+// provider's identity belongs to one account, joined to an existing one only by an address the
+// provider has verified. A reset code is kept only as a hash, lasts 30 minutes, is used once,
+// and its tries are throttled as sign-ins are; a new password ends every session of the account.
 import { createHash, randomBytes } from 'node:crypto';
 import type {
   AccountUser,
   Credentials,
   NewProfile,
+  PasswordReset,
   UsageStats,
 } from '../../channels/account-channels';
-import { failure, type AccountBackend, type Outcome, type Session } from './backend';
+import {
+  failure,
+  type AccountBackend,
+  type Outcome,
+  type ProviderIdentity,
+  type Session,
+} from './backend';
 import type { AccountDatabase, Db, StoreResult } from './database';
 import { hashPassword, PASSWORD_COST, verifyPassword, type ScryptCost } from './passwords';
+import { newResetCode, normalResetCode, RESET_CODE_TTL_MS } from './reset-codes';
 import { takeAttempt, THROTTLE_WINDOW_MS, type FailureCount } from './throttle';
 import { addFiles, usageDays, usageStats } from './usage';
 
@@ -38,6 +49,12 @@ interface AccountRow {
 const INVALID_CREDENTIAL = failure('auth/invalid-credential', 'Invalid email or password.');
 const NO_SESSION = failure('auth/no-current-user', 'Nobody is signed in.');
 const NOT_YOURS = failure('permission-denied', 'Only its own user may do this.');
+const BAD_CODE = failure('auth/invalid-action-code', 'The code is wrong or has been used.');
+const INVALID_EMAIL = failure('auth/invalid-email', 'Invalid email address.');
+
+// Throttle counts of the other kinds of attempt, apart from the sign-ins of the same address.
+const RESET_TRIES = 'reset:';
+const RESET_MAILS = 'reset-mail:';
 
 export function emailKey(email: string): string {
   return email.toLowerCase();
@@ -112,12 +129,12 @@ export function createEmbeddedAccounts(
     return token;
   }
 
-  /** Takes one attempt for the address; answers its account, or the refusal. */
-  function beginAttempt(email: string): Outcome<AccountRow | null> {
+  /** Takes one attempt for the address (of a kind); answers its account, or the refusal. */
+  function beginAttempt(email: string, kind = ''): Outcome<AccountRow | null> {
     return fromStore(
       database.use((db) =>
         db.transaction((): Outcome<AccountRow | null> => {
-          const key = emailKey(email);
+          const key = kind + emailKey(email);
           const at = now().getTime();
           // Counts whose window has passed are of no use, also for addresses without an account.
           db.prepare('DELETE FROM sign_in_failures WHERE window_start <= ?').run(
@@ -157,6 +174,23 @@ export function createEmbeddedAccounts(
     return account && matches ? { ok: true, value: account } : INVALID_CREDENTIAL;
   }
 
+  function throttleCleared(db: Db, email: string): void {
+    const key = emailKey(email);
+    db.prepare('DELETE FROM sign_in_failures WHERE email_key IN (?, ?)').run(
+      key,
+      RESET_TRIES + key,
+    );
+  }
+
+  function createAccount(db: Db, email: string, hash: string, displayName: string): string {
+    const id = newId();
+    db.prepare(
+      `INSERT INTO accounts (id, email, email_key, password_hash, display_name, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(id, email, emailKey(email), hash, displayName, now().toISOString());
+    return id;
+  }
+
   /** Runs `work` for the account of a held session. */
   function forSession<T>(token: string, work: (db: Db, account: AccountRow) => Outcome<T>) {
     return Promise.resolve(
@@ -190,12 +224,9 @@ export function createEmbeddedAccounts(
       return fromStore(
         database.use((db) =>
           db.transaction((): Outcome<Session> => {
-            const id = newId();
+            let id: string;
             try {
-              db.prepare(
-                `INSERT INTO accounts (id, email, email_key, password_hash, created_at)
-                   VALUES (?, ?, ?, ?, ?)`,
-              ).run(id, email, emailKey(email), hash, now().toISOString());
+              id = createAccount(db, email, hash, '');
             } catch (error) {
               if (isUniqueViolation(error)) return taken;
               throw error;
@@ -284,20 +315,126 @@ export function createEmbeddedAccounts(
         return { ok: true, value: null };
       }),
 
-    sendPasswordReset: (email) =>
+    async createResetCode(email) {
+      if (!isEmailAddress(email)) return INVALID_EMAIL;
+      const attempt = beginAttempt(email, RESET_MAILS);
+      if (!attempt.ok) return attempt;
+      const account = attempt.value;
+      if (!account) return failure('auth/user-not-found', 'No account has this e-mail address.');
+      const code = newResetCode();
+      const hash = await hashPassword(normalResetCode(code), cost);
+      return fromStore(
+        database.use((db): Outcome<{ email: string; code: string }> => {
+          db.prepare(
+            `INSERT INTO reset_codes (account_id, code_hash, expires_at) VALUES (?, ?, ?)
+               ON CONFLICT (account_id) DO UPDATE SET code_hash = excluded.code_hash,
+               expires_at = excluded.expires_at`,
+          ).run(account.id, hash, now().getTime() + RESET_CODE_TTL_MS);
+          return { ok: true, value: { email: account.email, code } };
+        }),
+      );
+    },
+
+    dropResetCode: (email) =>
       Promise.resolve(
         fromStore(
           database.use((db): Outcome<null> => {
-            if (!isEmailAddress(email))
-              return failure('auth/invalid-email', 'Invalid email address.');
-            if (!accountByEmail(db, email)) {
-              return failure('auth/user-not-found', 'No account has this e-mail address.');
-            }
-            return failure(
-              'auth/operation-not-supported-in-this-environment',
-              'This account store sends no e-mail.',
-            );
+            const account = accountByEmail(db, email);
+            if (account) db.prepare('DELETE FROM reset_codes WHERE account_id = ?').run(account.id);
+            return { ok: true, value: null };
           }),
+        ),
+      ),
+
+    async confirmPasswordReset({ email, code, newPassword }: PasswordReset) {
+      if (!isEmailAddress(email)) return INVALID_EMAIL;
+      if (newPassword.length < MIN_PASSWORD_LENGTH) {
+        return failure('auth/weak-password', 'The password must be at least 6 characters.');
+      }
+      const attempt = beginAttempt(email, RESET_TRIES);
+      if (!attempt.ok) return attempt;
+      const account = attempt.value;
+      const held = fromStore(
+        database.use((db): Outcome<{ code_hash: string; expires_at: number } | null> => ({
+          ok: true,
+          value:
+            (account &&
+              (db
+                .prepare('SELECT code_hash, expires_at FROM reset_codes WHERE account_id = ?')
+                .get(account.id) as { code_hash: string; expires_at: number } | undefined)) ??
+            null,
+        })),
+      );
+      if (!held.ok) return held;
+      const row = held.value;
+      // Compared even without a code, so that an address without one costs the same.
+      const matches = await verifyPassword(
+        normalResetCode(code),
+        row?.code_hash ?? (await standInHash()),
+      );
+      if (!account || !row || !matches) return BAD_CODE;
+      if (row.expires_at <= now().getTime()) {
+        return failure('auth/expired-action-code', 'The code has expired.');
+      }
+      const hash = await hashPassword(newPassword, cost);
+      return fromStore(
+        database.use((db) =>
+          db.transaction((): Outcome<AccountUser> => {
+            // Used once: a second use of the same code, even at the same moment, finds it gone.
+            const used = db
+              .prepare('DELETE FROM reset_codes WHERE account_id = ? AND code_hash = ?')
+              .run(account.id, row.code_hash);
+            if (used.changes !== 1) return BAD_CODE;
+            db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, account.id);
+            db.prepare('DELETE FROM sessions WHERE account_id = ?').run(account.id);
+            throttleCleared(db, account.email);
+            return { ok: true, value: userOf(account) };
+          })(),
+        ),
+      );
+    },
+
+    signInWithIdentity: (identity: ProviderIdentity) =>
+      Promise.resolve(
+        fromStore(
+          database.use((db) =>
+            db.transaction((): Outcome<Session> => {
+              const known = db
+                .prepare(
+                  `SELECT a.id, a.email, a.display_name, a.password_hash FROM provider_identities p
+                     JOIN accounts a ON a.id = p.account_id WHERE p.issuer = ? AND p.subject = ?`,
+                )
+                .get(identity.issuer, identity.subject) as AccountRow | undefined;
+              let account = known;
+              if (!account) {
+                if (!isEmailAddress(identity.email)) return INVALID_EMAIL;
+                account = accountByEmail(db, identity.email);
+                if (account && !identity.emailVerified) {
+                  return failure(
+                    'auth/account-exists-with-different-credential',
+                    'An account has this address, and the provider has not verified it.',
+                  );
+                }
+                if (!account) {
+                  // No password: such an account signs in with a password only after a reset.
+                  const id = createAccount(db, identity.email, '', identity.displayName);
+                  account = {
+                    id,
+                    email: identity.email,
+                    display_name: identity.displayName,
+                    password_hash: '',
+                  };
+                }
+                db.prepare(
+                  'INSERT INTO provider_identities (issuer, subject, account_id) VALUES (?, ?, ?)',
+                ).run(identity.issuer, identity.subject, account.id);
+              }
+              return {
+                ok: true,
+                value: { user: userOf(account), token: startSession(db, account.id) },
+              };
+            })(),
+          ),
         ),
       ),
 

@@ -1,5 +1,5 @@
-// Keeps a sign-in's token in the main process: the refresh token of the hosted sign-in, and the
-// session of the embedded account store. A token is never stored in the clear: it is sealed
+// Keeps a sign-in's token in the main process: the session of the embedded account store. A
+// token is never stored in the clear: it is sealed
 // (AES-256-GCM) with a random key kept in a key file that only the user can read, both in the
 // per-user data folder. A token that cannot be read back counts as none.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
@@ -25,7 +25,7 @@ async function writePrivate(file: string, content: string | Buffer): Promise<voi
   await rename(temporary, file);
 }
 
-/** The names of a token's files; by default those of the hosted sign-in's refresh token. */
+/** The names of a token's files. */
 export interface TokenFiles {
   token: string;
   key: string;
@@ -86,13 +86,4 @@ export function createTokenStore(
       await rm(tokenFile, { force: true });
     },
   };
-}
-
-const stores = new Map<string, TokenStore>();
-
-/** The token store of a per-user data folder; the same object for every caller. */
-export function tokenStoreFor(userDataDir: string): TokenStore {
-  let store = stores.get(userDataDir);
-  if (!store) stores.set(userDataDir, (store = createTokenStore(userDataDir)));
-  return store;
 }
