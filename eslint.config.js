@@ -79,7 +79,15 @@ const pageImportRules = {
       patterns: [
         ...nodeImportPatterns('Window code has no Node access.'),
         {
-          group: ['**/main/**', '**/shell/**', '**/watch/**', '**/app/**', '**/account/service/**'],
+          group: [
+            '**/main/**',
+            '**/shell/**',
+            '**/watch/**',
+            '!**/watch/ui',
+            '!**/watch/ui/**',
+            '**/app/**',
+            '**/account/service/**',
+          ],
           message: 'Window code meets the main process only in src/channels and the engines.',
         },
       ],

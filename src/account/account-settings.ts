@@ -4,19 +4,19 @@
 // user list where it has the same user); the e-mail address is shown but never changed. The panel
 // is built the first time it opens and filled afresh at every opening, so unsaved edits are gone.
 // Only its close button and a successful save close it; the workspace's shortcuts stay live.
-import type { Dialogs } from '../workspace/dialogs';
+import type { Dialogs } from '../page/dialogs';
 import {
   addDisposableListener,
   DisposableStore,
   el,
   type Disposable,
   wrapTabFocus,
-} from '../workspace/dom';
-import { fillHeader, hideUserMenu } from '../workspace/guard';
-import { callHook } from '../workspace/hooks';
-import { KEEPS_SHORTCUTS_ATTRIBUTE, MODAL_PANEL_CLASS } from '../workspace/shortcuts';
-import { KEYS } from '../workspace/state';
-import type { PageStorage } from '../workspace/storage';
+} from '../page/dom';
+import { fillHeader, hideUserMenu } from './guard';
+import { callHook } from '../page/hooks';
+import { KEEPS_SHORTCUTS_ATTRIBUTE, MODAL_PANEL_CLASS } from '../workspace/aids/shortcuts';
+import { KEYS } from '../page/state';
+import type { PageStorage } from '../page/storage';
 
 export const ACCOUNT_MODAL_ID = 'accountModal';
 export const LOCAL_USERS_KEY = 'fileRenamerUsers';

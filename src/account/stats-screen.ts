@@ -3,9 +3,9 @@
 // or 30 UTC days or of every stored day. It asks the service once, when it loads; a period or a
 // new rate is shown from the stats in memory. It has no guard of its own: without a signed-in
 // record it says so and stays. Every text is set as text.
-import type { Bridge, UsageStats } from '../workspace/bridge';
-import { addDisposableListener, clearNode, DisposableStore, el } from '../workspace/dom';
-import type { PageStorage } from '../workspace/storage';
+import type { Bridge, UsageStats } from '../page/bridge';
+import { addDisposableListener, clearNode, DisposableStore, el } from '../page/dom';
+import type { PageStorage } from '../page/storage';
 import { WORKSPACE_PAGE } from './login-rules';
 import type { DrawnChart } from './stats-chart';
 import {

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { pingActivity } from '../account/service/activity-ping';
 import { loadAccountConfig } from '../account/service/config';
 import { tokenStoreFor } from '../account/service/token-store';
-import { createLocalDocumentStore, createReportSender } from '../account/local-documents';
+import { createLocalDocumentStore, createReportSender } from '../account/service/local-documents';
 import { createChromiumShell } from '../shell/chromium-shell';
 import { recordActivityOnStartup } from '../main/activity';
 import { createChannels, type Channels } from '../main/channels';

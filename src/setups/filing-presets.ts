@@ -8,10 +8,10 @@
 // An imported file passes the import check and the check of its folders first: a refused file
 // changes nothing.
 import type { FilingRules } from '../filing/filing-engine';
-import { MAX_IMPORT_BYTES } from '../workspace/bridge';
-import { callHook } from '../workspace/hooks';
-import type { FilingPreset } from '../workspace/records';
-import { KEYS, ws } from '../workspace/state';
+import { MAX_IMPORT_BYTES } from '../page/bridge';
+import { callHook } from '../page/hooks';
+import type { FilingPreset } from '../page/records';
+import { KEYS, ws } from '../page/state';
 import { getFilingPresetDescription } from './filing-preset-description';
 import {
   cardAt,

@@ -6,12 +6,12 @@
 // follows it after every change; a preset's rules never share anything with the workspace's. An
 // imported file passes the import check first: a refused file changes nothing.
 import type { RenameRule } from '../engine/rules-engine';
-import { MAX_IMPORT_BYTES } from '../workspace/bridge';
-import { el } from '../workspace/dom';
-import { callHook } from '../workspace/hooks';
-import type { RulePreset } from '../workspace/records';
-import { KEYS, ws } from '../workspace/state';
-import { loadSavedPresets, refreshPresetQuickSelect } from '../workspace/stored-lists';
+import { MAX_IMPORT_BYTES } from '../page/bridge';
+import { el } from '../page/dom';
+import { callHook } from '../page/hooks';
+import type { RulePreset } from '../page/records';
+import { KEYS, ws } from '../page/state';
+import { loadSavedPresets, refreshPresetQuickSelect } from '../page/stored-lists';
 import { checkRulePresets, message } from './import-check';
 import { readImportText } from './import-text';
 import {

@@ -6,10 +6,10 @@
 // filing screens and the watch-folder list are reached through hooks, so the import works while
 // they are not built: the filing rules then become active as they are.
 import type { FilingRules } from '../filing/filing-engine';
-import { MAX_IMPORT_BYTES } from '../workspace/bridge';
-import { callHook } from '../workspace/hooks';
-import type { WatchFolder } from '../workspace/records';
-import { KEYS, ws } from '../workspace/state';
+import { MAX_IMPORT_BYTES } from '../page/bridge';
+import { callHook } from '../page/hooks';
+import type { WatchFolder } from '../page/records';
+import { KEYS, ws } from '../page/state';
 import { checkRulesExport, message } from './import-check';
 import { importFolders } from './import-folders';
 import { readImportText } from './import-text';

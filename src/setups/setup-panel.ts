@@ -2,7 +2,7 @@
 // reused, with a title, a close button, a body and a row of buttons. While it shows, Escape closes
 // it and Tab keeps the focus inside it; when it closes the focus goes back where it was. It
 // carries the workspace's modal class, so the page's shortcuts stay off while it is open.
-import { el, wrapTabFocus } from '../workspace/dom';
+import { el, wrapTabFocus } from '../page/dom';
 
 export interface SetupPanel {
   readonly root: HTMLElement;

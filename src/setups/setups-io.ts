@@ -4,11 +4,11 @@
 // one way saved filing rules are put in force.
 import type { RenameRule } from '../engine/rules-engine';
 import type { FilingRules } from '../filing/filing-engine';
-import { MAX_IMPORT_BYTES, type Bridge } from '../workspace/bridge';
-import type { Dialogs } from '../workspace/dialogs';
-import { callHook, hasHook } from '../workspace/hooks';
-import { ws } from '../workspace/state';
-import type { PageStorage } from '../workspace/storage';
+import { MAX_IMPORT_BYTES, type Bridge } from '../page/bridge';
+import type { Dialogs } from '../page/dialogs';
+import { callHook, hasHook } from '../page/hooks';
+import { ws } from '../page/state';
+import type { PageStorage } from '../page/storage';
 import type { ImportCheckResult } from './import-check';
 import { tooLargeProblem } from './import-text';
 

@@ -12,7 +12,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startMain } from '../../src/app/start-up';
 import { signedFeedText } from '../../src/main/update-client';
 import { mainWindow } from '../../src/main/window';
-import { DOWNLOAD_PAGE_URL } from '../../src/workspace/update-notices';
+import { DOWNLOAD_PAGE_URL } from '../../src/workspace/aids/update-notices';
 import { removeFolder, tempFolder } from '../support/temp-files';
 import {
   openWorkspace,

@@ -2,10 +2,10 @@
 // buttons, and the start-up that wires it and restores the saved set-up. It registers the hooks
 // and markup actions the workspace calls; the workspace calls them only when they exist, so it
 // runs without this screen. A pick in progress is cancelled by any change of the level list.
-import { clearNode } from '../../workspace/dom';
-import { callHook, registerActions, registerHooks } from '../../workspace/hooks';
-import type { PageStorage } from '../../workspace/storage';
-import type { Bridge } from '../../workspace/bridge';
+import { clearNode } from '../../page/dom';
+import { callHook, registerActions, registerHooks } from '../../page/hooks';
+import type { PageStorage } from '../../page/storage';
+import type { Bridge } from '../../page/bridge';
 import {
   filingCorrectionsMap,
   forgetFilingCorrection,

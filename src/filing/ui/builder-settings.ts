@@ -4,8 +4,8 @@
 // as empty and failed writes are ignored; a spreadsheet that cannot be used leaves its level as it
 // was. A lookup table goes to the level it was asked for, wherever that level has moved since.
 import { TEMPLATES, templateLevels, type FolderLevel } from '../filing-engine';
-import { clearNode, el } from '../../workspace/dom';
-import type { PageStorage } from '../../workspace/storage';
+import { clearNode, el } from '../../page/dom';
+import type { PageStorage } from '../../page/storage';
 import { builder, scheduleBuilderApply, setLevels } from './builder-state';
 import { updateBuilderResults } from './builder-results';
 

@@ -10,10 +10,10 @@ import type {
   FolderLevel,
   ShortcutSetup,
 } from '../filing-engine';
-import type { Bridge } from '../../workspace/bridge';
-import { callHook } from '../../workspace/hooks';
-import { KEYS, ws } from '../../workspace/state';
-import type { PageStorage } from '../../workspace/storage';
+import type { Bridge } from '../../page/bridge';
+import { callHook } from '../../page/hooks';
+import { KEYS, ws } from '../../page/state';
+import type { PageStorage } from '../../page/storage';
 
 export const BUILDER_APPLY_MS = 300;
 export const DEFAULT_ROUTE_NAME = 'All files';

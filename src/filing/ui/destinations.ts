@@ -16,10 +16,10 @@ import {
   type FilingResult,
   type FilingRules,
 } from '../filing-engine';
-import { filingActive, filingMode } from '../../workspace/filing-mode';
-import type { FileEntry, PreviewRow } from '../../workspace/records';
-import { recheckTargets } from '../../workspace/name-checks';
-import { PREVIEW_TEXT_WORKERS, ws } from '../../workspace/state';
+import { filingActive, filingMode } from '../../page/filing-mode';
+import type { FileEntry, PreviewRow } from '../../page/records';
+import { recheckTargets } from '../../workspace/preview/name-checks';
+import { PREVIEW_TEXT_WORKERS, ws } from '../../page/state';
 import { filingCorrectionsMap } from './corrections';
 import { filingPathOptions, loadPathSeparator } from './options';
 import { filingServices } from './services';

@@ -1,7 +1,7 @@
 // Wires the filing panel, the preview's destinations and the remembered folders and suggestions
 // into the workspace: their hooks, the actions of their controls, the tabs' keys, and the path
 // separator asked of the main process once at start.
-import { registerActions, registerHooks } from '../../workspace/hooks';
+import { registerActions, registerHooks } from '../../page/hooks';
 import { rememberFilingCorrection } from './corrections';
 import {
   loadFilingTexts,

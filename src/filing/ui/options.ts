@@ -3,7 +3,7 @@
 // options the filing engine is called with. The path separator is this computer's, as the main
 // process reports it once at start; it is never guessed from a path.
 import type { FilingRules } from '../filing-engine';
-import { ws } from '../../workspace/state';
+import { ws } from '../../page/state';
 import { filingServices } from './services';
 
 export type FilingModeValue = 'renameAndFile' | 'renameOnly' | 'fileOnly' | 'fileOnlyUseRules';

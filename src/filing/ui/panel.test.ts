@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadWorkspaceMarkup } from '../../../test/support/preview-page';
 import type { FilingRules } from '../filing-engine';
 import type { RenameRule } from '../../engine/rules-engine';
-import { clearHooks, registerHooks } from '../../workspace/hooks';
-import { resetState, ws } from '../../workspace/state';
+import { clearHooks, registerHooks } from '../../page/hooks';
+import { resetState, ws } from '../../page/state';
 import { IF_EXISTS_ID, USE_RULES_ID } from './options';
 import {
   chooseAction,

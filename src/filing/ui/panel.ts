@@ -2,10 +2,10 @@
 // the action choice above the preview, the filing options' changes, clearing every filing rule and
 // the summary of the rules in force. Switching screens never changes the rules in force; only
 // building, loading, clearing and the options change `ws.activeFilingRules`.
-import { filingMode } from '../../workspace/filing-mode';
-import { callHook } from '../../workspace/hooks';
-import { el, clearNode } from '../../workspace/dom';
-import { ws } from '../../workspace/state';
+import { filingMode } from '../../page/filing-mode';
+import { callHook } from '../../page/hooks';
+import { el, clearNode } from '../../page/dom';
+import { ws } from '../../page/state';
 import { filingOptions } from './options';
 import { summaryBlock } from './summary';
 

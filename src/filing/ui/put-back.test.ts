@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadWorkspaceMarkup } from '../../../test/support/preview-page';
 import type { FilingRules } from '../filing-engine';
-import { clearHooks, registerHooks } from '../../workspace/hooks';
-import { resetState, ws } from '../../workspace/state';
+import { clearHooks, registerHooks } from '../../page/hooks';
+import { resetState, ws } from '../../page/state';
 import { USE_RULES_ID } from './options';
 import { LEGACY_NOTE_ID, legacyNoteText, showFilingRulesInForm } from './put-back';
 import { storedFilingRules } from './stored-rules';

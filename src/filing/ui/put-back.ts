@@ -2,7 +2,7 @@
 // filing screens, so that what the screens show is what will be used, and answers the rules the
 // caller makes active. Older router rules become builder levels where that gives the same folders.
 import { routerToBuilder, type FilingRules } from '../filing-engine';
-import { callHook } from '../../workspace/hooks';
+import { callHook } from '../../page/hooks';
 import { showFilingOptions } from './options';
 import { switchFilingMethod } from './panel';
 

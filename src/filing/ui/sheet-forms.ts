@@ -3,9 +3,9 @@
 // Direct Path and Root + Subfolder methods' previews and apply. A load never touches another
 // method's form, and when spreadsheets are chosen one after another for one method, the last one
 // chosen decides, whichever load finishes last.
-import { callHook } from '../../workspace/hooks';
-import { debugLog } from '../../workspace/shared';
-import { ws } from '../../workspace/state';
+import { callHook } from '../../page/hooks';
+import { debugLog } from '../../page/shared';
+import { ws } from '../../page/state';
 import { stripExtension } from '../engine/paths';
 import type { FilingRules } from '../filing-engine';
 import { filingOptions, filingPathOptions } from './options';

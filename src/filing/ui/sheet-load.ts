@@ -8,7 +8,7 @@ import {
   MAX_SPREADSHEET_ROWS,
   MESSAGES,
   type SpreadsheetReader,
-} from '../../workspace/rules-excel-form';
+} from '../../workspace/rules/rules-excel-form';
 import type { LoadedWorkbook, SheetMethod, WindowWorkbook } from './sheet-records';
 import type { SheetRows } from './sheet-tables';
 import { filingServices } from './services';
