@@ -1,6 +1,7 @@
 // The sign-in page, the window's first page: its tabs and three forms, their messages and
 // loading states, wired to the sign-in flows. Texts are set with textContent only; handlers are
 // attached here, never inline. Opened with loggedOut=1 after a log-out, it ends the held sign-in.
+import { requireById } from '../page/dom';
 import '../channels/bridge-types';
 import { createAuthClient, createProfileStore } from './auth-client';
 import {
@@ -18,19 +19,13 @@ const BUTTON_LABELS: Record<FormName, string> = {
 };
 const FORMS: FormName[] = ['login', 'signup', 'forgot'];
 
-function byId<T extends HTMLElement = HTMLElement>(id: string): T {
-  const element = document.getElementById(id);
-  if (!element) throw new Error(`The sign-in page has no #${id}.`);
-  return element as T;
-}
-
-const valueOf = (id: string): string => byId<HTMLInputElement>(id).value;
-const button = (form: FormName): HTMLButtonElement => byId<HTMLButtonElement>(`${form}Btn`);
+const valueOf = (id: string): string => requireById<HTMLInputElement>(id).value;
+const button = (form: FormName): HTMLButtonElement => requireById<HTMLButtonElement>(`${form}Btn`);
 
 export function clearMessages(): void {
   for (const form of FORMS) {
     for (const kind of ['Error', 'Success']) {
-      const line = byId(`${form}${kind}`);
+      const line = requireById(`${form}${kind}`);
       line.textContent = '';
       line.hidden = true;
     }
@@ -38,7 +33,7 @@ export function clearMessages(): void {
 }
 
 function showLine(id: string, text: string): void {
-  const line = byId(id);
+  const line = requireById(id);
   line.textContent = text;
   line.hidden = false;
 }
@@ -60,9 +55,9 @@ export function setLoading(form: FormName, on: boolean): void {
 }
 
 function showOnly(form: FormName | null, tab: 'login' | 'signup' | null): void {
-  for (const name of FORMS) byId(`${name}Form`).hidden = name !== form;
+  for (const name of FORMS) requireById(`${name}Form`).hidden = name !== form;
   for (const name of ['login', 'signup'] as const) {
-    const element = byId(`${name}Tab`);
+    const element = requireById(`${name}Tab`);
     element.classList.toggle('active', name === tab);
     element.setAttribute('aria-selected', String(name === tab));
   }
@@ -111,7 +106,7 @@ function start(): void {
   });
 
   const onSubmit = (form: FormName, run: () => Promise<void>): void => {
-    byId(`${form}Form`).addEventListener('submit', (event) => {
+    requireById(`${form}Form`).addEventListener('submit', (event) => {
       event.preventDefault();
       void run();
     });
@@ -127,11 +122,11 @@ function start(): void {
     }),
   );
   onSubmit('forgot', () => flows.handleForgotPassword(valueOf('forgotEmail')));
-  byId('loginTab').addEventListener('click', () => showTab('login'));
-  byId('signupTab').addEventListener('click', () => showTab('signup'));
-  byId('forgotLink').addEventListener('click', () => showForgotPassword());
-  byId('backToSignIn').addEventListener('click', () => showTab('login'));
-  byId('googleBtn').addEventListener('click', () => void flows.signInWithGoogle());
+  requireById('loginTab').addEventListener('click', () => showTab('login'));
+  requireById('signupTab').addEventListener('click', () => showTab('signup'));
+  requireById('forgotLink').addEventListener('click', () => showForgotPassword());
+  requireById('backToSignIn').addEventListener('click', () => showTab('login'));
+  requireById('googleBtn').addEventListener('click', () => void flows.signInWithGoogle());
   void flows.open();
 }
 

@@ -1,6 +1,7 @@
 // The page's small DOM helpers: `el` builds an element whose text is only ever set as text,
-// `clearNode` empties an element without markup, and listeners have an owner that lets go of
-// them (`addDisposableListener`, `DisposableStore`), so none outlives its element.
+// `byId` and `requireById` find the markup's fixed elements, `clearNode` empties an element
+// without markup, and listeners have an owner that lets go of them (`addDisposableListener`,
+// `DisposableStore`), so none outlives its element.
 
 export interface Disposable {
   dispose(): void;
@@ -25,6 +26,27 @@ export function el<K extends keyof HTMLElementTagNameMap>(
     element.append(typeof child === 'string' ? document.createTextNode(child) : child);
   }
   return element;
+}
+
+/**
+ * The element with the id, typed as the caller knows it to be; null when it is missing or there
+ * is no document (a module loaded outside a page).
+ */
+export function byId<T extends HTMLElement = HTMLElement>(
+  id: string,
+  doc: Document | undefined = globalThis.document as Document | undefined,
+): T | null {
+  return (doc?.getElementById(id) as T | null | undefined) ?? null;
+}
+
+/** The element with the id, which the page's markup always has: a missing one is a fault. */
+export function requireById<T extends HTMLElement = HTMLElement>(
+  id: string,
+  doc: Document | undefined = globalThis.document as Document | undefined,
+): T {
+  const found = byId<T>(id, doc);
+  if (!found) throw new Error(`The page has no #${id}.`);
+  return found;
 }
 
 export function clearNode(node: Node): void {

@@ -4,7 +4,7 @@
 // under the keys below by the parts that own them.
 import type { ExcelRow, RenameRule } from '../engine/rules-engine';
 import type { FilingRules } from '../filing/filing-engine';
-import type { LoadedWorkbook } from '../filing/ui/sheet-records';
+import type { LoadedWorkbook } from './sheet-records';
 import type { SuggestionModel } from '../filing/filing-suggest';
 import type {
   DiskState,

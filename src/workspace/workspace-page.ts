@@ -6,7 +6,7 @@ import { installAccountScreens } from '../account/account-screens';
 import { appAlert, appChoice, appConfirm, appPrompt, appToast } from '../page/dialogs';
 import { boot, type BootDeps } from './boot';
 import { bridgeOf } from '../page/bridge';
-import { callHook, registerHooks } from '../page/hooks';
+import { callHook, hasHook, registerHooks } from '../page/hooks';
 import { installIntake } from './intake/intake';
 import { registerPageAids } from './aids/page-aids';
 import { installRuleEditor } from './rules/rules-editor';
@@ -15,8 +15,10 @@ import { installRemoveForm } from './rules/rules-remove-form';
 import { ws } from '../page/state';
 import { createPageStorage } from '../page/storage';
 import './preview/preview';
+import { createWindowDocReader } from '../documents/ui/window-reader';
 import '../documents/ui/zone-tool';
 import { cancelPreview, isPreviewReady, updatePreview } from './preview/preview-run';
+import { applyNameChecks, recheckTargets } from './preview/name-checks';
 import { importCheck } from '../setups/import-check';
 import { installSetups } from '../setups/install';
 import { installWatchFolders } from '../watch/ui/watch-folders';
@@ -25,6 +27,9 @@ import { installRun } from './run/run';
 import { installBuilder } from '../filing/ui/builder-screen';
 import { installFilingPanel } from '../filing/ui/install';
 import { installSheetFiling } from '../filing/ui/sheet-filing';
+
+// The window's one document reader, unless a part of the page already makes one.
+if (!hasHook('createDocReader')) registerHooks({ createDocReader: () => createWindowDocReader() });
 
 const bridge = bridgeOf(window);
 const lasting = createPageStorage(() => window.localStorage);
@@ -43,6 +48,7 @@ const run = installRun({
   bridge,
   dialogs: { appAlert, appConfirm, appChoice, appToast },
   history,
+  preview: { isReady: isPreviewReady, update: updatePreview, applyNameChecks, recheckTargets },
 });
 installWatchFolders({
   win: window,
@@ -56,7 +62,7 @@ installBuilder({
   storage: lasting,
   alert: (message) => appAlert(message),
 });
-installFilingPanel({ doc: document, storage: lasting, bridge });
+installFilingPanel({ doc: document, storage: lasting, bridge, recheckTargets });
 installSheetFiling({ dialogs: { appAlert, appPrompt } });
 installSetups({
   win: window,

@@ -14,7 +14,7 @@ import {
   type ZonePage,
 } from '../../engine/rules-engine';
 import { appAlert } from '../../page/dialogs';
-import { el } from '../../page/dom';
+import { byId, el } from '../../page/dom';
 import { callHook, registerHooks } from '../../page/hooks';
 import type { ZoneSelection } from '../../page/records';
 import { ZONE_OPTION_GROUPS } from '../../workspace/rules/rules-forms-extract';
@@ -38,8 +38,6 @@ import {
 const PDF_SCALE = 4;
 const PREVIEW_HINT = 'Select a region to see extracted text...';
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
-  document.getElementById(id) as T | null;
 const zs = (): ZoneSelection => ws.zoneSelectionData;
 
 function show(id: string, shown: boolean): void {

@@ -26,7 +26,11 @@ import { useFilingServices, type FilingServices } from './services';
 import { learnFromFiling, setSuggestionsEnabled, showSuggestInfo } from './suggestions';
 
 export function installFilingPanel(deps: FilingServices & { doc: Document }): void {
-  useFilingServices({ storage: deps.storage, bridge: deps.bridge });
+  useFilingServices({
+    storage: deps.storage,
+    bridge: deps.bridge,
+    recheckTargets: deps.recheckTargets,
+  });
   registerHooks({
     loadFilingTexts,
     resolveFilingDestinations,

@@ -4,7 +4,7 @@
 // building, loading, clearing and the options change `ws.activeFilingRules`.
 import { filingMode } from '../../page/filing-mode';
 import { callHook } from '../../page/hooks';
-import { el, clearNode } from '../../page/dom';
+import { byId, clearNode, el } from '../../page/dom';
 import { ws } from '../../page/state';
 import { filingOptions } from './options';
 import { summaryBlock } from './summary';
@@ -16,11 +16,6 @@ const METHOD_FORMS: Readonly<Record<string, string>> = {
   rootSubfolder: 'rootSubfolderForm',
   lookup: 'lookupForm',
 };
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  const doc = globalThis.document as Document | undefined;
-  return (doc?.getElementById(id) as T | null | undefined) ?? null;
-}
 
 function show(id: string, shown: boolean): void {
   const node = byId(id);

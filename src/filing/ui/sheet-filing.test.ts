@@ -6,7 +6,7 @@ import { bootWorkspace, loadWorkspaceMarkup } from '../../../test/support/worksp
 import type { Answer } from '../../page/bridge';
 import type { Disposable } from '../../page/dom';
 import { callHook, clearActions, clearHooks, registerHooks } from '../../page/hooks';
-import { MAX_SPREADSHEET_BYTES, MESSAGES } from '../../workspace/rules/rules-excel-form';
+import { MAX_SPREADSHEET_BYTES, MESSAGES } from '../../page/spreadsheet-reader';
 import { resetState, ws } from '../../page/state';
 import { createPageStorage, memoryStorage } from '../../page/storage';
 import { useFilingServices } from './services';

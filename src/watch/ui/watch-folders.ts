@@ -8,12 +8,8 @@
 // back.
 import type { Bridge } from '../../page/bridge';
 import type { Dialogs } from '../../page/dialogs';
-import {
-  addDisposableListener,
-  DisposableStore,
-  type Disposable,
-  wrapTabFocus,
-} from '../../page/dom';
+import { addDisposableListener, byId, DisposableStore, type Disposable } from '../../page/dom';
+import { createModalPanel, type ModalPanel } from '../../page/modal-panel';
 import { callHook, registerActions, registerHooks } from '../../page/hooks';
 import type { WatchFolder } from '../../page/records';
 import { KEYS, WATCH_ENGINE_NOTICE_KEY, ws } from '../../page/state';
@@ -66,15 +62,14 @@ export function createWatchFolders(deps: WatchFoldersDeps): WatchFolders {
   const { win, bridge, storage, dialogs } = deps;
   const doc = win.document;
   const owned = new DisposableStore();
-  const byId = (id: string) => doc.getElementById(id);
-  let returnFocus: HTMLElement | null = null;
+  let panel: ModalPanel | null = null;
 
   const form = createWatchForm({
     doc,
     bridge,
     names: ruleNames,
     onShown: (shown) => {
-      const add = byId('addWatchFolderBtn');
+      const add = byId('addWatchFolderBtn', doc);
       if (add) add.hidden = shown;
     },
   });
@@ -109,7 +104,7 @@ export function createWatchFolders(deps: WatchFoldersDeps): WatchFolders {
   }
 
   function renderWatchFoldersList(): void {
-    const list = byId('watchFoldersList');
+    const list = byId('watchFoldersList', doc);
     if (!list) return;
     const focused = doc.activeElement;
     const had =
@@ -137,17 +132,17 @@ export function createWatchFolders(deps: WatchFoldersDeps): WatchFolders {
   }
 
   function updateWatchLogDisplay(): void {
-    const log = byId('watchActivityLog');
+    const log = byId('watchActivityLog', doc);
     if (log) drawWatchLog(log, ws.watchLog);
   }
 
   function updateWatchStatusBadge(): void {
-    const badge = byId('watchStatusBadge');
+    const badge = byId('watchStatusBadge', doc);
     if (!badge) return;
     const count = [...ws.activeWatchers.values()].filter(Boolean).length;
     badge.textContent = String(count);
     badge.hidden = count === 0;
-    const button = byId('watchFoldersBtn');
+    const button = byId('watchFoldersBtn', doc);
     button?.setAttribute(
       'aria-label',
       count > 0 ? `Watch Folders, ${count} running` : 'Watch Folders',
@@ -165,38 +160,34 @@ export function createWatchFolders(deps: WatchFoldersDeps): WatchFolders {
     ws.editingWatchFolderId = null;
   }
 
-  function modal(): HTMLElement | null {
-    return byId('watchFolderModal');
+  /** The screen's panel, made from the markup on first use; null without the markup. */
+  function modal(): ModalPanel | null {
+    if (panel) return panel;
+    const screen = byId('watchFolderModal', doc);
+    if (!screen) return null;
+    panel = owned.add(
+      createModalPanel(screen, {
+        closeOnEscape: true,
+        onClose: hideForm,
+        returnFocus: (opener) => (opener?.isConnected ? opener : byId('watchFoldersBtn', doc)),
+      }),
+    );
+    return panel;
   }
 
   function showWatchFolderModal(): void {
     const screen = modal();
     if (!screen) return;
-    const focused = doc.activeElement;
-    returnFocus = focused instanceof doc.defaultView!.HTMLElement ? focused : null;
     hideForm();
     renderWatchFoldersList();
     updateWatchLogDisplay();
-    screen.hidden = false;
-    const first = screen.querySelector<HTMLElement>('.watch-row button:not([disabled])');
-    (first ?? byId('addWatchFolderBtn'))?.focus();
-  }
-
-  /** Tab and Shift+Tab go round the screen's own controls while it is open. */
-  function keepFocusInside(screen: HTMLElement, event: KeyboardEvent): void {
-    const controls = [
-      ...screen.querySelectorAll<HTMLElement>('button, input, select, [tabindex="0"]'),
-    ].filter((control) => !control.hasAttribute('disabled') && control.offsetParent !== null);
-    wrapTabFocus(event, controls);
+    const first = screen.root.querySelector<HTMLElement>('.watch-row button:not([disabled])');
+    screen.open(first ?? byId('addWatchFolderBtn', doc));
   }
 
   function closeWatchFolderModal(): void {
-    const screen = modal();
     hideForm();
-    if (!screen || screen.hidden) return;
-    screen.hidden = true;
-    (returnFocus?.isConnected ? returnFocus : byId('watchFoldersBtn'))?.focus();
-    returnFocus = null;
+    modal()?.close();
   }
 
   function saveWatchFolder(): void {
@@ -239,18 +230,8 @@ export function createWatchFolders(deps: WatchFoldersDeps): WatchFolders {
   }
 
   async function setupWatchFolders(): Promise<void> {
-    const screen = modal();
-    if (screen) {
-      owned.add(
-        addDisposableListener(screen, 'keydown', (event) => {
-          if (event.key === 'Escape' && !event.defaultPrevented) {
-            event.preventDefault();
-            closeWatchFolderModal();
-          } else if (event.key === 'Tab') keepFocusInside(screen, event);
-        }),
-      );
-    }
-    const element = byId('watchFolderForm');
+    modal();
+    const element = byId('watchFolderForm', doc);
     if (element) {
       owned.add(
         addDisposableListener(element, 'submit', (event) => {

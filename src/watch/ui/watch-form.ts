@@ -3,7 +3,7 @@
 // copy, the output folder shown only in copy mode, and the folder pickers. It stores nothing: the
 // screen saves what it reads. The folder fields are filled only by the pickers.
 import type { Bridge } from '../../page/bridge';
-import { clearNode, el } from '../../page/dom';
+import { byId, clearNode, el } from '../../page/dom';
 import type { FilingPreset, WatchFolder } from '../../page/records';
 import { ws } from '../../page/state';
 import {
@@ -63,9 +63,8 @@ function filingChoiceOf(watch: WatchFolder, presets: readonly FilingPreset[]): s
 
 export function createWatchForm(deps: WatchFormDeps): WatchForm {
   const { doc, bridge, names } = deps;
-  const byId = <T extends HTMLElement>(id: string) => doc.getElementById(id) as T | null;
-  const input = (id: string) => byId<HTMLInputElement>(id);
-  const form = () => byId<HTMLFormElement>('watchFolderForm');
+  const input = (id: string) => byId<HTMLInputElement>(id, doc);
+  const form = () => byId<HTMLFormElement>('watchFolderForm', doc);
 
   function text(id: string): string {
     return input(id)?.value ?? '';
@@ -79,7 +78,7 @@ export function createWatchForm(deps: WatchFormDeps): WatchForm {
     if (box) box.checked = on;
   }
   function select(id: string): HTMLSelectElement | null {
-    return byId<HTMLSelectElement>(id);
+    return byId<HTMLSelectElement>(id, doc);
   }
 
   /** The filing choices: the two of the workspace, then each saved filing preset. */
@@ -98,12 +97,12 @@ export function createWatchForm(deps: WatchFormDeps): WatchForm {
   }
 
   function showOutputFolder(): void {
-    const group = byId('watchOutputFolderGroup');
+    const group = byId('watchOutputFolderGroup', doc);
     if (group) group.hidden = !input(BOXES.keepOriginal)?.checked;
   }
 
   function setTitle(editing: boolean): void {
-    const title = byId('watchFormTitle');
+    const title = byId('watchFormTitle', doc);
     if (!title) return;
     clearNode(title);
     title.append(
@@ -144,14 +143,14 @@ export function createWatchForm(deps: WatchFormDeps): WatchForm {
   function updateSummaries(): void {
     const rulesChoice = select('watchRulesSource')?.value ?? 'current';
     const filingChoice = select('watchFilingSource')?.value ?? 'current';
-    const rules = byId('watchRulesSummary');
+    const rules = byId('watchRulesSummary', doc);
     if (rules) {
       clearNode(rules);
       for (const line of renameSummaryLines(rulesChoice, ws.rules, names)) {
         rules.append(el('div', { class: 'watch-summary-line' }, line));
       }
     }
-    const filing = byId('watchFilingSummary');
+    const filing = byId('watchFilingSummary', doc);
     if (filing) {
       const now = {
         rules: ws.rules,

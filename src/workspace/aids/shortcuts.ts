@@ -7,6 +7,7 @@
 import { DIALOG_OVERLAY_CLASS } from '../../page/dialogs';
 import { addDisposableListener, type Disposable } from '../../page/dom';
 import { callHook } from '../../page/hooks';
+import { KEEPS_SHORTCUTS_ATTRIBUTE, MODAL_PANEL_CLASS } from '../../page/modal-panel';
 import { ws } from '../../page/state';
 
 export type Shortcut = 'run' | 'add-files' | 'undo' | 'next-issue' | 'remove-file';
@@ -20,9 +21,6 @@ export interface KeyContext {
   onFileEntry: boolean;
 }
 
-/** The workspace's modal panels carry this class; one that keeps the shortcuts live says so. */
-export const MODAL_PANEL_CLASS = 'modal';
-export const KEEPS_SHORTCUTS_ATTRIBUTE = 'data-keeps-shortcuts';
 export const FILE_LIST_ID = 'fileList';
 export const RENAME_BUTTON_ID = 'renameBtn';
 

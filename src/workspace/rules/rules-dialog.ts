@@ -6,13 +6,8 @@
 // a form is opened one change makes one update; opening a form makes its dependent groups follow
 // what the select shows. While the dialog is open, Tab keeps the focus inside it.
 import { applySerializeRule, type RuleType } from '../../engine/rules-engine';
-import {
-  addDisposableListener,
-  DisposableStore,
-  el,
-  type Disposable,
-  wrapTabFocus,
-} from '../../page/dom';
+import { addDisposableListener, byId, DisposableStore, el, type Disposable } from '../../page/dom';
+import { createModalPanel, type ModalPanel } from '../../page/modal-panel';
 import { callHook } from '../../page/hooks';
 import { buildForm } from './rules-form-build';
 import { formIO, type FormIO, type FormTable } from './rules-form-kit';
@@ -169,21 +164,20 @@ const FOCUSABLE =
 export function createRuleDialog(doc: Document, deps: RuleDialogDeps): RuleDialog {
   const owned = new DisposableStore();
   const io = formIO(doc);
-  const byId = (id: string): HTMLElement | null => doc.getElementById(id);
   let built = false;
   let serializeWired = false;
   let shownType: RuleType | null = null;
-  let opener: Element | null = null;
+  let panel: ModalPanel | null = null;
 
-  const modal = (): HTMLElement | null => byId('addRuleModal');
-  const grid = (): HTMLElement | null => byId('ruleTypeGrid');
-  const forms = (): HTMLElement | null => byId('ruleConfigForms');
+  const modal = (): HTMLElement | null => byId('addRuleModal', doc);
+  const grid = (): HTMLElement | null => byId('ruleTypeGrid', doc);
+  const forms = (): HTMLElement | null => byId('ruleConfigForms', doc);
   const formOf = (type: RuleType): HTMLFormElement | null => {
-    const form = byId(`${type}Form`);
+    const form = byId(`${type}Form`, doc);
     return form instanceof doc.defaultView!.HTMLFormElement ? form : null;
   };
   const setShown = (id: string, shown: boolean): void => {
-    const element = byId(id);
+    const element = byId(id, doc);
     if (element) element.hidden = !shown;
   };
 
@@ -211,7 +205,7 @@ export function createRuleDialog(doc: Document, deps: RuleDialogDeps): RuleDialo
   }
 
   function wireSelect(type: RuleType, select: string): void {
-    const element = byId(select);
+    const element = byId(select, doc);
     if (!element) return;
     owned.add(
       addDisposableListener(element, 'change', () => {
@@ -228,7 +222,7 @@ export function createRuleDialog(doc: Document, deps: RuleDialogDeps): RuleDialo
         : position === 'before' || position === 'after'
           ? 'insertTextRef'
           : null;
-    if (target) doc.defaultView!.setTimeout(() => byId(target)?.focus(), INSERT_FOCUS_MS);
+    if (target) doc.defaultView!.setTimeout(() => byId(target, doc)?.focus(), INSERT_FOCUS_MS);
   }
 
   function wireForm(type: RuleType, form: HTMLFormElement): void {
@@ -254,7 +248,7 @@ export function createRuleDialog(doc: Document, deps: RuleDialogDeps): RuleDialo
       wireForm(info.type, form);
     }
     for (const { select, group } of SLASH_GROUPS) {
-      const element = byId(select);
+      const element = byId(select, doc);
       if (element) {
         owned.add(
           addDisposableListener(element, 'change', () =>
@@ -263,10 +257,10 @@ export function createRuleDialog(doc: Document, deps: RuleDialogDeps): RuleDialo
         );
       }
     }
-    const page = byId('zonePageNumber');
+    const page = byId('zonePageNumber', doc);
     if (page)
       owned.add(addDisposableListener(page, 'change', () => callHook('changeZoneSamplePage')));
-    const sample = byId('zoneSampleFile');
+    const sample = byId('zoneSampleFile', doc);
     if (sample instanceof doc.defaultView!.HTMLInputElement) {
       owned.add(
         addDisposableListener(sample, 'change', () =>
@@ -274,16 +268,15 @@ export function createRuleDialog(doc: Document, deps: RuleDialogDeps): RuleDialo
         ),
       );
     }
-    const box = modal()!;
-    owned.add(addDisposableListener(box, 'keydown', (event) => keepFocusInside(event)));
-  }
-
-  function keepFocusInside(event: KeyboardEvent): void {
-    if (event.key !== 'Tab') return;
-    const targets = [...modal()!.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-      (target) => !target.closest('[hidden]'),
+    // Escape and a click beside it do nothing: the close button is the only way out.
+    panel = owned.add(
+      createModalPanel(modal()!, {
+        closeOnEscape: false,
+        focusOnOpen: false,
+        onClose: afterClose,
+        returnFocus: focusBackTarget,
+      }),
     );
-    wrapTabFocus(event, targets);
   }
 
   function focusFirstIn(container: HTMLElement | null): void {
@@ -300,17 +293,15 @@ export function createRuleDialog(doc: Document, deps: RuleDialogDeps): RuleDialo
   }
 
   function setTitle(text: string): void {
-    const title = byId('addRuleTitle');
+    const title = byId('addRuleTitle', doc);
     if (title) title.textContent = text;
   }
 
   function open(title: string): void {
     ensureBuilt();
-    const box = modal();
-    if (!box) return;
-    if (box.hidden) opener = doc.activeElement;
+    if (!panel) return;
     setTitle(title);
-    box.hidden = false;
+    panel.open();
   }
 
   function showAddRuleModal(): void {
@@ -320,18 +311,19 @@ export function createRuleDialog(doc: Document, deps: RuleDialogDeps): RuleDialo
   }
 
   function closeAddRuleModal(): void {
-    const box = modal();
-    if (box) box.hidden = true;
+    if (panel?.isOpen) panel.close();
+    else afterClose();
+  }
+
+  function afterClose(): void {
     ws.editingRuleId = null;
     setTitle(ADD_TITLE);
     deps.onClose();
-    focusBack(opener);
-    opener = null;
   }
 
   /** The focus goes back where it was; a list button redrawn meanwhile is found again by its rule. */
-  function focusBack(to: Element | null): void {
-    let target = to instanceof doc.defaultView!.HTMLElement ? to : null;
+  function focusBackTarget(to: HTMLElement | null): HTMLElement | null {
+    let target = to;
     if (target && !target.isConnected) {
       const { action, ruleId } = target.dataset;
       target =
@@ -339,7 +331,7 @@ export function createRuleDialog(doc: Document, deps: RuleDialogDeps): RuleDialo
           ? doc.querySelector<HTMLElement>(`[data-action="${action}"][data-rule-id="${ruleId}"]`)
           : null;
     }
-    (target ?? doc.querySelector<HTMLElement>('[data-action="showAddRuleModal"]'))?.focus();
+    return target ?? doc.querySelector<HTMLElement>('[data-action="showAddRuleModal"]');
   }
 
   function selectRuleType(type: RuleType): void {
@@ -376,7 +368,7 @@ export function createRuleDialog(doc: Document, deps: RuleDialogDeps): RuleDialo
   }
 
   function updateSerializePreview(): void {
-    const line = byId('serializePreviewText');
+    const line = byId('serializePreviewText', doc);
     if (line) line.textContent = serializeExample(io);
   }
 
@@ -385,7 +377,7 @@ export function createRuleDialog(doc: Document, deps: RuleDialogDeps): RuleDialo
     if (serializeWired) return;
     serializeWired = true;
     for (const id of SERIALIZE_EXAMPLE_IDS) {
-      const control = byId(id);
+      const control = byId(id, doc);
       if (!control) continue;
       owned.add(addDisposableListener(control, 'input', updateSerializePreview));
       owned.add(addDisposableListener(control, 'change', updateSerializePreview));

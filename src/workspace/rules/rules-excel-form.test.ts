@@ -5,14 +5,8 @@ import { bootWorkspace, loadWorkspaceMarkup } from '../../../test/support/worksp
 import type { Disposable } from '../../page/dom';
 import { clearActions, clearHooks } from '../../page/hooks';
 import { installRuleEditor, type RuleEditor } from './rules-editor';
-import {
-  buildTable,
-  installExcelForm,
-  loadExcelFile,
-  MAX_SPREADSHEET_BYTES,
-  MESSAGES,
-  type LoadResult,
-} from './rules-excel-form';
+import { buildTable, installExcelForm, loadExcelFile, type LoadResult } from './rules-excel-form';
+import { MAX_SPREADSHEET_BYTES, MESSAGES } from '../../page/spreadsheet-reader';
 import { resetState, ws } from '../../page/state';
 
 let editor: RuleEditor;

@@ -6,11 +6,18 @@
 // whichever load finishes last; a spreadsheet too large to handle in the window is refused.
 import { applySingleRule, type ExcelMapRule, type ExcelRow } from '../../engine/rules-engine';
 import type { Dialogs } from '../../page/dialogs';
-import { el } from '../../page/dom';
+import { byId, el } from '../../page/dom';
 import { registerHooks } from '../../page/hooks';
 import { debugLog } from '../../page/shared';
 import { EXCEL_DETAILS_ID } from './rules-forms-extract';
 import { ws } from '../../page/state';
+import {
+  getXLSX,
+  MAX_SPREADSHEET_BYTES,
+  MAX_SPREADSHEET_ROWS,
+  MESSAGES,
+  type SpreadsheetReader,
+} from '../../page/spreadsheet-reader';
 
 export interface SpreadsheetTable {
   headers: string[];
@@ -19,55 +26,7 @@ export interface SpreadsheetTable {
 
 export type LoadResult = { ok: true; table: SpreadsheetTable } | { ok: false; message: string };
 
-/** The two operations of the spreadsheet reader that the page uses. */
-export interface SpreadsheetReader {
-  read(
-    data: Uint8Array,
-    options: { type: 'array'; sheetRows?: number },
-  ): {
-    SheetNames: string[];
-    Sheets: Record<string, unknown>;
-  };
-  utils: {
-    sheet_to_json(
-      sheet: unknown,
-      options: { header: 1; defval?: string; raw?: boolean },
-    ): unknown[][];
-  };
-}
-
-export const MAX_SPREADSHEET_BYTES = 50 * 1024 * 1024;
-export const MAX_SPREADSHEET_ROWS = 200_000;
-export const MESSAGES = {
-  unavailable: 'The spreadsheet reader is not available',
-  empty: 'Excel file is empty',
-  tooLarge: 'The file is larger than 50 MB. Split it into smaller files and load one of them.',
-  tooManyRows:
-    'The sheet has more than 200,000 rows. Split it into smaller files and load one of them.',
-};
 const PREVIEW_ROWS = 3;
-
-let reader: SpreadsheetReader | null = null;
-
-/** The reader bundled with the page, else one the page was given; fails when there is none. */
-export async function getXLSX(): Promise<SpreadsheetReader> {
-  if (reader) return reader;
-  try {
-    const bundled = (await import('@e965/xlsx')) as unknown as SpreadsheetReader;
-    if (typeof bundled.read === 'function') {
-      debugLog('spreadsheet reader: bundled');
-      return (reader = bundled);
-    }
-  } catch (error) {
-    debugLog('spreadsheet reader: bundled one could not be loaded', error);
-  }
-  const given = (globalThis as { XLSX?: SpreadsheetReader }).XLSX;
-  if (given && typeof given.read === 'function') {
-    debugLog('spreadsheet reader: the page-wide one');
-    return (reader = given);
-  }
-  throw new Error(MESSAGES.unavailable);
-}
 
 const cellText = (cell: unknown): string =>
   cell === null || cell === undefined ? '' : String(cell).trim();
@@ -124,9 +83,6 @@ export async function loadExcelFile(file: File): Promise<LoadResult> {
     return { ok: false, message: messageOf(error) };
   }
 }
-
-const byId = <T extends HTMLElement>(id: string): T | null =>
-  document.getElementById(id) as T | null;
 
 function setAddButton(label: string, disabled: boolean): void {
   const button = byId<HTMLButtonElement>('excelMapAddBtn');

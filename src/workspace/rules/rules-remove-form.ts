@@ -11,7 +11,7 @@ import {
   type RemoveRule,
   type RemoveWhere,
 } from '../../engine/rules-engine';
-import { el } from '../../page/dom';
+import { byId, el } from '../../page/dom';
 import { registerHooks, type RemoveFormFields } from '../../page/hooks';
 import { REMOVE_WHAT_IDS, ws } from '../../page/state';
 
@@ -47,8 +47,6 @@ const MAX_CANDIDATES = 200;
 const NOT_FOUND_SUFFIX = ' (delimiter not found, unchanged)';
 const OLDER_KINDS = new Set<string>(['digits', 'letters', 'spaces', 'symbols']);
 
-const byId = <T extends HTMLElement>(id: string): T | null =>
-  document.getElementById(id) as T | null;
 const ticked = (id: string): boolean => byId<HTMLInputElement>(id)?.checked === true;
 const valueOf = (id: string): string => byId<HTMLInputElement>(id)?.value ?? '';
 function setTick(id: string, on: boolean): void {

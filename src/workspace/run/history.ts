@@ -7,6 +7,7 @@
 import type { Bridge } from '../../page/bridge';
 import type { Dialogs } from '../../page/dialogs';
 import { clearNode, el } from '../../page/dom';
+import { createModalPanel, modalFrame, type ModalPanel } from '../../page/modal-panel';
 import { registerActions, registerHooks } from '../../page/hooks';
 import {
   entryFileLines,
@@ -71,7 +72,7 @@ function isEntry(value: unknown): value is HistoryEntry {
 export function installHistory(deps: HistoryDeps): History {
   const { win, bridge, storage, dialogs } = deps;
   const doc = win.document;
-  let modal: HTMLElement | null = null;
+  let modal: ModalPanel | null = null;
   let list: HTMLElement | null = null;
 
   function saveRenameHistory(): void {
@@ -122,7 +123,7 @@ export function installHistory(deps: HistoryDeps): History {
     if (at >= 0) ws.renameHistory.splice(at, 1);
     saveRenameHistory();
     updateUndoButton();
-    if (modal && !modal.hidden) drawList();
+    if (modal?.isOpen) drawList();
   }
 
   async function sendUndo(entry: HistoryEntry): Promise<void> {
@@ -165,33 +166,23 @@ export function installHistory(deps: HistoryDeps): History {
     await exclusively(() => sendUndo(entry));
   }
 
-  function makeModal(): HTMLElement {
-    const box = el('div', { class: 'modal-box history-modal' });
-    box.setAttribute('role', 'dialog');
-    box.setAttribute('aria-modal', 'true');
-    box.setAttribute('aria-labelledby', 'historyTitle');
-    const header = el('div', { class: 'modal-header' });
-    const title = el('h2', { id: 'historyTitle', class: 'modal-title' }, 'Rename History');
-    const close = el('button', { class: 'btn btn-icon', type: 'button' }, '×');
-    close.setAttribute('aria-label', 'Close');
-    close.addEventListener('click', closeHistoryModal);
-    header.append(title, close);
+  function makeModal(): ModalPanel {
     list = el('div', { id: 'historyList', class: 'modal-body history-list' });
-    const footer = el('div', { class: 'modal-footer history-footer' });
     const clear = el('button', { class: 'btn btn-danger', type: 'button' }, 'Clear All History');
     clear.addEventListener('click', () => void clearHistory());
     const done = el('button', { class: 'btn btn-primary', type: 'button' }, 'Close');
     done.addEventListener('click', closeHistoryModal);
-    footer.append(clear, done);
-    box.append(header, list, footer);
-    const shell = el('div', { id: 'historyModal', class: 'modal' });
-    shell.hidden = true;
-    shell.append(box);
-    shell.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape') closeHistoryModal();
+    const footer = el('div', { class: 'modal-footer history-footer' }, clear, done);
+    const frame = modalFrame({
+      id: 'historyModal',
+      title: 'Rename History',
+      titleId: 'historyTitle',
+      boxClass: 'history-modal',
+      content: [list, footer],
     });
-    doc.body.append(shell);
-    return shell;
+    frame.closeButton.addEventListener('click', closeHistoryModal);
+    doc.body.append(frame.root);
+    return createModalPanel(frame.root, { closeOnEscape: true });
   }
 
   function entryBlock(entry: HistoryEntry, newest: boolean): HTMLElement {
@@ -228,12 +219,11 @@ export function installHistory(deps: HistoryDeps): History {
   function showHistoryModal(): void {
     modal ??= makeModal();
     drawList();
-    modal.hidden = false;
-    modal.querySelector<HTMLButtonElement>('.btn-primary')?.focus();
+    modal.open(modal.root.querySelector<HTMLButtonElement>('.btn-primary'));
   }
 
   function closeHistoryModal(): void {
-    if (modal) modal.hidden = true;
+    modal?.close();
   }
 
   async function clearHistory(): Promise<void> {

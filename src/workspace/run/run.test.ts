@@ -10,8 +10,9 @@ import {
 import type { RenameRequestItem, RenameResult } from '../../page/bridge';
 import { clearActions, clearHooks, registerHooks } from '../../page/hooks';
 import { installHistory } from './history';
-import { updatePreview } from '../preview/preview-run';
 import { installRun, NOT_NEWEST, type Run, type RunDeps } from './run';
+import { applyNameChecks, recheckTargets } from '../preview/name-checks';
+import { isPreviewReady, updatePreview } from '../preview/preview-run';
 import { resetState, ws } from '../../page/state';
 import { createPageStorage, memoryStorage } from '../../page/storage';
 
@@ -61,7 +62,13 @@ beforeEach(async () => {
     storage: createPageStorage(() => memoryStorage()),
     dialogs,
   });
-  run = installRun({ win: window, bridge, dialogs: dialogs as RunDeps['dialogs'], history });
+  run = installRun({
+    win: window,
+    bridge,
+    dialogs: dialogs as RunDeps['dialogs'],
+    history,
+    preview: { isReady: isPreviewReady, update: updatePreview, applyNameChecks, recheckTargets },
+  });
 });
 
 afterEach(() => {

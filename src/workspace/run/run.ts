@@ -9,8 +9,6 @@ import type { Dialogs } from '../../page/dialogs';
 import { filingActive, filingMode } from '../../page/filing-mode';
 import { callHook, registerActions, registerHooks } from '../../page/hooks';
 import { exclusively, isBusy, type History } from './history';
-import { applyNameChecks, recheckTargets } from '../preview/name-checks';
-import { isPreviewReady, updatePreview } from '../preview/preview-run';
 import type { PreviewRow } from '../../page/records';
 import {
   confirmText,
@@ -35,11 +33,24 @@ export const NOT_NEWEST =
   'This run can no longer be undone from here: a newer operation is in the history. ' +
   'Undo that one first from the history.';
 
+/** What the run asks of the preview it turns into changes. */
+export interface PreviewControl {
+  /** True when a run completed for the current files and rules. */
+  isReady(): boolean;
+  /** Asks for a fresh run of the preview. */
+  update(): Promise<void>;
+  /** Checks every row's name again from the rows and the disk state already read. */
+  applyNameChecks(): void;
+  /** Reads the disk again and checks the names again. */
+  recheckTargets(): Promise<void>;
+}
+
 export interface RunDeps {
   win: Window;
   bridge: Bridge | null;
   dialogs: Pick<Dialogs, 'appAlert' | 'appConfirm' | 'appChoice' | 'appToast'>;
   history: History;
+  preview: PreviewControl;
 }
 
 export interface Run {
@@ -68,7 +79,7 @@ function messageOf(error: unknown): string {
 }
 
 export function installRun(deps: RunDeps): Run {
-  const { win, bridge, dialogs, history } = deps;
+  const { win, bridge, dialogs, history, preview } = deps;
   const doc = win.document;
 
   function keepBox(): HTMLInputElement | null {
@@ -102,7 +113,7 @@ export function installRun(deps: RunDeps): Run {
       await dialogs.appAlert('Please add renaming rules or filing rules first!');
       return false;
     }
-    if (!isPreviewReady()) {
+    if (!preview.isReady()) {
       await dialogs.appAlert('Please wait for the preview to finish loading before renaming.');
       return false;
     }
@@ -143,7 +154,7 @@ export function installRun(deps: RunDeps): Run {
     }
     ws.files = kept;
     callHook('updateFileList');
-    void updatePreview();
+    void preview.update();
   }
 
   function record(answer: RunAnswer, options: RunOptions): Finished {
@@ -224,7 +235,7 @@ export function installRun(deps: RunDeps): Run {
       clearTimeout(ws.nameCheckTimer);
       ws.nameCheckTimer = null;
     }
-    applyNameChecks();
+    preview.applyNameChecks();
     const options = readOptions();
     const rows = [...ws.lastPreviewResults];
     const plan = planRun(rows, options);
@@ -249,7 +260,7 @@ export function installRun(deps: RunDeps): Run {
   function toggleOutputFolderMain(): void {
     const group = doc.getElementById('outputFolderMainGroup');
     if (group) group.hidden = keepBox()?.checked !== true;
-    void recheckTargets();
+    void preview.recheckTargets();
   }
 
   async function selectOutputFolderMain(): Promise<void> {
@@ -261,7 +272,7 @@ export function installRun(deps: RunDeps): Run {
     } catch (error) {
       console.error('The output folder could not be chosen:', error);
     }
-    await recheckTargets();
+    await preview.recheckTargets();
   }
 
   async function saveFilingReport(results: RenameResult[], rows: PreviewRow[]): Promise<void> {

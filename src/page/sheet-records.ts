@@ -1,5 +1,5 @@
 // The records of the spreadsheet filing methods that the page state holds.
-import type { Answer } from '../../page/bridge';
+import type { Answer } from './bridge';
 
 export type SheetMethod = 'direct' | 'rootSubfolder' | 'lookup';
 
