@@ -201,6 +201,27 @@ export default tseslint.config(
     rules: contractImportRules,
   },
   {
+    // The page's files, rules and filing rules in force change through their models, which
+    // announce it; the fields of the shared state are only read (tests arrange them).
+    files: ['src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "AssignmentExpression > MemberExpression.left[object.name='ws'][property.name=/^(files|rules|activeFilingRules)$/]",
+          message: 'Change the files, rules or filing rules in force through their model.',
+        },
+        {
+          selector:
+            "CallExpression[callee.object.object.name='ws'][callee.object.property.name=/^(files|rules)$/][callee.property.name=/^(push|pop|shift|unshift|splice|sort|reverse|fill)$/]",
+          message: 'Change the files or rules through their model.',
+        },
+      ],
+    },
+  },
+  {
     // The page entries (their composition roots) may wire any window code together.
     files: ['src/workspace/*.ts', 'src/account/login-page.ts', 'src/account/stats-page.ts'],
     ignores: ['**/*.test.ts'],

@@ -1,6 +1,9 @@
 // The workspace page's shared state: one typed object holding every page-wide value that the
 // workspace and its neighbouring screens read and assign, with its initial value, plus the page's
-// constants and the storage keys it owns. Nothing here survives the page: what lasts is stored
+// constants and the storage keys it owns. Its files, rules and filing rules in force are the
+// page's models seen as fields: the page's parts change them through the models, which announce
+// it; assigning the field sets the model quietly, for tests that arrange a page (a lint rule keeps
+// the application's own code from it). Nothing here survives the page: what lasts is stored
 // under the keys below by the parts that own them.
 import type { ExcelRow, RenameRule } from '../engine/rules-engine';
 import type { FilingRules } from '../filing/filing-engine';
@@ -18,6 +21,7 @@ import type {
   WatchFolder,
   ZoneSelection,
 } from './records';
+import { filesModel, filingRulesModel, rulesModel } from './workspace-models';
 
 export const MAX_HISTORY = 50;
 export const MAX_RECENT_FOLDERS = 10;
@@ -173,11 +177,12 @@ export function initialZoneSelection(): ZoneSelection {
   };
 }
 
-/** Every value as the page starts; start-up then reads the stored ones in its own order. */
-export function initialState(): WorkspaceState {
+/** The fields that the page's models hold. */
+type ModelFields = 'files' | 'rules' | 'activeFilingRules';
+
+/** Every other value as the page starts; start-up then reads the stored ones in its own order. */
+function initialState(): Omit<WorkspaceState, ModelFields> {
   return {
-    files: [],
-    rules: [],
     lastPreviewResults: [],
     DEBUG_LOGGING: false,
     lastFileId: 0,
@@ -226,7 +231,6 @@ export function initialState(): WorkspaceState {
     filingTexts: new Map(),
     suggestCache: null,
     previewAction: 'both',
-    activeFilingRules: null,
     directExcelData: null,
     rootSubfolderExcelData: null,
     lookupExcelData: null,
@@ -235,10 +239,32 @@ export function initialState(): WorkspaceState {
   };
 }
 
+function createState(): WorkspaceState {
+  const state = initialState() as WorkspaceState;
+  Object.defineProperties(state, {
+    files: {
+      enumerable: true,
+      get: () => filesModel.files,
+      set: (files: FileEntry[]) => filesModel.reset(files),
+    },
+    rules: {
+      enumerable: true,
+      get: () => rulesModel.rules,
+      set: (rules: RenameRule[]) => rulesModel.reset(rules),
+    },
+    activeFilingRules: {
+      enumerable: true,
+      get: () => filingRulesModel.rules,
+      set: (rules: FilingRules | null) => filingRulesModel.reset(rules),
+    },
+  });
+  return state;
+}
+
 /** The page's one state object, imported by every page module. */
-export const ws: WorkspaceState = initialState();
+export const ws: WorkspaceState = createState();
 
 /** Puts every value back to its initial value (a fresh page; tests). */
 export function resetState(): void {
-  Object.assign(ws, initialState());
+  Object.assign(ws, initialState(), { files: [], rules: [], activeFilingRules: null });
 }

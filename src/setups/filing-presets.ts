@@ -9,7 +9,6 @@
 // changes nothing.
 import type { FilingRules } from '../filing/filing-engine';
 import { MAX_IMPORT_BYTES } from '../page/bridge';
-import { callHook } from '../page/hooks';
 import type { FilingPreset } from '../page/records';
 import { KEYS, ws } from '../page/state';
 import { getFilingPresetDescription } from './filing-preset-description';
@@ -173,7 +172,6 @@ export function createFilingPresets(deps: SetupsDeps): FilingPresets {
     }
     const rules: unknown = preset.filingRules;
     putFilingRulesInForce(isRecord(rules) ? structuredClone(rules as FilingRules) : null);
-    callHook('updatePreview');
     loadPanel?.close();
     await dialogs.appAlert(`✓ Loaded filing preset "${name}".`);
   }

@@ -5,10 +5,10 @@
 // through the main process's save and open dialogs. The list in memory is the truth and storage
 // follows it after every change; a preset's rules never share anything with the workspace's. An
 // imported file passes the import check first: a refused file changes nothing.
+import { rulesModel } from '../page/workspace-models';
 import type { RenameRule } from '../engine/rules-engine';
 import { MAX_IMPORT_BYTES } from '../page/bridge';
 import { el } from '../page/dom';
-import { callHook } from '../page/hooks';
 import type { RulePreset } from '../page/records';
 import { KEYS, ws } from '../page/state';
 import { loadSavedPresets, refreshPresetQuickSelect } from '../page/stored-lists';
@@ -163,9 +163,7 @@ export function createRulePresets(deps: SetupsDeps): RulePresets {
       if (!replace) return;
     }
     const rules: RenameRule[] = Array.isArray(preset.rules) ? preset.rules : [];
-    ws.rules = freshRuleIds(structuredClone(rules), deps.now());
-    callHook('updateRulesList');
-    callHook('updatePreview');
+    rulesModel.replace(freshRuleIds(structuredClone(rules), deps.now()));
     loadPanel?.close();
     dialogs.appToast(`Loaded preset "${name}" (${plural(ws.rules.length, 'rule')})`, {
       type: 'success',

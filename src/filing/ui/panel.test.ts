@@ -36,6 +36,8 @@ beforeEach(() => {
     updateBuilderResults: note('updateBuilderResults'),
     resetBuilder: note('resetBuilder'),
     resetSpreadsheetForms: note('resetSpreadsheetForms'),
+    // The summary follows the rules in force, as the panel's installer registers it.
+    showActiveFilingRules,
   });
 });
 afterEach(() => clearHooks());

@@ -2,6 +2,7 @@
 // the action choice above the preview, the filing options' changes, clearing every filing rule and
 // the summary of the rules in force. Switching screens never changes the rules in force; only
 // building, loading, clearing and the options change `ws.activeFilingRules`.
+import { filingRulesModel } from '../../page/workspace-models';
 import { filingMode } from '../../page/filing-mode';
 import { callHook } from '../../page/hooks';
 import { byId, clearNode, el } from '../../page/dom';
@@ -56,12 +57,10 @@ export function switchFilingMethod(method: string): void {
 
 /** Drops every filing rule, keeping the options, the method on show and the builder's folder. */
 export function clearFileRules(): void {
-  ws.activeFilingRules = null;
   callHook('resetSpreadsheetForms');
   callHook('resetBuilder');
-  show('activeFilingRulesBox', false);
-  callHook('saveFilingSetup');
-  callHook('updatePreview');
+  // The summary hides itself and saves the emptied set-up; the preview follows.
+  filingRulesModel.put(null);
 }
 
 /** Draws the summary of the rules in force and saves the filing set-up. */
@@ -90,12 +89,10 @@ export function showActiveFilingRules(): void {
 
 /** Merges the options into the rules in force, then refreshes the builder and the preview. */
 export function onFilingOptionsChange(): void {
-  if (ws.activeFilingRules) {
-    Object.assign(ws.activeFilingRules, filingOptions());
-    showActiveFilingRules();
-  }
+  const rules = ws.activeFilingRules;
+  if (rules) filingRulesModel.put(Object.assign(rules, filingOptions()));
   callHook('updateBuilderResults');
-  callHook('updatePreview');
+  if (!rules) callHook('updatePreview');
 }
 
 /** The choice above the preview; File and Rename & File need filing rules. */

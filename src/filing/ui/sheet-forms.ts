@@ -3,8 +3,8 @@
 // Direct Path and Root + Subfolder methods' previews and apply. A load never touches another
 // method's form, and when spreadsheets are chosen one after another for one method, the last one
 // chosen decides, whichever load finishes last.
+import { filingRulesModel } from '../../page/workspace-models';
 import { byId } from '../../page/dom';
-import { callHook } from '../../page/hooks';
 import { debugLog } from '../../page/shared';
 import { ws } from '../../page/state';
 import { stripExtension } from '../engine/paths';
@@ -288,11 +288,9 @@ export function resetSpreadsheetForms(): void {
   }
 }
 
-/** Puts a whole record in force, then draws the summary (which saves) and asks for a preview. */
+/** Puts a whole record in force; the summary (which saves) and the preview follow. */
 export function putInForce(rules: FilingRules): void {
-  ws.activeFilingRules = rules;
-  callHook('showActiveFilingRules');
-  callHook('updatePreview');
+  filingRulesModel.put(rules);
 }
 
 export function reportFilingClashes(clashes: readonly string[]): void {

@@ -3,6 +3,7 @@
 // folder's files through the main process and adds those not listed yet, so a folder opened twice
 // adds its files once. A stored value that cannot be read counts as no folders; a failed write is
 // reported on the console and otherwise ignored.
+import { filesModel } from '../../page/workspace-models';
 import type { Bridge } from '../../page/bridge';
 import type { Dialogs } from '../../page/dialogs';
 import { entryOfDiskFile } from './intake-entries';
@@ -17,8 +18,6 @@ export interface RecentFolderDeps {
   bridge: Bridge | null;
   storage: PageStorage;
   dialogs: Pick<Dialogs, 'appAlert' | 'appConfirm'>;
-  /** Redraws the list and schedules a preview. */
-  listChanged(): void;
 }
 
 export interface RecentFolders {
@@ -107,10 +106,7 @@ export function createRecentFolders(deps: RecentFolderDeps): RecentFolders {
       return;
     }
     const listed = new Set(ws.files.map((entry) => entry.path));
-    for (const info of answer.files) {
-      if (!listed.has(info.path)) ws.files.push(entryOfDiskFile(info));
-    }
-    deps.listChanged();
+    filesModel.add(answer.files.filter((info) => !listed.has(info.path)).map(entryOfDiskFile));
     add(path);
   }
 

@@ -7,16 +7,18 @@
 // leaves the list gives back what the document reader and the filing texts held for it. Expected
 // problems (a path the shell cannot give, a folder that cannot be read) still leave the list
 // usable: such a file is listed without a path, and an unreadable folder is reported in a dialog.
+import { filesModel } from '../../page/workspace-models';
 import type { Bridge } from '../../page/bridge';
 import type { Dialogs } from '../../page/dialogs';
 import { DisposableStore, type Disposable } from '../../page/dom';
-import { hasHook, callHook, registerActions, registerHooks } from '../../page/hooks';
+import { callHook, registerActions, registerHooks } from '../../page/hooks';
 import { entryOfDiskFile, entryOfFile, entryOfFolder, type DiskFileInfo } from './intake-entries';
 import { fileCountsText, parentFolder } from './intake-format';
 import { createFileListView, type FileListView } from './intake-list';
 import { createRecentFolders, type RecentFolders } from './intake-recent';
 import { KEYS, ws } from '../../page/state';
 import type { PageStorage } from '../../page/storage';
+import type { FileEntry } from '../../page/records';
 
 export interface IntakeDeps {
   win: Window;
@@ -123,15 +125,10 @@ export function createIntake(deps: IntakeDeps): Intake {
       const folders = ws.files.reduce((count, entry) => count + (entry.isFolder ? 1 : 0), 0);
       stats.textContent = fileCountsText(ws.files.length - folders, folders);
     }
-    if (hasHook('updateBuilderResults')) callHook('updateBuilderResults');
   }
 
-  function listChanged(): void {
-    updateFileList();
-    callHook('updatePreview');
-  }
-
-  const recent = createRecentFolders({ doc, bridge, storage, dialogs, listChanged });
+  owned.add(filesModel.onDidChange(updateFileList));
+  const recent = createRecentFolders({ doc, bridge, storage, dialogs });
 
   /** The paths of these files on disk, in their order; null where the shell gives none. */
   async function resolvePaths(files: (File | null)[]): Promise<(string | null)[]> {
@@ -159,30 +156,30 @@ export function createIntake(deps: IntakeDeps): Intake {
     void dialogs.appAlert(message);
   }
 
-  /** Adds the files directly inside a dropped folder, in the order of its listing. */
-  async function handleFolderDrop(item: DroppedItem, path: string | null): Promise<void> {
+  /** The entries of the files directly inside a dropped folder, in the order of its listing. */
+  async function handleFolderDrop(item: DroppedItem, path: string | null): Promise<FileEntry[]> {
     if (path && bridge) {
       let answer;
       try {
         answer = await bridge.invoke('get-folder-contents', path);
       } catch (error) {
         reportFolderError('Error: ' + messageOf(error));
-        return;
+        return [];
       }
       if (!answer.success) {
         reportFolderError('Error accessing folder: ' + (answer.error || 'Unknown error'));
-        return;
+        return [];
       }
-      for (const info of answer.files) ws.files.push(entryOfDiskFile(info));
-      return;
+      return answer.files.map(entryOfDiskFile);
     }
-    if (!item.entry?.isDirectory) return;
+    if (!item.entry?.isDirectory) return [];
     try {
       const files = await readFolderFiles(item.entry as FileSystemDirectoryEntry);
       const paths = await resolvePaths(files);
-      files.forEach((file, i) => ws.files.push(entryOfFile(file, paths[i] ?? null)));
+      return files.map((file, i) => entryOfFile(file, paths[i] ?? null));
     } catch (error) {
       reportFolderError('Error accessing folder: ' + messageOf(error));
+      return [];
     }
   }
 
@@ -190,22 +187,23 @@ export function createIntake(deps: IntakeDeps): Intake {
     return queued(async () => {
       const paths = await resolvePaths(items.map((item) => item.file));
       let candidate: string | null = null;
+      const added: FileEntry[] = [];
       for (const [index, item] of items.entries()) {
         const path = paths[index] ?? null;
         if (item.kind === 'folder' && ws.includeFolders) {
-          ws.files.push(entryOfFolder(item.name, item.file, path));
+          added.push(entryOfFolder(item.name, item.file, path));
           candidate = path ? parentFolder(path) : null;
         } else if (item.kind === 'folder') {
           candidate = path;
-          await handleFolderDrop(item, path);
+          added.push(...(await handleFolderDrop(item, path)));
         } else if (item.file) {
-          ws.files.push(entryOfFile(item.file, path));
+          added.push(entryOfFile(item.file, path));
         }
       }
-      const last = ws.files[ws.files.length - 1];
+      const last = added.at(-1) ?? ws.files.at(-1);
       if (!candidate && last?.path) candidate = parentFolder(last.path);
       recent.add(candidate);
-      listChanged();
+      filesModel.add(added);
     });
   }
 
@@ -221,10 +219,10 @@ export function createIntake(deps: IntakeDeps): Intake {
     }
     if (chosen.length === 0) return;
     await queued(() => {
-      for (const info of chosen) ws.files.push(entryOfDiskFile(info));
+      const added = chosen.map(entryOfDiskFile);
       // The folder of the last chosen file ends on top.
       recent.add(...chosen.map((info) => info.directory));
-      listChanged();
+      filesModel.add(added);
     });
   }
 
@@ -235,27 +233,23 @@ export function createIntake(deps: IntakeDeps): Intake {
     if (files.length === 0) return Promise.resolve();
     return queued(async () => {
       const paths = await resolvePaths(files);
-      files.forEach((file, i) => ws.files.push(entryOfFile(file, paths[i] ?? null)));
-      listChanged();
+      filesModel.add(files.map((file, i) => entryOfFile(file, paths[i] ?? null)));
     });
   }
 
   function removeFile(id: number): void {
     ws.filingTexts.delete(id);
-    const index = ws.files.findIndex((entry) => entry.id === id);
-    if (index >= 0) {
-      const [entry] = ws.files.splice(index, 1);
-      ws.docReader?.release(entry!);
-    }
-    listChanged();
+    const entry = filesModel.remove(id);
+    if (entry) ws.docReader?.release(entry);
+    // An id no longer listed changes nothing, but the list is drawn again all the same.
+    else filesModel.replace(ws.files);
   }
 
   function clearFiles(): void {
-    ws.files = [];
     ws.lastPreviewResults = [];
     ws.docReader?.releaseAll();
     ws.filingTexts.clear();
-    listChanged();
+    filesModel.replace([]);
   }
 
   function toggleIncludeFolders(on: boolean): void {
@@ -263,7 +257,11 @@ export function createIntake(deps: IntakeDeps): Intake {
     const written = storage.writeText(KEYS.includeFolders, on ? 'true' : 'false');
     if (!written.ok)
       console.error('The include-folders choice could not be stored:', written.error);
-    if (ws.files.length > 0) listChanged();
+    // The entries stay; what they become in the preview may not.
+    if (ws.files.length > 0) {
+      updateFileList();
+      callHook('updatePreview');
+    }
   }
 
   function loadIncludeFoldersPreference(): void {

@@ -45,7 +45,6 @@ export function installRuleEditor(deps: RuleEditorDeps): RuleEditor {
     win,
     dialog,
     alert: (message) => void deps.alert(message),
-    redraw: list.updateRulesList,
     now: deps.now,
     random: deps.random,
   });

@@ -1,6 +1,7 @@
 // The rules list of the rename rules panel: one item per rule of `rules`, in the order the engine
 // applies them, with its icon, type name and description, buttons to move it, edit it and delete
-// it, and dragging to a new place. Every change redraws the list and schedules a fresh preview.
+// it, and dragging to a new place. Every change goes to the rules model, which announces it, so
+// the list is drawn again and a fresh preview is scheduled.
 // The marks shown while dragging and the place a drop puts the rule come from one side rule (the
 // pointer above or below the target's midpoint), so a rule always lands where the bar showed it.
 // Only the rows in view (and a few around them) are drawn, at a fixed row height inside a list as
@@ -8,9 +9,9 @@
 // listeners sit on the list itself, never on its items, so a redraw attaches nothing (only the
 // item being dragged gets a one-time end-of-drag listener, which must reach it after a drop or a
 // scroll has taken it out of the list).
+import { rulesModel } from '../../page/workspace-models';
 import type { RenameRule } from '../../engine/rules-engine';
 import { addDisposableListener, DisposableStore, el, type Disposable } from '../../page/dom';
-import { callHook } from '../../page/hooks';
 import { formatRuleTypeName, getRuleDescription, getRuleIcon } from './rules-names';
 import { ws } from '../../page/state';
 
@@ -168,8 +169,7 @@ export function createRulesList(doc: Document): RulesList {
     const rules = ws.rules;
     rules.length = order.length;
     order.forEach((rule, index) => (rules[index] = rule));
-    updateRulesList();
-    callHook('updatePreview');
+    rulesModel.replace(rules);
   }
 
   /**

@@ -5,6 +5,7 @@
 // is the clock in milliseconds plus a fraction and is never whole and never one the list already
 // holds; an edited rule keeps its id. A pending fill is dropped when the dialog closes or another
 // rule is opened, so it never writes into a form the user has moved on from.
+import { rulesModel } from '../../page/workspace-models';
 import type { RenameRule, RuleType, Zone } from '../../engine/rules-engine';
 import { callHook } from '../../page/hooks';
 import { fillFields, readFields, type LooseRule } from './rules-form-kit';
@@ -72,8 +73,6 @@ export interface RuleRecordsDeps {
   dialog: RuleDialog;
   /** The in-app alert; Add Rule does not wait for it. */
   alert(message: string): void;
-  /** Redraws the rules list. */
-  redraw(): void;
   now?: () => number;
   random?: () => number;
 }
@@ -118,16 +117,16 @@ export function createRuleRecords(deps: RuleRecordsDeps): RuleRecords {
     }
     const editing = ws.editingRuleId;
     if (editing !== null) {
-      const at = ws.rules.findIndex((rule) => rule.id === editing);
-      if (at >= 0) ws.rules[at] = { type, ...fields, id: editing } as RenameRule;
+      // A rule that left the list meanwhile is not added back; the list is announced all the same.
+      if (!rulesModel.update({ type, ...fields, id: editing } as RenameRule)) {
+        rulesModel.replace(ws.rules);
+      }
       ws.editingRuleId = null;
     } else {
       const taken = new Set<unknown>(ws.rules.map((rule) => rule.id));
       const id = newRuleId(taken, deps.now, deps.random);
-      ws.rules.push({ type, ...fields, id } as RenameRule);
+      rulesModel.add({ type, ...fields, id } as RenameRule);
     }
-    deps.redraw();
-    callHook('updatePreview');
     dialog.closeAddRuleModal();
   }
 

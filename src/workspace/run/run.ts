@@ -4,6 +4,7 @@
 // It promises that nothing is sent unless the preview is complete and current and the user has
 // confirmed, that the items are fixed before the confirmation, and that only one run or undo
 // request is out at a time.
+import { filesModel } from '../../page/workspace-models';
 import type { Bridge, RenameResult } from '../../page/bridge';
 import type { Dialogs } from '../../page/dialogs';
 import { filingActive, filingMode } from '../../page/filing-mode';
@@ -152,9 +153,7 @@ export function installRun(deps: RunDeps): Run {
       else delete entry.renameError;
       kept.push(entry);
     }
-    ws.files = kept;
-    callHook('updateFileList');
-    void preview.update();
+    filesModel.replace(kept);
   }
 
   function record(answer: RunAnswer, options: RunOptions): Finished {
