@@ -14,7 +14,9 @@ export { shortcutDestination, officeTagsFor } from './engine/extras';
 export { levelResults, suggestUse, PICK_DELIMS } from './engine/level-results';
 export { routerToBuilder } from './engine/router';
 export { TEMPLATES, templateLevels } from './engine/templates';
+export { FILING_TYPES, isFilingType } from './engine/types';
 export type {
+  FilingType,
   FilingRules,
   FilingFileInfo,
   FilingResult,

@@ -265,7 +265,7 @@ describe('clearing and the summary', () => {
       { type: 'fileRouter', rootFolder: '/r' },
       ['🗂 File Router', 'Root: /r', 'Routing: First Letter', 'Subfolder: Direct'],
     ],
-    [{ type: 'other' }, null],
+    [{ type: 'other' } as unknown as FilingRules, null],
   ])('summary of %j', (rules, lines) => {
     const block = summaryBlock(rules);
     expect(block && [block.title, ...block.lines]).toEqual(lines);

@@ -117,7 +117,7 @@ describe('putting rules back into the forms', () => {
 
   it('only sets the options for rules of another method', () => {
     switchToSheet();
-    const rules: FilingRules = { type: 'mystery', mode: 'renameOnly' };
+    const rules = { type: 'mystery', mode: 'renameOnly' } as unknown as FilingRules;
     expect(showFilingRulesInForm(rules)).toBe(rules);
     expect(visibleForm()).toEqual(['directForm']);
     expect(ws.previewAction).toBe('rename');

@@ -14,7 +14,7 @@ import {
 } from './watch-setups';
 
 const prefix: RenameRule = { id: 1, type: 'insert', text: 'W_', position: 'prefix' };
-const filing = { type: 'builder', rootFolder: '/sorted', levels: [{ from: 'name' }] };
+const filing = { type: 'builder' as const, rootFolder: '/sorted', levels: [{ from: 'name' }] };
 const values = (fields: Partial<WatchFormValues> = {}): WatchFormValues => ({
   path: '/scans',
   name: '',
@@ -205,7 +205,7 @@ describe('checkWatchFolder saves', () => {
   });
 
   it('the rules of a filing preset, by name, and a zone rule saved with its note', () => {
-    const preset = { name: 'Archive', filingRules: { type: 'builder', rootFolder: '/archive' } };
+    const preset = { name: 'Archive', filingRules: { type: 'builder' as const, rootFolder: '/archive' } };
     const zone: RenameRule = { id: 2, type: 'zoneExtract' } as RenameRule;
     const checked = checkWatchFolder(
       values({ filingSource: 'preset:Archive' }),

@@ -25,7 +25,7 @@ const watch = (fields: Partial<WatchFolder> = {}): WatchFolder => ({
   path: '/in',
   ...fields,
 });
-const filing = { type: 'builder', rootFolder: '/home/ada/Sorted' };
+const filing = { type: 'builder' as const, rootFolder: '/home/ada/Sorted' };
 
 function file(fields: Partial<WatchBatchFile> = {}): WatchBatchFile {
   return {
@@ -60,10 +60,10 @@ describe('the form’s summaries', () => {
     ['current', filing, '📁 builder → /home/ada/Sorted...'],
     [
       'current',
-      { type: 'direct', rootFolder: `/${'d'.repeat(40)}` },
+      { type: 'direct' as const, rootFolder: `/${'d'.repeat(40)}` },
       `📁 direct → /${'d'.repeat(29)}...`,
     ],
-    ['current', { type: 'lookup' }, '📁 lookup → ...'],
+    ['current', { type: 'lookup' as const }, '📁 lookup → ...'],
     ['current', null, 'No filing rules configured'],
     ['none', filing, 'Files will stay in watch folder'],
   ])('filing %s with %j', (choice, rules, line) => {
