@@ -44,7 +44,13 @@ describe('the folders a watch folder writes to', () => {
     [{ filingRules: { type: 'builder' as const, rootFolder: '/sorted' } }, ['/sorted']],
     [{ filingRules: { type: 'builder' as const, rootFolder: '/sorted', mode: 'renameOnly' } }, []],
     [
-      { filingRules: { type: 'builder' as const, rootFolder: '', shortcut: { rootFolder: '/links' } } },
+      {
+        filingRules: {
+          type: 'builder' as const,
+          rootFolder: '',
+          shortcut: { rootFolder: '/links' },
+        },
+      },
       ['/links'],
     ],
   ])('%j writes to %j', (options, folders) => {

@@ -205,7 +205,10 @@ describe('checkWatchFolder saves', () => {
   });
 
   it('the rules of a filing preset, by name, and a zone rule saved with its note', () => {
-    const preset = { name: 'Archive', filingRules: { type: 'builder' as const, rootFolder: '/archive' } };
+    const preset = {
+      name: 'Archive',
+      filingRules: { type: 'builder' as const, rootFolder: '/archive' },
+    };
     const zone: RenameRule = { id: 2, type: 'zoneExtract' } as RenameRule;
     const checked = checkWatchFolder(
       values({ filingSource: 'preset:Archive' }),
