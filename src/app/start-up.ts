@@ -21,6 +21,7 @@ import { recoverJournals, recoveryLogLines } from '../main/recovery';
 import { useJournalFolder } from '../main/safe-rename';
 import { registerErrorChannels, registerFileChannels } from '../main/handlers/register';
 import { FeedUpdateClient, updateSettings } from '../main/update-client';
+import { closePdfReader } from '../main/pdf-reader';
 import { setupAutoUpdates } from '../main/updater';
 import { registerWriteMarker } from '../main/watch-write-marks';
 import {
@@ -48,6 +49,8 @@ export interface MainOptions {
   loadAccountService?: () => Promise<AccountServiceModule>;
   /** Installs the process-wide handlers of uncaught errors (off in tests that run in-process). */
   crashHandlers?: boolean;
+  /** How long after start the first update check runs (tests set it short). */
+  updateFirstCheckMs?: number;
 }
 
 export type MainResult =
@@ -198,8 +201,11 @@ export async function startMain(options: MainOptions = {}): Promise<MainResult> 
         quit: () => void shell.app.quit(),
       }),
     env,
+    firstCheckMs: options.updateFirstCheckMs,
   });
   if (updates) void shell.app.quitted.then(() => updates.onAppQuit());
+  // The PDF reader's threads end with the application.
+  void shell.app.quitted.then(() => closePdfReader());
   recordActivityOnStartup({ loadConfig: () => loadAccountConfig(env), tokenStore, pingActivity });
   return { kind: 'running', shell, channels };
 }

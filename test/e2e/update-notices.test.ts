@@ -67,6 +67,8 @@ async function startPackaged(folder: string, env: NodeJS.ProcessEnv) {
     env: testEnv(folder, env),
     appRoot: packagedRoot(folder),
     crashHandlers: false,
+    // The first check comes at once instead of after the usual 10 s.
+    updateFirstCheckMs: 200,
   });
   if (result.kind !== 'running') throw new Error(`the application did not start: ${result.kind}`);
   const { app } = result.shell;
