@@ -268,5 +268,3 @@ export function createLoginFlows(deps: LoginDeps) {
     },
   };
 }
-
-export type LoginFlows = ReturnType<typeof createLoginFlows>;

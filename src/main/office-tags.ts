@@ -10,17 +10,7 @@ import { readRegularFile } from './regular-file';
 import { entryData, readZip, replaceEntry, type ZipEntry, type ZipFailure } from './zip-part';
 import { messageOf } from '../channels/failure';
 
-export {
-  crc32,
-  entryData,
-  localSpan,
-  readZip,
-  replaceEntry,
-  type PartSpan,
-  type ZipDirectory,
-  type ZipEntry,
-  type ZipFailure,
-} from './zip-part';
+export { entryData, localSpan, readZip, type ZipFailure } from './zip-part';
 
 /** Paths of the documents that can carry tags. */
 export const OFFICE_EXT = /\.(docx|docm|xlsx|xlsm|pptx|pptm)$/i;

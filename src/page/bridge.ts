@@ -3,37 +3,19 @@
 // that does not fit is a compile error. Off the shell (a page opened elsewhere) there is no
 // bridge: `bridgeOf` answers null and callers skip what needs the main process.
 //
-// This is the only workspace module that imports the channel contract.
-import type {
-  Answer,
-  AppEvent,
-  Channel,
-  ChannelMap,
-  EventMap,
-  Payload,
-} from '../channels/channel-map';
-import type { PayloadArgs, QuenvaleBridge } from '../channels/bridge-types';
+// The window's features reach the channel contract's records through this module.
+import type { Answer, AppEvent, Channel, EventMap, Payload } from '../channels/channel-map';
+import type { QuenvaleBridge } from '../channels/bridge-types';
 import type { SignedInUser } from '../channels/account-channels';
 import type { ErrorReport, WindowError } from '../channels/file-channels';
-import type {
-  RunningWatcher,
-  WatchBatch,
-  WatchBatchFile,
-  WatchOptions,
-} from '../channels/watch-records';
+import type { WatchBatch, WatchBatchFile, WatchOptions } from '../channels/watch-records';
 
-export type { Answer, AppEvent, Channel, ChannelMap, EventMap, Payload, PayloadArgs };
+export type { Answer, AppEvent, Channel, EventMap, Payload };
 export type { ErrorReport, SignedInUser, WindowError };
 export { REPORT_FIELDS } from '../channels/file-channels';
-export type { RunningWatcher, WatchBatch, WatchBatchFile, WatchOptions };
+export type { WatchBatch, WatchBatchFile, WatchOptions };
 // The rule that the window and the main process share for watch folders that may not run together.
-export {
-  isFullPathText,
-  textPathRule,
-  watchClash,
-  watchPlaceOf,
-  type WatchPlace,
-} from '../channels/watch-clash';
+export { isFullPathText, textPathRule, watchClash, watchPlaceOf } from '../channels/watch-clash';
 // The longest error message and location the main process takes from the window.
 export { MAX_WINDOW_MESSAGE, MAX_WINDOW_WHERE } from '../channels/payload-checks';
 // The largest file an import reads.

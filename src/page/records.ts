@@ -165,12 +165,6 @@ export interface WatchFolder {
   rescanHours?: number;
 }
 
-/** A spreadsheet as the page holds it: header row and data rows. */
-export interface SpreadsheetData {
-  headers: string[];
-  rows: string[][];
-}
-
 /** The zone tool's state for the life of the page. */
 export interface ZoneSelection {
   imageBlob: Blob | null;

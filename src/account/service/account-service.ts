@@ -148,5 +148,3 @@ export function createAccountService(deps: AccountServiceDeps) {
       ),
   };
 }
-
-export type AccountService = ReturnType<typeof createAccountService>;
