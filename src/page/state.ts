@@ -131,17 +131,14 @@ export interface WorkspaceState {
   draggedRuleId: number | null;
   recentFolders: string[];
   includeFolders: boolean;
-  dropZone: HTMLElement | null;
   fileInput: HTMLInputElement | null;
   previewGeneration: number;
   previewState: PreviewState;
   previewTimer: Timer | null;
   previewWaiters: (() => void)[];
-  nameCheckTimer: Timer | null;
   numberClashes: boolean;
   previewDisk: DiskState;
   previewFilter: string;
-  askedAboutErrors: Set<string>;
   errorPromptsShown: number;
   errorPromptOpen: boolean;
   // Held for the neighbouring subsystems.
@@ -150,7 +147,6 @@ export interface WorkspaceState {
   savedWatchFolders: WatchFolder[];
   activeWatchers: Map<string, boolean>;
   watchLog: WatchLogEntry[];
-  editingWatchFolderId: string | null;
   zoneSelectionData: ZoneSelection;
   filingFolderCache: Map<string, string[]>;
   filingTexts: Map<number, string>;
@@ -161,7 +157,6 @@ export interface WorkspaceState {
   rootSubfolderExcelData: LoadedWorkbook | null;
   lookupExcelData: LoadedWorkbook | null;
   lastFilingClashes: string;
-  spreadsheetApplyTimer: Timer | null;
 }
 
 export function initialZoneSelection(): ZoneSelection {
@@ -195,7 +190,6 @@ function initialState(): Omit<WorkspaceState, ModelFields> {
     draggedRuleId: null,
     recentFolders: [],
     includeFolders: false,
-    dropZone: null,
     fileInput: null,
     previewGeneration: 0,
     previewState: {
@@ -208,7 +202,6 @@ function initialState(): Omit<WorkspaceState, ModelFields> {
     },
     previewTimer: null,
     previewWaiters: [],
-    nameCheckTimer: null,
     numberClashes: false,
     previewDisk: {
       existing: new Map(),
@@ -217,7 +210,6 @@ function initialState(): Omit<WorkspaceState, ModelFields> {
       duplicates: new Map(),
     },
     previewFilter: 'all',
-    askedAboutErrors: new Set(),
     errorPromptsShown: 0,
     errorPromptOpen: false,
     savedPresets: [],
@@ -225,7 +217,6 @@ function initialState(): Omit<WorkspaceState, ModelFields> {
     savedWatchFolders: [],
     activeWatchers: new Map(),
     watchLog: [],
-    editingWatchFolderId: null,
     zoneSelectionData: initialZoneSelection(),
     filingFolderCache: new Map(),
     filingTexts: new Map(),
@@ -235,7 +226,6 @@ function initialState(): Omit<WorkspaceState, ModelFields> {
     rootSubfolderExcelData: null,
     lookupExcelData: null,
     lastFilingClashes: '',
-    spreadsheetApplyTimer: null,
   };
 }
 

@@ -171,7 +171,6 @@ function wireDropZone(doc: Document): Disposable {
   const owned = new DisposableStore();
   const zone = doc.getElementById('dropZone');
   const input = doc.getElementById('fileInput');
-  ws.dropZone = zone;
   ws.fileInput = input instanceof doc.defaultView!.HTMLInputElement ? input : null;
 
   owned.add(

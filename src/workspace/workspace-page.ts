@@ -18,7 +18,7 @@ import './preview/preview';
 import { createWindowDocReader } from '../documents/ui/window-reader';
 import '../documents/ui/zone-tool';
 import { cancelPreview, isPreviewReady, updatePreview } from './preview/preview-run';
-import { applyNameChecks, recheckTargets } from './preview/name-checks';
+import { recheckTargets, settleNameChecks } from './preview/name-checks';
 import { importCheck } from '../setups/import-check';
 import { installSetups } from '../setups/install';
 import { installWatchFolders } from '../watch/ui/watch-folders';
@@ -48,7 +48,7 @@ const run = installRun({
   bridge,
   dialogs: { appAlert, appConfirm, appChoice, appToast },
   history,
-  preview: { isReady: isPreviewReady, update: updatePreview, applyNameChecks, recheckTargets },
+  preview: { isReady: isPreviewReady, settleNameChecks, recheckTargets },
 });
 installWatchFolders({
   win: window,

@@ -137,11 +137,13 @@ export function setApply(method: SheetMethod, apply: () => void): void {
   applies[method] = apply;
 }
 
+let applyTimer: ReturnType<typeof setTimeout> | null = null;
+
 /** One timer for the three methods: a new schedule cancels any pending one. */
 export function scheduleSpreadsheetApply(method: SheetMethod): void {
-  if (ws.spreadsheetApplyTimer !== null) clearTimeout(ws.spreadsheetApplyTimer);
-  ws.spreadsheetApplyTimer = setTimeout(() => {
-    ws.spreadsheetApplyTimer = null;
+  if (applyTimer !== null) clearTimeout(applyTimer);
+  applyTimer = setTimeout(() => {
+    applyTimer = null;
     const button = byId<HTMLButtonElement>(`${method}ApplyBtn`);
     if (button && !button.disabled) applies[method]?.();
   }, SPREADSHEET_APPLY_MS);

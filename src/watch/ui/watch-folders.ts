@@ -63,6 +63,8 @@ export function createWatchFolders(deps: WatchFoldersDeps): WatchFolders {
   const doc = win.document;
   const owned = new DisposableStore();
   let panel: ModalPanel | null = null;
+  /** The id of the watch folder the form edits; null while it adds one. */
+  let editingId: string | null = null;
 
   const form = createWatchForm({
     doc,
@@ -157,7 +159,7 @@ export function createWatchFolders(deps: WatchFoldersDeps): WatchFolders {
 
   function hideForm(): void {
     form.hide();
-    ws.editingWatchFolderId = null;
+    editingId = null;
   }
 
   /** The screen's panel, made from the markup on first use; null without the markup. */
@@ -198,7 +200,7 @@ export function createWatchFolders(deps: WatchFoldersDeps): WatchFolders {
         activeFilingRules: ws.activeFilingRules,
         filingPresets: ws.savedFilingPresets,
       },
-      ws.editingWatchFolderId,
+      editingId,
       ws.savedWatchFolders,
     );
     if (!checked.ok) {
@@ -208,7 +210,7 @@ export function createWatchFolders(deps: WatchFoldersDeps): WatchFolders {
     if (checked.hasZoneRule) void dialogs.appAlert(ZONE_NOTE);
     const { watch } = checked;
     const at = ws.savedWatchFolders.findIndex((saved) => String(saved.id) === watch.id);
-    if (ws.editingWatchFolderId !== null && at >= 0) ws.savedWatchFolders[at] = watch;
+    if (editingId !== null && at >= 0) ws.savedWatchFolders[at] = watch;
     else ws.savedWatchFolders.push(watch);
     storeList();
     hideForm();
@@ -261,13 +263,13 @@ export function createWatchFolders(deps: WatchFoldersDeps): WatchFolders {
     },
     updateWatchStatusBadge,
     showAddWatchFolderForm() {
-      ws.editingWatchFolderId = null;
+      editingId = null;
       form.showAdd();
     },
     editWatchFolder(id) {
       const watch = find(id);
       if (!watch) return;
-      ws.editingWatchFolderId = String(watch.id);
+      editingId = String(watch.id);
       form.showEdit(watch);
     },
     cancelWatchFolderForm: hideForm,

@@ -90,6 +90,8 @@ const QUESTION =
 
 export function createErrorPrompts(deps: ErrorPromptDeps): ErrorPrompts {
   const { win, bridge, lasting, dialogs } = deps;
+  /** The errors already asked about while the page is open, by the start of their message. */
+  const askedAbout = new Set<string>();
   const owned = new DisposableStore();
 
   const errorReportsEnabled = (): boolean => lasting.readText(ERROR_REPORTS_KEY) === '1';
@@ -138,9 +140,9 @@ export function createErrorPrompts(deps: ErrorPromptDeps): ErrorPrompts {
       return;
     }
     const key = error.message.slice(0, ERROR_KEY_LENGTH);
-    if (ws.askedAboutErrors.has(key) || ws.errorPromptOpen) return;
+    if (askedAbout.has(key) || ws.errorPromptOpen) return;
     if (ws.errorPromptsShown >= MAX_ERROR_PROMPTS) return;
-    ws.askedAboutErrors.add(key);
+    askedAbout.add(key);
     ws.errorPromptOpen = true;
     ws.errorPromptsShown += 1;
     // A failure inside the question is an error of its own and comes back through the hooks.

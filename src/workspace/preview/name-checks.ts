@@ -258,16 +258,28 @@ export async function recheckTargets(): Promise<void> {
   redrawChecked();
 }
 
+/** The pending check of the names, while one waits. */
+let nameCheckTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Drops a pending check of the names and checks every row now (a run is about to start). */
+export function settleNameChecks(): void {
+  if (nameCheckTimer !== null) {
+    clearTimeout(nameCheckTimer);
+    nameCheckTimer = null;
+  }
+  applyNameChecks();
+}
+
 /**
  * Checks the names again 150 ms after the last call, once the preview is complete; `typedRow` is
  * the row whose name was typed over, when that is the change.
  */
 export function scheduleNameChecks(typedRow?: number): void {
   if (typedRow === undefined) edited.clear();
-  else if (ws.nameCheckTimer === null || edited.size > 0) edited.add(typedRow);
-  if (ws.nameCheckTimer !== null) clearTimeout(ws.nameCheckTimer);
-  ws.nameCheckTimer = setTimeout(() => {
-    ws.nameCheckTimer = null;
+  else if (nameCheckTimer === null || edited.size > 0) edited.add(typedRow);
+  if (nameCheckTimer !== null) clearTimeout(nameCheckTimer);
+  nameCheckTimer = setTimeout(() => {
+    nameCheckTimer = null;
     if (!ws.previewState.complete) return; // the running preview checks the names at its end
     redrawChecked(recheckEdited());
   }, NAME_CHECK_DEBOUNCE_MS);

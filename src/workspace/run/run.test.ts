@@ -11,7 +11,7 @@ import type { RenameRequestItem, RenameResult } from '../../page/bridge';
 import { clearActions, clearHooks, registerHooks } from '../../page/hooks';
 import { installHistory } from './history';
 import { installRun, NOT_NEWEST, type Run, type RunDeps } from './run';
-import { applyNameChecks, recheckTargets } from '../preview/name-checks';
+import { recheckTargets, settleNameChecks } from '../preview/name-checks';
 import { isPreviewReady, updatePreview } from '../preview/preview-run';
 import { resetState, ws } from '../../page/state';
 import { createPageStorage, memoryStorage } from '../../page/storage';
@@ -67,7 +67,7 @@ beforeEach(async () => {
     bridge,
     dialogs: dialogs as RunDeps['dialogs'],
     history,
-    preview: { isReady: isPreviewReady, update: updatePreview, applyNameChecks, recheckTargets },
+    preview: { isReady: isPreviewReady, settleNameChecks, recheckTargets },
   });
 });
 

@@ -38,10 +38,8 @@ export const NOT_NEWEST =
 export interface PreviewControl {
   /** True when a run completed for the current files and rules. */
   isReady(): boolean;
-  /** Asks for a fresh run of the preview. */
-  update(): Promise<void>;
-  /** Checks every row's name again from the rows and the disk state already read. */
-  applyNameChecks(): void;
+  /** Drops a pending check of the names and checks every row's name now. */
+  settleNameChecks(): void;
   /** Reads the disk again and checks the names again. */
   recheckTargets(): Promise<void>;
 }
@@ -230,11 +228,7 @@ export function installRun(deps: RunDeps): Run {
   async function executeRename(): Promise<void> {
     if (isBusy()) return;
     if (!(await mayStart())) return;
-    if (ws.nameCheckTimer !== null) {
-      clearTimeout(ws.nameCheckTimer);
-      ws.nameCheckTimer = null;
-    }
-    preview.applyNameChecks();
+    preview.settleNameChecks();
     const options = readOptions();
     const rows = [...ws.lastPreviewResults];
     const plan = planRun(rows, options);
