@@ -187,23 +187,33 @@ function wireDropZone(doc: Document): Disposable {
   );
 
   if (zone) {
-    zone.addEventListener('dragover', (event) => {
-      event.preventDefault();
-      if (event.dataTransfer) event.dataTransfer.dropEffect = 'copy';
-      zone.classList.add('drag-over');
-    });
-    zone.addEventListener('dragleave', (event) => {
-      if (!(event.relatedTarget instanceof Node && zone.contains(event.relatedTarget))) {
+    owned.add(
+      addDisposableListener(zone, 'dragover', (event) => {
+        event.preventDefault();
+        if (event.dataTransfer) event.dataTransfer.dropEffect = 'copy';
+        zone.classList.add('drag-over');
+      }),
+    );
+    owned.add(
+      addDisposableListener(zone, 'dragleave', (event) => {
+        if (!(event.relatedTarget instanceof Node && zone.contains(event.relatedTarget))) {
+          zone.classList.remove('drag-over');
+        }
+      }),
+    );
+    owned.add(
+      addDisposableListener(zone, 'drop', (event) => {
+        event.preventDefault();
         zone.classList.remove('drag-over');
-      }
-    });
-    zone.addEventListener('drop', (event) => {
-      event.preventDefault();
-      zone.classList.remove('drag-over');
-      callHook('addDroppedFiles', event);
-    });
+        callHook('addDroppedFiles', event);
+      }),
+    );
   }
   const fileInput = ws.fileInput;
-  fileInput?.addEventListener('change', () => callHook('addChosenFiles', fileInput));
+  if (fileInput) {
+    owned.add(
+      addDisposableListener(fileInput, 'change', () => callHook('addChosenFiles', fileInput)),
+    );
+  }
   return owned;
 }

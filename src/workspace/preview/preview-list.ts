@@ -2,7 +2,7 @@
 // spacers, so a long list never blocks the window), the in-place redraw that keeps a focused name
 // box's text, caret and selection, the filters, the jump to the next issue, and typing over
 // names. It computes no names and no problems; it draws what the run has found.
-import { clearNode, el } from '../../page/dom';
+import { addDisposableListener, clearNode, DisposableStore, el } from '../../page/dom';
 import { filingActive, filingMode } from '../../page/filing-mode';
 import { callHook, registerHooks } from '../../page/hooks';
 import { applyNameChecks, chooseRowDestination, scheduleNameChecks } from './name-checks';
@@ -401,22 +401,32 @@ function onClick(event: MouseEvent): void {
   else if (action === 'useSuggestion') callHook('useSuggestion', index);
 }
 
-let editingSet = false;
+/** What the editing set-up attached to the list; null until it runs. */
+let editing: DisposableStore | null = null;
 
 /** Attaches typing, keys, focus and row buttons to the list, once for the window. */
 export function setupPreviewEditing(): void {
   const list = listElement();
-  if (editingSet || !list) return;
-  editingSet = true;
-  list.addEventListener('input', (event) => {
+  if (editing || !list) return;
+  const owned = (editing = new DisposableStore());
+  const on = <K extends keyof HTMLElementEventMap>(
+    type: K,
+    listener: (event: HTMLElementEventMap[K]) => void,
+    options?: AddEventListenerOptions,
+  ) => owned.add(addDisposableListener(list, type, listener, options));
+  on('input', (event) => {
     const box = event.target as HTMLInputElement;
     if (box.classList.contains('preview-name') && !box.readOnly) takeTypedName(box);
   });
-  list.addEventListener('keydown', onKey);
-  list.addEventListener('scroll', placeLater, { passive: true });
-  if (globalThis.ResizeObserver) new ResizeObserver(placeLater).observe(list);
-  list.addEventListener('click', onClick);
-  list.addEventListener('focusout', (event) => {
+  on('keydown', onKey);
+  on('scroll', placeLater, { passive: true });
+  if (globalThis.ResizeObserver) {
+    const observer = new ResizeObserver(placeLater);
+    observer.observe(list);
+    owned.add({ dispose: () => observer.disconnect() });
+  }
+  on('click', onClick);
+  on('focusout', (event) => {
     const box = event.target as HTMLElement;
     if (!box.classList.contains('preview-name')) return;
     const row = ws.lastPreviewResults[Number(box.dataset.index)];
@@ -425,19 +435,20 @@ export function setupPreviewEditing(): void {
     placeLater();
   });
   // A rule dragged from the rules list never becomes a typed name.
-  list.addEventListener('dragover', (event) => {
+  on('dragover', (event) => {
     if ((event.target as Element).classList?.contains('preview-name') && event.dataTransfer)
       event.dataTransfer.dropEffect = 'none';
   });
-  list.addEventListener('drop', (event) => {
+  on('drop', (event) => {
     if ((event.target as Element).classList?.contains('preview-name')) event.preventDefault();
   });
 }
 
-/** Forgets the drawn views and the editing set-up (tests only). */
+/** Forgets the drawn views and lets go of the editing set-up (tests only). */
 export function resetPreviewList(): void {
   startWindow(null);
-  editingSet = false;
+  editing?.dispose();
+  editing = null;
 }
 
 /** Registers the list's drawing, the jump to the next issue and the editing set-up as hooks. */
