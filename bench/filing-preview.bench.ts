@@ -9,7 +9,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import type { FileEntry } from '../src/workspace/records';
+import type { FileEntry } from '../src/page/records';
 import type { PageModule } from '../test/support/workspace-window';
 import { removeFolder, tempFolder } from '../test/support/temp-files';
 import { median, report, skipped } from './harness';

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { TEXT_RULES as rules } from './text-rules';
 import { findBrowser } from '../src/shell/browser-path';
 import { APP_ORIGIN } from '../src/shell/app-origin';
-import type { FileEntry } from '../src/workspace/records';
+import type { FileEntry } from '../src/page/records';
 import { startTestApp } from '../test/e2e/harness';
 import { removeFolder, tempFolder } from '../test/support/temp-files';
 import { median, report, skipped } from './harness';

@@ -29,7 +29,7 @@ const pageEntries = {
 };
 
 // Files the window loads at run time, copied as they are: target under dist/app -> source.
-// The document reader's targets are listed in src/documents/window-reader.ts (DOCUMENT_ASSETS).
+// The document reader's targets are listed in src/documents/ui/window-reader.ts (DOCUMENT_ASSETS).
 const copiedFiles = {
   'pdfjs/pdf.worker.mjs': 'node_modules/pdfjs-dist/build/pdf.worker.mjs',
   'pdfjs/standard_fonts': 'node_modules/pdfjs-dist/standard_fonts',

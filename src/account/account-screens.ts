@@ -1,11 +1,11 @@
 // The account parts of the workspace page, registered with the hooks registry before the
 // start-up wires the user menu: the account settings panel, the way to the statistics screen and
 // the usage report that the run calls when it has finished.
-import type { Bridge } from '../workspace/bridge';
-import type { Dialogs } from '../workspace/dialogs';
-import { getCurrentUser } from '../workspace/guard';
-import { registerHooks } from '../workspace/hooks';
-import type { PageStorage } from '../workspace/storage';
+import type { Bridge } from '../page/bridge';
+import type { Dialogs } from '../page/dialogs';
+import { getCurrentUser } from './guard';
+import { registerHooks } from '../page/hooks';
+import type { PageStorage } from '../page/storage';
 import { createAccountSettings, type AccountSettings } from './account-settings';
 import { STATS_PAGE } from './login-rules';
 import { trackFilesAmended } from './usage-report';

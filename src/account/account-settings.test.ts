@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearHooks, registerHooks } from '../workspace/hooks';
-import { createPageStorage, memoryStorage } from '../workspace/storage';
+import { clearHooks, registerHooks } from '../page/hooks';
+import { createPageStorage, memoryStorage } from '../page/storage';
 import {
   ACCOUNT_MODAL_ID,
   createAccountSettings,

@@ -4,19 +4,18 @@
 // user list where it has the same user); the e-mail address is shown but never changed. The panel
 // is built the first time it opens and filled afresh at every opening, so unsaved edits are gone.
 // Only its close button and a successful save close it; the workspace's shortcuts stay live.
-import type { Dialogs } from '../workspace/dialogs';
+import type { Dialogs } from '../page/dialogs';
+import { addDisposableListener, DisposableStore, el, type Disposable } from '../page/dom';
+import { fillHeader, hideUserMenu } from './guard';
+import { callHook } from '../page/hooks';
 import {
-  addDisposableListener,
-  DisposableStore,
-  el,
-  type Disposable,
-  wrapTabFocus,
-} from '../workspace/dom';
-import { fillHeader, hideUserMenu } from '../workspace/guard';
-import { callHook } from '../workspace/hooks';
-import { KEEPS_SHORTCUTS_ATTRIBUTE, MODAL_PANEL_CLASS } from '../workspace/shortcuts';
-import { KEYS } from '../workspace/state';
-import type { PageStorage } from '../workspace/storage';
+  createModalPanel,
+  KEEPS_SHORTCUTS_ATTRIBUTE,
+  modalFrame,
+  type ModalPanel,
+} from '../page/modal-panel';
+import { KEYS } from '../page/state';
+import type { PageStorage } from '../page/storage';
 
 export const ACCOUNT_MODAL_ID = 'accountModal';
 export const LOCAL_USERS_KEY = 'fileRenamerUsers';
@@ -70,7 +69,7 @@ function field(id: string, label: string, input: HTMLInputElement): HTMLElement 
 export function createAccountSettings(deps: AccountSettingsDeps): AccountSettings {
   const { doc } = deps;
   const owned = new DisposableStore();
-  let modal: HTMLElement | null = null;
+  let modal: ModalPanel | null = null;
 
   const input = (id: string): HTMLInputElement | null =>
     doc.getElementById(id) as HTMLInputElement | null;
@@ -90,14 +89,9 @@ export function createAccountSettings(deps: AccountSettingsDeps): AccountSetting
     return {};
   }
 
-  function build(): HTMLElement {
+  function build(): ModalPanel {
     const textBox = (extra: Record<string, string | boolean> = {}): HTMLInputElement =>
       el('input', { type: 'text', autocomplete: 'off', ...extra });
-    const close = el(
-      'button',
-      { class: 'btn btn-icon', type: 'button', 'aria-label': 'Close' },
-      '×',
-    );
     const copy = el(
       'button',
       { class: 'btn btn-secondary', type: 'button' },
@@ -134,32 +128,15 @@ export function createAccountSettings(deps: AccountSettingsDeps): AccountSetting
         el('button', { class: 'btn btn-primary', type: 'submit' }, 'Save Changes'),
       ),
     );
-    const box = el(
-      'div',
-      {
-        class: 'modal-box account-box',
-        role: 'dialog',
-        'aria-modal': 'true',
-        'aria-labelledby': 'accountTitle',
-      },
-      el(
-        'div',
-        { class: 'modal-header' },
-        el('h2', { id: 'accountTitle', class: 'modal-title' }, 'Account Settings'),
-        close,
-      ),
-      el('div', { class: 'modal-body' }, form),
-    );
-    const panel = el(
-      'div',
-      {
-        id: ACCOUNT_MODAL_ID,
-        class: MODAL_PANEL_CLASS,
-        [KEEPS_SHORTCUTS_ATTRIBUTE]: true,
-        hidden: true,
-      },
-      box,
-    );
+    const frame = modalFrame({
+      id: ACCOUNT_MODAL_ID,
+      title: 'Account Settings',
+      titleId: 'accountTitle',
+      boxClass: 'account-box',
+      content: [el('div', { class: 'modal-body' }, form)],
+    });
+    frame.root.setAttribute(KEEPS_SHORTCUTS_ATTRIBUTE, '');
+    const close = frame.closeButton;
     owned.add(addDisposableListener(close, 'click', closeAccountSettings));
     owned.add(addDisposableListener(copy, 'click', () => void callHook('copyDiagnostics')));
     owned.add(
@@ -168,9 +145,14 @@ export function createAccountSettings(deps: AccountSettingsDeps): AccountSetting
         void saveAccountSettings();
       }),
     );
-    owned.add(addDisposableListener(panel, 'keydown', (event) => keepFocusInside(box, event)));
-    doc.body.append(panel);
-    return panel;
+    doc.body.append(frame.root);
+    // Only the close button and a successful save close it: Escape does not.
+    return owned.add(
+      createModalPanel(frame.root, {
+        closeOnEscape: false,
+        returnFocus: () => doc.getElementById('userProfile'),
+      }),
+    );
   }
 
   function showAccountSettings(): void {
@@ -181,15 +163,12 @@ export function createAccountSettings(deps: AccountSettingsDeps): AccountSetting
     input(FIELD.email)!.value = textOf(record.email);
     input(FIELD.organisation)!.value = textOf(record.organisation);
     input(FIELD.consent)!.checked = callHook('errorReportsEnabled') === true;
-    modal.hidden = false;
     hideUserMenu(doc);
-    input(FIELD.firstName)!.focus();
+    modal.open(input(FIELD.firstName));
   }
 
   function closeAccountSettings(): void {
-    if (!modal || modal.hidden) return;
-    modal.hidden = true;
-    doc.getElementById('userProfile')?.focus();
+    modal?.close();
   }
 
   /** Writes the record where it was found: the lasting storage when it holds the key. */
@@ -238,16 +217,8 @@ export function createAccountSettings(deps: AccountSettingsDeps): AccountSetting
     saveAccountSettings,
     dispose() {
       owned.dispose();
-      modal?.remove();
+      modal?.root.remove();
       modal = null;
     },
   };
-}
-
-/** Tab and Shift+Tab go round the panel's controls instead of leaving it for the page behind. */
-function keepFocusInside(box: HTMLElement, event: KeyboardEvent): void {
-  const controls = [...box.querySelectorAll<HTMLElement>('button, input')].filter(
-    (control) => !(control as HTMLButtonElement).disabled,
-  );
-  wrapTabFocus(event, controls);
 }

@@ -297,5 +297,3 @@ export function createLoginFlows(deps: LoginDeps) {
     },
   };
 }
-
-export type LoginFlows = ReturnType<typeof createLoginFlows>;

@@ -1,6 +1,7 @@
 // The sign-in page, the window's first page: its tabs and three forms, their messages and
 // loading states, wired to the sign-in flows. Texts are set with textContent only; handlers are
 // attached here, never inline. Opened with loggedOut=1 after a log-out, it ends the held sign-in.
+import { requireById } from '../page/dom';
 import '../channels/bridge-types';
 import { createAuthClient, createProfileStore } from './auth-client';
 import {
@@ -21,19 +22,14 @@ const BUTTON_LABELS: Record<ButtonName, string> = {
 };
 const FORMS: FormName[] = ['login', 'signup', 'forgot'];
 
-function byId<T extends HTMLElement = HTMLElement>(id: string): T {
-  const element = document.getElementById(id);
-  if (!element) throw new Error(`The sign-in page has no #${id}.`);
-  return element as T;
-}
-
-const valueOf = (id: string): string => byId<HTMLInputElement>(id).value;
-const button = (name: ButtonName): HTMLButtonElement => byId<HTMLButtonElement>(`${name}Btn`);
+const valueOf = (id: string): string => requireById<HTMLInputElement>(id).value;
+const button = (name: ButtonName): HTMLButtonElement =>
+  requireById<HTMLButtonElement>(`${name}Btn`);
 
 export function clearMessages(): void {
   for (const form of FORMS) {
     for (const kind of ['Error', 'Success']) {
-      const line = byId(`${form}${kind}`);
+      const line = requireById(`${form}${kind}`);
       line.textContent = '';
       line.hidden = true;
     }
@@ -41,7 +37,7 @@ export function clearMessages(): void {
 }
 
 function showLine(id: string, text: string): void {
-  const line = byId(id);
+  const line = requireById(id);
   line.textContent = text;
   line.hidden = false;
 }
@@ -63,12 +59,12 @@ export function setLoading(name: ButtonName, on: boolean): void {
 }
 
 function showOnly(form: FormName | null, tab: 'login' | 'signup' | null): void {
-  for (const name of FORMS) byId(`${name}Form`).hidden = name !== form;
+  for (const name of FORMS) requireById(`${name}Form`).hidden = name !== form;
   // The reset code's step shows only once a code has been mailed.
-  byId('resetForm').hidden = true;
-  byId('backToSignIn').hidden = form !== 'forgot';
+  requireById('resetForm').hidden = true;
+  requireById('backToSignIn').hidden = form !== 'forgot';
   for (const name of ['login', 'signup'] as const) {
-    const element = byId(`${name}Tab`);
+    const element = requireById(`${name}Tab`);
     element.classList.toggle('active', name === tab);
     element.setAttribute('aria-selected', String(name === tab));
   }
@@ -85,7 +81,7 @@ export function showForgotPassword(): void {
 
 /** The form's field checks, said in its message line; false when a field needs the user. */
 function checkFields(form: FormName, formId = `${form}Form`): boolean {
-  const inputs = [...byId<HTMLFormElement>(formId).querySelectorAll('input')];
+  const inputs = [...requireById<HTMLFormElement>(formId).querySelectorAll('input')];
   const fields = inputs.map((input) => ({
     label: input.labels?.[0]?.textContent?.trim() ?? input.name,
     value: input.value,
@@ -105,14 +101,14 @@ function checkFields(form: FormName, formId = `${form}Form`): boolean {
 }
 
 function showResetStep(): void {
-  byId('resetForm').hidden = false;
-  byId<HTMLInputElement>('resetCode').focus();
+  requireById('resetForm').hidden = false;
+  requireById<HTMLInputElement>('resetCode').focus();
 }
 
 function showSignIn(email: string): void {
   showTab('login');
-  byId<HTMLInputElement>('loginEmail').value = email;
-  byId<HTMLInputElement>('loginPassword').focus();
+  requireById<HTMLInputElement>('loginEmail').value = email;
+  requireById<HTMLInputElement>('loginPassword').focus();
 }
 
 const view: LoginView = {
@@ -156,7 +152,7 @@ function start(): void {
   });
 
   const onSubmit = (form: FormName, run: () => Promise<void>): void => {
-    byId(`${form}Form`).addEventListener('submit', (event) => {
+    requireById(`${form}Form`).addEventListener('submit', (event) => {
       event.preventDefault();
       if (checkFields(form)) void run();
     });
@@ -173,7 +169,7 @@ function start(): void {
   );
   onSubmit('forgot', () => flows.handleForgotPassword(valueOf('forgotEmail')));
   // The code step says its problems in the forgot-password form's message line.
-  byId('resetForm').addEventListener('submit', (event) => {
+  requireById('resetForm').addEventListener('submit', (event) => {
     event.preventDefault();
     if (!checkFields('forgot', 'resetForm')) return;
     void flows.handleNewPassword(
@@ -182,11 +178,11 @@ function start(): void {
       valueOf('resetNewPassword'),
     );
   });
-  byId('loginTab').addEventListener('click', () => showTab('login'));
-  byId('signupTab').addEventListener('click', () => showTab('signup'));
-  byId('forgotLink').addEventListener('click', () => showForgotPassword());
-  byId('backToSignIn').addEventListener('click', () => showTab('login'));
-  byId('googleBtn').addEventListener('click', () => void flows.signInWithGoogle());
+  requireById('loginTab').addEventListener('click', () => showTab('login'));
+  requireById('signupTab').addEventListener('click', () => showTab('signup'));
+  requireById('forgotLink').addEventListener('click', () => showForgotPassword());
+  requireById('backToSignIn').addEventListener('click', () => showTab('login'));
+  requireById('googleBtn').addEventListener('click', () => void flows.signInWithGoogle());
   void flows.open();
 }
 

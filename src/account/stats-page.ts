@@ -1,9 +1,9 @@
 // The statistics page's script: the screen on the window's storage and bridge, the chart on
 // chart.js, and "Back to App". It loads the stats once the document has loaded. The module exports
 // the screen, so tests in the real window reach what it shows.
-import { bridgeOf } from '../workspace/bridge';
-import { getCurrentUser } from '../workspace/guard';
-import { createPageStorage } from '../workspace/storage';
+import { bridgeOf } from '../page/bridge';
+import { getCurrentUser } from './guard';
+import { createPageStorage } from '../page/storage';
 import { drawChart } from './stats-chart';
 import { createStatsScreen } from './stats-screen';
 

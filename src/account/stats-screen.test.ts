@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { UsageStats } from '../workspace/bridge';
-import { createPageStorage, memoryStorage } from '../workspace/storage';
+import type { UsageStats } from '../page/bridge';
+import { createPageStorage, memoryStorage } from '../page/storage';
 import { createFakeBridge } from '../../test/support/fake-bridge';
 import type { Bars } from './stats-figures';
 import {

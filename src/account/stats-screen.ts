@@ -3,9 +3,9 @@
 // or 30 UTC days or of every stored day. It asks the service once, when it loads; a period or a
 // new rate is shown from the stats in memory. It has no guard of its own: without a signed-in
 // record it says so and stays. Every text is set as text.
-import type { Bridge, UsageStats } from '../workspace/bridge';
-import { addDisposableListener, clearNode, DisposableStore, el } from '../workspace/dom';
-import type { PageStorage } from '../workspace/storage';
+import type { Bridge, UsageStats } from '../page/bridge';
+import { addDisposableListener, byId, clearNode, DisposableStore, el } from '../page/dom';
+import type { PageStorage } from '../page/storage';
 import { WORKSPACE_PAGE } from './login-rules';
 import type { DrawnChart } from './stats-chart';
 import {
@@ -73,8 +73,7 @@ export function createStatsScreen(deps: StatsScreenDeps): StatsScreen {
   // The listeners of what the content area shows now; let go of when it is drawn again.
   let view = new DisposableStore();
 
-  const byId = <T extends HTMLElement>(id: string): T | null => doc.getElementById(id) as T | null;
-  const content = (): HTMLElement => byId(CONTENT_ID)!;
+  const content = (): HTMLElement => byId(CONTENT_ID, doc)!;
 
   function discardChart(): void {
     chart?.destroy();
@@ -274,7 +273,7 @@ export function createStatsScreen(deps: StatsScreenDeps): StatsScreen {
   function renderChart(period: Period): void {
     if (!stats?.dailyBreakdown) return;
     discardChart();
-    const canvas = byId<HTMLCanvasElement>('statsChart');
+    const canvas = byId<HTMLCanvasElement>('statsChart', doc);
     if (!canvas) return;
     chart = deps.drawChart(canvas, chartBars(stats.dailyBreakdown, period, deps.now()));
   }
@@ -289,38 +288,38 @@ export function createStatsScreen(deps: StatsScreenDeps): StatsScreen {
   }
 
   function setEditing(editing: boolean): void {
-    const display = byId('rateDisplay');
-    const editor = byId('rateEditor');
+    const display = byId('rateDisplay', doc);
+    const editor = byId('rateEditor', doc);
     if (display) display.hidden = editing;
     if (editor) editor.hidden = !editing;
   }
 
   function showRateEditor(): void {
     setEditing(true);
-    const input = byId<HTMLInputElement>('rateInput');
+    const input = byId<HTMLInputElement>('rateInput', doc);
     input?.focus();
     input?.select();
   }
 
   function cancelRateEdit(): void {
     setEditing(false);
-    const input = byId<HTMLInputElement>('rateInput');
+    const input = byId<HTMLInputElement>('rateInput', doc);
     if (input) input.value = getHourlyRate().toFixed(2);
-    byId('rateEditBtn')?.focus();
+    byId('rateEditBtn', doc)?.focus();
   }
 
   function saveRate(): void {
-    const input = byId<HTMLInputElement>('rateInput');
+    const input = byId<HTMLInputElement>('rateInput', doc);
     const rate = typedRate(input?.value ?? '');
     setHourlyRate(rate);
     if (input) input.value = rate.toFixed(2);
-    const shown = byId('rateText');
+    const shown = byId('rateText', doc);
     if (shown) shown.textContent = rateText(rate);
-    const money = byId('moneySaved');
+    const money = byId('moneySaved', doc);
     if (stats && money)
       money.textContent = poundsText(calculateMoneySaved(stats.timeSaved.hours, rate));
     setEditing(false);
-    byId('rateEditBtn')?.focus();
+    byId('rateEditBtn', doc)?.focus();
   }
 
   async function loadStats(): Promise<void> {

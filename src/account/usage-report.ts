@@ -2,8 +2,8 @@
 // filed goes to the account service for the signed-in user. The run never waits for it and it
 // never throws: with nothing to count, no stored user or no account service it sends nothing,
 // and a failed or refused report is only logged.
-import type { Bridge } from '../workspace/bridge';
-import { debugLog } from '../workspace/shared';
+import type { Bridge } from '../page/bridge';
+import { debugLog } from '../page/shared';
 
 export interface UsageReportDeps {
   bridge: Bridge | null;

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { pingActivity } from '../account/service/activity-ping';
 import { loadAccountConfig } from '../account/service/config';
 import { refreshTokenStoreFor } from '../account/service/keyring-token-store';
-import { createLocalDocumentStore, createReportSender } from '../account/local-documents';
+import { createLocalDocumentStore, createReportSender } from '../account/service/local-documents';
 import { createChromiumShell } from '../shell/chromium-shell';
 import { recordActivityOnStartup } from '../main/activity';
 import { createChannels, type Channels } from '../main/channels';
@@ -23,6 +23,7 @@ import { GivenPaths } from '../main/given-paths';
 import { registerErrorChannels, registerFileChannels } from '../main/handlers/register';
 import { useOwnHistory } from '../main/own-history';
 import { FeedUpdateClient, updateSettings } from '../main/update-client';
+import { closePdfReader } from '../main/pdf-reader';
 import { setupAutoUpdates } from '../main/updater';
 import { registerWriteMarker } from '../main/watch-write-marks';
 import {
@@ -59,6 +60,8 @@ export interface MainOptions {
   crashHandlers?: boolean;
   /** Hears the timing of each Google sign-in (for the benchmark). */
   onGoogleTiming?: AccountServiceOptions['onGoogleTiming'];
+  /** How long after start the first update check runs (tests set it short). */
+  updateFirstCheckMs?: number;
 }
 
 export type MainResult =
@@ -236,8 +239,11 @@ export async function startMain(options: MainOptions = {}): Promise<MainResult> 
         quit: () => void shell.app.quit(),
       }),
     env,
+    firstCheckMs: options.updateFirstCheckMs,
   });
   if (updates) void shell.app.quitted.then(() => updates.onAppQuit());
+  // The PDF reader's threads end with the application.
+  void shell.app.quitted.then(() => closePdfReader());
   recordActivityOnStartup({ loadConfig: () => loadAccountConfig(env), tokenStore, pingActivity });
   return { kind: 'running', shell, channels };
 }

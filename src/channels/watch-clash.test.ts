@@ -41,10 +41,16 @@ describe('the folders a watch folder writes to', () => {
     [{}, []],
     [{ keepOriginal: false, outputFolder: '/copies' }, []],
     [{ keepOriginal: true, outputFolder: '/copies' }, ['/copies']],
-    [{ filingRules: { type: 'builder', rootFolder: '/sorted' } }, ['/sorted']],
-    [{ filingRules: { type: 'builder', rootFolder: '/sorted', mode: 'renameOnly' } }, []],
+    [{ filingRules: { type: 'builder' as const, rootFolder: '/sorted' } }, ['/sorted']],
+    [{ filingRules: { type: 'builder' as const, rootFolder: '/sorted', mode: 'renameOnly' } }, []],
     [
-      { filingRules: { type: 'builder', rootFolder: '', shortcut: { rootFolder: '/links' } } },
+      {
+        filingRules: {
+          type: 'builder' as const,
+          rootFolder: '',
+          shortcut: { rootFolder: '/links' },
+        },
+      },
       ['/links'],
     ],
   ])('%j writes to %j', (options, folders) => {

@@ -4,6 +4,7 @@
 // A refused set-up answers one clear message; an accepted one is copied field by field. What a
 // full path is comes from the caller, by the platform's rule.
 import type { RenameRule, RuleType } from '../engine/rules-engine';
+import { isFilingType } from '../filing/filing-engine';
 import type { WatchFilingRules, WatchOptions } from './watch-records';
 
 export const RULE_TYPES: readonly RuleType[] = [
@@ -26,7 +27,6 @@ export const RULE_TYPES: readonly RuleType[] = [
   'zoneExtract',
   'excelMap',
 ];
-export const FILING_TYPES = ['builder', 'direct', 'rootSubfolder', 'lookup', 'fileRouter'];
 export const FILING_MODES = ['renameAndFile', 'renameOnly', 'fileOnly', 'fileOnlyUseRules'];
 
 export const MAX_RULES = 500;
@@ -92,7 +92,7 @@ function rulesProblem(rules: unknown): string | null {
 function filingProblem(filing: unknown, isAbsolute: IsAbsolute): string | null {
   if (filing === undefined || filing === null) return null;
   if (!isRecord(filing)) return 'The filing rules of this watch folder are unreadable';
-  if (!FILING_TYPES.includes(filing.type as string)) {
+  if (!isFilingType(filing.type)) {
     return `The filing rules of this watch folder have an unknown method "${String(filing.type)}"`;
   }
   if (

@@ -17,8 +17,6 @@ export const OCR_ENGINE_MODE = 1;
 export const MAX_OCR_WORKERS = 4;
 const DEFAULT_OCR_WORKERS = 2;
 
-export type OcrMode = 'any' | 'numbers' | 'date';
-
 export const WHITELISTS: Readonly<Record<string, string>> = {
   numbers: '0123456789',
   date: '0123456789/-.',

@@ -3,17 +3,14 @@
 // folders all come from the caller, so the window and the main process reach the same folders.
 export { destination } from './engine/destination';
 export { normalizeRules } from './engine/inputs';
-export { cleanFolderName } from './engine/paths';
-export { splitByDelimiters, applyCase } from './engine/parts';
-export { dateInText, yearOf, formatDate } from './engine/dates';
-export { needsDates, needsFolders, needsText } from './engine/builder';
-export { fileTypeGroup, FILE_TYPE_NAMES } from './engine/file-types';
-export { normalizeName, similarity, matchExistingFolder } from './engine/matching';
+export { needsDates, needsText } from './engine/builder';
+export { FILE_TYPE_NAMES } from './engine/file-types';
 export { extractValue, matchLookupValue } from './engine/spreadsheet';
 export { shortcutDestination, officeTagsFor } from './engine/extras';
-export { levelResults, suggestUse, PICK_DELIMS } from './engine/level-results';
+export { levelResults, suggestUse } from './engine/level-results';
 export { routerToBuilder } from './engine/router';
 export { TEMPLATES, templateLevels } from './engine/templates';
+export { FILING_TYPES, isFilingType } from './engine/types';
 export type {
   FilingRules,
   FilingFileInfo,
@@ -23,11 +20,8 @@ export type {
   FilingCallOptions,
   FolderLevel,
   PartSelector,
-  LevelShape,
   FilingRoute,
   RouteCondition,
   ShortcutSetup,
 } from './engine/types';
-export type { FolderMatch } from './engine/matching';
 export type { LevelResult } from './engine/level-results';
-export type { FilingTemplate } from './engine/templates';

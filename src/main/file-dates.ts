@@ -4,10 +4,10 @@
 // files (a pipe named .jpg is never waited on), and only their first 256 KiB are read.
 import { promises as fsp } from 'node:fs';
 import type { FileDates, NoFileDates } from '../channels/file-channels';
-import { exifDateFromBuffer, parseExifDate } from './exif';
+import { exifDateFromBuffer } from './exif';
 import { openRegularFile } from './regular-file';
 
-export { exifDateFromBuffer, parseExifDate };
+export { exifDateFromBuffer };
 
 export const EXIF_READ_BYTES = 256 * 1024;
 /** How many files one `file-dates` request reads at the same time. */

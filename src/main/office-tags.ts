@@ -9,17 +9,7 @@ import { basename, dirname, join } from 'node:path';
 import { readRegularFile } from './regular-file';
 import { entryData, readZip, replaceEntry, type ZipEntry, type ZipFailure } from './zip-part';
 
-export {
-  crc32,
-  entryData,
-  localSpan,
-  readZip,
-  replaceEntry,
-  type PartSpan,
-  type ZipDirectory,
-  type ZipEntry,
-  type ZipFailure,
-} from './zip-part';
+export { entryData, localSpan, readZip, type ZipFailure } from './zip-part';
 import { explainFileError } from './file-errors';
 
 /** Paths of the documents that can carry tags. */

@@ -601,7 +601,6 @@ const platformRename = createSafeRename({
 });
 
 export const samePath = platformRename.samePath;
-export const tempPathFor = platformRename.tempPathFor;
 export const pathExists = platformRename.pathExists;
 export const moveFile = platformRename.moveFile;
 export const putBack = platformRename.putBack;

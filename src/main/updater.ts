@@ -1,7 +1,7 @@
-// Keeps an installed copy up to date: a check 10 s after set-up and every 4 hours after it, a
-// background download, and the install on request or at quit. The portable build, and a build
-// whose client has no release key, only announce a newer version and never install one; a run
-// that is not packaged sets up nothing at all.
+// Keeps an installed copy up to date: a check 10 s after set-up (tests may ask for sooner) and
+// every 4 hours after it, a background download, and the install on request or at quit. The
+// portable build, and a build whose client has no release key, only announce a newer version and
+// never install one; a run that is not packaged sets up nothing at all.
 import type { UpdateClient } from './update-client';
 import { messageOf } from '../channels/failure';
 
@@ -29,6 +29,8 @@ export interface UpdaterOptions {
   env?: NodeJS.ProcessEnv;
   /** Runs a function on the event loop's next turn (after a reply has gone out). */
   defer?: (fn: () => void) => void;
+  /** How long after set-up the first check runs; `FIRST_CHECK_MS` unless a test says otherwise. */
+  firstCheckMs?: number;
 }
 
 export function setupAutoUpdates(options: UpdaterOptions): UpdateClient | null {
@@ -60,7 +62,7 @@ export function setupAutoUpdates(options: UpdaterOptions): UpdateClient | null {
       options.logError(`Update check failed: ${messageOf(error)}`);
     });
   };
-  setTimeout(check, FIRST_CHECK_MS);
+  setTimeout(check, options.firstCheckMs ?? FIRST_CHECK_MS);
   setInterval(check, CHECK_EVERY_MS);
 
   const defer = options.defer ?? ((fn: () => void) => setImmediate(fn));

@@ -4,8 +4,8 @@
 // use; what it shows is drawn again from the data it is given at every opening. The panels only
 // draw and report what the user asked for: the operations behind them are the caller's.
 import type { FilingRules } from '../filing/filing-engine';
-import { el } from '../workspace/dom';
-import type { FilingPreset } from '../workspace/records';
+import { el } from '../page/dom';
+import type { FilingPreset } from '../page/records';
 import { getFilingPresetDescription, mainFolderOf } from './filing-preset-description';
 import {
   drawPresetCards,

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chosenFile, fakeSetups, type FakeSetups } from '../../test/support/fake-setups';
 import type { FilingRules } from '../filing/filing-engine';
 import { showFilingRulesInForm } from '../filing/ui/put-back';
-import { clearHooks, registerHooks } from '../workspace/hooks';
-import type { FilingPreset } from '../workspace/records';
-import { resetState, ws } from '../workspace/state';
+import { clearHooks, registerHooks } from '../page/hooks';
+import type { FilingPreset } from '../page/records';
+import { resetState, ws } from '../page/state';
 import { createFilingPresets, type FilingPresets } from './filing-presets';
 
 const NOW = 1_700_000_000_000;

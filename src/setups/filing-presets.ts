@@ -8,10 +8,8 @@
 // An imported file passes the import check and the check of its folders first: a refused file
 // changes nothing.
 import type { FilingRules } from '../filing/filing-engine';
-import { MAX_IMPORT_BYTES } from '../workspace/bridge';
-import { callHook } from '../workspace/hooks';
-import type { FilingPreset } from '../workspace/records';
-import { KEYS, ws } from '../workspace/state';
+import type { FilingPreset } from '../page/records';
+import { KEYS, ws } from '../page/state';
 import { getFilingPresetDescription } from './filing-preset-description';
 import {
   cardAt,
@@ -27,16 +25,10 @@ import {
 } from './filing-preset-panels';
 import { checkFilingPresets, message } from './import-check';
 import { presetFolders } from './import-folders';
-import { readImportText } from './import-text';
+import { createPresetCollection } from './preset-collection';
 import { firstCard, sameName } from './preset-panels';
 import type { SetupPanel } from './setup-panel';
-import {
-  openJsonFile,
-  putFilingRulesInForce,
-  refusalOf,
-  saveJsonFile,
-  type SetupsDeps,
-} from './setups-io';
+import { putFilingRulesInForce, type SetupsDeps } from './setups-io';
 
 export const FILING_PRESETS_FILE_NAME = 'filing-presets.json';
 const INVALID_FILE = '✗ Failed to import: Invalid file format.';
@@ -65,8 +57,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 const present = (value: unknown): boolean => value !== undefined && value !== null;
-const idOf = (preset: FilingPreset): unknown => preset.id;
-const find = (presetId: unknown) => ws.savedFilingPresets.find((p) => idOf(p) === presetId);
 
 /** The presets of a checked file that are taken: a non-empty name and filing rules. */
 export function acceptedPresets(value: unknown, now: number): FilingPreset[] {
@@ -81,7 +71,7 @@ export function acceptedPresets(value: unknown, now: number): FilingPreset[] {
 }
 
 export function createFilingPresets(deps: SetupsDeps): FilingPresets {
-  const { doc, storage, dialogs } = deps;
+  const { doc, dialogs } = deps;
   let savePanel: SavePanel | null = null;
   let loadPanel: SetupPanel | null = null;
   let editPanel: EditPanel | null = null;
@@ -93,14 +83,37 @@ export function createFilingPresets(deps: SetupsDeps): FilingPresets {
     edit: (presetId) => editFilingPreset(presetId),
     saveEdit: () => void saveEditedFilingPreset(editingId),
     remove: (presetId) => void deleteFilingPreset(presetId),
-    exportAll: () => void exportAllFilingPresets(),
+    exportAll: () => void presets.exportAll(),
     importFile: () => void importFilingPresetFromFile(),
   };
 
-  function saveFilingPresetsToStorage(): void {
-    const written = storage.writeJson(KEYS.filingPresets, ws.savedFilingPresets);
-    if (!written.ok) console.error('Failed to save filing presets:', written.error);
-  }
+  const presets = createPresetCollection<FilingPreset>(
+    {
+      key: KEYS.filingPresets,
+      logName: 'filing presets',
+      list: () => ws.savedFilingPresets,
+      replaceList: (list) => (ws.savedFilingPresets = list),
+      exportTitle: 'Export filing presets',
+      importTitle: 'Import filing presets',
+      fileName: FILING_PRESETS_FILE_NAME,
+      texts: {
+        noneToExport: 'No filing presets to export.',
+        exportFailed: (error) => `✗ Failed to export: ${error}`,
+        openFailed: (error) => `✗ Failed to import: ${error}`,
+        invalidFile: INVALID_FILE,
+      },
+      check(value) {
+        const check = checkFilingPresets(value);
+        if (!check.ok) return message(check);
+        const folders = presetFolders(Array.isArray(value) ? value : [value]);
+        if (folders.problems.length === 0) return null;
+        return message({ ok: false, problems: folders.problems.slice(0, 10) });
+      },
+    },
+    deps,
+  );
+  const saveFilingPresetsToStorage = presets.store;
+  const find = presets.find;
 
   async function showSaveFilingPresetModal(): Promise<void> {
     if (!ws.activeFilingRules) {
@@ -119,7 +132,7 @@ export function createFilingPresets(deps: SetupsDeps): FilingPresets {
       await dialogs.appAlert(NAME_NEEDED);
       return;
     }
-    if (ws.savedFilingPresets.some((preset) => sameName(preset.name, name))) {
+    if (presets.hasName(name)) {
       const overwrite = await dialogs.appConfirm(
         `A filing preset named "${name}" already exists. Overwrite it?`,
         { okLabel: 'Overwrite' },
@@ -133,7 +146,7 @@ export function createFilingPresets(deps: SetupsDeps): FilingPresets {
       return;
     }
     const now = deps.now();
-    ws.savedFilingPresets = ws.savedFilingPresets.filter((preset) => !sameName(preset.name, name));
+    presets.removeNamed(name);
     ws.savedFilingPresets.push({
       id: now,
       name,
@@ -173,7 +186,6 @@ export function createFilingPresets(deps: SetupsDeps): FilingPresets {
     }
     const rules: unknown = preset.filingRules;
     putFilingRulesInForce(isRecord(rules) ? structuredClone(rules as FilingRules) : null);
-    callHook('updatePreview');
     loadPanel?.close();
     await dialogs.appAlert(`✓ Loaded filing preset "${name}".`);
   }
@@ -220,43 +232,13 @@ export function createFilingPresets(deps: SetupsDeps): FilingPresets {
       { okLabel: 'Delete', danger: true },
     );
     if (!confirmed) return;
-    ws.savedFilingPresets = ws.savedFilingPresets.filter((entry) => idOf(entry) !== presetId);
+    presets.remove(presetId);
     saveFilingPresetsToStorage();
     redrawLoadPanel();
   }
 
-  async function exportAllFilingPresets(): Promise<void> {
-    if (ws.savedFilingPresets.length === 0) {
-      await dialogs.appAlert('No filing presets to export.');
-      return;
-    }
-    const saved = await saveJsonFile(deps, {
-      title: 'Export filing presets',
-      defaultName: FILING_PRESETS_FILE_NAME,
-      text: JSON.stringify(ws.savedFilingPresets, null, 2),
-    });
-    if (saved.kind === 'failed') await dialogs.appAlert(`✗ Failed to export: ${saved.error}`);
-  }
-
-  /** Why the chosen file is refused (the text to show), or its parsed value. */
-  async function readChosenFile(): Promise<{ value: unknown } | { refusal: string } | null> {
-    const opened = await openJsonFile(deps, 'Import filing presets');
-    if (opened.kind === 'canceled') return null;
-    if (opened.kind === 'failed') return { refusal: `✗ Failed to import: ${opened.error}` };
-    if (opened.kind === 'too-large') return { refusal: message(refusalOf(opened.problem)) };
-    const read = readImportText(opened.text, MAX_IMPORT_BYTES);
-    if (!read.ok) return { refusal: read.refusal ? message(read.refusal) : INVALID_FILE };
-    const check = checkFilingPresets(read.value);
-    if (!check.ok) return { refusal: message(check) };
-    const folders = presetFolders(Array.isArray(read.value) ? read.value : [read.value]);
-    if (folders.problems.length > 0) {
-      return { refusal: message({ ok: false, problems: folders.problems.slice(0, 10) }) };
-    }
-    return { value: read.value };
-  }
-
   async function importFilingPresetFromFile(): Promise<void> {
-    const chosen = await readChosenFile();
+    const chosen = await presets.chooseImport();
     if (!chosen) return;
     if ('refusal' in chosen) {
       await dialogs.appAlert(chosen.refusal);
@@ -287,7 +269,7 @@ export function createFilingPresets(deps: SetupsDeps): FilingPresets {
     closeEditFilingPresetModal: () => editPanel?.close(),
     saveEditedFilingPreset,
     deleteFilingPreset,
-    exportAllFilingPresets,
+    exportAllFilingPresets: presets.exportAll,
     importFilingPresetFromFile,
     saveFilingPresetsToStorage,
     getFilingPresetDescription,

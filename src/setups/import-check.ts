@@ -6,6 +6,7 @@
 // 20 problems are listed and never looks into a list that is too long or a value nested too deep.
 // Pure: no window, disk or clock, no state between calls.
 import type { RuleType } from '../engine/rules-engine';
+import { FILING_TYPES as FILING_METHODS, isFilingType } from '../filing/filing-engine';
 
 export interface ImportCheckResult {
   ok: boolean;
@@ -36,13 +37,7 @@ const RULE_TYPE_KEYS: Record<RuleType, true> = {
 };
 
 export const RULE_TYPES: readonly string[] = Object.freeze(Object.keys(RULE_TYPE_KEYS));
-export const FILING_TYPES: readonly string[] = Object.freeze([
-  'builder',
-  'direct',
-  'rootSubfolder',
-  'lookup',
-  'fileRouter',
-]);
+export const FILING_TYPES: readonly string[] = FILING_METHODS;
 
 const BAD_KEYS: readonly string[] = ['__proto__', 'constructor', 'prototype'];
 
@@ -133,7 +128,7 @@ function checkFiling(filing: unknown, label: string, problems: Problems): void {
   if (!isPresent(filing)) return;
   if (!isPlainObject(filing)) return add(problems, label, 'not filing rules');
   const { type, rootFolder } = filing;
-  if (isPresent(type) && (typeof type !== 'string' || !FILING_TYPES.includes(type))) {
+  if (isPresent(type) && !isFilingType(type)) {
     add(problems, label, `unknown filing type ${typeText(type)}`);
   }
   if (isPresent(rootFolder) && typeof rootFolder !== 'string') {

@@ -2,10 +2,10 @@
 // Presets drop-down and the four buttons of the rename rules panel's header (export and import of
 // the rules export file, the load and save panels of the rule presets), and the Save Preset and
 // Load Preset buttons of the File Rules panel's header (the filing presets).
-import type { Bridge } from '../workspace/bridge';
-import type { Dialogs } from '../workspace/dialogs';
-import { registerActions, registerHooks } from '../workspace/hooks';
-import type { PageStorage } from '../workspace/storage';
+import type { Bridge } from '../page/bridge';
+import type { Dialogs } from '../page/dialogs';
+import { registerActions, registerHooks } from '../page/hooks';
+import type { PageStorage } from '../page/storage';
 import { createFilingPresets, type FilingPresets } from './filing-presets';
 import { createRulePresets, type RulePresets } from './rule-presets';
 import { createRulesExportFile, type RulesExportFile } from './rules-export';

@@ -2,7 +2,7 @@
 // boxes with their limits, the cards of a load panel (one button that loads, small buttons beside
 // it that act without loading), the list of cards or its empty text, and the saving date as a
 // card shows it. Every name and description is set as text.
-import { el } from '../workspace/dom';
+import { el } from '../page/dom';
 import type { SetupPanel } from './setup-panel';
 
 export const MAX_PRESET_NAME = 50;

@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chosenFile, fakeSetups, type FakeSetups } from '../../test/support/fake-setups';
 import type { RenameRule } from '../engine/rules-engine';
-import { clearHooks, registerHooks } from '../workspace/hooks';
-import type { RulePreset } from '../workspace/records';
-import { resetState, ws } from '../workspace/state';
+import { clearHooks, registerHooks } from '../page/hooks';
+import type { RulePreset } from '../page/records';
+import { resetState, ws } from '../page/state';
 import { createRulePresets, type RulePresets } from './rule-presets';
 
 const NOW = 1_700_000_000_000;

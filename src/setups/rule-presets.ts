@@ -5,32 +5,17 @@
 // through the main process's save and open dialogs. The list in memory is the truth and storage
 // follows it after every change; a preset's rules never share anything with the workspace's. An
 // imported file passes the import check first: a refused file changes nothing.
+import { rulesModel } from '../page/workspace-models';
 import type { RenameRule } from '../engine/rules-engine';
-import { MAX_IMPORT_BYTES } from '../workspace/bridge';
-import { el } from '../workspace/dom';
-import { callHook } from '../workspace/hooks';
-import type { RulePreset } from '../workspace/records';
-import { KEYS, ws } from '../workspace/state';
-import { loadSavedPresets, refreshPresetQuickSelect } from '../workspace/stored-lists';
+import { el } from '../page/dom';
+import type { RulePreset } from '../page/records';
+import { KEYS, ws } from '../page/state';
+import { loadSavedPresets, refreshPresetQuickSelect } from '../page/stored-lists';
 import { checkRulePresets, message } from './import-check';
-import { readImportText } from './import-text';
-import {
-  drawPresetCards,
-  firstCard,
-  presetCard,
-  presetNameFields,
-  sameName,
-  savedOn,
-} from './preset-panels';
+import { createPresetCollection } from './preset-collection';
+import { drawPresetCards, firstCard, presetCard, presetNameFields, savedOn } from './preset-panels';
 import { createSetupPanel, type SetupPanel } from './setup-panel';
-import {
-  describeRule,
-  freshRuleIds,
-  openJsonFile,
-  refusalOf,
-  saveJsonFile,
-  type SetupsDeps,
-} from './setups-io';
+import { describeRule, freshRuleIds, type SetupsDeps } from './setups-io';
 
 export const PRESETS_FILE_NAME = 'file-renamer-presets.json';
 const INVALID_FILE = 'Failed to import: Invalid file format.';
@@ -61,11 +46,31 @@ export function createRulePresets(deps: SetupsDeps): RulePresets {
     null;
   let loadPanel: SetupPanel | null = null;
 
-  function savePresetsToStorage(): void {
-    const written = storage.writeJson(KEYS.rulePresets, ws.savedPresets);
-    if (!written.ok) console.error('Failed to save presets:', written.error);
-    refreshPresetQuickSelect(doc);
-  }
+  const presets = createPresetCollection<RulePreset>(
+    {
+      key: KEYS.rulePresets,
+      logName: 'presets',
+      list: () => ws.savedPresets,
+      replaceList: (list) => (ws.savedPresets = list),
+      afterStore: () => refreshPresetQuickSelect(doc),
+      exportTitle: 'Export presets',
+      importTitle: 'Import presets',
+      fileName: PRESETS_FILE_NAME,
+      texts: {
+        noneToExport: 'No presets to export.',
+        exportFailed: (error) => `Failed to export: ${error}`,
+        openFailed: (error) => `Failed to import: ${error}`,
+        invalidFile: INVALID_FILE,
+      },
+      check(value) {
+        if (!Array.isArray(value)) return INVALID_FILE;
+        const check = checkRulePresets(value);
+        return check.ok ? null : message(check);
+      },
+    },
+    deps,
+  );
+  const savePresetsToStorage = presets.store;
 
   async function quickLoadPreset(select: HTMLSelectElement): Promise<void> {
     const chosen = select.value;
@@ -129,13 +134,13 @@ export function createRulePresets(deps: SetupsDeps): RulePresets {
       await dialogs.appAlert('Please enter a preset name.');
       return;
     }
-    if (ws.savedPresets.some((preset) => sameName(preset.name, name))) {
+    if (presets.hasName(name)) {
       const overwrite = await dialogs.appConfirm(
         `A preset named "${name}" already exists. Overwrite it?`,
         { okLabel: 'Overwrite' },
       );
       if (!overwrite) return;
-      ws.savedPresets = ws.savedPresets.filter((preset) => !sameName(preset.name, name));
+      presets.removeNamed(name);
     }
     const now = deps.now();
     const preset: RulePreset = {
@@ -152,7 +157,7 @@ export function createRulePresets(deps: SetupsDeps): RulePresets {
   }
 
   async function loadPreset(presetId: unknown): Promise<void> {
-    const preset = ws.savedPresets.find((entry) => idOf(entry) === presetId);
+    const preset = presets.find(presetId);
     if (!preset) return;
     const name = String(preset.name);
     if (ws.rules.length > 0) {
@@ -163,9 +168,7 @@ export function createRulePresets(deps: SetupsDeps): RulePresets {
       if (!replace) return;
     }
     const rules: RenameRule[] = Array.isArray(preset.rules) ? preset.rules : [];
-    ws.rules = freshRuleIds(structuredClone(rules), deps.now());
-    callHook('updateRulesList');
-    callHook('updatePreview');
+    rulesModel.replace(freshRuleIds(structuredClone(rules), deps.now()));
     loadPanel?.close();
     dialogs.appToast(`Loaded preset "${name}" (${plural(ws.rules.length, 'rule')})`, {
       type: 'success',
@@ -173,14 +176,14 @@ export function createRulePresets(deps: SetupsDeps): RulePresets {
   }
 
   async function deletePreset(presetId: unknown): Promise<void> {
-    const preset = ws.savedPresets.find((entry) => idOf(entry) === presetId);
+    const preset = presets.find(presetId);
     if (!preset) return;
     const confirmed = await dialogs.appConfirm(
       `Delete preset "${String(preset.name)}"? This cannot be undone.`,
       { okLabel: 'Delete', danger: true },
     );
     if (!confirmed) return;
-    ws.savedPresets = ws.savedPresets.filter((entry) => idOf(entry) !== presetId);
+    presets.remove(presetId);
     savePresetsToStorage();
     if (loadPanel?.isOpen) {
       drawLoadPanel(loadPanel);
@@ -245,7 +248,7 @@ export function createRulePresets(deps: SetupsDeps): RulePresets {
       { class: 'btn btn-secondary', type: 'button' },
       'Export All Presets',
     );
-    exportButton.addEventListener('click', () => void exportAllPresets());
+    exportButton.addEventListener('click', () => void presets.exportAll());
     panel.footer.append(importButton, exportButton);
     return panel;
   }
@@ -258,46 +261,16 @@ export function createRulePresets(deps: SetupsDeps): RulePresets {
     );
   }
 
-  async function exportAllPresets(): Promise<void> {
-    if (ws.savedPresets.length === 0) {
-      await dialogs.appAlert('No presets to export.');
-      return;
-    }
-    const saved = await saveJsonFile(deps, {
-      title: 'Export presets',
-      defaultName: PRESETS_FILE_NAME,
-      text: JSON.stringify(ws.savedPresets, null, 2),
-    });
-    if (saved.kind === 'failed') await dialogs.appAlert(`Failed to export: ${saved.error}`);
-  }
-
   async function importPresetFromFile(): Promise<void> {
-    const opened = await openJsonFile(deps, 'Import presets');
-    if (opened.kind === 'canceled') return;
-    if (opened.kind === 'failed') {
-      await dialogs.appAlert(`Failed to import: ${opened.error}`);
-      return;
-    }
-    const read =
-      opened.kind === 'too-large'
-        ? { ok: false as const, refusal: refusalOf(opened.problem) }
-        : readImportText(opened.text, MAX_IMPORT_BYTES);
-    if (!read.ok) {
-      await dialogs.appAlert(read.refusal ? message(read.refusal) : INVALID_FILE);
-      return;
-    }
-    if (!Array.isArray(read.value)) {
-      await dialogs.appAlert(INVALID_FILE);
-      return;
-    }
-    const check = checkRulePresets(read.value);
-    if (!check.ok) {
-      await dialogs.appAlert(message(check));
+    const chosen = await presets.chooseImport();
+    if (!chosen) return;
+    if ('refusal' in chosen) {
+      await dialogs.appAlert(chosen.refusal);
       return;
     }
     const now = deps.now();
     let accepted = 0;
-    for (const item of read.value as Record<string, unknown>[]) {
+    for (const item of chosen.value as Record<string, unknown>[]) {
       if (typeof item.name !== 'string' || item.name === '' || !Array.isArray(item.rules)) continue;
       ws.savedPresets.push({ ...item, id: now + accepted } as unknown as RulePreset);
       accepted++;
@@ -319,7 +292,7 @@ export function createRulePresets(deps: SetupsDeps): RulePresets {
     closeLoadPresetModal: () => loadPanel?.close(),
     loadPreset,
     deletePreset,
-    exportAllPresets,
+    exportAllPresets: presets.exportAll,
     importPresetFromFile,
   };
 }

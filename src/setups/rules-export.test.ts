@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chosenFile, fakeSetups, type FakeSetups } from '../../test/support/fake-setups';
 import type { RenameRule } from '../engine/rules-engine';
 import type { FilingRules } from '../filing/filing-engine';
-import { clearHooks, registerHooks } from '../workspace/hooks';
-import type { WatchFolder } from '../workspace/records';
-import { resetState, ws } from '../workspace/state';
+import { clearHooks, registerHooks } from '../page/hooks';
+import type { WatchFolder } from '../page/records';
+import { resetState, ws } from '../page/state';
 import { createRulesExportFile, exportFileName, type RulesExportFile } from './rules-export';
 
 const NOW = Date.UTC(2024, 4, 1, 10);

@@ -5,11 +5,12 @@
 // order. Running watchers are stopped before the watch folders they run under are replaced. The
 // filing screens and the watch-folder list are reached through hooks, so the import works while
 // they are not built: the filing rules then become active as they are.
+import { rulesModel } from '../page/workspace-models';
 import type { FilingRules } from '../filing/filing-engine';
-import { MAX_IMPORT_BYTES } from '../workspace/bridge';
-import { callHook } from '../workspace/hooks';
-import type { WatchFolder } from '../workspace/records';
-import { KEYS, ws } from '../workspace/state';
+import { MAX_IMPORT_BYTES } from '../page/bridge';
+import { callHook } from '../page/hooks';
+import type { WatchFolder } from '../page/records';
+import { KEYS, ws } from '../page/state';
 import { checkRulesExport, message } from './import-check';
 import { importFolders } from './import-folders';
 import { readImportText } from './import-text';
@@ -192,8 +193,7 @@ export function createRulesExportFile(deps: SetupsDeps): RulesExportFile {
   async function replaceParts(data: Record<string, unknown>, parts: Parts): Promise<void> {
     const now = deps.now();
     if (parts.rules > 0) {
-      ws.rules = freshRuleIds(structuredClone(data.renameRules as typeof ws.rules), now);
-      callHook('updateRulesList');
+      rulesModel.replace(freshRuleIds(structuredClone(data.renameRules as typeof ws.rules), now));
     }
     if (parts.filing) {
       putFilingRulesInForce(structuredClone(data.filingRules as FilingRules));
@@ -208,7 +208,8 @@ export function createRulesExportFile(deps: SetupsDeps): RulesExportFile {
       if (!written.ok) console.error('Error saving watch folders:', written.error);
       callHook('renderWatchFoldersList');
     }
-    callHook('updatePreview');
+    // New rules and filing rules bring their own preview; an import of watch folders alone asks.
+    if (parts.rules === 0 && !parts.filing) callHook('updatePreview');
   }
 
   /** Watchers run under the ids of the watch folders about to be replaced: stop them first. */

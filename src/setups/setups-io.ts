@@ -2,13 +2,13 @@
 // process's dialogs (a cancel is an answer like any other, and a file over the import limit is
 // refused before it is read), new rule ids for rules that come back, rule descriptions, and the
 // one way saved filing rules are put in force.
+import { filingRulesModel } from '../page/workspace-models';
 import type { RenameRule } from '../engine/rules-engine';
 import type { FilingRules } from '../filing/filing-engine';
-import { MAX_IMPORT_BYTES, type Bridge } from '../workspace/bridge';
-import type { Dialogs } from '../workspace/dialogs';
-import { callHook, hasHook } from '../workspace/hooks';
-import { ws } from '../workspace/state';
-import type { PageStorage } from '../workspace/storage';
+import { MAX_IMPORT_BYTES, type Bridge } from '../page/bridge';
+import type { Dialogs } from '../page/dialogs';
+import { callHook, hasHook } from '../page/hooks';
+import type { PageStorage } from '../page/storage';
 import type { ImportCheckResult } from './import-check';
 import { tooLargeProblem } from './import-text';
 
@@ -93,6 +93,5 @@ export function describeRule(rule: RenameRule): string {
  */
 export function putFilingRulesInForce(rules: FilingRules | null): void {
   const shown = hasHook('showFilingRulesInForm') ? callHook('showFilingRulesInForm', rules) : rules;
-  ws.activeFilingRules = shown ?? null;
-  callHook('showActiveFilingRules');
+  filingRulesModel.put(shown ?? null);
 }

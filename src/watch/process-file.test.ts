@@ -379,7 +379,7 @@ describe('processing one watched file on real folders', () => {
       position: 'suffix',
       separator: '_',
     };
-    const filing = { type: 'builder', rootFolder: join(folder, 'F') };
+    const filing = { type: 'builder' as const, rootFolder: join(folder, 'F') };
     const withText = await processWatchedFileMulti(
       folder,
       'inv.pdf',

@@ -22,20 +22,12 @@ export interface WatchQueueItem {
   waitedForJournal?: boolean;
 }
 
-/** The answer for one watched file: handled, skipped or failed. */
+/**
+ * The answer for one watched file: handled (the batch's record of the file, less where it came
+ * from, which the watcher knows), skipped or failed.
+ */
 export type WatchFileResult =
-  | {
-      success: true;
-      newName: string;
-      destination: string;
-      newPath: string;
-      wasCopy: boolean;
-      wasFiled: boolean;
-      createdFolders: string[];
-      shortcut?: string;
-      tagged?: boolean;
-      tagsPrevious?: string | null;
-    }
+  | ({ success: true } & Omit<WatchBatchFile, 'original' | 'originalPath'>)
   | { success: false; skipped: true; reason?: string }
   /** With `retryLater`, nothing was done and the file is tried again in a while. */
   | { success: false; error: string; retryLater?: true };

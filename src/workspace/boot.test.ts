@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { boot, STARTUP_MARK, type BootDeps } from './boot';
-import { createDialogs } from './dialogs';
-import type { Disposable } from './dom';
+import { createDialogs } from '../page/dialogs';
+import type { Disposable } from '../page/dom';
 import {
   clearActions,
   clearHooks,
@@ -12,10 +12,10 @@ import {
   registerHooks,
   type HookName,
   type WorkspaceHooks,
-} from './hooks';
-import type { DocReader } from './records';
-import { resetState, ws } from './state';
-import { createPageStorage, memoryStorage } from './storage';
+} from '../page/hooks';
+import type { DocReader } from '../page/records';
+import { resetState, ws } from '../page/state';
+import { createPageStorage, memoryStorage } from '../page/storage';
 import { createFakeBridge, type FakeBridge } from '../../test/support/fake-bridge';
 
 // The real markup, without its head (the page's script and stylesheet are not loaded here).

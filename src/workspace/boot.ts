@@ -6,16 +6,16 @@
 // reported and does not stop the ones after it. The listeners it attaches to the document belong
 // to the store it answers, which lets go of all of them.
 import { createAuthClient } from '../account/auth-client';
-import type { Bridge } from './bridge';
-import { addDisposableListener, DisposableStore, type Disposable } from './dom';
-import type { Dialogs } from './dialogs';
-import { checkLogin, fillHeader, wireHeader, type GuardDeps } from './guard';
-import { callHook, hasHook, runAction, type HookName } from './hooks';
-import { logout, type LogoutDeps } from './logout';
-import { KEYS, ws } from './state';
-import type { PageStorage } from './storage';
-import { loadSavedPresets, readFilingPresets, readSavedWatchFolders } from './stored-lists';
-import { subscribeToWatchEvents } from './watch-events';
+import type { Bridge } from '../page/bridge';
+import { addDisposableListener, DisposableStore, type Disposable } from '../page/dom';
+import type { Dialogs } from '../page/dialogs';
+import { checkLogin, fillHeader, wireHeader, type GuardDeps } from '../account/guard';
+import { callHook, hasHook, runAction, type HookName } from '../page/hooks';
+import { logout, type LogoutDeps } from '../account/logout';
+import { KEYS, ws } from '../page/state';
+import type { PageStorage } from '../page/storage';
+import { loadSavedPresets, readFilingPresets, readSavedWatchFolders } from '../page/stored-lists';
+import { subscribeToWatchEvents } from '../watch/ui/watch-events';
 
 export interface BootDeps {
   win: Window;
@@ -171,7 +171,6 @@ function wireDropZone(doc: Document): Disposable {
   const owned = new DisposableStore();
   const zone = doc.getElementById('dropZone');
   const input = doc.getElementById('fileInput');
-  ws.dropZone = zone;
   ws.fileInput = input instanceof doc.defaultView!.HTMLInputElement ? input : null;
 
   owned.add(
@@ -188,23 +187,33 @@ function wireDropZone(doc: Document): Disposable {
   );
 
   if (zone) {
-    zone.addEventListener('dragover', (event) => {
-      event.preventDefault();
-      if (event.dataTransfer) event.dataTransfer.dropEffect = 'copy';
-      zone.classList.add('drag-over');
-    });
-    zone.addEventListener('dragleave', (event) => {
-      if (!(event.relatedTarget instanceof Node && zone.contains(event.relatedTarget))) {
+    owned.add(
+      addDisposableListener(zone, 'dragover', (event) => {
+        event.preventDefault();
+        if (event.dataTransfer) event.dataTransfer.dropEffect = 'copy';
+        zone.classList.add('drag-over');
+      }),
+    );
+    owned.add(
+      addDisposableListener(zone, 'dragleave', (event) => {
+        if (!(event.relatedTarget instanceof Node && zone.contains(event.relatedTarget))) {
+          zone.classList.remove('drag-over');
+        }
+      }),
+    );
+    owned.add(
+      addDisposableListener(zone, 'drop', (event) => {
+        event.preventDefault();
         zone.classList.remove('drag-over');
-      }
-    });
-    zone.addEventListener('drop', (event) => {
-      event.preventDefault();
-      zone.classList.remove('drag-over');
-      callHook('addDroppedFiles', event);
-    });
+        callHook('addDroppedFiles', event);
+      }),
+    );
   }
   const fileInput = ws.fileInput;
-  fileInput?.addEventListener('change', () => callHook('addChosenFiles', fileInput));
+  if (fileInput) {
+    owned.add(
+      addDisposableListener(fileInput, 'change', () => callHook('addChosenFiles', fileInput)),
+    );
+  }
   return owned;
 }

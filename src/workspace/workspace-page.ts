@@ -3,28 +3,33 @@
 // runs. The module exports the page's state, dialogs, hooks registry, rule editor and the import
 // check, so tests in the real window reach them.
 import { installAccountScreens } from '../account/account-screens';
-import { appAlert, appChoice, appConfirm, appPrompt, appToast } from './dialogs';
+import { appAlert, appChoice, appConfirm, appPrompt, appToast } from '../page/dialogs';
 import { boot, type BootDeps } from './boot';
-import { bridgeOf } from './bridge';
-import { callHook, registerHooks } from './hooks';
-import { installIntake } from './intake';
-import { registerPageAids } from './page-aids';
-import { installRuleEditor } from './rules-editor';
-import { installExcelForm } from './rules-excel-form';
-import { installRemoveForm } from './rules-remove-form';
-import { ws } from './state';
-import { createPageStorage } from './storage';
-import './preview';
-import './zone-tool';
-import { cancelPreview, isPreviewReady, updatePreview } from './preview-run';
+import { bridgeOf } from '../page/bridge';
+import { callHook, hasHook, registerHooks } from '../page/hooks';
+import { installIntake } from './intake/intake';
+import { registerPageAids } from './aids/page-aids';
+import { installRuleEditor } from './rules/rules-editor';
+import { installExcelForm } from './rules/rules-excel-form';
+import { installRemoveForm } from './rules/rules-remove-form';
+import { ws } from '../page/state';
+import { createPageStorage } from '../page/storage';
+import './preview/preview';
+import { createWindowDocReader } from '../documents/ui/window-reader';
+import '../documents/ui/zone-tool';
+import { cancelPreview, isPreviewReady, updatePreview } from './preview/preview-run';
+import { recheckTargets, settleNameChecks } from './preview/name-checks';
 import { importCheck } from '../setups/import-check';
 import { installSetups } from '../setups/install';
-import { installWatchFolders } from './watch-folders';
-import { installHistory } from './history';
-import { installRun } from './run';
+import { installWatchFolders } from '../watch/ui/watch-folders';
+import { installHistory } from './run/history';
+import { installRun } from './run/run';
 import { installBuilder } from '../filing/ui/builder-screen';
 import { installFilingPanel } from '../filing/ui/install';
 import { installSheetFiling } from '../filing/ui/sheet-filing';
+
+// The window's one document reader, unless a part of the page already makes one.
+if (!hasHook('createDocReader')) registerHooks({ createDocReader: () => createWindowDocReader() });
 
 const bridge = bridgeOf(window);
 const lasting = createPageStorage(() => window.localStorage);
@@ -43,6 +48,7 @@ const run = installRun({
   bridge,
   dialogs: { appAlert, appConfirm, appChoice, appToast },
   history,
+  preview: { isReady: isPreviewReady, settleNameChecks, recheckTargets },
 });
 installWatchFolders({
   win: window,
@@ -56,7 +62,7 @@ installBuilder({
   storage: lasting,
   alert: (message) => appAlert(message),
 });
-installFilingPanel({ doc: document, storage: lasting, bridge });
+installFilingPanel({ doc: document, storage: lasting, bridge, recheckTargets });
 installSheetFiling({ dialogs: { appAlert, appPrompt } });
 installSetups({
   win: window,

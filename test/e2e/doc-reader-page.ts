@@ -10,7 +10,7 @@ import type {
 import { applyRules } from '../../src/engine/rules-engine';
 import type { FileRecord } from '../../src/documents/doc-reader';
 import { readZoneText, textProviders } from '../../src/documents/document-text';
-import { createWindowDocReader } from '../../src/documents/window-reader';
+import { createWindowDocReader } from '../../src/documents/ui/window-reader';
 
 /** A file as the test names it: on disk by `path`, or dropped, with its bytes as base64. */
 export interface ProbeFile {

@@ -211,10 +211,13 @@ describe('file intake and the file list', () => {
     const options = await app.page.$$eval('#recentFoldersSelect option', (found) =>
       found.map((option) => [(option as HTMLOptionElement).value, option.textContent]),
     );
+    // A label longer than 50 characters keeps its last 47 after "...", whatever the temporary
+    // folder's path adds to the length.
+    const label = (path: string) => (path.length <= 50 ? path : '...' + path.slice(-47));
     expect(options.slice(0, 3)).toEqual([
       ['', 'Select a recent folder...'],
       [long, '...' + long.slice(-47)],
-      [at('Letters'), at('Letters')],
+      [at('Letters'), label(at('Letters'))],
     ]);
     expect(options).toHaveLength(11);
     await screenshot(app.page, 'intake-recent-folders-light.png');

@@ -28,7 +28,7 @@ import {
   type PackageResult,
 } from '../../scripts/packaging/make-packages';
 import { BROWSER_COMMANDS, NO_BROWSER_MESSAGE } from '../../src/shell/browser-path';
-import { TOUR_STEPS } from '../../src/workspace/state';
+import { TOUR_STEPS } from '../../src/page/state';
 import { signUpThroughForm, workspaceReady } from '../support/account-forms';
 import {
   attachWindow,

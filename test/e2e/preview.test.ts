@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RenameRule } from '../../src/engine/rules-engine';
-import type { FileEntry } from '../../src/workspace/records';
+import type { FileEntry } from '../../src/page/records';
 import { givenInEarlierSession, startTestApp, type TestApp } from './harness';
 import { makePdf } from '../support/make-pdf';
 import { openWorkspace, SCREENSHOTS } from '../support/workspace-window';

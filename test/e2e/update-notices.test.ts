@@ -12,7 +12,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startMain } from '../../src/app/start-up';
 import { signedFeedText } from '../../src/main/update-client';
 import { mainWindow } from '../../src/main/window';
-import { DOWNLOAD_PAGE_URL } from '../../src/workspace/update-notices';
+import { DOWNLOAD_PAGE_URL } from '../../src/workspace/aids/update-notices';
 import { removeFolder, tempFolder } from '../support/temp-files';
 import {
   openWorkspace,
@@ -67,6 +67,8 @@ async function startPackaged(folder: string, env: NodeJS.ProcessEnv) {
     env: testEnv(folder, env),
     appRoot: packagedRoot(folder),
     crashHandlers: false,
+    // The first check comes at once instead of after the usual 10 s.
+    updateFirstCheckMs: 200,
   });
   if (result.kind !== 'running') throw new Error(`the application did not start: ${result.kind}`);
   const { app } = result.shell;

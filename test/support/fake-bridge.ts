@@ -1,13 +1,6 @@
 // A bridge for DOM unit tests: answers the channels a test gives it (a missing one rejects, as
 // the shell does), records every request, and delivers events on demand.
-import type {
-  Answer,
-  AppEvent,
-  Bridge,
-  Channel,
-  EventMap,
-  Payload,
-} from '../../src/workspace/bridge';
+import type { Answer, AppEvent, Bridge, Channel, EventMap, Payload } from '../../src/page/bridge';
 
 type Answers = { [C in Channel]?: (payload: Payload<C>) => Answer<C> | Promise<Answer<C>> };
 

@@ -3,8 +3,8 @@
 // dialog hands over the given texts and whose save dialog keeps what was written.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Answer } from '../../src/workspace/bridge';
-import { createPageStorage, memoryStorage } from '../../src/workspace/storage';
+import type { Answer } from '../../src/page/bridge';
+import { createPageStorage, memoryStorage } from '../../src/page/storage';
 import type { SetupsDeps } from '../../src/setups/setups-io';
 import { createFakeBridge, type FakeBridge } from './fake-bridge';
 

@@ -4,8 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { TextResult } from '../../src/engine/rules-engine';
-import type { Bridge } from '../../src/workspace/bridge';
-import type { DocReader, FileEntry } from '../../src/workspace/records';
+import type { Bridge } from '../../src/page/bridge';
+import type { DocReader, FileEntry } from '../../src/page/records';
 import { createFakeBridge, type FakeBridge } from './fake-bridge';
 
 const MARKUP = readFileSync(

@@ -2,7 +2,7 @@
 // Mounting needs root (CI runs as root); where it cannot be done, `TMPFS_SKIP_REASON` says why and
 // the tests that need one are skipped with that reason.
 import { execFileSync } from 'node:child_process';
-import { closeSync, openSync, rmSync, statfsSync, writeSync } from 'node:fs';
+import { closeSync, openSync, statfsSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { removeFolder, tempFolder } from './temp-files';
 
@@ -64,9 +64,4 @@ export function fillDisk(folder: string, leave = 0): string {
     closeSync(fd);
   }
   return filler;
-}
-
-/** Frees the disk again. */
-export function emptyFiller(filler: string): void {
-  rmSync(filler, { force: true });
 }

@@ -5,9 +5,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { boot } from '../../src/workspace/boot';
-import { createDialogs } from '../../src/workspace/dialogs';
-import type { Disposable } from '../../src/workspace/dom';
-import { createPageStorage, memoryStorage } from '../../src/workspace/storage';
+import { createDialogs } from '../../src/page/dialogs';
+import type { Disposable } from '../../src/page/dom';
+import { createPageStorage, memoryStorage } from '../../src/page/storage';
 
 const MARKUP = readFileSync(
   join(__dirname, '..', '..', 'src', 'pages', 'workspace.html'),

@@ -213,5 +213,3 @@ export function createAccountService(deps: AccountServiceDeps) {
       ),
   };
 }
-
-export type AccountService = ReturnType<typeof createAccountService>;

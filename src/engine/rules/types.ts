@@ -147,13 +147,13 @@ export interface StripRule extends RuleBase {
 
 export type StampPosition = 'prefix' | 'suffix';
 
-export type DateFormat =
-  'YYYY-MM-DD' | 'YYYYMMDD' | 'DD-MM-YYYY' | 'MM-DD-YYYY' | 'YYYY-MM-DD_HH-mm-ss' | 'timestamp';
-
 export interface DateRule extends RuleBase {
   type: 'date';
   position?: StampPosition;
-  /** A `DateFormat`, or any text of the tokens YYYY, MM, DD, HH, mm and ss. */
+  /**
+   * YYYY-MM-DD, YYYYMMDD, DD-MM-YYYY, MM-DD-YYYY, YYYY-MM-DD_HH-mm-ss or timestamp, or any text
+   * of the tokens YYYY, MM, DD, HH, mm and ss.
+   */
   format?: string;
   separator?: string;
 }

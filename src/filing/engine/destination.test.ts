@@ -10,10 +10,13 @@ describe('destination', () => {
   it.each<[string, FilingRules | null | undefined]>([
     ['no rules', undefined],
     ['null rules', null],
-    ['an unknown type', { type: 'nonsense', rootFolder: 'C:\\F' }],
+    ['an unknown type', { type: 'nonsense', rootFolder: 'C:\\F' } as unknown as FilingRules],
     ['no type', { rootFolder: 'C:\\F' }],
-    ['a type named like a property of every object', { type: 'constructor', rootFolder: 'C:\\F' }],
-    ['"__proto__" as type', { type: '__proto__', rootFolder: 'C:\\F' }],
+    [
+      'a type named like a property of every object',
+      { type: 'constructor', rootFolder: 'C:\\F' } as unknown as FilingRules,
+    ],
+    ['"__proto__" as type', { type: '__proto__', rootFolder: 'C:\\F' } as unknown as FilingRules],
   ])('files nothing for %s', (_label, rules) => {
     expect(destination(rules, file, { sep: '/' })).toEqual({ dir: null, notes: [] });
   });

@@ -99,9 +99,31 @@ export interface ExtractionOptions {
   regex?: string;
 }
 
+/** The filing methods, as a set-up names its own. */
+export type FilingType = 'builder' | 'direct' | 'rootSubfolder' | 'lookup' | 'fileRouter';
+
+// Keyed by the union, so a method added to it must be listed here too, and nothing else can be.
+const FILING_TYPE_KEYS: Record<FilingType, true> = {
+  builder: true,
+  direct: true,
+  rootSubfolder: true,
+  lookup: true,
+  fileRouter: true,
+};
+
+/** Every filing method, in the order the screens offer them. */
+export const FILING_TYPES: readonly FilingType[] = Object.freeze(
+  Object.keys(FILING_TYPE_KEYS) as FilingType[],
+);
+
+/** True for the name of a filing method (never for a name every object has, such as "constructor"). */
+export function isFilingType(value: unknown): value is FilingType {
+  return typeof value === 'string' && Object.hasOwn(FILING_TYPE_KEYS, value);
+}
+
 /** The filing set-up of one method. */
 export interface FilingRules {
-  type?: string;
+  type?: FilingType;
   rootFolder?: string;
   nameSource?: string;
   useRenamed?: boolean;

@@ -2,7 +2,7 @@
 // key it edits (`data-level-key`) and its card the level's position (`data-level-index`). The cards
 // are built with text only; values from names, cells and folders never become markup.
 import type { FolderLevel, PartSelector } from '../filing-engine';
-import { el } from '../../workspace/dom';
+import { el } from '../../page/dom';
 import {
   CASE_LABELS,
   DATE_FORMATS,

@@ -11,8 +11,8 @@ import {
   type FilingRules,
   type LevelResult,
 } from '../filing-engine';
-import { clearNode, el } from '../../workspace/dom';
-import { ws } from '../../workspace/state';
+import { clearNode, el } from '../../page/dom';
+import { ws } from '../../page/state';
 import {
   builder,
   builderRules,

@@ -2,7 +2,7 @@
 // set-up, then the chosen rule's name, order buttons and conditions, or the shortcut folder. Every
 // text is set as text. The editing of what is drawn here lives in builder-routes.ts.
 import { FILE_TYPE_NAMES, type FilingRoute, type RouteCondition } from '../filing-engine';
-import { clearNode, el } from '../../workspace/dom';
+import { clearNode, el } from '../../page/dom';
 import { builder, editingShortcut, syncRoutes } from './builder-state';
 import { iconButton, opt } from './builder-cards';
 import type { LabelTable } from './builder-levels';

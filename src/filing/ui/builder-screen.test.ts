@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeBridge, type FakeBridge } from '../../../test/support/fake-bridge';
 import { loadWorkspaceMarkup } from '../../../test/support/workspace-dom';
-import { clearActions, clearHooks, registerHooks, runAction } from '../../workspace/hooks';
-import { resetState, ws } from '../../workspace/state';
-import { createPageStorage, memoryStorage } from '../../workspace/storage';
-import type { Answer } from '../../workspace/bridge';
-import type { PreviewRow } from '../../workspace/records';
+import { clearActions, clearHooks, registerHooks, runAction } from '../../page/hooks';
+import { resetState, ws } from '../../page/state';
+import { createPageStorage, memoryStorage } from '../../page/storage';
+import type { Answer } from '../../page/bridge';
+import type { PreviewRow } from '../../page/records';
 import { useFilingServices } from './services';
 import { installBuilder, renderBuilder, setupBuilder } from './builder-screen';
 import { builder } from './builder-state';

@@ -2,10 +2,10 @@
 // buttons, and the start-up that wires it and restores the saved set-up. It registers the hooks
 // and markup actions the workspace calls; the workspace calls them only when they exist, so it
 // runs without this screen. A pick in progress is cancelled by any change of the level list.
-import { clearNode } from '../../workspace/dom';
-import { callHook, registerActions, registerHooks } from '../../workspace/hooks';
-import type { PageStorage } from '../../workspace/storage';
-import type { Bridge } from '../../workspace/bridge';
+import { addDisposableListener, clearNode, DisposableStore } from '../../page/dom';
+import { callHook, registerActions, registerHooks } from '../../page/hooks';
+import type { PageStorage } from '../../page/storage';
+import type { Bridge } from '../../page/bridge';
 import {
   filingCorrectionsMap,
   forgetFilingCorrection,
@@ -171,21 +171,33 @@ const ACTIONS = {
   selectShortcutRoot: () => void selectShortcutRoot(),
 };
 
+/** What the screen's start-up attached to the markup, let go of when it runs again. */
+let screen = new DisposableStore();
+
 /** The screen's start-up; nothing is set up when the page has no level area. */
 export function setupBuilder(): void {
   const env = builder.env;
   const doc = env?.doc;
   const levels = doc?.getElementById('builderLevels');
   if (!env || !doc || !levels) return;
-  levels.addEventListener('input', onBuilderEdit);
-  levels.addEventListener('change', onBuilderEdit);
+  screen.dispose();
+  const owned = (screen = new DisposableStore());
+  const on = (
+    element: HTMLElement | null,
+    type: 'input' | 'change' | 'mouseup',
+    listener: (event: Event) => void,
+  ) => {
+    if (element) owned.add(addDisposableListener(element, type, listener));
+  };
+  on(levels, 'input', onBuilderEdit);
+  on(levels, 'change', onBuilderEdit);
   const routes = doc.getElementById('builderRoutes');
-  routes?.addEventListener('input', onRouteEdit);
-  routes?.addEventListener('change', onRouteEdit);
-  doc.getElementById('builderTryName')?.addEventListener('input', tryBuilderName);
+  on(routes, 'input', onRouteEdit);
+  on(routes, 'change', onRouteEdit);
+  on(doc.getElementById('builderTryName'), 'input', tryBuilderName);
   sendFilingCorrections(env.corrections());
   fillTemplateList(doc);
-  doc.getElementById('builderPickText')?.addEventListener('mouseup', finishBuilderPick);
+  on(doc.getElementById('builderPickText'), 'mouseup', finishBuilderPick);
   restoreFilingSetup();
   callHook('showSuggestInfo');
 }

@@ -4,8 +4,9 @@
 // as empty and failed writes are ignored; a spreadsheet that cannot be used leaves its level as it
 // was. A lookup table goes to the level it was asked for, wherever that level has moved since.
 import { TEMPLATES, templateLevels, type FolderLevel } from '../filing-engine';
-import { clearNode, el } from '../../workspace/dom';
-import type { PageStorage } from '../../workspace/storage';
+import { clearNode, el } from '../../page/dom';
+import { createModalPanel, modalFrame, type ModalPanel } from '../../page/modal-panel';
+import type { PageStorage } from '../../page/storage';
 import { builder, scheduleBuilderApply, setLevels } from './builder-state';
 import { updateBuilderResults } from './builder-results';
 
@@ -214,11 +215,7 @@ export async function chooseLookupSpreadsheet(index: number): Promise<void> {
   }
 }
 
-let rememberedDialog: HTMLElement | null = null;
-
-function closeRemembered(): void {
-  if (rememberedDialog) rememberedDialog.hidden = true;
-}
+let rememberedDialog: ModalPanel | null = null;
 
 function fillRemembered(list: HTMLElement): void {
   const env = builder.env;
@@ -251,56 +248,36 @@ function fillRemembered(list: HTMLElement): void {
   }
 }
 
-function makeRememberedDialog(doc: Document): HTMLElement {
-  const close = el(
-    'button',
-    { type: 'button', class: 'btn btn-icon', title: 'Close', 'aria-label': 'Close' },
-    '×',
-  );
+function makeRememberedDialog(doc: Document): ModalPanel {
   const list = el('div', { id: 'rememberedFoldersList', class: 'remembered-list' });
-  const panel = el(
-    'div',
-    {
-      class: 'modal-box remembered-dialog',
-      role: 'dialog',
-      'aria-modal': 'true',
-      'aria-labelledby': 'rememberedTitle',
-    },
-    el(
-      'div',
-      { class: 'modal-header' },
-      el('h2', { id: 'rememberedTitle', class: 'modal-title' }, 'Remembered folders'),
-      close,
-    ),
-    el('div', { class: 'modal-body' }, el('p', { class: 'note' }, REMEMBERED_NOTE), list),
-  );
-  const backdrop = el(
-    'div',
-    { id: 'rememberedFoldersModal', class: 'modal remembered-modal' },
-    panel,
-  );
-  backdrop.addEventListener('click', (event) => {
-    if (event.target === backdrop) closeRemembered();
+  const frame = modalFrame({
+    id: 'rememberedFoldersModal',
+    title: 'Remembered folders',
+    titleId: 'rememberedTitle',
+    boxClass: 'remembered-dialog',
+    rootClass: 'remembered-modal',
+    closeTitle: 'Close',
+    content: [
+      el('div', { class: 'modal-body' }, el('p', { class: 'note' }, REMEMBERED_NOTE), list),
+    ],
   });
-  close.addEventListener('click', closeRemembered);
-  backdrop.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') closeRemembered();
-  });
-  doc.body.append(backdrop);
-  return backdrop;
+  const panel = createModalPanel(frame.root, { closeOnEscape: true, closeOnBackdrop: true });
+  frame.closeButton.addEventListener('click', () => panel.close());
+  doc.body.append(frame.root);
+  return panel;
 }
 
 export function showRememberedFolders(): void {
   const doc = builder.env?.doc;
   if (!doc) return;
   rememberedDialog ??= makeRememberedDialog(doc);
-  fillRemembered(rememberedDialog.querySelector<HTMLElement>('#rememberedFoldersList')!);
-  rememberedDialog.hidden = false;
-  rememberedDialog.querySelector<HTMLButtonElement>('button')?.focus();
+  fillRemembered(rememberedDialog.root.querySelector<HTMLElement>('#rememberedFoldersList')!);
+  rememberedDialog.open(rememberedDialog.root.querySelector<HTMLButtonElement>('button'));
 }
 
 /** Forgets the dialog (tests start from a fresh page). */
 export function dropRememberedDialog(): void {
-  rememberedDialog?.remove();
+  rememberedDialog?.dispose();
+  rememberedDialog?.root.remove();
   rememberedDialog = null;
 }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FilingRules } from '../filing-engine';
-import { clearHooks, registerHooks } from '../../workspace/hooks';
-import { resetState, ws } from '../../workspace/state';
-import { createPageStorage, memoryStorage } from '../../workspace/storage';
+import { clearHooks, registerHooks } from '../../page/hooks';
+import { resetState, ws } from '../../page/state';
+import { createPageStorage, memoryStorage } from '../../page/storage';
 import {
   applyBuilderNow,
   builder,

@@ -2,6 +2,7 @@
 // one thing the builder's cards, tabs and settings edit; `builderRules` turns it into a rules record
 // that shares nothing with it, so later edits reach the rules in force only through the next apply.
 // A stored set-up that cannot be read counts as none; a refused write keeps the one stored before.
+import { filingRulesModel } from '../../page/workspace-models';
 import { storedFilingRules } from './stored-rules';
 import type {
   FilingCorrection,
@@ -10,10 +11,10 @@ import type {
   FolderLevel,
   ShortcutSetup,
 } from '../filing-engine';
-import type { Bridge } from '../../workspace/bridge';
-import { callHook } from '../../workspace/hooks';
-import { KEYS, ws } from '../../workspace/state';
-import type { PageStorage } from '../../workspace/storage';
+import type { Bridge } from '../../page/bridge';
+import { callHook } from '../../page/hooks';
+import { KEYS, ws } from '../../page/state';
+import type { PageStorage } from '../../page/storage';
 
 export const BUILDER_APPLY_MS = 300;
 export const DEFAULT_ROUTE_NAME = 'All files';
@@ -185,14 +186,12 @@ export function applyBuilderNow(): void {
   const env = envOf();
   const state = builder.state;
   if (!env || !state) return;
-  if (builderReady(state)) {
-    ws.activeFilingRules = builderRules(state, env.options());
-  } else if (ws.activeFilingRules?.type === 'builder') {
-    ws.activeFilingRules = null;
-  }
+  let inForce = ws.activeFilingRules;
+  if (builderReady(state)) inForce = builderRules(state, env.options());
+  else if (inForce?.type === 'builder') inForce = null;
+  // Announced even when nothing in force changed, so the summary and the preview are current.
+  filingRulesModel.put(inForce);
   saveFilingSetup();
-  callHook('showActiveFilingRules');
-  callHook('updatePreview');
 }
 
 /** A fresh state from saved builder rules; nothing is applied or saved. */
@@ -249,14 +248,12 @@ export function restoreFilingSetup(): void {
 
   // Only the known fields of the stored rules come back, and only full paths.
   const rules = storedFilingRules(saved?.rules);
+  let restored: FilingRules | null = null;
   if (rules && ws.activeFilingRules === null) {
-    ws.activeFilingRules = callHook('showFilingRulesInForm', rules) ?? null;
+    restored = callHook('showFilingRulesInForm', rules) ?? null;
   } else if (wasOff && ws.activeFilingRules === null && builderReady(state)) {
-    ws.activeFilingRules = { ...builderRules(state, env.options()), mode: 'renameOnly' };
-    env.showOptions(ws.activeFilingRules);
+    restored = { ...builderRules(state, env.options()), mode: 'renameOnly' };
+    env.showOptions(restored);
   }
-  if (ws.activeFilingRules !== null) {
-    callHook('showActiveFilingRules');
-    callHook('updatePreview');
-  }
+  if (restored !== null) filingRulesModel.put(restored);
 }

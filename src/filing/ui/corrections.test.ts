@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeBridge, type FakeBridge } from '../../../test/support/fake-bridge';
-import { clearHooks, registerHooks } from '../../workspace/hooks';
-import { FILING_CORRECTIONS_KEY } from '../../workspace/state';
-import { createPageStorage, memoryStorage } from '../../workspace/storage';
+import { clearHooks, registerHooks } from '../../page/hooks';
+import { FILING_CORRECTIONS_KEY } from '../../page/state';
+import { createPageStorage, memoryStorage } from '../../page/storage';
 import {
   filingCorrectionsMap,
   forgetFilingCorrection,

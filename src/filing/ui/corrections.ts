@@ -2,8 +2,8 @@
 // file there instead. The list lives in lasting storage and is read afresh at every use; every
 // change is also sent to the main process, whose copy the watch folders file with.
 import type { FilingCorrection } from '../filing-engine';
-import { callHook } from '../../workspace/hooks';
-import { FILING_CORRECTIONS_KEY } from '../../workspace/state';
+import { callHook } from '../../page/hooks';
+import { FILING_CORRECTIONS_KEY } from '../../page/state';
 import { filingServices } from './services';
 
 function cleanEntry(entry: unknown): FilingCorrection | null {

@@ -4,10 +4,10 @@ import { createFakeBridge, type FakeBridge } from '../../../test/support/fake-br
 import { entry, heldReader } from '../../../test/support/preview-page';
 import { destination, type FilingRules } from '../filing-engine';
 import { emptyModel, learn, tokens } from '../filing-suggest';
-import { clearHooks } from '../../workspace/hooks';
-import type { FileEntry, PreviewRow } from '../../workspace/records';
-import { FILING_CORRECTIONS_KEY, resetState, SUGGEST_KEY, ws } from '../../workspace/state';
-import { createPageStorage, memoryStorage } from '../../workspace/storage';
+import { clearHooks } from '../../page/hooks';
+import type { FileEntry, PreviewRow } from '../../page/records';
+import { FILING_CORRECTIONS_KEY, resetState, SUGGEST_KEY, ws } from '../../page/state';
+import { createPageStorage, memoryStorage } from '../../page/storage';
 import {
   loadFilingTexts,
   MAX_LISTING_PASSES,

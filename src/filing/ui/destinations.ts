@@ -16,10 +16,9 @@ import {
   type FilingResult,
   type FilingRules,
 } from '../filing-engine';
-import { filingActive, filingMode } from '../../workspace/filing-mode';
-import type { FileEntry, PreviewRow } from '../../workspace/records';
-import { recheckTargets } from '../../workspace/name-checks';
-import { PREVIEW_TEXT_WORKERS, ws } from '../../workspace/state';
+import { filingActive, filingMode } from '../../page/filing-mode';
+import type { FileEntry, PreviewRow } from '../../page/records';
+import { PREVIEW_TEXT_WORKERS, ws } from '../../page/state';
 import { filingCorrectionsMap } from './corrections';
 import { filingPathOptions, loadPathSeparator } from './options';
 import { filingServices } from './services';
@@ -291,7 +290,7 @@ export function resetRowDestination(index: number): void {
   const found = rowAndEntry(index);
   if (!found) return;
   delete found.entry.manualDir;
-  void recheckTargets();
+  void filingServices().recheckTargets?.();
 }
 
 /** The row's "Use it": the suggested folder becomes this file's own folder. */
@@ -300,5 +299,5 @@ export function useSuggestion(index: number): void {
   const suggested = found?.row.suggestion?.dir;
   if (!found || !suggested) return;
   found.entry.manualDir = suggested;
-  void recheckTargets();
+  void filingServices().recheckTargets?.();
 }

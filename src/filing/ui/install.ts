@@ -1,7 +1,7 @@
 // Wires the filing panel, the preview's destinations and the remembered folders and suggestions
 // into the workspace: their hooks, the actions of their controls, the tabs' keys, and the path
 // separator asked of the main process once at start.
-import { registerActions, registerHooks } from '../../workspace/hooks';
+import { registerActions, registerHooks } from '../../page/hooks';
 import { rememberFilingCorrection } from './corrections';
 import {
   loadFilingTexts,
@@ -26,7 +26,11 @@ import { useFilingServices, type FilingServices } from './services';
 import { learnFromFiling, setSuggestionsEnabled, showSuggestInfo } from './suggestions';
 
 export function installFilingPanel(deps: FilingServices & { doc: Document }): void {
-  useFilingServices({ storage: deps.storage, bridge: deps.bridge });
+  useFilingServices({
+    storage: deps.storage,
+    bridge: deps.bridge,
+    recheckTargets: deps.recheckTargets,
+  });
   registerHooks({
     loadFilingTexts,
     resolveFilingDestinations,

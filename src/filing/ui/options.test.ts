@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeBridge } from '../../../test/support/fake-bridge';
-import { resetState, ws } from '../../workspace/state';
-import { createPageStorage, memoryStorage } from '../../workspace/storage';
+import { resetState, ws } from '../../page/state';
+import { createPageStorage, memoryStorage } from '../../page/storage';
 import {
   actionForMode,
   filingOptions,

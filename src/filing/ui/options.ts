@@ -2,8 +2,9 @@
 // the folder, Office tags) as the option controls and the action choice show them, and the path
 // options the filing engine is called with. The path separator is this computer's, as the main
 // process reports it once at start; it is never guessed from a path.
+import { byId } from '../../page/dom';
 import type { FilingRules } from '../filing-engine';
-import { ws } from '../../workspace/state';
+import { ws } from '../../page/state';
 import { filingServices } from './services';
 
 export type FilingModeValue = 'renameAndFile' | 'renameOnly' | 'fileOnly' | 'fileOnlyUseRules';
@@ -22,11 +23,6 @@ export const TAG_OFFICE_ID = 'filingTagOffice';
 
 const IF_EXISTS: readonly string[] = ['flag', 'number', 'recycle'];
 
-function control<T extends HTMLElement>(id: string): T | null {
-  const doc = globalThis.document as Document | undefined;
-  return (doc?.getElementById(id) as T | null | undefined) ?? null;
-}
-
 /** The mode that an action choice and the use-rules box give. */
 export function modeForAction(action: string, useRules: boolean): FilingModeValue {
   if (action === 'rename') return 'renameOnly';
@@ -43,12 +39,12 @@ export function actionForMode(mode: unknown): PreviewAction {
 
 /** The options as the controls and the action choice say now; a missing control is its default. */
 export function filingOptions(): FilingOptions {
-  const useRules = control<HTMLInputElement>(USE_RULES_ID)?.checked === true;
-  const listed = control<HTMLSelectElement>(IF_EXISTS_ID)?.value ?? '';
+  const useRules = byId<HTMLInputElement>(USE_RULES_ID)?.checked === true;
+  const listed = byId<HTMLSelectElement>(IF_EXISTS_ID)?.value ?? '';
   return {
     mode: modeForAction(ws.previewAction, useRules),
     ifExists: IF_EXISTS.includes(listed) ? (listed as IfExistsValue) : 'flag',
-    tagOffice: control<HTMLInputElement>(TAG_OFFICE_ID)?.checked === true,
+    tagOffice: byId<HTMLInputElement>(TAG_OFFICE_ID)?.checked === true,
   };
 }
 
@@ -56,14 +52,14 @@ export function filingOptions(): FilingOptions {
  * drawing of the choice change. */
 export function showFilingOptions(rules: FilingRules | null): void {
   ws.previewAction = actionForMode(rules?.mode);
-  const useRules = control<HTMLInputElement>(USE_RULES_ID);
+  const useRules = byId<HTMLInputElement>(USE_RULES_ID);
   if (useRules) useRules.checked = rules?.mode === 'fileOnlyUseRules';
-  const ifExists = control<HTMLSelectElement>(IF_EXISTS_ID);
+  const ifExists = byId<HTMLSelectElement>(IF_EXISTS_ID);
   if (ifExists) {
     const wanted = rules?.ifExists ?? '';
     ifExists.value = IF_EXISTS.includes(wanted) ? wanted : 'flag';
   }
-  const tag = control<HTMLInputElement>(TAG_OFFICE_ID);
+  const tag = byId<HTMLInputElement>(TAG_OFFICE_ID);
   if (tag) tag.checked = rules?.tagOffice === true;
 }
 

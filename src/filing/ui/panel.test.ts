@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadWorkspaceMarkup } from '../../../test/support/preview-page';
 import type { FilingRules } from '../filing-engine';
 import type { RenameRule } from '../../engine/rules-engine';
-import { clearHooks, registerHooks } from '../../workspace/hooks';
-import { resetState, ws } from '../../workspace/state';
+import { clearHooks, registerHooks } from '../../page/hooks';
+import { resetState, ws } from '../../page/state';
 import { IF_EXISTS_ID, USE_RULES_ID } from './options';
 import {
   chooseAction,
@@ -36,6 +36,8 @@ beforeEach(() => {
     updateBuilderResults: note('updateBuilderResults'),
     resetBuilder: note('resetBuilder'),
     resetSpreadsheetForms: note('resetSpreadsheetForms'),
+    // The summary follows the rules in force, as the panel's installer registers it.
+    showActiveFilingRules,
   });
 });
 afterEach(() => clearHooks());
@@ -263,7 +265,7 @@ describe('clearing and the summary', () => {
       { type: 'fileRouter', rootFolder: '/r' },
       ['🗂 File Router', 'Root: /r', 'Routing: First Letter', 'Subfolder: Direct'],
     ],
-    [{ type: 'other' }, null],
+    [{ type: 'other' } as unknown as FilingRules, null],
   ])('summary of %j', (rules, lines) => {
     const block = summaryBlock(rules);
     expect(block && [block.title, ...block.lines]).toEqual(lines);

@@ -2,10 +2,11 @@
 // the action choice above the preview, the filing options' changes, clearing every filing rule and
 // the summary of the rules in force. Switching screens never changes the rules in force; only
 // building, loading, clearing and the options change `ws.activeFilingRules`.
-import { filingMode } from '../../workspace/filing-mode';
-import { callHook } from '../../workspace/hooks';
-import { el, clearNode } from '../../workspace/dom';
-import { ws } from '../../workspace/state';
+import { filingRulesModel } from '../../page/workspace-models';
+import { filingMode } from '../../page/filing-mode';
+import { callHook } from '../../page/hooks';
+import { byId, clearNode, el } from '../../page/dom';
+import { ws } from '../../page/state';
 import { filingOptions } from './options';
 import { summaryBlock } from './summary';
 
@@ -16,11 +17,6 @@ const METHOD_FORMS: Readonly<Record<string, string>> = {
   rootSubfolder: 'rootSubfolderForm',
   lookup: 'lookupForm',
 };
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  const doc = globalThis.document as Document | undefined;
-  return (doc?.getElementById(id) as T | null | undefined) ?? null;
-}
 
 function show(id: string, shown: boolean): void {
   const node = byId(id);
@@ -61,12 +57,10 @@ export function switchFilingMethod(method: string): void {
 
 /** Drops every filing rule, keeping the options, the method on show and the builder's folder. */
 export function clearFileRules(): void {
-  ws.activeFilingRules = null;
   callHook('resetSpreadsheetForms');
   callHook('resetBuilder');
-  show('activeFilingRulesBox', false);
-  callHook('saveFilingSetup');
-  callHook('updatePreview');
+  // The summary hides itself and saves the emptied set-up; the preview follows.
+  filingRulesModel.put(null);
 }
 
 /** Draws the summary of the rules in force and saves the filing set-up. */
@@ -95,12 +89,10 @@ export function showActiveFilingRules(): void {
 
 /** Merges the options into the rules in force, then refreshes the builder and the preview. */
 export function onFilingOptionsChange(): void {
-  if (ws.activeFilingRules) {
-    Object.assign(ws.activeFilingRules, filingOptions());
-    showActiveFilingRules();
-  }
+  const rules = ws.activeFilingRules;
+  if (rules) filingRulesModel.put(Object.assign(rules, filingOptions()));
   callHook('updateBuilderResults');
-  callHook('updatePreview');
+  if (!rules) callHook('updatePreview');
 }
 
 /** The choice above the preview; File and Rename & File need filing rules. */

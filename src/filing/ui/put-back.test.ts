@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadWorkspaceMarkup } from '../../../test/support/preview-page';
 import type { FilingRules } from '../filing-engine';
-import { clearHooks, registerHooks } from '../../workspace/hooks';
-import { resetState, ws } from '../../workspace/state';
+import { clearHooks, registerHooks } from '../../page/hooks';
+import { resetState, ws } from '../../page/state';
 import { USE_RULES_ID } from './options';
 import { LEGACY_NOTE_ID, legacyNoteText, showFilingRulesInForm } from './put-back';
 import { storedFilingRules } from './stored-rules';
@@ -117,7 +117,7 @@ describe('putting rules back into the forms', () => {
 
   it('only sets the options for rules of another method', () => {
     switchToSheet();
-    const rules: FilingRules = { type: 'mystery', mode: 'renameOnly' };
+    const rules = { type: 'mystery', mode: 'renameOnly' } as unknown as FilingRules;
     expect(showFilingRulesInForm(rules)).toBe(rules);
     expect(visibleForm()).toEqual(['directForm']);
     expect(ws.previewAction).toBe('rename');

@@ -1,17 +1,13 @@
 // Puts saved filing rules (a preset, an imported file, the set-up of the last use) back into the
 // filing screens, so that what the screens show is what will be used, and answers the rules the
 // caller makes active. Older router rules become builder levels where that gives the same folders.
+import { byId } from '../../page/dom';
 import { routerToBuilder, type FilingRules } from '../filing-engine';
-import { callHook } from '../../workspace/hooks';
+import { callHook } from '../../page/hooks';
 import { showFilingOptions } from './options';
 import { switchFilingMethod } from './panel';
 
 export const LEGACY_NOTE_ID = 'builderLegacyNote';
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  const doc = globalThis.document as Document | undefined;
-  return (doc?.getElementById(id) as T | null | undefined) ?? null;
-}
 
 export function legacyNoteText(pattern: string): string {
   return (

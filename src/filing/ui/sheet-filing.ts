@@ -1,7 +1,7 @@
 // Wires the three spreadsheet filing forms into the page: the markup's actions, the live applies
 // and the hook through which Clear resets the forms.
-import type { Dialogs } from '../../workspace/dialogs';
-import { registerActions, registerHooks } from '../../workspace/hooks';
+import type { Dialogs } from '../../page/dialogs';
+import { registerActions, registerHooks } from '../../page/hooks';
 import {
   applyMappingFiling,
   loadSheetColumns,

@@ -3,9 +3,10 @@
 // Direct Path and Root + Subfolder methods' previews and apply. A load never touches another
 // method's form, and when spreadsheets are chosen one after another for one method, the last one
 // chosen decides, whichever load finishes last.
-import { callHook } from '../../workspace/hooks';
-import { debugLog } from '../../workspace/shared';
-import { ws } from '../../workspace/state';
+import { filingRulesModel } from '../../page/workspace-models';
+import { byId } from '../../page/dom';
+import { debugLog } from '../../page/shared';
+import { ws } from '../../page/state';
 import { stripExtension } from '../engine/paths';
 import type { FilingRules } from '../filing-engine';
 import { filingOptions, filingPathOptions } from './options';
@@ -100,12 +101,9 @@ export const FORMS: Record<SheetMethod, FormIds> = {
   },
 };
 
-export function byId<T extends HTMLElement = HTMLInputElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
-export const checked = (id: string): boolean => byId(id)?.checked === true;
-export const boxText = (id: string | null): string => (id ? (byId(id)?.value ?? '') : '');
+export const checked = (id: string): boolean => byId<HTMLInputElement>(id)?.checked === true;
+export const boxText = (id: string | null): string =>
+  id ? (byId<HTMLInputElement>(id)?.value ?? '') : '';
 /** A column list's chosen position; -1 when the list is empty. */
 export function columnOf(id: string): number {
   const value = byId<HTMLSelectElement>(id)?.value ?? '';
@@ -139,11 +137,13 @@ export function setApply(method: SheetMethod, apply: () => void): void {
   applies[method] = apply;
 }
 
+let applyTimer: ReturnType<typeof setTimeout> | null = null;
+
 /** One timer for the three methods: a new schedule cancels any pending one. */
 export function scheduleSpreadsheetApply(method: SheetMethod): void {
-  if (ws.spreadsheetApplyTimer !== null) clearTimeout(ws.spreadsheetApplyTimer);
-  ws.spreadsheetApplyTimer = setTimeout(() => {
-    ws.spreadsheetApplyTimer = null;
+  if (applyTimer !== null) clearTimeout(applyTimer);
+  applyTimer = setTimeout(() => {
+    applyTimer = null;
     const button = byId<HTMLButtonElement>(`${method}ApplyBtn`);
     if (button && !button.disabled) applies[method]?.();
   }, SPREADSHEET_APPLY_MS);
@@ -231,7 +231,7 @@ export function loadExcelFromFile(method: SheetMethod, file: File): Promise<void
 }
 
 function setPathBox(method: SheetMethod, text: string): void {
-  const box = byId(FORMS[method].path);
+  const box = byId<HTMLInputElement>(FORMS[method].path);
   if (box) box.value = text;
 }
 
@@ -257,7 +257,7 @@ export async function selectExcel(method: SheetMethod): Promise<void> {
 
 /** The folder dialog of the main process, else a prompt when the request fails. */
 export async function selectRoot(method: 'rootSubfolder' | 'lookup'): Promise<void> {
-  const box = byId(FORMS[method].root ?? '');
+  const box = byId<HTMLInputElement>(FORMS[method].root ?? '');
   const bridge = filingServices().bridge;
   let folder: string | null;
   try {
@@ -280,7 +280,7 @@ export function resetSpreadsheetForms(): void {
     latestLoad[method] += 1;
     ws[DATA_KEYS[method]] = null;
     setPathBox(method, '');
-    const root = form.root ? byId(form.root) : null;
+    const root = form.root ? byId<HTMLInputElement>(form.root) : null;
     if (root) root.value = '';
     for (const id of [form.block, form.preview]) {
       const part = byId<HTMLElement>(id);
@@ -290,11 +290,9 @@ export function resetSpreadsheetForms(): void {
   }
 }
 
-/** Puts a whole record in force, then draws the summary (which saves) and asks for a preview. */
+/** Puts a whole record in force; the summary (which saves) and the preview follow. */
 export function putInForce(rules: FilingRules): void {
-  ws.activeFilingRules = rules;
-  callHook('showActiveFilingRules');
-  callHook('updatePreview');
+  filingRulesModel.put(rules);
 }
 
 export function reportFilingClashes(clashes: readonly string[]): void {

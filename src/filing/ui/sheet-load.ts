@@ -8,8 +8,8 @@ import {
   MAX_SPREADSHEET_ROWS,
   MESSAGES,
   type SpreadsheetReader,
-} from '../../workspace/rules-excel-form';
-import type { LoadedWorkbook, SheetMethod, WindowWorkbook } from './sheet-records';
+} from '../../page/spreadsheet-reader';
+import type { LoadedWorkbook, SheetMethod, WindowWorkbook } from '../../page/sheet-records';
 import type { SheetRows } from './sheet-tables';
 import { filingServices } from './services';
 

@@ -2,14 +2,13 @@
 // in-form preview with a destination list for each file that several rows match, and the record.
 // The picks live in a window-wide Map keyed by "id:" and the file's id; each in-form preview
 // starts it afresh and every apply copies it into the rules.
-import { el } from '../../workspace/dom';
-import { debugLog } from '../../workspace/shared';
-import { ws } from '../../workspace/state';
+import { byId, el } from '../../page/dom';
+import { debugLog } from '../../page/shared';
+import { ws } from '../../page/state';
 import { extractValue, type FilingRules } from '../filing-engine';
 import { filingOptions, filingPathOptions } from './options';
 import {
   boxText,
-  byId,
   checked,
   columnOf,
   FORMS,

@@ -1,6 +1,6 @@
 // The in-form "Preview Mappings" lists of the spreadsheet filing forms: one line per listed file
 // with its name and either the destination found or the problem, all set as text.
-import { clearNode, el } from '../../workspace/dom';
+import { clearNode, el } from '../../page/dom';
 
 export const NO_FILES = 'No files loaded. Add files first.';
 

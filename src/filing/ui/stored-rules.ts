@@ -2,7 +2,7 @@
 // the type it must be, so a stored value edited by hand or written by another version cannot put
 // odd data into the rules in force. Folders must be full paths; a folder that is not is dropped.
 import type { FilingRules } from '../filing-engine';
-import { isFullPathText } from '../../workspace/bridge';
+import { isFullPathText } from '../../page/bridge';
 
 const TEXTS = [
   'type',

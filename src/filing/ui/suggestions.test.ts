@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appChoice } from '../../workspace/dialogs';
-import { clearHooks, registerHooks } from '../../workspace/hooks';
-import { SUGGEST_KEY } from '../../workspace/state';
-import { createPageStorage, memoryStorage } from '../../workspace/storage';
+import { appChoice } from '../../page/dialogs';
+import { clearHooks, registerHooks } from '../../page/hooks';
+import { SUGGEST_KEY } from '../../page/state';
+import { createPageStorage, memoryStorage } from '../../page/storage';
 import { useFilingServices } from './services';
 import {
   learnFromFiling,
@@ -16,7 +16,7 @@ import {
   suggestFolderFor,
 } from './suggestions';
 
-vi.mock('../../workspace/dialogs', () => ({ appChoice: vi.fn() }));
+vi.mock('../../page/dialogs', () => ({ appChoice: vi.fn() }));
 
 let store: Storage;
 let previews: number;

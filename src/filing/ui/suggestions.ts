@@ -11,9 +11,9 @@ import {
   type SuggestionModel,
 } from '../filing-suggest';
 import type { FilingFileInfo } from '../filing-engine';
-import { appChoice } from '../../workspace/dialogs';
-import { callHook } from '../../workspace/hooks';
-import { SUGGEST_KEY } from '../../workspace/state';
+import { appChoice } from '../../page/dialogs';
+import { callHook } from '../../page/hooks';
+import { SUGGEST_KEY } from '../../page/state';
 import { filingServices } from './services';
 
 export interface SuggestState {

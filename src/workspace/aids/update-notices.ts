@@ -1,0 +1,73 @@
+// The two update notices that the main process pushes: an installed build has downloaded an update
+// (offer a restart; it installs at quit in any case), and a build that cannot update itself has
+// found a newer version (offer the download page, which opens in the system's browser, never in a
+// window of the application). An update downloaded before this page loaded is offered too, from
+// the main process's update status; a run without updates answers that request with a failure,
+// which is nothing to tell the user. The notices queue with every other dialog.
+import type { Bridge } from '../../page/bridge';
+import type { Dialogs } from '../../page/dialogs';
+import { DisposableStore, type Disposable } from '../../page/dom';
+
+/** The product website's download page (a project setting). */
+export const DOWNLOAD_PAGE_URL = 'https://quenvale.invalid/download';
+
+export interface UpdateNoticeDeps {
+  win: Window;
+  bridge: Bridge;
+  dialogs: Pick<Dialogs, 'appChoice'>;
+}
+
+export async function showUpdateReady(deps: UpdateNoticeDeps, version: string): Promise<void> {
+  const answer = await deps.dialogs.appChoice(
+    `Quenvale Pro ${version} has been downloaded. Restart now to update, or later ` +
+      '(it installs when you close the app).',
+    {
+      title: 'Update ready',
+      buttons: [
+        { label: 'Later', value: 'later' },
+        { label: 'Restart now', value: 'restart', primary: true },
+      ],
+    },
+  );
+  // Not waited for: the main process quits and installs.
+  if (answer === 'restart') deps.bridge.invoke('install-update').catch(() => undefined);
+}
+
+export async function showNewVersion(deps: UpdateNoticeDeps, version: string): Promise<void> {
+  const answer = await deps.dialogs.appChoice(
+    `Quenvale Pro ${version} is available. The portable version can't update itself, so ` +
+      'download the new version from the website.',
+    {
+      title: 'New version available',
+      buttons: [
+        { label: 'Not now', value: 'no' },
+        { label: 'Open download page', value: 'open', primary: true },
+      ],
+    },
+  );
+  // The shell refuses the new window and hands the address to the system's browser.
+  if (answer === 'open') deps.win.open(DOWNLOAD_PAGE_URL);
+}
+
+/** Listens to the update events and asks once for an update already downloaded. */
+export function setupUpdateNotices(deps: UpdateNoticeDeps): Disposable {
+  const owned = new DisposableStore();
+  const { bridge } = deps;
+  owned.add({
+    dispose: bridge.on('update-ready', ({ version }) => void showUpdateReady(deps, version)),
+  });
+  owned.add({
+    dispose: bridge.on(
+      'update-available-portable',
+      ({ version }) => void showNewVersion(deps, version),
+    ),
+  });
+  bridge.invoke('update-status').then(
+    (status) => {
+      const version = status?.readyVersion;
+      if (typeof version === 'string') void showUpdateReady(deps, version);
+    },
+    () => undefined,
+  );
+  return owned;
+}
