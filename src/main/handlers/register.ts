@@ -3,12 +3,18 @@
 // `registerFileChannels` once with the shell's dialogs and system services and
 // `registerErrorChannels` with the error service.
 import { isAbsolute, sep } from 'node:path';
-import type { FileDates, NoFileDates, PathMap } from '../../channels/file-channels';
+import type {
+  FileDates,
+  FileIdentity,
+  NoFileDates,
+  PathMap,
+} from '../../channels/file-channels';
 import type { Dialogs, SystemServices } from '../../shell/types';
 import type { Channels } from '../channels';
 import type { ErrorReporting } from '../error-reports';
 import { windowErrorLine } from '../error-reports';
 import { readFileDates } from '../file-dates';
+import { readFileIdentities } from '../file-identities';
 import { setFilingCorrections } from '../filing-corrections';
 import { checkIdenticalPairs, findIdenticalFiles } from '../identical-files';
 import { handleReadPdfPages } from '../pdf-reader';
@@ -59,6 +65,11 @@ async function fileDatesOf(paths: readonly string[]) {
   return keyedByPath<FileDates | NoFileDates>(paths, found, () => ({}));
 }
 
+async function fileIdentitiesOf(paths: readonly string[]) {
+  const found = await readFileIdentities(paths.filter((path) => isAbsolute(path)));
+  return keyedByPath<FileIdentity | null>(paths, found, () => null);
+}
+
 async function identicalFilesOf(paths: readonly string[]) {
   const found = await findIdenticalFiles(paths.filter((path) => isAbsolute(path)));
   const answer = pathMap<string>();
@@ -93,6 +104,7 @@ export function registerFileChannels(channels: Channels, deps: FileChannelDeps):
   channels.handle('list-subfolders', (folders) => listSubfolders(folders));
   channels.handle('folders-exist', (folders) => foldersExist(folders));
   channels.handle('file-dates', (paths) => fileDatesOf(paths));
+  channels.handle('file-identities', (paths) => fileIdentitiesOf(paths));
   channels.handle('find-identical-files', (paths) => identicalFilesOf(paths));
   channels.handle('files-identical', (pairs) => identicalPairsOf(pairs));
 
