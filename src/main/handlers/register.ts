@@ -3,12 +3,7 @@
 // `registerFileChannels` once with the shell's dialogs and system services and
 // `registerErrorChannels` with the error service.
 import { isAbsolute, sep } from 'node:path';
-import type {
-  FileDates,
-  FileIdentity,
-  NoFileDates,
-  PathMap,
-} from '../../channels/file-channels';
+import type { FileDates, FileIdentity, NoFileDates, PathMap } from '../../channels/file-channels';
 import type { Dialogs, SystemServices } from '../../shell/types';
 import type { Channels } from '../channels';
 import type { ErrorReporting } from '../error-reports';
