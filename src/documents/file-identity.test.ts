@@ -54,11 +54,15 @@ describe('createIdentitySource', () => {
     expect(await source.identityOf(record)).toBeNull();
   });
 
-  it('takes a file object by its own size and time, asking nothing', async () => {
-    const statuses = disk({});
+  it('takes a file object by its own size and time, and a dropped file with a path from disk', async () => {
+    const statuses = disk({ '/a.pdf': { size: 9, modified: 99 } });
     const source = createIdentitySource(statuses.read);
     const file = new File(['four'], 'a.pdf', { lastModified: 1234 });
-    expect(await source.identityOf({ name: 'a.pdf', file, path: '/a.pdf' })).toBe('4:1234');
+    expect(await source.identityOf({ name: 'a.pdf', file })).toBe('4:1234');
     expect(statuses.requests).toEqual([]);
+    expect(await source.identityOf({ name: 'a.pdf', file, path: '/a.pdf' })).toBe('9:99');
+    expect(
+      await createIdentitySource(null).identityOf({ name: 'a.pdf', file, path: '/a.pdf' }),
+    ).toBe('4:1234');
   });
 });

@@ -1,8 +1,8 @@
 // Which version of a file the reader is reading, as text: its size and time of last change. A
-// picked or dropped file object carries both; a file on disk is asked of whoever can read its
-// status, in one request for every file of a pass (the first reading of the pass asks for all of
-// them), and once per pass: a new pass asks again, so a file changed between two previews is
-// noticed. Unknown (null): the file has no data, nobody can read statuses, or its status could not
+// file on disk is asked of whoever can read its status, in one request for every file of a pass
+// (the first reading of the pass asks for all of them), and once per pass: a new pass asks again,
+// so a file changed between two previews is noticed. A file object without a path carries both
+// itself. Unknown (null): the file has no data, nobody can read statuses, or its status could not
 // be read; such a reading is never kept. Pure: the status reading is injected.
 import type { FileRecord } from './reader-types';
 
@@ -68,10 +68,9 @@ export function createIdentitySource(read: ReadIdentities | null | undefined): I
       ahead = records.map((record) => record.path ?? '').filter((path) => path !== '');
     },
     identityOf(record) {
-      if (record.file) return Promise.resolve(ofFileObject(record.file));
       const path = record.path;
-      if (!path) return Promise.resolve(null);
-      if (!read) return Promise.resolve(null);
+      // The disk holds the truth: a dropped file object keeps the size and time it was dropped with.
+      if (!path || !read) return Promise.resolve(record.file ? ofFileObject(record.file) : null);
       if (ahead.length > 0) askAhead();
       const found = known.get(path);
       if (found) return found;
