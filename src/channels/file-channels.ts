@@ -160,6 +160,12 @@ export interface FileDates {
 /** What a file whose status cannot be read gives. */
 export type NoFileDates = Record<string, never>;
 
+/** What tells one version of a file from another: its size and last change, in ms since 1970. */
+export interface FileIdentity {
+  size: number;
+  modified: number;
+}
+
 export interface IdenticalPair {
   source: string;
   target: string;
@@ -214,6 +220,12 @@ export interface FileChannelMap {
     payload: string[] | undefined;
     checked: string[];
     answer: PathMap<FileDates | NoFileDates>;
+  };
+  /** Size and last change of each file; null for one whose status cannot be read. */
+  'file-identities': {
+    payload: string[] | undefined;
+    checked: string[];
+    answer: PathMap<FileIdentity | null>;
   };
   'list-subfolders': {
     payload: string[] | undefined;

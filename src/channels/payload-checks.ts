@@ -219,6 +219,7 @@ export function payloadChecksFor(rules: PathRules): PayloadChecks {
     'open-folder': { check: fullPath, invalid: failure },
     'list-dir-names': { check: pathList },
     'file-dates': { check: pathList },
+    'file-identities': { check: pathList },
     'list-subfolders': { check: pathList },
     'get-path-separator': { check: noPayload },
     'set-filing-corrections': {

@@ -259,3 +259,86 @@ describe('rendering', () => {
     expect(released).toEqual(['drawn', 'failed']);
   });
 });
+
+describe('kept texts', () => {
+  /** A disk whose files' statuses the test changes. */
+  function statuses() {
+    const table: Record<string, { size: number; modified: number }> = {};
+    return {
+      table,
+      readIdentities: async (paths: string[]) => paths.map((path) => table[path] ?? null),
+    };
+  }
+
+  it('recognises a scan once across passes, and again once the file changes', async () => {
+    const disk = statuses();
+    disk.table['/scan.png'] = { size: 100, modified: 1 };
+    const ocr = fakeOcrLibrary();
+    const reader = createDocReader(
+      fakeReaderSettings(fakePdfLibrary({}).library, ocr, { readIdentities: disk.readIdentities }),
+    );
+    const scan = record('scan.png', { path: '/scan.png' });
+    const zone = { ...ZONE_RULE, forceOcr: true } as const;
+    for (let pass = 0; pass < 3; pass++) {
+      reader.newPass([scan]);
+      expect((await reader.getDocumentText(scan)).source).toBe('ocr');
+      await reader.getZoneText(scan, zone);
+    }
+    expect(ocr.calls.map((call) => call.psm)).toEqual(['3', '6']);
+    await reader.getZoneText(scan, { ...zone, ocrMode: 'numbers' });
+    expect(ocr.calls).toHaveLength(3); // other settings, another reading
+    disk.table['/scan.png'] = { size: 100, modified: 2 };
+    reader.newPass([scan]);
+    expect(await reader.hasChanged(scan)).toBe(true);
+    await reader.getDocumentText(scan);
+    expect(ocr.calls).toHaveLength(4);
+    expect(await reader.hasChanged(scan)).toBe(false);
+  });
+
+  it('asks the main process for the pages of a changed PDF again', async () => {
+    const disk = statuses();
+    disk.table['/a.pdf'] = { size: 1, modified: 1 };
+    const asked: string[] = [];
+    let version = 'first';
+    const reader = createDocReader(
+      fakeReaderSettings(fakePdfLibrary({}).library, fakeOcrLibrary(), {
+        readIdentities: disk.readIdentities,
+        readPdfPages: async () => (
+          asked.push(version),
+          { pages: [{ text: `${LONG} ${version}` }] }
+        ),
+      }),
+    );
+    const file = record('a.pdf', { path: '/a.pdf' });
+    reader.newPass([file]);
+    await reader.getDocumentText(file);
+    reader.newPass([file]);
+    await reader.getDocumentText(file);
+    version = 'second';
+    disk.table['/a.pdf'] = { size: 2, modified: 1 };
+    reader.newPass([file]);
+    expect((await reader.getDocumentText(file)).text).toBe(`\n\n${LONG} second`);
+    expect(asked).toEqual(['first', 'second']);
+  });
+
+  it('reads afresh what it cannot tell the version of, and after a release', async () => {
+    const disk = statuses();
+    const ocr = fakeOcrLibrary();
+    const reader = createDocReader(
+      fakeReaderSettings(fakePdfLibrary({}).library, ocr, { readIdentities: disk.readIdentities }),
+    );
+    const gone = record('gone.png', { path: '/gone.png' }); // no status on the disk
+    await reader.getDocumentText(gone);
+    await reader.getDocumentText(gone);
+    expect(ocr.calls).toHaveLength(2);
+    disk.table['/scan.png'] = { size: 1, modified: 1 };
+    const scan = record('scan.png', { path: '/scan.png' });
+    await reader.getDocumentText(scan);
+    reader.release(scan);
+    await reader.getDocumentText(scan);
+    reader.releaseAll();
+    reader.newPass([scan]);
+    await reader.getDocumentText(scan);
+    expect(ocr.calls).toHaveLength(5);
+  });
+});

@@ -4,7 +4,8 @@
 // in use; a document in use is never closed), caches page texts per file, asks the main process
 // for a file on disk first and falls back to the window's PDF library, renders pages, images and
 // zones of either within a pixel-area cap, and owns the OCR pool. A cached page without text
-// boxes never answers a reading that needs them.
+// boxes never answers a reading that needs them. Document and zone texts are kept per file
+// version and reading, so a file is read and recognised once until it changes or is released.
 import {
   itemsToText,
   normalizeItems,
@@ -14,6 +15,8 @@ import {
   type Zone,
 } from './pdf-text';
 import { getDocumentText, getZoneText } from './document-text';
+import { createIdentitySource, type ReadIdentities } from './file-identity';
+import { DOCUMENT_READING, TextCache, zoneReadingKey } from './text-cache';
 import type { FileKind, FileRecord, ReaderCore } from './reader-types';
 import { createOcrPool, type OcrEngineOptions, type OcrLibrary } from './ocr-pool';
 import {
@@ -87,6 +90,8 @@ export interface DocReaderSettings {
   ocrWorkers?: number | null;
   /** What the OCR engine is given for a surface; the surface itself when missing. */
   engineImage?: (surface: Surface) => unknown;
+  /** Sizes and times of last change of files on disk; without it their texts are not kept. */
+  readIdentities?: ReadIdentities | null;
 }
 
 export interface DocReader {
@@ -96,6 +101,13 @@ export interface DocReader {
   releaseAll(): void;
   shutdownOcr(): Promise<void>;
   kindOf(record: FileRecord): FileKind | null;
+  /**
+   * Starts a pass over these files (a preview run): each file's version is checked again, once,
+   * and the texts the pass uses are kept whatever the cap.
+   */
+  newPass(records: readonly FileRecord[]): void;
+  /** Whether the file is no longer the version its texts were read from. */
+  hasChanged(record: FileRecord): Promise<boolean>;
 }
 
 interface OpenDoc {
@@ -136,6 +148,8 @@ function closeDoc(entry: OpenDoc): void {
 export function createDocReader(settings: DocReaderSettings): DocReader {
   const openDocs = new Map<string, OpenDoc>();
   const pageInfo = new Map<string, PageRecord>();
+  const texts = new TextCache();
+  const identities = createIdentitySource(settings.readIdentities);
   const pool = createOcrPool({
     getOcrLibrary: settings.getOcrLibrary,
     engineOptions: settings.ocrEngineOptions,
@@ -360,18 +374,43 @@ export function createDocReader(settings: DocReaderSettings): DocReader {
     ocr: (draw, ocr) => pool.ocrDrawn(draw, ocr),
   };
 
+  /** Forgets the pages of a file and closes its document when nobody is using it. */
+  function forgetPages(key: string): void {
+    pageInfo.delete(key);
+    const entry = openDocs.get(key);
+    if (entry && entry.users === 0) {
+      openDocs.delete(key);
+      closeDoc(entry);
+    }
+  }
+
+  /** A reading kept for the file's current version; one of an unknown version is not kept. */
+  async function keptReading(
+    record: FileRecord,
+    reading: string,
+    read: () => Promise<TextResult>,
+  ): Promise<TextResult> {
+    if (!kindOf(record)) return read();
+    const identity = await identities.identityOf(record);
+    if (identity === null) return read();
+    const key = keyOf(record);
+    // The pages and the open document were read from another version of the file.
+    if (texts.noteIdentity(key, identity)) forgetPages(key);
+    return texts.read(key, reading, read);
+  }
+
   return {
-    getDocumentText: (record) => getDocumentText(core, record),
-    getZoneText: (record, rule) => getZoneText(core, record, rule),
+    getDocumentText: (record) =>
+      keptReading(record, DOCUMENT_READING, () => getDocumentText(core, record)),
+    getZoneText: (record, rule) =>
+      rule?.zone
+        ? keptReading(record, zoneReadingKey(rule), () => getZoneText(core, record, rule))
+        : getZoneText(core, record, rule),
     release(record) {
       if (!record) return;
       const key = keyOf(record);
-      pageInfo.delete(key);
-      const entry = openDocs.get(key);
-      if (entry && entry.users === 0) {
-        openDocs.delete(key);
-        closeDoc(entry);
-      }
+      texts.forget(key);
+      forgetPages(key);
     },
     releaseAll() {
       for (const [key, entry] of openDocs) {
@@ -380,6 +419,16 @@ export function createDocReader(settings: DocReaderSettings): DocReader {
         closeDoc(entry);
       }
       pageInfo.clear();
+      texts.clear();
+    },
+    newPass(records) {
+      texts.newPass();
+      identities.newPass(records);
+    },
+    async hasChanged(record) {
+      const read = texts.identityOf(keyOf(record));
+      if (read === undefined) return false;
+      return (await identities.identityOf(record)) !== read;
     },
     shutdownOcr: () => pool.shutdownOcr(),
     kindOf,

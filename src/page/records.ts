@@ -196,4 +196,8 @@ export interface DocReader {
   releaseAll(): void;
   shutdownOcr(): Promise<void>;
   kindOf(entry: FileEntry): string | null;
+  /** Starts a preview run's pass: each file's version is checked again, once. */
+  newPass?(entries: readonly FileEntry[]): void;
+  /** Whether the file changed since its text was read. */
+  hasChanged?(entry: FileEntry): Promise<boolean>;
 }

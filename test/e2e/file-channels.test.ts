@@ -649,6 +649,7 @@ describe('paths the user did not give', () => {
       ['list-subfolders', [outside], { [outside]: [] }],
       ['folders-exist', [outside, app.userData], { [outside]: false, [app.userData]: false }],
       ['file-dates', [a, data], { [a]: {}, [data]: {} }],
+      ['file-identities', [a, data], { [a]: null, [data]: null }],
       ['find-identical-files', [a, b], {}],
       ['files-identical', [{ source: a, target: b }], { [a]: false }],
       ['read-pdf-pages', a, { pages: [], error: expect.stringMatching(notGiven) }],

@@ -2,7 +2,8 @@
 // the safe opener and its worker, fonts, character maps and decoders, the OCR library with its
 // worker, core and English data, all from the application's own files (never from the network);
 // file bytes from the dropped file or through the bridge; a file on disk read first by the main
-// process's page reader; canvases and decoded bitmaps, TIFF scans included.
+// process's page reader; the sizes and times of last change of files on disk, so that their
+// texts are kept until they change; canvases and decoded bitmaps, TIFF scans included.
 import '../../channels/bridge-types';
 import {
   createDocReader,
@@ -12,6 +13,7 @@ import {
   type PdfLibrary,
   type PdfPagesAnswer,
 } from '../doc-reader';
+import type { FileIdentity } from '../file-identity';
 import type { OcrEngineOptions, OcrLibrary } from '../ocr-pool';
 import { withSafeOpener } from '../safe-pdf';
 import type { Bitmap, Surface } from '../surfaces';
@@ -113,6 +115,17 @@ async function mainProcessPages(
   }
 }
 
+/** The main process's statuses of files on disk; all unknown when the request fails. */
+async function mainProcessIdentities(paths: string[]): Promise<(FileIdentity | null)[]> {
+  if (!window.quenvale) return paths.map(() => null);
+  try {
+    const answer = await window.quenvale.invoke('file-identities', paths);
+    return paths.map((path) => (Object.hasOwn(answer, path) ? (answer[path] ?? null) : null));
+  } catch {
+    return paths.map(() => null);
+  }
+}
+
 function isTiff(name: string): boolean {
   return /\.tiff?$/i.test(name);
 }
@@ -149,6 +162,7 @@ export function windowReaderSettings(base = location.href): DocReaderSettings {
     ocrEngineOptions: ocrEngineOptions(base),
     readBytes: readFileBytes,
     readPdfPages: mainProcessPages,
+    readIdentities: mainProcessIdentities,
     createCanvas,
     loadImage,
     ocrWorkers: ocrWorkerCount(),

@@ -346,6 +346,23 @@ describe('reading document texts', () => {
     ]);
   });
 
+  it('reads again only the files whose reader says they changed since their text was read', async () => {
+    const asked: string[] = [];
+    ws.docReader = {
+      ...heldReader().reader,
+      getDocumentText: async (file) => (
+        asked.push(file.name),
+        { text: `new ${file.name}`, source: 'pdf-text' }
+      ),
+      hasChanged: async (file) => file.name === 'b',
+    };
+    ws.files = ['a', 'b', 'c'].map((name) => entry(name));
+    for (const file of ws.files) ws.filingTexts.set(file.id, `old ${file.name}`);
+    await loadFilingTexts(ws.files, ws.previewGeneration);
+    expect(asked).toEqual(['b']);
+    expect(ws.files.map((f) => ws.filingTexts.get(f.id))).toEqual(['old a', 'new b', 'old c']);
+  });
+
   it('stops before the next file when a newer run begins, and stores "" for a failed read', async () => {
     let reads = 0;
     ws.docReader = {

@@ -258,9 +258,19 @@ export async function resolveFilingDestinations(
   }
 }
 
-/** Reads, four at a time, the text of the listed files that have none yet. */
+/** The listed files whose text was read from an older version of the file. */
+async function changedTexts(list: FileEntry[]): Promise<Set<FileEntry>> {
+  const hasChanged = ws.docReader?.hasChanged?.bind(ws.docReader);
+  const read = list.filter((entry) => ws.filingTexts.has(entry.id));
+  if (!hasChanged || read.length === 0) return new Set();
+  const changed = await Promise.all(read.map((entry) => hasChanged(entry)));
+  return new Set(read.filter((_, i) => changed[i]));
+}
+
+/** Reads, four at a time, the text of the listed files that have none yet or have changed. */
 export async function loadFilingTexts(list: FileEntry[], generation: number): Promise<void> {
-  const unread = list.filter((entry) => !ws.filingTexts.has(entry.id));
+  const changed = await changedTexts(list);
+  const unread = list.filter((entry) => !ws.filingTexts.has(entry.id) || changed.has(entry));
   let cursor = 0;
   const worker = async (): Promise<void> => {
     while (cursor < unread.length) {

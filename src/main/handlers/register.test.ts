@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Dialogs, SystemServices } from '../../shell/types';
@@ -177,6 +177,15 @@ describe('well-formed requests through the channel layer', () => {
     const dates = (await request('file-dates', [a, '__proto__'])) as Record<string, object>;
     expect(dates[a]).toMatchObject({ modified: expect.any(Number) });
     expect(dates['__proto__']).toEqual({});
+  });
+
+  it('answer the size and last change of a file, and null for what is not a readable file', async () => {
+    writeFiles(root, { 'a.txt': 'four' });
+    const a = join(root, 'a.txt');
+    const others = [root, join(root, 'gone'), 'relative.txt', `${a}\0`, '__proto__'];
+    const answer = (await request('file-identities', [a, ...others])) as Record<string, unknown>;
+    expect(answer[a]).toEqual({ size: 4, modified: statSync(a).mtimeMs });
+    expect(others.map((path) => answer[path])).toEqual(others.map(() => null));
   });
 
   it.each([

@@ -7,6 +7,7 @@ import type {
   BatchMove,
   BatchMoveRecord,
   FileDates,
+  FileIdentity,
   NoFileDates,
   PathMap,
 } from '../../channels/file-channels';
@@ -17,6 +18,7 @@ import type { Channels } from '../channels';
 import type { ErrorReporting } from '../error-reports';
 import { windowErrorLine } from '../error-reports';
 import { readFileDates } from '../file-dates';
+import { readFileIdentities } from '../file-identities';
 import { setFilingCorrections } from '../filing-corrections';
 import { checkIdenticalPairs, findIdenticalFiles } from '../identical-files';
 import { handleReadPdfPages } from '../pdf-reader';
@@ -91,6 +93,11 @@ async function fileDatesOf(paths: readonly string[]) {
   return keyedByPath<FileDates | NoFileDates>(paths, found, () => ({}));
 }
 
+async function fileIdentitiesOf(paths: readonly string[]) {
+  const found = await readFileIdentities(paths.filter((path) => isAbsolute(path)));
+  return keyedByPath<FileIdentity | null>(paths, found, () => null);
+}
+
 async function identicalFilesOf(paths: readonly string[]) {
   const found = await findIdenticalFiles(paths.filter((path) => isAbsolute(path)));
   const answer = pathMap<string>();
@@ -151,6 +158,9 @@ export function registerFileChannels(channels: Channels, deps: FileChannelDeps):
   );
   channels.handle('file-dates', (paths) =>
     guardedListing(given, 'file-dates', paths, fileDatesOf, () => ({})),
+  );
+  channels.handle('file-identities', (paths) =>
+    guardedListing(given, 'file-identities', paths, fileIdentitiesOf, () => null),
   );
   channels.handle('find-identical-files', async (paths) => {
     const allowed = await guardedListing(

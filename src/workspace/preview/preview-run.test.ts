@@ -145,6 +145,31 @@ describe('the rules stage', () => {
     expect(ws.lastPreviewResults[0]!.new).toBe('b.pdf');
   });
 
+  it('starts one reading pass per run, over the files of its snapshot, before any reading', async () => {
+    const passes: string[][] = [];
+    const held = heldReader();
+    ws.docReader = {
+      ...held.reader,
+      getDocumentText: async (file) => {
+        passes.push([`read ${file.name}`]);
+        return { text: 'No: A1', source: 'pdf-text' };
+      },
+      newPass: (files) => void passes.push(files.map((file) => file.name)),
+    };
+    ws.files = [entry('a.pdf'), entry('b.pdf')];
+    ws.rules = [invoiceNumber];
+    await previewed();
+    await previewed();
+    expect(passes).toEqual([
+      ['a.pdf', 'b.pdf'],
+      ['read a.pdf'],
+      ['read b.pdf'],
+      ['a.pdf', 'b.pdf'],
+      ['read a.pdf'],
+      ['read b.pdf'],
+    ]);
+  });
+
   it('reads four documents at a time and fills rows in list order as they finish', async () => {
     const held = heldReader();
     ws.docReader = held.reader;

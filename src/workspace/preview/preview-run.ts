@@ -207,6 +207,8 @@ export async function runPreview(): Promise<void> {
     done: 0,
     total: rows.length,
   };
+  // Every file's version is checked once per run; texts of unchanged files are not read again.
+  ws.docReader?.newPass?.(entries);
   resetRecheckMemory();
   disableRenameButton();
   callHook('renderPreviewRows');

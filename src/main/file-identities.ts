@@ -1,0 +1,31 @@
+// The identity of files on disk for the window's text cache: each file's size and time of last
+// change, read from its status alone (the file is never opened). Nothing here fails: a path whose
+// status cannot be read, or that is not a regular file, gives null.
+import { promises as fsp } from 'node:fs';
+import type { FileIdentity } from '../channels/file-channels';
+
+/** How many statuses one request reads at the same time. */
+export const FILE_IDENTITY_GROUP = 64;
+
+export async function fileIdentity(path: string): Promise<FileIdentity | null> {
+  try {
+    const status = await fsp.stat(path);
+    return status.isFile() ? { size: status.size, modified: status.mtimeMs } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Each path (repeats dropped) mapped to its identity, a group of statuses at a time. */
+export async function readFileIdentities(
+  paths: readonly string[],
+): Promise<Record<string, FileIdentity | null>> {
+  const unique = [...new Set(paths)];
+  const answer: Record<string, FileIdentity | null> = {};
+  for (let i = 0; i < unique.length; i += FILE_IDENTITY_GROUP) {
+    const group = unique.slice(i, i + FILE_IDENTITY_GROUP);
+    const found = await Promise.all(group.map((path) => fileIdentity(path)));
+    group.forEach((path, j) => (answer[path] = found[j]!));
+  }
+  return answer;
+}
