@@ -30,7 +30,7 @@ export interface BootDeps {
   /** Leaves for another page of the application. */
   navigate(page: string): void;
   /** Takes back the work kept while the window showed another screen; none: start empty. */
-  keeper?: Pick<WorkKeeper, 'restoreWork' | 'restoreFilingRules'>;
+  keeper?: Pick<WorkKeeper, 'restoreWork' | 'restoreFilingRules' | 'onPageShown'>;
 }
 
 export const STARTUP_MARK = 'startup:';
@@ -91,9 +91,13 @@ export function boot(deps: BootDeps): Disposable {
   });
   // Before the first drawing of the lists and the first preview, which then show what was kept.
   let kept: WorkingState | null = null;
-  step('kept-work', () => {
-    kept = deps.keeper?.restoreWork() ?? null;
-  });
+  const keeper = deps.keeper;
+  if (keeper) {
+    step('kept-work', () => {
+      kept = keeper.restoreWork();
+      owned.add(addDisposableListener(win, 'pageshow', (event) => keeper.onPageShown(event)));
+    });
+  }
   step('doc-reader', () => {
     ws.docReader = callHook('createDocReader') ?? null;
   });
@@ -141,9 +145,8 @@ export function boot(deps: BootDeps): Disposable {
   // The filing screen's set-up comes last; then the page is ready for input.
   onLoaded(() => {
     hook('setupBuilder');
-    step('kept-filing-rules', () => {
-      if (kept) deps.keeper?.restoreFilingRules(kept);
-    });
+    const back = kept;
+    if (keeper && back) step('kept-filing-rules', () => keeper.restoreFilingRules(back));
     step(READY_STEP, () => undefined);
   });
   return owned;

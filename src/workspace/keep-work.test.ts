@@ -197,4 +197,12 @@ describe('when the workspace starts again', () => {
       expect(put).toHaveBeenCalledWith(null);
     });
   });
+
+  it('forgets what was kept when the window goes back to the page it left, not on a fresh load', async () => {
+    await leaveWith([entry(1, 'a.pdf', '/a.pdf')], null);
+    keeper().onPageShown({ persisted: false });
+    expect(session.getItem(WORKING_STATE_KEY)).not.toBeNull();
+    keeper().onPageShown({ persisted: true });
+    expect(session.getItem(WORKING_STATE_KEY)).toBeNull();
+  });
 });

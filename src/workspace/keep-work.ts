@@ -14,6 +14,7 @@ import type { PageStorage } from '../page/storage';
 import { filesModel, filingRulesModel, rulesModel } from '../page/workspace-models';
 import {
   captureWorkingState,
+  forgetWorkingState,
   keepWorkingState,
   PREVIEW_FILTERS,
   restoredEntries,
@@ -92,6 +93,11 @@ export interface WorkKeeper {
   restoreWork(): WorkingState | null;
   /** Puts the kept filing rules back in force when the stored set-up brought back others. */
   restoreFilingRules(kept: WorkingState): void;
+  /**
+   * Forgets what was kept when the window goes back to this very page (kept in memory by the
+   * browser), which still holds its work: a later fresh start must not bring back older work.
+   */
+  onPageShown(event: { persisted: boolean }): void;
 }
 
 export function createWorkKeeper(deps: KeepWorkDeps): WorkKeeper {
@@ -135,5 +141,9 @@ export function createWorkKeeper(deps: KeepWorkDeps): WorkKeeper {
     filingRulesModel.put(wanted ? (callHook('showFilingRulesInForm', wanted) ?? wanted) : null);
   }
 
-  return { beforeLeaving, restoreWork, restoreFilingRules };
+  function onPageShown(event: { persisted: boolean }): void {
+    if (event.persisted) forgetWorkingState(perWindow);
+  }
+
+  return { beforeLeaving, restoreWork, restoreFilingRules, onPageShown };
 }
