@@ -5,13 +5,15 @@ import { createPageStorage, memoryStorage } from '../page/storage';
 import { createFakeBridge, type FakeBridge } from '../../test/support/fake-bridge';
 
 const RECORD = { currentUser: '{"id":"u1","email":"ada@example.com"}' };
+// Work kept for the way back from the statistics screen.
+const KEPT = '{"version":1,"userId":"u1"}';
 const OK = () => ({ success: true }) as const;
 const REFUSED = () =>
   ({ success: false, code: 'store/locked', error: 'The store is busy.' }) as const;
 
 function setUp(bridge: FakeBridge | null, answer = true) {
   const lasting = memoryStorage(RECORD);
-  const perWindow = memoryStorage(RECORD);
+  const perWindow = memoryStorage({ ...RECORD, workingState: KEPT });
   const navigate = vi.fn<(page: string) => void>();
   const confirm = vi.fn<LogoutDeps['confirm']>(async () => answer);
   const deps: LogoutDeps = {
@@ -23,8 +25,9 @@ function setUp(bridge: FakeBridge | null, answer = true) {
     navigate,
   };
   const stored = () => [lasting.getItem('currentUser'), perWindow.getItem('currentUser')];
+  const kept = () => perWindow.getItem('workingState');
   const channels = () => bridge?.requests.map((request) => request.channel) ?? [];
-  return { deps, navigate, confirm, stored, channels };
+  return { deps, navigate, confirm, stored, kept, channels };
 }
 
 // Lets the swap's unawaited request and its fallback settle.
@@ -36,8 +39,9 @@ beforeEach(() => {
 
 describe('logout', () => {
   it('asks first, and a cancel keeps the record and the window', async () => {
-    const { deps, confirm, navigate, stored, channels } = setUp(createFakeBridge(), false);
+    const { deps, confirm, navigate, stored, kept, channels } = setUp(createFakeBridge(), false);
     await logout(deps);
+    expect(kept()).toBe(KEPT);
     expect(confirm).toHaveBeenCalledWith('Are you sure you want to log out?', {
       title: 'Log out',
       okLabel: 'Log out',
@@ -52,10 +56,12 @@ describe('logout', () => {
       'account-sign-out': OK,
       logout: OK,
     });
-    const { deps, navigate, stored, channels } = setUp(bridge);
+    const { deps, navigate, stored, kept, channels } = setUp(bridge);
     await logout(deps);
     await settle();
     expect(stored()).toEqual([null, null]);
+    // The next sign-in starts with an empty workspace.
+    expect(kept()).toBeNull();
     expect(channels()).toEqual(['auth-logout', 'account-sign-out', 'logout']);
     expect(navigate).not.toHaveBeenCalled();
   });

@@ -1,7 +1,8 @@
-// Log-out from the workspace. After the user confirms, the stored record goes first, so no later
-// failure can leave it behind; then the account service and the workspace's own authentication
-// client are signed out, and the main process is asked, without waiting, to swap the window for
-// a fresh sign-in page. When a sign-out fails, or the swap is refused, the page signs its client
+// Log-out from the workspace. After the user confirms, the stored record and any work kept for
+// the way back from another screen go first, so no later failure can leave them behind (the next
+// sign-in starts with an empty workspace); then the account service and the workspace's own
+// authentication client are signed out, and the main process is asked, without waiting, to swap
+// the window for a fresh sign-in page. When a sign-out fails, or the swap is refused, the page signs its client
 // out and goes to the sign-in page itself, in place of this history entry.
 import type { AuthClient } from './auth-client';
 import type { Bridge } from '../page/bridge';
@@ -9,6 +10,7 @@ import type { Dialogs } from '../page/dialogs';
 import { LOGIN_PAGE } from './guard';
 import { KEYS } from '../page/state';
 import type { PageStorage } from '../page/storage';
+import { forgetWorkingState } from '../page/working-state';
 
 export const LOGGED_OUT_PAGE = `${LOGIN_PAGE}?loggedOut=1`;
 
@@ -56,6 +58,7 @@ export async function logout(deps: LogoutDeps): Promise<void> {
   if (!confirmed) return;
   forgetRecord(deps.lasting);
   forgetRecord(deps.perWindow);
+  forgetWorkingState(deps.perWindow);
 
   const fallBack = async (): Promise<void> => {
     await clientSignedOut(deps.auth);

@@ -14,6 +14,7 @@ import {
   type WorkspaceHooks,
 } from '../page/hooks';
 import type { DocReader } from '../page/records';
+import type { WorkingState } from '../page/working-state';
 import { resetState, ws } from '../page/state';
 import { createPageStorage, memoryStorage } from '../page/storage';
 import { createFakeBridge, type FakeBridge } from '../../test/support/fake-bridge';
@@ -44,7 +45,11 @@ const HOOKS_IN_ORDER: HookName[] = [
   'setupBuilder',
 ];
 
-function start(stored: Record<string, string>, bridge: FakeBridge | null = createFakeBridge()) {
+function start(
+  stored: Record<string, string>,
+  bridge: FakeBridge | null = createFakeBridge(),
+  keeper?: BootDeps['keeper'],
+) {
   const navigate = vi.fn<(page: string) => void>();
   const deps: BootDeps = {
     win: window,
@@ -53,6 +58,7 @@ function start(stored: Record<string, string>, bridge: FakeBridge | null = creat
     perWindow: createPageStorage(() => memoryStorage()),
     dialogs: createDialogs(document),
     navigate,
+    keeper,
   };
   running = boot(deps);
   document.dispatchEvent(new Event('DOMContentLoaded'));
@@ -108,6 +114,28 @@ describe('start-up order', () => {
     start(SIGNED_IN);
     expect(error).toHaveBeenCalledWith('Start-up step "updateFileList" failed:', expect.any(Error));
     expect(marks()).toContain('ready');
+  });
+
+  it('takes kept work back before the first drawing, and its filing rules after the set-up', () => {
+    const called: string[] = [];
+    registerHooks(
+      Object.fromEntries(
+        HOOKS_IN_ORDER.map((name) => [name, () => void called.push(name)]),
+      ) as Partial<WorkspaceHooks>,
+    );
+    const kept = { version: 1 } as WorkingState;
+    const keeper = {
+      restoreWork: () => (called.push('restoreWork'), kept),
+      restoreFilingRules: (back: WorkingState) =>
+        void called.push(back === kept ? 'restoreFilingRules' : 'wrong state'),
+      onPageShown: vi.fn(),
+    };
+    start(SIGNED_IN, createFakeBridge(), keeper);
+    expect(called.indexOf('restoreWork')).toBeLessThan(called.indexOf('updateFileList'));
+    expect(called.slice(-2)).toEqual(['setupBuilder', 'restoreFilingRules']);
+    expect(marks().slice(-2)).toEqual(['kept-filing-rules', 'ready']);
+    window.dispatchEvent(new Event('pageshow'));
+    expect(keeper.onPageShown).toHaveBeenCalledTimes(1);
   });
 
   it('skips the watch subscriptions off the desktop shell', () => {

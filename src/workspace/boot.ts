@@ -16,6 +16,8 @@ import { KEYS, ws } from '../page/state';
 import type { PageStorage } from '../page/storage';
 import { loadSavedPresets, readFilingPresets, readSavedWatchFolders } from '../page/stored-lists';
 import { subscribeToWatchEvents } from '../watch/ui/watch-events';
+import type { WorkingState } from '../page/working-state';
+import type { WorkKeeper } from './keep-work';
 
 export interface BootDeps {
   win: Window;
@@ -27,6 +29,8 @@ export interface BootDeps {
   dialogs: Dialogs;
   /** Leaves for another page of the application. */
   navigate(page: string): void;
+  /** Takes back the work kept while the window showed another screen; none: start empty. */
+  keeper?: Pick<WorkKeeper, 'restoreWork' | 'restoreFilingRules' | 'onPageShown'>;
 }
 
 export const STARTUP_MARK = 'startup:';
@@ -85,6 +89,15 @@ export function boot(deps: BootDeps): Disposable {
     ws.DEBUG_LOGGING = lasting.readText(KEYS.debugLogging) === '1';
     ws.lastFileId = Date.now();
   });
+  // Before the first drawing of the lists and the first preview, which then show what was kept.
+  let kept: WorkingState | null = null;
+  const keeper = deps.keeper;
+  if (keeper) {
+    step('kept-work', () => {
+      kept = keeper.restoreWork();
+      owned.add(addDisposableListener(win, 'pageshow', (event) => keeper.onPageShown(event)));
+    });
+  }
   step('doc-reader', () => {
     ws.docReader = callHook('createDocReader') ?? null;
   });
@@ -132,6 +145,8 @@ export function boot(deps: BootDeps): Disposable {
   // The filing screen's set-up comes last; then the page is ready for input.
   onLoaded(() => {
     hook('setupBuilder');
+    const back = kept;
+    if (keeper && back) step('kept-filing-rules', () => keeper.restoreFilingRules(back));
     step(READY_STEP, () => undefined);
   });
   return owned;

@@ -27,6 +27,7 @@ import { installRun } from './run/run';
 import { installBuilder } from '../filing/ui/builder-screen';
 import { installFilingPanel } from '../filing/ui/install';
 import { installSheetFiling } from '../filing/ui/sheet-filing';
+import { createWorkKeeper } from './keep-work';
 
 // The window's one document reader, unless a part of the page already makes one.
 if (!hasHook('createDocReader')) registerHooks({ createDocReader: () => createWindowDocReader() });
@@ -71,16 +72,22 @@ installSetups({
   dialogs: { appAlert, appConfirm, appToast },
 });
 
+const perWindow = createPageStorage(() => window.sessionStorage);
+const keeper = createWorkKeeper({ doc: document, lasting, perWindow, confirm: appConfirm });
 const deps: BootDeps = {
   win: window,
   bridge,
   lasting,
-  perWindow: createPageStorage(() => window.sessionStorage),
+  perWindow,
   dialogs: { appAlert, appConfirm, appPrompt, appChoice, appToast },
   navigate: (page) => window.location.replace(page),
+  keeper,
 };
 registerPageAids(deps);
-export const { trackFilesAmended } = installAccountScreens(deps);
+export const { trackFilesAmended } = installAccountScreens({
+  ...deps,
+  beforeLeaving: keeper.beforeLeaving,
+});
 boot(deps);
 
 export {

@@ -1,7 +1,8 @@
 // Runs counted on the statistics screen, in the real window on the real account store: an account
 // made through the sign-up form, files dropped and renamed through the Rename button (one run
 // with a file the preview skips and one that fails), the statistics screen opened from the user
-// menu after each run, its figures and today's bar read, and the way back to the workspace.
+// menu after each run, its figures and today's bar read, and the way back to the workspace, which
+// still holds its rule.
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -154,8 +155,12 @@ describe('runs counted on the statistics screen', () => {
     expect(await page.getAttribute('#undoBtn', 'title')).toBe(
       'Undo last rename (1 in history) · Ctrl+Z',
     );
-    // The rule list went with the page; the second run needs it again.
-    await addReplaceRule();
+    // The rule list came back with the page; the second run uses it again.
+    expect(
+      await page.$$eval('#rulesList .rule-description', (items) =>
+        items.map((item) => item.textContent),
+      ),
+    ).toEqual(['Replace "scan" with "letter"']);
     // scan-1.txt would become letter-1.txt, which is taken: the preview skips it.
     const second = ['scan-4.txt', 'scan-5.txt', 'scan-1.txt'];
     for (const name of second) writeFileSync(join(docs, name), name);

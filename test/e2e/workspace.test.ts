@@ -24,6 +24,8 @@ const USER = {
 // The start-up steps as the page marks them, in the order they must run.
 const STEPS = [
   'switches',
+  // Work kept for the way back from another screen: none here, so nothing comes back.
+  'kept-work',
   'doc-reader',
   'filing-presets',
   'header',
