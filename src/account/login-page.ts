@@ -1,6 +1,7 @@
 // The sign-in page, the window's first page: its tabs and three forms, their messages and
 // loading states, wired to the sign-in flows. Texts are set with textContent only; handlers are
 // attached here, never inline. Opened with loggedOut=1 after a log-out, it ends the held sign-in.
+// The lasting storage, where the signed-in record goes, is read before the forms are wired.
 import '../channels/bridge-types';
 import { createAuthClient, createProfileStore } from './auth-client';
 import {
@@ -10,6 +11,8 @@ import {
   type LoginView,
 } from './login-flows';
 import { showRecoveryNotice } from '../pages/recovery-notice';
+import { bridgeOf } from '../workspace/bridge';
+import { openWindowStorage } from '../workspace/storage';
 
 const BUTTON_LABELS: Record<FormName, string> = {
   login: 'Sign In',
@@ -135,5 +138,10 @@ function start(): void {
   void flows.open();
 }
 
+await openWindowStorage({
+  win: window,
+  bridge: bridgeOf(window),
+  report: (message) => showError('login', message),
+}).ready;
 start();
 void showRecoveryNotice();

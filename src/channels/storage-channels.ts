@@ -2,8 +2,8 @@
 // process keeps in its embedded database. The page reads every key in one `storage-load` at
 // start (the values packed, as they can be large) and sends its writes in order on
 // `storage-write`; each write is one transaction, answered once it is committed, so the page
-// knows that it landed. Lists kept item by item (the history) are read as one JSON list under
-// their key, like any value, but grow and shrink one item at a time. Types and limits only:
+// knows that it landed. Lists kept item by item (the history) are read as their items' JSON
+// texts and grow and shrink one item at a time; writing a list's key whole replaces its items. Types and limits only:
 // both processes import this module.
 
 /** The most the window may keep, keys and values counted as UTF-8 bytes. */
@@ -24,6 +24,12 @@ export type StorageWrite =
    */
   | { op: 'drop'; key: string; id: number; refill?: string };
 
+/** What `storage-load` packs: each plain value, and each list as its items' JSON texts. */
+export interface StorageSnapshot {
+  values: Record<string, string>;
+  lists: Record<string, string[]>;
+}
+
 export type StorageProblemCode =
   'storage/full' | 'storage/damaged' | 'storage/locked' | 'storage/unavailable';
 
@@ -37,7 +43,7 @@ export type StorageWriteResult = { success: true } | StorageFailure;
 
 export interface StorageChannelMap {
   /**
-   * Every stored key, as a base64 text of the raw-deflated JSON of a record key -> value. On the
+   * Every stored key, as a base64 text of the raw-deflated JSON of a `StorageSnapshot`. On the
    * first start, what an earlier version left in the browser's own storage (`legacy`) is copied
    * over first; later starts ignore it.
    */

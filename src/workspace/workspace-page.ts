@@ -1,6 +1,6 @@
 // The workspace page's script. The dialogs come first, so every part can use them from the
-// start; then the parts of the page register their hooks as their modules load, and the start-up
-// runs. The module exports the page's state, dialogs, hooks registry, rule editor and the import
+// start; then the lasting storage is read, the parts of the page register their hooks as their
+// modules load, and the start-up runs. The module exports the page's state, dialogs, hooks registry, rule editor and the import
 // check, so tests in the real window reach them.
 import { installAccountScreens } from '../account/account-screens';
 import { appAlert, appChoice, appConfirm, appPrompt, appToast } from './dialogs';
@@ -13,7 +13,7 @@ import { installRuleEditor } from './rules-editor';
 import { installExcelForm } from './rules-excel-form';
 import { installRemoveForm } from './rules-remove-form';
 import { ws } from './state';
-import { createPageStorage } from './storage';
+import { createPageStorage, openWindowStorage } from './storage';
 import './preview';
 import './zone-tool';
 import { cancelPreview, isPreviewReady, updatePreview } from './preview-run';
@@ -27,6 +27,12 @@ import { installFilingPanel } from '../filing/ui/install';
 import { installSheetFiling } from '../filing/ui/sheet-filing';
 
 const bridge = bridgeOf(window);
+// Every stored key is in memory before any part reads one.
+const { items: storedItems } = await openWindowStorage({
+  win: window,
+  bridge,
+  report: (message) => void appAlert(message, { title: 'Not saved' }),
+}).ready;
 const lasting = createPageStorage(() => window.localStorage);
 installIntake({ win: window, bridge, storage: lasting, dialogs: { appAlert, appConfirm } });
 const ruleEditor = installRuleEditor({ win: window, alert: appAlert });
@@ -36,6 +42,7 @@ const history = installHistory({
   win: window,
   bridge,
   storage: lasting,
+  items: storedItems,
   dialogs: { appAlert, appConfirm },
 });
 const run = installRun({

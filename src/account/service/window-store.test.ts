@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { inflateRawSync } from 'node:zlib';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { StorageWrite } from '../../channels/storage-channels';
+import type { StorageSnapshot, StorageWrite } from '../../channels/storage-channels';
 import { removeFolder, tempFolder } from '../../../test/support/temp-files';
 import { createAccountDatabase, type AccountDatabase } from './database';
 import { createWindowStore, type WindowStore } from './window-store';
@@ -22,9 +22,12 @@ afterEach(() => {
 function snapshot(store: WindowStore, legacy: Record<string, string> | null = null) {
   const answer = store.load(legacy);
   if (!answer.success) throw new Error(answer.error);
-  const values = JSON.parse(
+  const packed = JSON.parse(
     inflateRawSync(Buffer.from(answer.packed, 'base64')).toString(),
-  ) as Record<string, string>;
+  ) as StorageSnapshot;
+  // Lists read as the JSON list of their items, as the page reads them.
+  const values = { ...packed.values };
+  for (const [key, items] of Object.entries(packed.lists)) values[key] = `[${items.join(',')}]`;
   return { values, copied: answer.copied };
 }
 

@@ -1,13 +1,14 @@
 // The window's lasting key-value storage in the embedded database. It promises that every write
 // is one transaction, committed before it is answered; that a write which fails (the store full
 // at its cap, the file damaged or held) changes nothing, so nothing already stored is lost; and
-// that a list kept item by item (the history) is read as the JSON list of its items under its
-// key, while an append or a drop touches only the rows it names. What an earlier version left in
+// that a list kept item by item (the history) is written as a whole under its key like any value,
+// while an append or a drop touches only the rows it names. What an earlier version left in
 // the browser's own storage is copied over once, on the first load.
 import { deflateRawSync } from 'node:zlib';
 import {
   MAX_WINDOW_DATA_BYTES,
   type StorageFailure,
+  type StorageSnapshot,
   type StorageProblemCode,
   type StorageWrite,
   type StorageWriteResult,
@@ -211,14 +212,10 @@ export function createWindowStore(
         }).immediate();
         const values: Record<string, string> = {};
         for (const row of sql.values.all()) values[row.key] = row.value;
-        const lists = new Map<string, string[]>();
-        for (const row of sql.items.all()) {
-          let list = lists.get(row.key);
-          if (!list) lists.set(row.key, (list = []));
-          list.push(row.item);
-        }
-        for (const [key, items] of lists) values[key] = `[${items.join(',')}]`;
-        const packed = deflateRawSync(JSON.stringify(values), { level: 1 }).toString('base64');
+        const lists: Record<string, string[]> = {};
+        for (const row of sql.items.all()) (lists[row.key] ??= []).push(row.item);
+        const snapshot: StorageSnapshot = { values, lists };
+        const packed = deflateRawSync(JSON.stringify(snapshot), { level: 1 }).toString('base64');
         return { success: true, packed, copied } as const;
       });
       return done.ok ? done.value : failedWith(done.problem);
