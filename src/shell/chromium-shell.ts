@@ -357,6 +357,7 @@ export function createChromiumShell(options: ShellOptions): Shell & {
     cdp.on('Runtime.bindingCalled', (event) => {
       if (event.name === BRIDGE.postBinding) void onPosted(window, event.payload);
     });
+    await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: BRIDGE.postBinding! });
     await window.watchGestures();
     await window.setBounds(windowOptions.bounds).catch(() => undefined);

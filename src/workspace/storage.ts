@@ -124,9 +124,14 @@ export interface WindowStorage {
 export interface WindowStorageOptions {
   win: Window;
   bridge: Bridge | null;
-  /** Tells the user a sentence about storage that failed; called once until it works again. */
+  /** Tells the user that a write did not land; called once until writes land again. */
   report(message: string): void;
+  /** Tells the user, in passing, that the browser's own storage stands in. */
+  notice?(message: string): void;
 }
+
+/** The page's performance mark once its stored values are in memory. */
+export const STORAGE_READY_MARK = 'storage:ready';
 
 /** The mark, in the browser's own storage, that its values were copied over. */
 export const LEGACY_COPIED_KEY = 'quenvaleStorageCopied';
@@ -211,7 +216,7 @@ function idOf(text: string): unknown {
 export function openWindowStorage(options: WindowStorageOptions): {
   ready: Promise<WindowStorage>;
 } {
-  const { win, bridge, report } = options;
+  const { win, bridge } = options;
   const browser = browserStorage(win);
   if (!bridge) {
     return { ready: Promise.resolve({ store: browser ?? memoryStorage(), items: null }) };
@@ -228,7 +233,7 @@ export function openWindowStorage(options: WindowStorageOptions): {
   function tell(message: string): void {
     if (reported === message) return;
     reported = message;
-    report(message);
+    options.report(message);
   }
 
   function answered(results: StorageWriteResult[]): boolean {
@@ -317,12 +322,12 @@ export function openWindowStorage(options: WindowStorageOptions): {
     return { ok: true };
   }
 
-  const store = {
+  const methods = {
     get length() {
       return values.size + lists.size;
     },
     key(index: number): string | null {
-      return [...values.keys(), ...lists.keys()][index] ?? null;
+      return keys()[index] ?? null;
     },
     getItem(key: string): string | null {
       const items = lists.get(key);
@@ -338,7 +343,21 @@ export function openWindowStorage(options: WindowStorageOptions): {
     clear(): void {
       write({ op: 'clear' });
     },
-  } as Storage;
+  };
+  // Like the browser's storage, its keys are its own properties: `Object.keys(localStorage)`
+  // lists the stored keys and `localStorage[key]` reads one.
+  const keys = (): string[] => [...values.keys(), ...lists.keys()];
+  const store = new Proxy(methods, {
+    get: (target, name, receiver) =>
+      typeof name === 'string' && !(name in target)
+        ? (target.getItem(name) ?? undefined)
+        : Reflect.get(target, name, receiver),
+    ownKeys: () => keys(),
+    getOwnPropertyDescriptor: (_target, name) =>
+      typeof name === 'string' && (values.has(name) || lists.has(name))
+        ? { value: methods.getItem(name), enumerable: true, configurable: true, writable: true }
+        : undefined,
+  }) as unknown as Storage;
 
   const items: ItemLog = {
     append: (key, item, id, keep) =>
@@ -380,12 +399,13 @@ export function openWindowStorage(options: WindowStorageOptions): {
           // The browser's storage is full: the copy is offered again and ignored.
         }
       }
+      win.performance.mark(STORAGE_READY_MARK);
       return { store, items };
     })
     .catch((error: unknown): WindowStorage => {
       // The browser's own storage stands in, with what this page already wrote.
       console.error('The lasting storage could not be read:', error);
-      tell(
+      options.notice?.(
         'Quenvale Pro could not open its storage on this computer: changes made now are kept by the browser only, and may be lost.',
       );
       const fallback = browser ?? memoryStorage();
@@ -403,6 +423,7 @@ export function openWindowStorage(options: WindowStorageOptions): {
           // As with the browser's storage before: a write it refuses is lost.
         }
       }
+      win.performance.mark(STORAGE_READY_MARK);
       return { store: fallback, items: null };
     });
   return { ready };

@@ -32,6 +32,7 @@ const { items: storedItems } = await openWindowStorage({
   win: window,
   bridge,
   report: (message) => void appAlert(message, { title: 'Not saved' }),
+  notice: (message) => appToast(message),
 }).ready;
 const lasting = createPageStorage(() => window.localStorage);
 installIntake({ win: window, bridge, storage: lasting, dialogs: { appAlert, appConfirm } });

@@ -17,7 +17,10 @@ export interface TestApp {
   /** What the application asked of the system since the start, one record per request. */
   records(): Record<string, unknown>[];
   scriptDialogs(answers: unknown[]): void;
+  /** Quits the application and removes its folder. */
   stop(): Promise<void>;
+  /** Quits the application and keeps its folder, for a later start on it. */
+  quit(): Promise<void>;
 }
 
 export const APP_ROOT = process.cwd();
@@ -44,12 +47,15 @@ export function readRecords(folder: string): Record<string, unknown>[] {
   }
 }
 
-/** `prepare` gets the per-user data folder, before the application starts on it. */
+/**
+ * `prepare` gets the per-user data folder, before the application starts on it; `folder` is the
+ * folder of an earlier start to start on again (a fresh one by default).
+ */
 export async function startTestApp(
   options: Omit<MainOptions, 'env'> = {},
   prepare: (userData: string) => void = () => undefined,
+  folder = tempFolder('quenvale-e2e'),
 ): Promise<TestApp> {
-  const folder = tempFolder('quenvale-e2e');
   writeFileSync(join(folder, 'dialogs.json'), '[]');
   prepare(join(folder, 'user data'));
   const result = await startMain({
@@ -72,6 +78,9 @@ export async function startTestApp(
     async stop() {
       await result.shell.app.quit();
       removeFolder(folder);
+    },
+    async quit() {
+      await result.shell.app.quit();
     },
   };
 }
