@@ -14,8 +14,7 @@ import {
   pressDialogButton,
   readDialog,
   screenshot,
-  waitReady,
-  WORKSPACE,
+  storageReady,
   type PageModule,
 } from '../support/workspace-window';
 import { removeFolder, tempFolder } from '../support/temp-files';
@@ -37,10 +36,9 @@ async function restart(app: TestApp): Promise<TestApp> {
   started.splice(started.indexOf(app), 1);
   await app.quit();
   const again = await start(app.folder);
-  // The signed-in record is in the lasting storage: the sign-in page is left for the workspace
-  // by the guard as soon as the workspace opens.
-  await again.page.goto(WORKSPACE);
-  await waitReady(again.page);
+  // Without the account service's sign-in the sign-in page forgets the stored record as it
+  // starts; everything else stored is kept.
+  await openWorkspace(again.page);
   return again;
 }
 
@@ -97,13 +95,13 @@ describe('the lasting storage', () => {
     const names = ['a.txt', 'b.txt'];
     const docs = makeDocs(app, names);
     await workspace(app.page, (m) => {
-      m.ws.rules = [{ type: 'replace', find: '.', replaceWith: '-done.' } as never];
+      m.ws.rules = [{ type: 'insert', text: 'done-', position: 'prefix' } as never];
     });
     await renameAll(
       app.page,
       names.map((name) => join(docs, name)),
     );
-    expect(readdirSync(docs).sort()).toEqual(['a-done.txt', 'b-done.txt']);
+    expect(readdirSync(docs).sort()).toEqual(['done-a.txt', 'done-b.txt']);
 
     app = await restart(app);
     expect(await workspace(app.page, (m) => m.ws.savedPresets.length)).toBe(200);
@@ -169,8 +167,7 @@ describe('the lasting storage', () => {
         }
       }
       started.push(app);
-      await app.page.goto(WORKSPACE);
-      await waitReady(app.page);
+      await openWorkspace(app.page);
       const history = await workspace(app.page, (m) =>
         m.ws.renameHistory.map((entry) => entry.files.map((f) => f.newName)),
       );
@@ -216,6 +213,7 @@ describe('the lasting storage', () => {
     };
     // What an older version wrote went to the browser's own storage of the application's origin,
     // which a blank frame of the page still reaches.
+    await storageReady(app.page);
     await app.page.evaluate((values) => {
       const frame = document.createElement('iframe');
       document.body.append(frame);
