@@ -2,8 +2,8 @@
 // process keeps in its embedded database. The page reads every key in one `storage-load` at
 // start (the values packed, as they can be large) and sends its writes in order on
 // `storage-write`; each write is one transaction, answered once it is committed, so the page
-// knows that it landed. Lists kept item by item (the history) are read as their items' JSON
-// texts and grow and shrink one item at a time; writing a list's key whole replaces its items. Types and limits only:
+// knows that it landed. Lists kept item by item (the history) are read as lists of their
+// items and grow and shrink one item at a time; writing a list's key whole replaces its items. Types and limits only:
 // both processes import this module.
 
 /** The most the window may keep, keys and values counted as UTF-8 bytes. */
@@ -24,10 +24,10 @@ export type StorageWrite =
    */
   | { op: 'drop'; key: string; id: number; refill?: string };
 
-/** What `storage-load` packs: each plain value, and each list as its items' JSON texts. */
+/** What `storage-load` packs: each plain value as its text, and each list as its items. */
 export interface StorageSnapshot {
   values: Record<string, string>;
-  lists: Record<string, string[]>;
+  lists: Record<string, unknown[]>;
 }
 
 export type StorageProblemCode =

@@ -112,7 +112,7 @@ describe('the lasting storage of the main process', () => {
   function setUp(
     options: {
       values?: Record<string, string>;
-      lists?: Record<string, string[]>;
+      lists?: Record<string, unknown[]>;
       browser?: Record<string, string>;
       refuse?: (write: Write) => boolean;
       load?: 'fails';
@@ -152,13 +152,17 @@ describe('the lasting storage of the main process', () => {
   it('reads every key in one request and answers from memory, lists as JSON lists', async () => {
     const { win, opened, loads } = setUp({
       values: { darkMode: 'true' },
-      lists: { renameHistory: ['{"id":1}', '{"id":2}'] },
+      lists: { renameHistory: [{ id: 1 }, { id: 2 }] },
     });
     const { store } = await opened.ready;
     expect(win.localStorage).toBe(store);
     expect(loads).toHaveLength(1);
     expect(store.getItem('darkMode')).toBe('true');
     expect(JSON.parse(store.getItem('renameHistory')!)).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(createPageStorage(() => store).readJson('renameHistory')).toEqual([
+      { id: 1 },
+      { id: 2 },
+    ]);
     expect(Object.keys(store).sort()).toEqual(['darkMode', 'renameHistory']);
     expect(store.getItem('missing')).toBeNull();
   });
@@ -185,7 +189,7 @@ describe('the lasting storage of the main process', () => {
   });
 
   it('keeps its lists item by item in memory as the main process does', async () => {
-    const { opened } = setUp({ lists: { renameHistory: ['{"id":1}', '{"id":2}', '{"id":3}'] } });
+    const { opened } = setUp({ lists: { renameHistory: [{ id: 1 }, { id: 2 }, { id: 3 }] } });
     const { store, items } = await opened.ready;
     items!.append('renameHistory', { id: 4 }, 4, 3);
     expect(store.getItem('renameHistory')).toBe('[{"id":2},{"id":3},{"id":4}]');

@@ -32,6 +32,11 @@ export interface PageStorage {
   remove(key: string): WriteResult;
 }
 
+/** A store that holds some values parsed, and hands them out without a round through text. */
+interface ParsedReads {
+  readParsed(key: string): unknown;
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -66,6 +71,13 @@ export function createPageStorage(open: () => Storage | null | undefined): PageS
     readText,
     tryReadText,
     readJson(key) {
+      // The lasting store holds its lists parsed already.
+      try {
+        const parsed = (open() as Partial<ParsedReads> | null | undefined)?.readParsed?.(key);
+        if (parsed !== undefined) return parsed;
+      } catch {
+        // Read as text below.
+      }
       const text = readText(key);
       if (text === null) return undefined;
       try {
@@ -189,22 +201,22 @@ function browserStorage(win: Window): Storage | null {
   }
 }
 
-/** The item texts of a list written whole; null when the text is no list. */
-function itemTexts(text: string): string[] | null {
+/** The items of a list written whole; null when the text is no list. */
+function listOf(text: string): unknown[] | null {
   try {
     const parsed = JSON.parse(text) as unknown;
-    return Array.isArray(parsed) ? parsed.map((item) => JSON.stringify(item)) : null;
+    return Array.isArray(parsed) ? parsed : null;
   } catch {
     return null;
   }
 }
 
-function idOf(text: string): unknown {
-  try {
-    return (JSON.parse(text) as { id?: unknown } | null)?.id;
-  } catch {
-    return undefined;
-  }
+const idOf = (item: unknown): unknown => (item as { id?: unknown } | null)?.id;
+
+/** A write, with the items of a list write as the page holds them. */
+interface Change {
+  write: StorageWrite;
+  item?: unknown;
 }
 
 /**
@@ -223,9 +235,9 @@ export function openWindowStorage(options: WindowStorageOptions): {
   }
 
   const values = new Map<string, string>();
-  const lists = new Map<string, string[]>();
+  const lists = new Map<string, unknown[]>();
   let loaded = false;
-  let before: StorageWrite[] = [];
+  let before: Change[] = [];
   let batch: StorageWrite[] = [];
   let outstanding: Promise<boolean> = Promise.resolve(true);
   let reported: string | null = null;
@@ -268,10 +280,10 @@ export function openWindowStorage(options: WindowStorageOptions): {
     outstanding = Promise.all([outstanding, sent]).then(([a, b]) => a && b);
   }
 
-  function apply(write: StorageWrite): void {
+  function apply({ write, item }: Change): void {
     switch (write.op) {
       case 'set': {
-        const items = lists.has(write.key) ? itemTexts(write.value) : null;
+        const items = lists.has(write.key) ? listOf(write.value) : null;
         if (items) lists.set(write.key, items);
         else {
           lists.delete(write.key);
@@ -289,7 +301,7 @@ export function openWindowStorage(options: WindowStorageOptions): {
         return;
       case 'append': {
         const items = lists.get(write.key) ?? itemsOfValue(write.key);
-        items.push(write.item);
+        items.push(item);
         if (items.length > write.keep) items.splice(0, items.length - write.keep);
         lists.set(write.key, items);
         return;
@@ -298,9 +310,9 @@ export function openWindowStorage(options: WindowStorageOptions): {
         const items = lists.get(write.key);
         if (!items) return;
         for (let at = items.length - 1; at >= 0; at--) {
-          if (idOf(items[at]!) !== write.id) continue;
+          if (idOf(items[at]) !== write.id) continue;
           items.splice(at, 1);
-          if (write.refill !== undefined) items.unshift(write.refill);
+          if (write.refill !== undefined) items.unshift(item);
           return;
         }
       }
@@ -308,15 +320,15 @@ export function openWindowStorage(options: WindowStorageOptions): {
   }
 
   /** A plain value that a list op meets is taken as the list it holds. */
-  function itemsOfValue(key: string): string[] {
+  function itemsOfValue(key: string): unknown[] {
     const text = values.get(key);
     values.delete(key);
-    return (text !== undefined ? itemTexts(text) : null) ?? [];
+    return (text !== undefined ? listOf(text) : null) ?? [];
   }
 
-  function write(change: StorageWrite): WriteResult {
-    if (loaded) apply(change);
-    else before.push(change);
+  function write(change: StorageWrite, item?: unknown): WriteResult {
+    if (loaded) apply({ write: change, item });
+    else before.push({ write: change, item });
     if (batch.length === 0) queueMicrotask(flush);
     batch.push(change);
     return { ok: true };
@@ -331,8 +343,13 @@ export function openWindowStorage(options: WindowStorageOptions): {
     },
     getItem(key: string): string | null {
       const items = lists.get(key);
-      if (items) return `[${items.join(',')}]`;
+      if (items) return JSON.stringify(items);
       return values.get(key) ?? null;
+    },
+    /** A list's items as they are held, without a round through JSON text. */
+    readParsed(key: string): unknown[] | undefined {
+      const items = lists.get(key);
+      return items ? [...items] : undefined;
     },
     setItem(key: string, value: string): void {
       write({ op: 'set', key: String(key), value: String(value) });
@@ -361,12 +378,13 @@ export function openWindowStorage(options: WindowStorageOptions): {
 
   const items: ItemLog = {
     append: (key, item, id, keep) =>
-      write({ op: 'append', key, id, item: JSON.stringify(item), keep }),
+      write({ op: 'append', key, id, item: JSON.stringify(item), keep }, item),
     drop: (key, id, refill) =>
       write(
         refill === undefined
           ? { op: 'drop', key, id }
           : { op: 'drop', key, id, refill: JSON.stringify(refill) },
+        refill,
       ),
     async settled() {
       flush();
@@ -388,7 +406,7 @@ export function openWindowStorage(options: WindowStorageOptions): {
       if (!answer.success) throw new Error(answer.error);
       const snapshot = await unpack(answer.packed);
       for (const [key, value] of Object.entries(snapshot.values)) values.set(key, value);
-      for (const [key, texts] of Object.entries(snapshot.lists)) lists.set(key, texts);
+      for (const [key, items] of Object.entries(snapshot.lists)) lists.set(key, items);
       loaded = true;
       for (const change of before) apply(change);
       before = [];
@@ -414,7 +432,7 @@ export function openWindowStorage(options: WindowStorageOptions): {
         enumerable: true,
         get: () => fallback,
       });
-      for (const change of before) {
+      for (const { write: change } of before) {
         try {
           if (change.op === 'set') fallback.setItem(change.key, change.value);
           else if (change.op === 'remove') fallback.removeItem(change.key);

@@ -27,7 +27,7 @@ function snapshot(store: WindowStore, legacy: Record<string, string> | null = nu
   ) as StorageSnapshot;
   // Lists read as the JSON list of their items, as the page reads them.
   const values = { ...packed.values };
-  for (const [key, items] of Object.entries(packed.lists)) values[key] = `[${items.join(',')}]`;
+  for (const [key, items] of Object.entries(packed.lists)) values[key] = JSON.stringify(items);
   return { values, copied: answer.copied };
 }
 

@@ -8,7 +8,6 @@ import { deflateRawSync } from 'node:zlib';
 import {
   MAX_WINDOW_DATA_BYTES,
   type StorageFailure,
-  type StorageSnapshot,
   type StorageProblemCode,
   type StorageWrite,
   type StorageWriteResult,
@@ -30,6 +29,16 @@ export interface WindowStore {
 export type LoadAnswer = { success: true; packed: string; copied: boolean } | StorageFailure;
 
 class StoreFull extends Error {}
+class NotJson extends Error {}
+
+function isJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 const PROBLEM_TEXT: Record<StorageProblemCode, string> = {
   'storage/full': `The window's storage is full: it keeps at most ${MAX_WINDOW_DATA_BYTES / MIB} MiB.`,
@@ -120,6 +129,24 @@ function statements(db: Db) {
 
 type Statements = ReturnType<typeof statements>;
 
+/**
+ * Every value and list, raw-deflated and in base64. The items are JSON already and go in as
+ * they are, so the snapshot is never escaped a second time.
+ */
+function packSnapshot(sql: Statements): string {
+  const values: Record<string, string> = {};
+  for (const row of sql.values.all()) values[row.key] = row.value;
+  const lists = new Map<string, string[]>();
+  for (const row of sql.items.all()) {
+    let items = lists.get(row.key);
+    if (!items) lists.set(row.key, (items = []));
+    items.push(row.item);
+  }
+  const listTexts = [...lists].map(([key, items]) => `${JSON.stringify(key)}:[${items.join(',')}]`);
+  const text = `{"values":${JSON.stringify(values)},"lists":{${listTexts.join(',')}}}`;
+  return deflateRawSync(text, { level: 1 }).toString('base64');
+}
+
 /** The storage over one database; `capBytes` is the most it keeps (tests give a small one). */
 export function createWindowStore(
   database: AccountDatabase,
@@ -162,12 +189,15 @@ export function createWindowStore(
         sql.clearLists.run();
         return;
       case 'append':
+        // Items go into the packed snapshot as they are, so each must be JSON.
+        if (!isJson(write.item)) throw new NotJson();
         appendItem(sql, write.key, write.id, write.item);
         sql.trim.run({ key: write.key, keep: write.keep });
         return;
       case 'drop': {
         const dropped = sql.dropNewest.run({ key: write.key, id: write.id }).changes;
         if (dropped > 0 && write.refill !== undefined) {
+          if (!isJson(write.refill)) throw new NotJson();
           const { low } = sql.edges.get(write.key)!;
           const id = idOf(write.refill, LIST_KEYS.get(write.key) ?? 'id');
           sql.addItem.run(write.key, (low ?? 1) - 1, id, write.refill, bytesOf(write.refill));
@@ -177,7 +207,12 @@ export function createWindowStore(
     }
   }
 
+  // The packed snapshot of the last load, kept until the next write: the sign-in page and the
+  // workspace it opens read the same values.
+  let packed: string | null = null;
+
   function writeOne(write: StorageWrite): StorageWriteResult {
+    packed = null;
     const done = database.use((db) => {
       const sql = sqlOf(db);
       try {
@@ -189,6 +224,13 @@ export function createWindowStore(
         return { success: true } as const;
       } catch (error) {
         if (error instanceof StoreFull) return refused('storage/full');
+        if (error instanceof NotJson) {
+          return {
+            success: false,
+            code: 'storage/unavailable',
+            error: 'An item is not JSON.',
+          } as const;
+        }
         throw error;
       }
     });
@@ -210,12 +252,7 @@ export function createWindowStore(
           sql.setMark.run(LEGACY_COPIED, new Date().toISOString());
           copied = legacy !== null;
         }).immediate();
-        const values: Record<string, string> = {};
-        for (const row of sql.values.all()) values[row.key] = row.value;
-        const lists: Record<string, string[]> = {};
-        for (const row of sql.items.all()) (lists[row.key] ??= []).push(row.item);
-        const snapshot: StorageSnapshot = { values, lists };
-        const packed = deflateRawSync(JSON.stringify(snapshot), { level: 1 }).toString('base64');
+        packed ??= packSnapshot(sql);
         return { success: true, packed, copied } as const;
       });
       return done.ok ? done.value : failedWith(done.problem);
