@@ -26,6 +26,13 @@ export type { Answer, AppEvent, Channel, ChannelMap, EventMap, Payload, PayloadA
 export type { ErrorReport, SignedInUser, WindowError };
 export { REPORT_FIELDS } from '../channels/file-channels';
 export type { RunningWatcher, WatchBatch, WatchBatchFile, WatchOptions };
+// The records of the lasting storage, which the storage module sends and reads.
+export type {
+  StorageProblemCode,
+  StorageSnapshot,
+  StorageWrite,
+  StorageWriteResult,
+} from '../channels/storage-channels';
 // The rule that the window and the main process share for watch folders that may not run together.
 export {
   isFullPathText,

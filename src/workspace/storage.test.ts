@@ -106,7 +106,7 @@ describe('writing', () => {
 });
 
 describe('the lasting storage of the main process', () => {
-  type Write = import('../channels/storage-channels').StorageWrite;
+  type Write = import('./bridge').StorageWrite;
 
   /** A main process that keeps what it is sent, and a window with a browser storage. */
   function setUp(

@@ -9,13 +9,13 @@
 // told to the user, and what was stored before it is kept. Lists kept item by item (the history)
 // grow and shrink one item at a time. What an earlier version left in the browser's own storage
 // is copied over once.
-import type { Bridge } from './bridge';
 import type {
+  Bridge,
   StorageProblemCode,
   StorageSnapshot,
   StorageWrite,
   StorageWriteResult,
-} from '../channels/storage-channels';
+} from './bridge';
 
 export type WriteResult = { ok: true } | { ok: false; error: string };
 
