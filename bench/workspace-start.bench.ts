@@ -1,7 +1,7 @@
 // Start-up of the application up to the workspace ready for input, for a returning user: a first
 // start signs up through the form on the embedded account store, and every measured start runs
 // on a fresh copy of that per-user data folder, so the sign-in page goes on to the workspace by
-// itself. Each figure is the median of 5 cold starts, each a new process:
+// itself; once with empty storage, once with a long-used profile's history and presets. Each figure is the median of 5 cold starts, each a new process:
 // - `npm start` itself, until the main process reports that the workspace page has loaded (its
 //   last start-up step runs in that event);
 // - the same start driven in-process, split into its phases.
@@ -11,6 +11,7 @@ import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { median, report } from './harness';
+import { seedWindowStore } from './stored-window';
 
 const RUNS = 5;
 const START_TIMEOUT_MS = 30_000;
@@ -136,9 +137,25 @@ try {
   for (let run = 0; run < RUNS; run++) whole.push(await npmStart(freshCopy(run)));
   report(
     'npm start to workspace ready (cold, signed in)',
-    `${RUNS} starts`,
+    `${RUNS} starts, empty storage`,
     median(whole),
     `runs ${whole.map((ms) => ms.toFixed(0)).join(', ')} ms; goal < 1500 ms`,
+  );
+
+  // A long-used profile: a full history of large runs and many presets in the lasting storage.
+  const used = { entries: 50, files: 1000, presets: 200 };
+  const usedCopy = (run: number): string => {
+    const folder = freshCopy(100 + run);
+    seedWindowStore(join(folder, 'user data'), used);
+    return folder;
+  };
+  const full: number[] = [];
+  for (let run = 0; run < RUNS; run++) full.push(await npmStart(usedCopy(run)));
+  report(
+    'npm start to workspace ready (cold, signed in)',
+    `${RUNS} starts, ${used.entries} history entries of ${used.files} files, ${used.presets} presets`,
+    median(full),
+    `runs ${full.map((ms) => ms.toFixed(0)).join(', ')} ms; goal < 1500 ms`,
   );
 
   const runs: (Moments & { spawned: number })[] = [];

@@ -2,6 +2,7 @@
 // loading states, wired to the sign-in flows. Texts are set with textContent only; handlers are
 // attached here, never inline. Opened with loggedOut=1 after a log-out, it ends the held sign-in.
 import { requireById } from '../page/dom';
+// The lasting storage, where the signed-in record goes, is read before the forms are wired.
 import '../channels/bridge-types';
 import { createAuthClient, createProfileStore } from './auth-client';
 import {
@@ -13,6 +14,8 @@ import {
 } from './login-flows';
 import { fieldProblem } from './login-rules';
 import { showRecoveryNotice } from '../pages/recovery-notice';
+import { bridgeOf } from '../page/bridge';
+import { openWindowStorage } from '../page/storage';
 
 const BUTTON_LABELS: Record<ButtonName, string> = {
   login: 'Sign In',
@@ -186,5 +189,10 @@ function start(): void {
   void flows.open();
 }
 
+await openWindowStorage({
+  win: window,
+  bridge: bridgeOf(window),
+  report: (message) => showError('login', message),
+}).ready;
 start();
 void showRecoveryNotice();

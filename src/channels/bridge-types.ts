@@ -12,6 +12,11 @@ export type PayloadArgs<C extends Channel> = [Payload<C>] extends [undefined]
 
 export interface QuenvaleBridge {
   invoke<C extends Channel>(channel: C, ...payload: PayloadArgs<C>): Promise<Answer<C>>;
+  /**
+   * As `invoke`, for the channels the shell takes posted (`storage-write`): the request reaches
+   * the main process even when the page leaves right after sending it.
+   */
+  post?<C extends Channel>(channel: C, ...payload: PayloadArgs<C>): Promise<Answer<C>>;
   /** Listens to an event of the main process; answers the function that stops listening. */
   on<E extends AppEvent>(event: E, listener: (payload: EventMap[E]) => void): () => void;
   /** The real paths of dropped or chosen files, in their order (null where a file has none). */

@@ -11,6 +11,7 @@
 import type { AccountChannelMap, SignedInUser, UsageStats } from './account-channels';
 import type { Failure } from './failure';
 import type { FileChannelMap } from './file-channels';
+import type { StorageChannelMap } from './storage-channels';
 import type { WatchChannelMap, WatchEventMap } from './watch-records';
 import type { RecoveryReport } from './recovery-report';
 
@@ -19,7 +20,9 @@ export type { Failure };
 // The file channels (dialogs, listings, the run, undo, error reports): file-channels.ts.
 // The watch folders' channels and events: watch-records.ts.
 // The account store's channels: account-channels.ts.
-export interface ChannelMap extends FileChannelMap, WatchChannelMap, AccountChannelMap {
+// The window's lasting storage: storage-channels.ts.
+export interface ChannelMap
+  extends FileChannelMap, WatchChannelMap, AccountChannelMap, StorageChannelMap {
   logout: { payload: undefined; answer: { success: true } };
 
   // The account service.

@@ -8,6 +8,7 @@
 // characters. The listings never fail, so the paths they list may hold anything textual: a path
 // that cannot be read, whatever the reason, gets its empty entry.
 import { accountChannelChecks } from './account-checks';
+import { storageChannelChecks } from './storage-checks';
 import type { Answer, Channel, CheckedPayload } from './channel-map';
 import {
   absentAs,
@@ -171,6 +172,7 @@ export function payloadChecksFor(rules: PathRules): PayloadChecks {
 
   return {
     ...accountChannelChecks,
+    ...storageChannelChecks,
     'log-error': { check: parseWindowError },
     'error-report-preview': { check: parseWindowError },
     'send-error-report': {

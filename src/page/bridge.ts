@@ -14,6 +14,13 @@ export type { Answer, AppEvent, Channel, EventMap, Payload };
 export type { ErrorReport, SignedInUser, WindowError };
 export { REPORT_FIELDS } from '../channels/file-channels';
 export type { WatchBatch, WatchBatchFile, WatchOptions };
+// The records of the lasting storage, which the storage module sends and reads.
+export type {
+  StorageProblemCode,
+  StorageSnapshot,
+  StorageWrite,
+  StorageWriteResult,
+} from '../channels/storage-channels';
 // The rule that the window and the main process share for watch folders that may not run together.
 export { isFullPathText, textPathRule, watchClash, watchPlaceOf } from '../channels/watch-clash';
 // The longest error message and location the main process takes from the window.

@@ -1,5 +1,5 @@
 // The page side of the bridge, injected into every document before its own scripts run. On the
-// application's own pages it defines `window.quenvale` (invoke, on, getFilePaths); on every page
+// application's own pages it defines `window.quenvale` (invoke, post, on, getFilePaths); on every page
 // it refuses new windows, keeps links and dropped files from moving the window off the
 // application, and reports size changes so the window keeps its minimum size. The function is
 // sent to the page as source text, so it must use nothing from outside its own body.
@@ -12,6 +12,13 @@ export interface BridgeConfig {
   eventHook: string;
   /** Name of the hidden table of files waiting for their paths. */
   fileStash: string;
+  /**
+   * Name of the plain binding for posted requests, which reach the main process even when the
+   * page leaves at once (a write just before a navigation), and of the hidden hook that takes
+   * their answers.
+   */
+  postBinding?: string;
+  postHook?: string;
 }
 
 export function installBridge(config: BridgeConfig): void {
@@ -113,9 +120,29 @@ export function installBridge(config: BridgeConfig): void {
   const stash = new Map<string, File[]>();
   hidden(config.fileStash, stash);
 
+  const posted = new Map<number, { resolve(text: string): void; reject(error: Error): void }>();
+  let lastPost = 0;
+  if (config.postHook) {
+    hidden(config.postHook, (seq: number, ok: boolean, text: string) => {
+      const waiting = posted.get(seq);
+      posted.delete(seq);
+      if (ok) waiting?.resolve(text);
+      else waiting?.reject(new Error(text));
+    });
+  }
+
   const bridge = {
     invoke(channel: string, payload?: unknown): Promise<unknown> {
       return send({ kind: 'invoke', channel, payload }).then((text) => JSON.parse(String(text)));
+    },
+    post(channel: string, payload?: unknown): Promise<unknown> {
+      const raw = config.postBinding ? w[config.postBinding] : undefined;
+      if (typeof raw !== 'function') return bridge.invoke(channel, payload);
+      const seq = ++lastPost;
+      return new Promise<string>((resolve, reject) => {
+        posted.set(seq, { resolve, reject });
+        (raw as (text: string) => void)(JSON.stringify({ seq, channel, payload }));
+      }).then((text) => JSON.parse(text));
     },
     on(event: string, fn: (payload: unknown) => void): () => void {
       let set = listeners.get(event);

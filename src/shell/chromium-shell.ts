@@ -39,7 +39,12 @@ const BRIDGE: BridgeConfig = {
   binding: '__quenvaleBridge',
   eventHook: '__quenvaleEvent',
   fileStash: '__quenvaleFiles',
+  postBinding: '__quenvalePost',
+  postHook: '__quenvalePosted',
 };
+
+// Channels a page may post: writes that must land even when the page leaves right after.
+const POSTED_CHANNELS = new Set(['storage-write']);
 
 /** What a window shows until its first page paints: its title on its background colour. */
 export function startPage(title: string, backgroundColor: string): string {
@@ -221,6 +226,25 @@ export function createChromiumShell(options: ShellOptions): Shell & {
     }
   }
 
+  // Posted requests come on the window's own DevTools session, which reports a binding call
+  // however soon its page goes; the shared binding drops calls from a page already left.
+  async function onPosted(window: ChromiumWindow, text: string): Promise<void> {
+    let seq = 0;
+    try {
+      const message = JSON.parse(text) as { seq?: unknown; channel?: unknown; payload?: unknown };
+      seq = typeof message.seq === 'number' ? message.seq : 0;
+      const channel = typeof message.channel === 'string' ? message.channel : '';
+      const handler = handlers.get(channel);
+      if (!isAppUrl(window.page.url()) || !POSTED_CHANNELS.has(channel) || !handler) {
+        throw new Error(`"${channel}" cannot be posted.`);
+      }
+      const answer = await handler(message.payload);
+      await window.answerPost(seq, true, answerText(channel, answer));
+    } catch (error) {
+      await window.answerPost(seq, false, messageOf(error));
+    }
+  }
+
   function onNewPage(page: Page): void {
     if (openingWindow > 0 || windows.has(page) || page === initialPage) return;
     // The application opens its windows itself: any other is refused at once.
@@ -344,6 +368,11 @@ export function createChromiumShell(options: ShellOptions): Shell & {
     );
     windows.set(page, window);
     window.onClosed(() => windowClosed(page));
+    cdp.on('Runtime.bindingCalled', (event) => {
+      if (event.name === BRIDGE.postBinding) void onPosted(window, event.payload);
+    });
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: BRIDGE.postBinding! });
     await window.watchGestures();
     await window.setBounds(windowOptions.bounds).catch(() => undefined);
     // The browser's first window opened on the start page already.

@@ -11,6 +11,7 @@ import type { AppWindow, Bounds, NavigationAttempt } from './types';
 export interface PageNames {
   eventHook: string;
   fileStash: string;
+  postHook?: string;
 }
 
 interface WindowInfo {
@@ -223,6 +224,22 @@ export class ChromiumWindow implements AppWindow {
       );
     } catch {
       // The page was leaving: events to a page that is not listening are lost.
+    }
+  }
+
+  /** Answers a posted request; lost when the page has gone, as its request was served. */
+  async answerPost(seq: number, ok: boolean, text: string): Promise<void> {
+    if (this.isDestroyed() || !this.names.postHook || !isAppUrl(this.page.url())) return;
+    try {
+      await this.page.evaluate(
+        ([hook, id, done, answer]) => {
+          const deliver = (window as unknown as Record<string, unknown>)[hook as string];
+          if (typeof deliver === 'function') deliver(id, done, answer);
+        },
+        [this.names.postHook, seq, ok, text] as const,
+      );
+    } catch {
+      // The page was leaving.
     }
   }
 

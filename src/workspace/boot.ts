@@ -56,8 +56,14 @@ export function boot(deps: BootDeps): Disposable {
   const { win, bridge, lasting } = deps;
   const doc = win.document;
   const owned = new DisposableStore();
-  const onLoaded = (handler: () => void): void =>
-    void owned.add(addDisposableListener(doc, 'DOMContentLoaded', handler));
+  // The page reads its lasting storage before it starts, so the document may have loaded by
+  // now: then the document-loaded steps run, in their order, once the steps before them have.
+  const loadedAlready = doc.readyState !== 'loading';
+  const afterLoad: (() => void)[] = [];
+  const onLoaded = (handler: () => void): void => {
+    if (loadedAlready) afterLoad.push(handler);
+    else owned.add(addDisposableListener(doc, 'DOMContentLoaded', handler));
+  };
 
   const step = (name: string, action: () => void): void => {
     try {
@@ -149,6 +155,7 @@ export function boot(deps: BootDeps): Disposable {
     if (keeper && back) step('kept-filing-rules', () => keeper.restoreFilingRules(back));
     step(READY_STEP, () => undefined);
   });
+  for (const handler of afterLoad) handler();
   return owned;
 }
 

@@ -1,6 +1,6 @@
 // The workspace page's script. The dialogs come first, so every part can use them from the
-// start; then the parts of the page register their hooks as their modules load, and the start-up
-// runs. The module exports the page's state, dialogs, hooks registry, rule editor and the import
+// start; then the lasting storage is read, the parts of the page register their hooks as their
+// modules load, and the start-up runs. The module exports the page's state, dialogs, hooks registry, rule editor and the import
 // check, so tests in the real window reach them.
 import { installAccountScreens } from '../account/account-screens';
 import { appAlert, appChoice, appConfirm, appPrompt, appToast } from '../page/dialogs';
@@ -13,7 +13,7 @@ import { installRuleEditor } from './rules/rules-editor';
 import { installExcelForm } from './rules/rules-excel-form';
 import { installRemoveForm } from './rules/rules-remove-form';
 import { ws } from '../page/state';
-import { createPageStorage } from '../page/storage';
+import { createPageStorage, openWindowStorage } from '../page/storage';
 import './preview/preview';
 import { createWindowDocReader } from '../documents/ui/window-reader';
 import '../documents/ui/zone-tool';
@@ -33,6 +33,13 @@ import { createWorkKeeper } from './keep-work';
 if (!hasHook('createDocReader')) registerHooks({ createDocReader: () => createWindowDocReader() });
 
 const bridge = bridgeOf(window);
+// Every stored key is in memory before any part reads one.
+const { items: storedItems } = await openWindowStorage({
+  win: window,
+  bridge,
+  report: (message) => void appAlert(message, { title: 'Not saved' }),
+  notice: (message) => appToast(message),
+}).ready;
 const lasting = createPageStorage(() => window.localStorage);
 installIntake({ win: window, bridge, storage: lasting, dialogs: { appAlert, appConfirm } });
 const ruleEditor = installRuleEditor({ win: window, alert: appAlert });
@@ -42,6 +49,7 @@ const history = installHistory({
   win: window,
   bridge,
   storage: lasting,
+  items: storedItems,
   dialogs: { appAlert, appConfirm },
 });
 const run = installRun({

@@ -13,7 +13,7 @@ import { startMain } from '../../src/app/start-up';
 import { mainWindow } from '../../src/main/window';
 import { APP_ROOT, testEnv } from './harness';
 import { fillFields, signInThroughForm, signUpThroughForm } from '../support/account-forms';
-import { screenshot } from '../support/workspace-window';
+import { screenshot, storageReady } from '../support/workspace-window';
 
 const LOGIN = `${APP_ORIGIN}/login.html`;
 const WORKSPACE = `${APP_ORIGIN}/workspace.html`;
@@ -44,6 +44,7 @@ function query<T>(folder: string, sql: string, ...values: unknown[]): T[] {
 }
 
 async function storedUser(page: Page): Promise<unknown> {
+  await storageReady(page);
   return page.evaluate(() => {
     const text = localStorage.getItem('currentUser');
     return text === null ? null : JSON.parse(text);

@@ -17,7 +17,10 @@ export interface TestApp {
   /** What the application asked of the system since the start, one record per request. */
   records(): Record<string, unknown>[];
   scriptDialogs(answers: unknown[]): void;
+  /** Quits the application and removes its folder. */
   stop(): Promise<void>;
+  /** Quits the application and keeps its folder, for a later start on it. */
+  quit(): Promise<void>;
 }
 
 export const APP_ROOT = process.cwd();
@@ -65,14 +68,15 @@ export function givenInEarlierSession(userData: string, folders: readonly string
 }
 
 /**
- * `prepare` gets the per-user data folder, before the application starts on it. The test's own
- * folder counts as given in an earlier session; the data folder inside it stays refused.
+ * `prepare` gets the per-user data folder, before the application starts on it; `folder` is the
+ * folder of an earlier start to start on again (a fresh one by default). The test's own folder
+ * counts as given in an earlier session; the data folder inside it stays refused.
  */
 export async function startTestApp(
   options: Omit<MainOptions, 'env'> = {},
   prepare: (userData: string) => void = () => undefined,
+  folder = tempFolder('quenvale-e2e'),
 ): Promise<TestApp> {
-  const folder = tempFolder('quenvale-e2e');
   writeFileSync(join(folder, 'dialogs.json'), '[]');
   givenInEarlierSession(join(folder, 'user data'), [folder]);
   prepare(join(folder, 'user data'));
@@ -96,6 +100,9 @@ export async function startTestApp(
     async stop() {
       await result.shell.app.quit();
       removeFolder(folder);
+    },
+    async quit() {
+      await result.shell.app.quit();
     },
   };
 }

@@ -3,6 +3,7 @@ import '../../src/channels/bridge-types';
 import { APP_ORIGIN } from '../../src/shell/app-origin';
 import { mainWindow } from '../../src/main/window';
 import { startTestApp, type TestApp } from './harness';
+import { storageReady } from '../support/workspace-window';
 
 let app: TestApp;
 const lines: string[] = [];
@@ -17,6 +18,7 @@ afterAll(async () => {
 });
 
 async function fillStores(): Promise<void> {
+  await storageReady(app.page);
   await app.page.evaluate(async () => {
     localStorage.setItem('rulePresets', '[{"name":"kept"}]');
     localStorage.setItem('currentUser', '{"id":"u1","email":"a@b.c"}');
@@ -35,6 +37,7 @@ async function fillStores(): Promise<void> {
 }
 
 async function readStores(): Promise<unknown> {
+  await storageReady(app.page);
   return app.page.evaluate(async () => ({
     presets: localStorage.getItem('rulePresets'),
     user: localStorage.getItem('currentUser'),

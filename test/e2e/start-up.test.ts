@@ -63,7 +63,7 @@ describe('a running application', () => {
       node: [typeof (window as unknown as Record<string, unknown>).require, typeof process],
     }));
     expect(globals).toEqual({
-      bridge: ['getFilePaths', 'invoke', 'on'],
+      bridge: ['getFilePaths', 'invoke', 'on', 'post'],
       frozen: true,
       node: ['undefined', 'undefined'],
     });

@@ -9,6 +9,7 @@ import { startMain } from '../../src/app/start-up';
 import { mainWindow, sendToWindow } from '../../src/main/window';
 import { APP_ROOT, startTestApp, testEnv, type TestApp } from './harness';
 import { signInThroughForm, signUpThroughForm, workspaceReady } from '../support/account-forms';
+import { storageReady } from '../support/workspace-window';
 
 const LOGIN = `${APP_ORIGIN}/login.html`;
 const WORKSPACE = `${APP_ORIGIN}/workspace.html`;
@@ -54,6 +55,8 @@ const STEPS = [
 /** Opens the workspace with a signed-in record (and any other stored values) in place. */
 async function openWorkspace(page: Page, stored: Record<string, string> = {}): Promise<void> {
   if (!page.url().startsWith(APP_ORIGIN)) await page.goto(LOGIN);
+  // The page has started on what it read, so nothing it does at start undoes these values.
+  await storageReady(page);
   await page.evaluate(
     (values) => {
       for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
@@ -384,6 +387,7 @@ describe('the workspace page', () => {
       .waitFor();
     await app.page.click('.app-dialog button:has-text("Log out")');
     await app.page.waitForURL(`${LOGIN}?loggedOut=1`);
+    await storageReady(app.page);
     const stored = await app.page.evaluate(() => ({
       user: localStorage.getItem('currentUser'),
       presets: localStorage.getItem('rulePresets'),

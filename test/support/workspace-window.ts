@@ -20,6 +20,11 @@ export const SIGNED_IN_USER = {
 
 export type PageModule = typeof import('../../src/workspace/workspace-page');
 
+/** Waits until the page has its stored values in memory (every page reads them as it starts). */
+export async function storageReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('storage:ready').length > 0);
+}
+
 /** Waits for the last start-up step and keeps the page's module as `window.workspaceModule`. */
 export async function waitReady(page: Page): Promise<void> {
   await page.waitForFunction(() => performance.getEntriesByName('startup:ready').length > 0);
@@ -36,6 +41,8 @@ export async function openWorkspace(
   stored: Record<string, string | null> = {},
 ): Promise<void> {
   if (!page.url().startsWith(APP_ORIGIN)) await page.goto(LOGIN);
+  // The page has started on what it read, so nothing it does at start undoes these values.
+  await storageReady(page);
   await page.evaluate(
     (values) => {
       for (const [key, value] of Object.entries(values)) {

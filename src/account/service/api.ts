@@ -1,5 +1,5 @@
-// The account service's request channels: the five of the account service and those of the
-// embedded account store that the sign-in page's client uses. Loading this module is guarded by
+// The account service's request channels: the five of the account service, those of the
+// embedded account store that the sign-in page's client uses, and the window's lasting storage. Loading this module is guarded by
 // the start-up: when it fails, the application runs on without these channels. The store opens on
 // the first request that needs it, so a damaged or locked database is answered on the channels
 // (and shown by the sign-in page), never fatal at start-up.
@@ -11,6 +11,7 @@ import { createResetMailer } from './reset-mail';
 import { accountDatabaseFor } from './database-folder';
 import { createEmbeddedAccounts } from './embedded-accounts';
 import { createTokenStore, type TokenStore } from './token-store';
+import { createWindowStore } from './window-store';
 
 export const SESSION_FILES = { token: 'session', key: 'session' };
 
@@ -30,8 +31,9 @@ export function registerAccountChannels(
 ): void {
   const log = (message: string): void => console.warn(message);
   for (const problem of options.config.problems) log(problem);
+  const database = accountDatabaseFor(userDataDir);
   const service = createAccountService({
-    backend: createEmbeddedAccounts(accountDatabaseFor(userDataDir)),
+    backend: createEmbeddedAccounts(database),
     sessionStore: createTokenStore(userDataDir, SESSION_FILES),
     refreshTokenStore: tokenStore,
     google: createGoogleSignIn({
@@ -65,4 +67,13 @@ export function registerAccountChannels(
   channels.handle('account-google-sign-in', () => service.googleSignIn());
   channels.handle('profile-read', ({ uid }) => service.readProfile(uid));
   channels.handle('profile-create', (profile) => service.createProfile(profile));
+
+  // The window's lasting storage, in the same database. Both handlers do their work before they
+  // first wait, so writes are applied in the order the page sent them.
+  const windowStore = createWindowStore(database);
+  channels.handle('storage-load', ({ legacy }) => windowStore.load(legacy));
+  channels.handle('storage-write', (writes) => ({
+    success: true,
+    results: windowStore.write(writes),
+  }));
 }

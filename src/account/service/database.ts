@@ -1,5 +1,6 @@
 // The embedded account database: one SQLite file in the per-user data folder, readable only by
-// the user, in WAL mode, its schema kept by `user_version`. It opens on first use; a file that is
+// the user, in WAL mode, its schema kept by `user_version`; it also holds the window's lasting
+// storage. It opens on first use; a file that is
 // damaged or held by another program gives a store problem the caller can answer with, never a
 // thrown error, and the next use tries again.
 import Database from 'better-sqlite3';
@@ -84,6 +85,23 @@ const SCHEMA: string[] = [
      code_hash TEXT NOT NULL,
      expires_at INTEGER NOT NULL
    );`,
+  // 3: the window's lasting key-value storage: plain values, lists kept item by item, and the
+  //    marks of what was done once (the copy from the browser's own storage).
+  `CREATE TABLE window_values (
+     key TEXT PRIMARY KEY,
+     value TEXT NOT NULL,
+     bytes INTEGER NOT NULL
+   );
+   CREATE TABLE window_list_items (
+     key TEXT NOT NULL,
+     seq INTEGER NOT NULL,
+     item_id REAL NOT NULL,
+     item TEXT NOT NULL,
+     bytes INTEGER NOT NULL,
+     PRIMARY KEY (key, seq)
+   );
+   CREATE INDEX window_list_items_id ON window_list_items (key, item_id);
+   CREATE TABLE window_marks (name TEXT PRIMARY KEY, at TEXT NOT NULL);`,
 ];
 
 const PROBLEM_MESSAGES: Record<StoreProblemCode, string> = {
@@ -129,6 +147,9 @@ export function openAccountDatabase(file: string, busyTimeoutMs = BUSY_TIMEOUT_M
   const db = new Database(file, { timeout: busyTimeoutMs });
   try {
     db.pragma('journal_mode = WAL');
+    // A commit is on the disk when it is answered, so a crash or a power cut right after loses
+    // nothing that the window was told had landed.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     const check = db.pragma('quick_check', { simple: true });
     if (check !== 'ok') throw Object.assign(new Error(String(check)), { code: 'SQLITE_CORRUPT' });

@@ -7,7 +7,7 @@ import { installHistory, type History } from './history';
 import { undoConfirmText } from './history-texts';
 import type { HistoryFile, HistoryRecord } from '../../page/records';
 import { KEYS, resetState, ws } from '../../page/state';
-import { createPageStorage, memoryStorage } from '../../page/storage';
+import { createPageStorage, memoryStorage, type ItemLog } from '../../page/storage';
 
 let bridge: FakeBridge;
 let store: Storage;
@@ -225,5 +225,66 @@ describe('the history window', () => {
     expect(ws.renameHistory).toEqual([]);
     expect(store.getItem(KEYS.renameHistory)).toBe('[]');
     expect(document.getElementById('historyList')!.textContent).toBe('No rename history yet');
+  });
+});
+
+describe('the history stored item by item', () => {
+  type Sent = [op: 'append' | 'drop', id: number, item: unknown];
+  let sent: Sent[];
+  let settled: () => void;
+
+  beforeEach(() => {
+    clearHooks();
+    clearActions();
+    resetState();
+    sent = [];
+    const items: ItemLog = {
+      append: (_key, item, id) => (sent.push(['append', id, item]), { ok: true }),
+      drop: (_key, id, refill) => (sent.push(['drop', id, refill]), { ok: true }),
+      settled: () => new Promise((resolve) => (settled = () => resolve({ ok: true }))),
+    };
+    history = installHistory({
+      win: window,
+      bridge,
+      storage: createPageStorage(() => store),
+      items,
+      dialogs,
+    });
+  });
+
+  it('stores each added entry alone, never the whole list, with ids kept distinct', () => {
+    const first = history.addToHistory(record(1));
+    const second = history.addToHistory(record(2));
+    expect(second.id).toBeGreaterThan(first.id);
+    expect(sent).toEqual([
+      ['append', first.id, first],
+      ['append', second.id, second],
+    ]);
+    expect(store.getItem(KEYS.renameHistory)).toBeNull();
+  });
+
+  it('drops an undone entry and refills the newest 50 from the one beyond them', async () => {
+    for (let i = 0; i < 51; i++) history.addToHistory(record(1, { watchName: `n${i}` }));
+    const [beyond] = ws.renameHistory;
+    const newest = ws.renameHistory[50]!;
+    sent = [];
+    await history.undoLastRename({ skipConfirm: true });
+    expect(sent).toEqual([['drop', newest.id, beyond]]);
+    // 49 left in memory: nothing beyond the newest 50 to take the freed place.
+    const next = ws.renameHistory[49]!;
+    sent = [];
+    await history.undoLastRename({ skipConfirm: true });
+    expect(sent).toEqual([['drop', next.id, undefined]]);
+  });
+
+  it('answers whenStored only once the stored writes have landed', async () => {
+    history.addToHistory(record(1));
+    let stored = false;
+    const waiting = history.whenStored().then(() => (stored = true));
+    await Promise.resolve();
+    expect(stored).toBe(false);
+    settled();
+    await waiting;
+    expect(stored).toBe(true);
   });
 });

@@ -3,7 +3,9 @@
 // undone, through one `undo-operation` request. It promises that undo removes exactly the entry it
 // undid (by reference, also when a newer one came meanwhile), that one request at a time is out
 // for the run and undo together, and that a stored history that no longer fits is cut from the
-// oldest end until it does, so a stale stored copy never brings an undone entry back.
+// oldest end until it does, so a stale stored copy never brings an undone entry back. Where the
+// lasting storage keeps lists item by item, an entry added or undone is stored on its own (the
+// others are never written again), and `whenStored` tells when it has landed.
 import type { Bridge } from '../../page/bridge';
 import type { Dialogs } from '../../page/dialogs';
 import { clearNode, el } from '../../page/dom';
@@ -18,12 +20,14 @@ import {
 } from './history-texts';
 import type { HistoryEntry, HistoryRecord } from '../../page/records';
 import { KEYS, MAX_HISTORY, ws } from '../../page/state';
-import type { PageStorage } from '../../page/storage';
+import type { ItemLog, PageStorage } from '../../page/storage';
 
 export interface HistoryDeps {
   win: Window;
   bridge: Bridge | null;
   storage: PageStorage;
+  /** The lasting storage's item-by-item lists; without them the whole history is written. */
+  items?: ItemLog | null;
   dialogs: Pick<Dialogs, 'appAlert' | 'appConfirm'>;
 }
 
@@ -35,6 +39,8 @@ export interface History {
   loadRenameHistory(): void;
   saveRenameHistory(): void;
   addToHistory(record: HistoryRecord): HistoryEntry;
+  /** Answers once every change of the history made so far is in the lasting storage. */
+  whenStored(): Promise<void>;
   updateUndoButton(): void;
   undoLastRename(options?: UndoOptions): Promise<void>;
   showHistoryModal(): void;
@@ -71,6 +77,7 @@ function isEntry(value: unknown): value is HistoryEntry {
 
 export function installHistory(deps: HistoryDeps): History {
   const { win, bridge, storage, dialogs } = deps;
+  const items = deps.items ?? null;
   const doc = win.document;
   let modal: ModalPanel | null = null;
   let list: HTMLElement | null = null;
@@ -111,17 +118,31 @@ export function installHistory(deps: HistoryDeps): History {
 
   function addToHistory(record: HistoryRecord): HistoryEntry {
     const now = new Date();
-    const entry: HistoryEntry = { ...record, timestamp: now.toISOString(), id: now.getTime() };
+    // Ids stay distinct (two watch batches may end in the same millisecond), so the stored
+    // entry that an undo drops is always the one undone.
+    const newest = ws.renameHistory[ws.renameHistory.length - 1];
+    const id = newest && newest.id >= now.getTime() ? newest.id + 1 : now.getTime();
+    const entry: HistoryEntry = { ...record, timestamp: now.toISOString(), id };
     ws.renameHistory.push(entry);
-    saveRenameHistory();
+    if (items) items.append(KEYS.renameHistory, entry, entry.id, MAX_HISTORY);
+    else saveRenameHistory();
     updateUndoButton();
     return entry;
+  }
+
+  async function whenStored(): Promise<void> {
+    if (items) await items.settled();
   }
 
   function forget(entry: HistoryEntry): void {
     const at = ws.renameHistory.indexOf(entry);
     if (at >= 0) ws.renameHistory.splice(at, 1);
-    saveRenameHistory();
+    if (items && at >= 0) {
+      // The entry just beyond the newest 50 takes the freed place, as a whole write would.
+      const count = ws.renameHistory.length;
+      const refill = count >= MAX_HISTORY ? ws.renameHistory[count - MAX_HISTORY] : undefined;
+      items.drop(KEYS.renameHistory, entry.id, refill);
+    } else if (!items) saveRenameHistory();
     updateUndoButton();
     if (modal?.isOpen) drawList();
   }
@@ -242,6 +263,7 @@ export function installHistory(deps: HistoryDeps): History {
     loadRenameHistory,
     saveRenameHistory,
     addToHistory,
+    whenStored,
     updateUndoButton,
     undoLastRename,
     showHistoryModal,

@@ -191,7 +191,11 @@ export function installRun(deps: RunDeps): Run {
       await dialogs.appAlert(`Error processing files: ${answer?.error || 'Unknown error'}`);
       return null;
     }
-    return record(answer, options);
+    const finished = record(answer, options);
+    // The entry is in the lasting storage before the summary shows, so a crash from here on
+    // keeps the run undoable.
+    await history.whenStored();
+    return finished;
   }
 
   async function summarise(
