@@ -4,9 +4,8 @@
 // the list is drawn again and a fresh preview is scheduled.
 // The marks shown while dragging and the place a drop puts the rule come from one side rule (the
 // pointer above or below the target's midpoint), so a rule always lands where the bar showed it.
-// Only the rows in view (and a few around them) are drawn, at a fixed row height inside a list as
-// tall as all rows, and drawn again as the list scrolls, so 10,000 rules cost what 60 do. The
-// listeners sit on the list itself, never on its items, so a redraw attaches nothing (only the
+// The list is the page's virtualised list at a fixed row height, so 10,000 rules cost what 60 do.
+// The listeners sit on the list itself, never on its items, so a redraw attaches nothing (only the
 // item being dragged gets a one-time end-of-drag listener, which must reach it after a drop or a
 // scroll has taken it out of the list).
 import { rulesModel } from '../../page/workspace-models';
@@ -14,6 +13,7 @@ import type { RenameRule } from '../../engine/rules-engine';
 import { addDisposableListener, DisposableStore, el, type Disposable } from '../../page/dom';
 import { formatRuleTypeName, getRuleDescription, getRuleIcon } from './rules-names';
 import { ws } from '../../page/state';
+import { createVirtualList, type VirtualList } from '../../page/virtual-list';
 
 const EMPTY_TEXT = 'No rules added yet';
 /** The height of one row, item and gap (the stylesheet gives the item this less the gap). */
@@ -22,17 +22,6 @@ export const RULE_ROW_PX = 64;
 export const OVERSCAN_ROWS = 20;
 /** The view's height while the list is not laid out (its tab hidden), so rows are still drawn. */
 const UNMEASURED_PX = 800;
-
-/** The rows to draw for a view of the list: first included, end excluded. */
-function rowsInView(
-  count: number,
-  scrollTop: number,
-  viewHeight: number,
-): { first: number; end: number } {
-  const first = Math.max(0, Math.floor(scrollTop / RULE_ROW_PX) - OVERSCAN_ROWS);
-  const end = Math.min(count, Math.ceil((scrollTop + viewHeight) / RULE_ROW_PX) + OVERSCAN_ROWS);
-  return { first, end };
-}
 
 export type Direction = 'up' | 'down';
 export type DropSide = 'before' | 'after';
@@ -131,7 +120,6 @@ function ruleItem(rule: RenameRule, index: number, count: number): HTMLLIElement
     ),
     actions,
   );
-  item.style.top = `${index * RULE_ROW_PX}px`;
   return item;
 }
 
@@ -148,11 +136,8 @@ export interface RulesList extends Disposable {
 }
 
 export function createRulesList(doc: Document): RulesList {
-  const view = doc.defaultView!;
   const owned = new DisposableStore();
-  let scheduled = false;
-  /** The rows drawn now, by their index in the list. */
-  const drawn = new Map<number, HTMLElement>();
+  const body = el('ul', { class: 'rule-items', 'aria-label': 'Renaming rules' });
 
   const container = (): HTMLElement | null => doc.getElementById('rulesList');
   const itemOf = (id: number): HTMLElement | null =>
@@ -172,56 +157,34 @@ export function createRulesList(doc: Document): RulesList {
     rulesModel.replace(rules);
   }
 
-  /**
-   * Draws the rows in view of the list drawn last. Rows already drawn stay as they are (a scroll
-   * must not take the focus from a button), and so does the row holding the focus, wherever the
-   * list scrolls.
-   */
-  function drawRowsInView(): void {
-    scheduled = false;
-    const box = container();
-    const list = box?.querySelector<HTMLElement>('.rule-items');
-    if (!box || !list) return;
-    const rules = ws.rules;
-    // How far the list has scrolled above the top of the view.
-    const above = box.getBoundingClientRect().top - list.getBoundingClientRect().top;
-    const { first, end } = rowsInView(rules.length, above, box.clientHeight || UNMEASURED_PX);
-    const focused = doc.activeElement?.closest?.('.rule-item') ?? null;
-    for (const [index, row] of drawn) {
-      if ((index < first || index >= end) && row !== focused) {
-        row.remove();
-        drawn.delete(index);
-      }
-    }
-    const rows = doc.createDocumentFragment();
-    for (let index = first; index < end; index++) {
-      if (drawn.has(index)) continue;
-      const row = ruleItem(rules[index]!, index, rules.length);
-      drawn.set(index, row);
-      rows.append(row);
-    }
-    list.append(rows);
-  }
+  const box = container();
+  // Rows show their place (the move buttons), so every change draws them afresh; a scroll keeps
+  // the rows already drawn, so it never takes the focus from a button.
+  const rows: VirtualList<RenameRule> | null = box
+    ? owned.add(
+        createVirtualList<RenameRule>({
+          scroller: box,
+          body,
+          rowHeight: RULE_ROW_PX,
+          keyOf: (_rule, index) => index,
+          renderRow: ruleItem,
+          overscan: OVERSCAN_ROWS,
+          unmeasuredHeight: UNMEASURED_PX,
+          reuseRows: false,
+        }),
+      )
+    : null;
 
   function updateRulesList(): void {
-    const box = container();
-    if (!box) return;
-    drawn.clear();
-    const count = ws.rules.length;
-    if (count === 0) {
+    if (!box || !rows) return;
+    const rules = ws.rules;
+    if (rules.length === 0) {
+      rows.setItems([]);
       box.replaceChildren(el('p', { class: 'empty-state' }, EMPTY_TEXT));
       return;
     }
-    const list = el('ul', { class: 'rule-items', 'aria-label': 'Renaming rules' });
-    list.style.height = `${count * RULE_ROW_PX}px`;
-    box.replaceChildren(list);
-    drawRowsInView();
-  }
-
-  function onScroll(): void {
-    if (scheduled) return;
-    scheduled = true;
-    view.requestAnimationFrame(drawRowsInView);
+    if (body.parentNode !== box) box.replaceChildren(body);
+    rows.setItems(rules);
   }
 
   function moveRule(id: number, direction: Direction | string): void {
@@ -293,7 +256,6 @@ export function createRulesList(doc: Document): RulesList {
   }
 
   // One set of listeners on the list, for every item it will ever hold.
-  const box = container();
   if (box) {
     const withItem = (handler: (event: DragEvent, id: number) => void) => (event: DragEvent) => {
       const id = idOf((event.target as Element | null)?.closest?.('.rule-item'));
@@ -312,8 +274,6 @@ export function createRulesList(doc: Document): RulesList {
       ),
     );
     owned.add(addDisposableListener(box, 'drop', withItem(handleRuleDrop)));
-    owned.add(addDisposableListener(box, 'scroll', onScroll, { passive: true }));
-    owned.add(addDisposableListener(view, 'resize', onScroll));
   }
 
   return {
