@@ -118,13 +118,19 @@ function cutTexts(): Promise<string[]> {
   }, RESETTING_LISTS);
 }
 
-async function expectNothingCut(name: string): Promise<void> {
+/** Checks both sizes; `views` are elements scrolled into sight one by one for the screenshots. */
+async function expectNothingCut(name: string, views: string[] = []): Promise<void> {
   for (const [width, height] of SIZES) {
     await page.setViewportSize({ width, height });
     await page.waitForTimeout(50);
     for (const dark of [false, true]) {
       await page.evaluate((on) => document.body.classList.toggle('dark-mode', on), dark);
-      await screenshot(page, `cut-text-${name}-${dark ? 'dark' : 'light'}-${width}x${height}.png`);
+      const theme = `${dark ? 'dark' : 'light'}-${width}x${height}`;
+      if (views.length === 0) await screenshot(page, `cut-text-${name}-${theme}.png`);
+      for (const [index, view] of views.entries()) {
+        await page.locator(view).scrollIntoViewIfNeeded();
+        await screenshot(page, `cut-text-${name}-${index + 1}-${theme}.png`);
+      }
     }
     await page.evaluate(() => document.body.classList.remove('dark-mode'));
     const cut = (await cutTexts()).filter((text) => !KNOWN_CUT.some((k) => text.startsWith(k)));
@@ -161,8 +167,38 @@ describe('no control cuts its text', () => {
     await expectNothingCut('filing-panel');
     await page.click('#builderMethodTab');
     await page.waitForSelector('#builderForm:not([hidden])');
-    await page.click('button[data-action="addBuilderLevel"]');
-    await page.click('button[data-action="addBuilderRoute"]');
     await expectNothingCut('builder');
+  });
+
+  it('on the folder level cards of every kind and a filing rule with conditions', async () => {
+    // Each level with the choices that show its longest lists and its extra controls.
+    const levels: [from: string, choices: [key: string, value: string][]][] = [
+      ['name', [['use.mode', 'pattern'], ['match', 'exact'], ['ifNone', 'noFile']]],
+      ['name', [['use.mode', 'between'], ['ifEmpty', 'fallback']]],
+      ['docText', [['match', 'closest'], ['ifNone', 'fallback']]],
+      ['date', [['date', 'taken'], ['shape.dateFormat', 'period'], ['shape.yearStart', '09-01']]],
+      ['keywords', [['searchIn', 'both'], ['match', 'contains']]],
+      ['lookup', [['use.mode', 'combine'], ['lookupMatch', 'contains']]],
+      ['fixed', []],
+      ['fileType', []],
+      ['extension', []],
+    ];
+    const cards: string[] = [];
+    for (const [index, [from, choices]] of levels.entries()) {
+      await page.click('button[data-action="addBuilderLevel"]');
+      const card = `#builderLevels .level-card[data-level-index="${index}"]`;
+      await page.selectOption(`${card} [data-level-key="from"]`, from);
+      for (const [key, value] of choices) {
+        await page.selectOption(`${card} [data-level-key="${key}"]`, value);
+      }
+      cards.push(card);
+    }
+    await expectNothingCut('builder-levels', cards);
+
+    await page.click('button[data-action="addBuilderRoute"]');
+    await page.click('button[data-action="addRouteCondition"]');
+    await page.selectOption('[data-cond-index="1"] [data-cond-key="field"]', 'modified');
+    await page.selectOption('#builderRouteMatch', 'any');
+    await expectNothingCut('builder-route', ['#builderRoutes']);
   });
 });
