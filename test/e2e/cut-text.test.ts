@@ -20,10 +20,6 @@ const NAMES = [
   'short.txt',
 ];
 
-// Still cut in a narrow window, and known: the duplicate choice's longest option is wider than
-// the filing panel at 1200 px; three long choices want radio buttons rather than a list.
-const KNOWN_CUT = ['select#filingIfExists'];
-
 // Lists whose box always shows their placeholder: a pick starts an action and the list resets.
 const RESETTING_LISTS = ['recentFoldersSelect', 'presetQuickSelect', 'builderTemplate'];
 
@@ -79,13 +75,12 @@ function cutTexts(): Promise<string[]> {
     for (const element of document.querySelectorAll('body *')) {
       if (!shown(element) || shortenedOnPurpose(element)) continue;
       const html = element as HTMLElement;
-      // A list that goes back to its placeholder after each pick only ever shows that in its box
-      // (the open list is as wide as its longest option).
-      if (element instanceof HTMLSelectElement && RESETTING_LISTS.includes(element.id)) {
-        if (element.selectedIndex > 0) cut.push(describe(element, 'shows a pick'));
-        continue;
-      }
       if (element instanceof HTMLSelectElement) {
+        // A list that goes back to its placeholder after each pick only ever shows that in its
+        // box (the open list is as wide as its longest option).
+        const resets = RESETTING_LISTS.includes(element.id);
+        if (resets && element.selectedIndex > 0) cut.push(describe(element, 'shows a pick'));
+        const options = resets ? [element.options[0]!] : [...element.options];
         const style = getComputedStyle(element);
         context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
         const room =
@@ -94,10 +89,10 @@ function cutTexts(): Promise<string[]> {
           parseFloat(style.paddingRight) -
           // The drop-down arrow.
           16;
-        for (const option of element.options) {
+        for (const option of options) {
           const width = context.measureText(option.text).width;
           if (width > room + 1) {
-            cut.push(describe(element, `option "${option.text}" ${Math.round(width)} > ${room}`));
+            cut.push(describe(element, `${Math.round(width)} > ${room}: option "${option.text}"`));
             break;
           }
         }
@@ -133,7 +128,7 @@ async function expectNothingCut(name: string, views: string[] = []): Promise<voi
       }
     }
     await page.evaluate(() => document.body.classList.remove('dark-mode'));
-    const cut = (await cutTexts()).filter((text) => !KNOWN_CUT.some((k) => text.startsWith(k)));
+    const cut = await cutTexts();
     expect.soft({ size: `${width}x${height}`, cut }).toEqual({
       size: `${width}x${height}`,
       cut: [],
@@ -173,12 +168,50 @@ describe('no control cuts its text', () => {
   it('on the folder level cards of every kind and a filing rule with conditions', async () => {
     // Each level with the choices that show its longest lists and its extra controls.
     const levels: [from: string, choices: [key: string, value: string][]][] = [
-      ['name', [['use.mode', 'pattern'], ['match', 'exact'], ['ifNone', 'noFile']]],
-      ['name', [['use.mode', 'between'], ['ifEmpty', 'fallback']]],
-      ['docText', [['match', 'closest'], ['ifNone', 'fallback']]],
-      ['date', [['date', 'taken'], ['shape.dateFormat', 'period'], ['shape.yearStart', '09-01']]],
-      ['keywords', [['searchIn', 'both'], ['match', 'contains']]],
-      ['lookup', [['use.mode', 'combine'], ['lookupMatch', 'contains']]],
+      [
+        'name',
+        [
+          ['use.mode', 'pattern'],
+          ['match', 'exact'],
+          ['ifNone', 'noFile'],
+        ],
+      ],
+      [
+        'name',
+        [
+          ['use.mode', 'between'],
+          ['ifEmpty', 'fallback'],
+        ],
+      ],
+      [
+        'docText',
+        [
+          ['match', 'closest'],
+          ['ifNone', 'fallback'],
+        ],
+      ],
+      [
+        'date',
+        [
+          ['date', 'taken'],
+          ['shape.dateFormat', 'period'],
+          ['shape.yearStart', '09-01'],
+        ],
+      ],
+      [
+        'keywords',
+        [
+          ['searchIn', 'both'],
+          ['match', 'contains'],
+        ],
+      ],
+      [
+        'lookup',
+        [
+          ['use.mode', 'combine'],
+          ['lookupMatch', 'contains'],
+        ],
+      ],
       ['fixed', []],
       ['fileType', []],
       ['extension', []],
