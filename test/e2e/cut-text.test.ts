@@ -142,6 +142,44 @@ describe('no control cuts its text', () => {
     await expectNothingCut('workspace');
   });
 
+  it('cuts long file names in the middle, the tail right after the "…"', async () => {
+    for (const [width, height] of SIZES) {
+      await page.setViewportSize({ width, height });
+      await page.waitForTimeout(100);
+      const names = await page.$$eval('#fileList .file-name', (all) =>
+        all.map((name) => {
+          const head = name.querySelector('.file-name-head')!;
+          const tail = name.querySelector('.file-name-tail');
+          const range = document.createRange();
+          range.selectNodeContents(head);
+          return {
+            full: (name as HTMLElement).dataset.fullName ?? '',
+            shown: name.textContent ?? '',
+            // From the end of the head's drawn text to the start of the tail.
+            gap: tail ? tail.getBoundingClientRect().left - range.getBoundingClientRect().right : 0,
+            inside:
+              name.getBoundingClientRect().right <=
+              name.parentElement!.getBoundingClientRect().right + 0.5,
+          };
+        }),
+      );
+      expect(names.map((name) => name.full)).toEqual(NAMES);
+      for (const name of names) {
+        const [head, tail] = name.shown.split('…');
+        const size = `${width}x${height} ${name.full}`;
+        if (name.full.length > 40) {
+          expect(name.shown, size).toContain('…');
+          expect(name.full.startsWith(head!) && name.full.endsWith(tail!), size).toBe(true);
+        } else {
+          expect(name.shown, size).toBe(name.full);
+        }
+        expect(Math.abs(name.gap), size).toBeLessThan(1.5);
+        expect(name.inside, size).toBe(true);
+      }
+    }
+    await page.setViewportSize({ width: 1600, height: 900 });
+  });
+
   it('in the rule dialog', async () => {
     await page.click('[data-action="showAddRuleModal"]');
     try {

@@ -11,7 +11,7 @@ import {
   el,
   type Disposable,
 } from '../../page/dom';
-import { formatFileSize, nameParts } from './intake-format';
+import { fittedHead, formatFileSize, nameParts } from './intake-format';
 import type { FileEntry } from '../../page/records';
 
 export const FILE_ROW_HEIGHT = 44;
@@ -83,6 +83,38 @@ function buildRow(entry: FileEntry): HTMLElement {
   );
 }
 
+/**
+ * Shortens the heads of these rows' long names to what their boxes show, so the tail follows the
+ * "…" with no gap. All writes, then all reads, then all writes, so the page lays out twice in all.
+ * Without a canvas (not in a real window) the style's own ellipsis stays.
+ */
+function fitNames(rows: readonly HTMLElement[], doc: Document): void {
+  const context = doc.createElement('canvas').getContext?.('2d');
+  if (!context) return;
+  const names = rows
+    .map((row) => row.querySelector<HTMLElement>('.file-name'))
+    .filter((name): name is HTMLElement => !!name?.querySelector('.file-name-tail'));
+  const heads = names.map((name) => name.querySelector<HTMLElement>('.file-name-head')!);
+  names.forEach((name, index) => {
+    heads[index]!.textContent = nameParts(name.dataset.fullName ?? '').head;
+  });
+  const fits = names.map((name, index) => {
+    const head = heads[index]!;
+    if (head.scrollWidth <= head.clientWidth) return null;
+    const style = doc.defaultView!.getComputedStyle(head);
+    const tail = name.querySelector<HTMLElement>('.file-name-tail')!;
+    // A pixel to spare for rounding between the canvas and the page's own layout.
+    return { font: style.font, room: name.clientWidth - tail.offsetWidth - 1 };
+  });
+  fits.forEach((fit, index) => {
+    if (!fit) return;
+    context.font = fit.font;
+    const head = heads[index]!;
+    const text = head.textContent ?? '';
+    head.textContent = fittedHead(text, fit.room, (part) => context.measureText(part).width);
+  });
+}
+
 function idOfRow(row: Element): number {
   return Number((row as HTMLElement).dataset.fileId);
 }
@@ -97,6 +129,8 @@ export function createFileListView(container: HTMLElement): FileListView {
   let indexOf = new Map<number, number>();
   let activeId: number | null = null;
   let frame: number | null = null;
+  // The width the rows' names were last fitted to: a new width fits every row again.
+  let fittedWidth = -1;
 
   const visibleHeight = (): number => container.clientHeight || UNMEASURED_HEIGHT;
 
@@ -142,6 +176,7 @@ export function createFileListView(container: HTMLElement): FileListView {
     // Rows that stay are already in list order; new ones go in before the next one that stays,
     // so a row that has the focus is never taken out of the page.
     let next = body.firstElementChild;
+    const built: HTMLElement[] = [];
     for (const index of wanted) {
       const entry = entries[index]!;
       let row = rows.get(entry.id);
@@ -149,6 +184,7 @@ export function createFileListView(container: HTMLElement): FileListView {
         row = buildRow(entry);
         rows.set(entry.id, row);
         body.insertBefore(row, next);
+        built.push(row);
       } else {
         if (row !== next) body.insertBefore(row, next);
         next = row.nextElementSibling;
@@ -159,6 +195,9 @@ export function createFileListView(container: HTMLElement): FileListView {
     }
     const stop = active !== undefined && rows.has(activeId!) ? activeId : entries[firstVisible]!.id;
     setTabStop(stop);
+    const width = container.clientWidth;
+    fitNames(width === fittedWidth ? built : [...rows.values()], doc);
+    fittedWidth = width;
   }
 
   function schedule(): void {
