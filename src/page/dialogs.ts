@@ -7,6 +7,7 @@
 // wait and never block: they stack in a corner and remove themselves.
 
 import { readableMessage } from '../channels/error-causes';
+import { placeBeside } from './placement';
 
 export interface DialogOptions {
   title?: string;
@@ -29,6 +30,8 @@ export interface ChoiceButton<T> {
 export interface ChoiceOptions<T> {
   title?: string;
   buttons: ChoiceButton<T>[];
+  /** The area the choice is about: the card stands beside it rather than over it. */
+  near?: Element | null;
 }
 
 export interface ToastOptions {
@@ -159,10 +162,12 @@ export function createDialogs(doc: Document): Dialogs {
     overlay.append(box);
 
     let closed = false;
+    let removeResize = (): void => {};
     const close = (answer: unknown): void => {
       if (closed) return;
       closed = true;
       view.removeEventListener('keydown', onKey, true);
+      removeResize();
       overlay.remove();
       showing = false;
       if (hadFocus instanceof view.HTMLElement && hadFocus.isConnected) hadFocus.focus();
@@ -233,9 +238,34 @@ export function createDialogs(doc: Document): Dialogs {
       }
     }
 
+    const near = request.options.near;
+    const place = (): void => {
+      if (near?.isConnected) placeNear(box, near);
+    };
+    const onResize = (): void => place();
     view.addEventListener('keydown', onKey, true);
+    if (near) view.addEventListener('resize', onResize);
+    removeResize = () => view.removeEventListener('resize', onResize);
     doc.body.append(overlay);
+    place();
     firstFocus(request, controls)?.focus();
+  }
+
+  /** Puts a shown card beside the area, inside the window. */
+  function placeNear(box: HTMLElement, near: Element): void {
+    box.classList.add('app-dialog-beside');
+    box.style.width = '';
+    const area = near.getBoundingClientRect();
+    const card = box.getBoundingClientRect();
+    const spot = placeBeside(
+      { left: area.left, top: area.top, width: area.width, height: area.height },
+      { width: card.width, height: card.height },
+      { width: view.innerWidth, height: view.innerHeight },
+    );
+    box.style.left = `${spot.left}px`;
+    box.style.top = `${spot.top}px`;
+    box.style.width = `${spot.width}px`;
+    box.dataset.side = spot.side;
   }
 
   function firstFocus(request: Request, controls: Controls): HTMLElement | null {

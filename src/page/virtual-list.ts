@@ -32,6 +32,8 @@ export interface VirtualListOptions<T> {
   reuseRows: boolean;
   /** When given, the rows take the keyboard; called for each drawn row as the tab stop moves. */
   setTabStop?(row: HTMLElement, isStop: boolean): void;
+  /** Called after each drawing with the rows built by it and every row now in the page. */
+  afterRender?(built: readonly HTMLElement[], drawn: readonly HTMLElement[]): void;
 }
 
 export interface VirtualList<T> extends Disposable {
@@ -164,6 +166,7 @@ export function createVirtualList<T>(options: VirtualListOptions<T>): VirtualLis
     // Rows that stay are already in list order; new ones go in before the next one that stays,
     // so a row that has the focus is never taken out of the page.
     let next = body.firstElementChild;
+    const built: HTMLElement[] = [];
     for (const index of wanted) {
       const item = items[index]!;
       const key = options.keyOf(item, index);
@@ -173,6 +176,7 @@ export function createVirtualList<T>(options: VirtualListOptions<T>): VirtualLis
         rows.set(key, { row, item });
         rowKeys.set(row, key);
         body.insertBefore(row, next);
+        built.push(row);
       } else {
         if (row !== next) body.insertBefore(row, next);
         next = row.nextElementSibling;
@@ -186,6 +190,10 @@ export function createVirtualList<T>(options: VirtualListOptions<T>): VirtualLis
         ? activeKey
         : options.keyOf(items[firstVisible]!, firstVisible);
     setTabStops(stop);
+    options.afterRender?.(
+      built,
+      [...rows.values()].map((entry) => entry.row),
+    );
   }
 
   function schedule(): void {

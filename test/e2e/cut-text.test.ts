@@ -20,10 +20,6 @@ const NAMES = [
   'short.txt',
 ];
 
-// Still cut in a narrow window, and known: the duplicate choice's longest option is wider than
-// the filing panel at 1200 px; three long choices want radio buttons rather than a list.
-const KNOWN_CUT = ['select#filingIfExists'];
-
 // Lists whose box always shows their placeholder: a pick starts an action and the list resets.
 const RESETTING_LISTS = ['recentFoldersSelect', 'presetQuickSelect', 'builderTemplate'];
 
@@ -79,13 +75,12 @@ function cutTexts(): Promise<string[]> {
     for (const element of document.querySelectorAll('body *')) {
       if (!shown(element) || shortenedOnPurpose(element)) continue;
       const html = element as HTMLElement;
-      // A list that goes back to its placeholder after each pick only ever shows that in its box
-      // (the open list is as wide as its longest option).
-      if (element instanceof HTMLSelectElement && RESETTING_LISTS.includes(element.id)) {
-        if (element.selectedIndex > 0) cut.push(describe(element, 'shows a pick'));
-        continue;
-      }
       if (element instanceof HTMLSelectElement) {
+        // A list that goes back to its placeholder after each pick only ever shows that in its
+        // box (the open list is as wide as its longest option).
+        const resets = RESETTING_LISTS.includes(element.id);
+        if (resets && element.selectedIndex > 0) cut.push(describe(element, 'shows a pick'));
+        const options = resets ? [element.options[0]!] : [...element.options];
         const style = getComputedStyle(element);
         context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
         const room =
@@ -94,10 +89,10 @@ function cutTexts(): Promise<string[]> {
           parseFloat(style.paddingRight) -
           // The drop-down arrow.
           16;
-        for (const option of element.options) {
+        for (const option of options) {
           const width = context.measureText(option.text).width;
           if (width > room + 1) {
-            cut.push(describe(element, `option "${option.text}" ${Math.round(width)} > ${room}`));
+            cut.push(describe(element, `${Math.round(width)} > ${room}: option "${option.text}"`));
             break;
           }
         }
@@ -118,16 +113,22 @@ function cutTexts(): Promise<string[]> {
   }, RESETTING_LISTS);
 }
 
-async function expectNothingCut(name: string): Promise<void> {
+/** Checks both sizes; `views` are elements scrolled into sight one by one for the screenshots. */
+async function expectNothingCut(name: string, views: string[] = []): Promise<void> {
   for (const [width, height] of SIZES) {
     await page.setViewportSize({ width, height });
     await page.waitForTimeout(50);
     for (const dark of [false, true]) {
       await page.evaluate((on) => document.body.classList.toggle('dark-mode', on), dark);
-      await screenshot(page, `cut-text-${name}-${dark ? 'dark' : 'light'}-${width}x${height}.png`);
+      const theme = `${dark ? 'dark' : 'light'}-${width}x${height}`;
+      if (views.length === 0) await screenshot(page, `cut-text-${name}-${theme}.png`);
+      for (const [index, view] of views.entries()) {
+        await page.locator(view).scrollIntoViewIfNeeded();
+        await screenshot(page, `cut-text-${name}-${index + 1}-${theme}.png`);
+      }
     }
     await page.evaluate(() => document.body.classList.remove('dark-mode'));
-    const cut = (await cutTexts()).filter((text) => !KNOWN_CUT.some((k) => text.startsWith(k)));
+    const cut = await cutTexts();
     expect.soft({ size: `${width}x${height}`, cut }).toEqual({
       size: `${width}x${height}`,
       cut: [],
@@ -139,6 +140,44 @@ async function expectNothingCut(name: string): Promise<void> {
 describe('no control cuts its text', () => {
   it('on the workspace', async () => {
     await expectNothingCut('workspace');
+  });
+
+  it('cuts long file names in the middle, the tail right after the "…"', async () => {
+    for (const [width, height] of SIZES) {
+      await page.setViewportSize({ width, height });
+      await page.waitForTimeout(100);
+      const names = await page.$$eval('#fileList .file-name', (all) =>
+        all.map((name) => {
+          const head = name.querySelector('.file-name-head')!;
+          const tail = name.querySelector('.file-name-tail');
+          const range = document.createRange();
+          range.selectNodeContents(head);
+          return {
+            full: (name as HTMLElement).dataset.fullName ?? '',
+            shown: name.textContent ?? '',
+            // From the end of the head's drawn text to the start of the tail.
+            gap: tail ? tail.getBoundingClientRect().left - range.getBoundingClientRect().right : 0,
+            inside:
+              name.getBoundingClientRect().right <=
+              name.parentElement!.getBoundingClientRect().right + 0.5,
+          };
+        }),
+      );
+      expect(names.map((name) => name.full)).toEqual(NAMES);
+      for (const name of names) {
+        const [head, tail] = name.shown.split('…');
+        const size = `${width}x${height} ${name.full}`;
+        if (name.full.length > 40) {
+          expect(name.shown, size).toContain('…');
+          expect(name.full.startsWith(head!) && name.full.endsWith(tail!), size).toBe(true);
+        } else {
+          expect(name.shown, size).toBe(name.full);
+        }
+        expect(Math.abs(name.gap), size).toBeLessThan(1.5);
+        expect(name.inside, size).toBe(true);
+      }
+    }
+    await page.setViewportSize({ width: 1600, height: 900 });
   });
 
   it('in the rule dialog', async () => {
@@ -161,8 +200,76 @@ describe('no control cuts its text', () => {
     await expectNothingCut('filing-panel');
     await page.click('#builderMethodTab');
     await page.waitForSelector('#builderForm:not([hidden])');
-    await page.click('button[data-action="addBuilderLevel"]');
-    await page.click('button[data-action="addBuilderRoute"]');
     await expectNothingCut('builder');
+  });
+
+  it('on the folder level cards of every kind and a filing rule with conditions', async () => {
+    // Each level with the choices that show its longest lists and its extra controls.
+    const levels: [from: string, choices: [key: string, value: string][]][] = [
+      [
+        'name',
+        [
+          ['use.mode', 'pattern'],
+          ['match', 'exact'],
+          ['ifNone', 'noFile'],
+        ],
+      ],
+      [
+        'name',
+        [
+          ['use.mode', 'between'],
+          ['ifEmpty', 'fallback'],
+        ],
+      ],
+      [
+        'docText',
+        [
+          ['match', 'closest'],
+          ['ifNone', 'fallback'],
+        ],
+      ],
+      [
+        'date',
+        [
+          ['date', 'taken'],
+          ['shape.dateFormat', 'period'],
+          ['shape.yearStart', '09-01'],
+        ],
+      ],
+      [
+        'keywords',
+        [
+          ['searchIn', 'both'],
+          ['match', 'contains'],
+        ],
+      ],
+      [
+        'lookup',
+        [
+          ['use.mode', 'combine'],
+          ['lookupMatch', 'contains'],
+        ],
+      ],
+      ['fixed', []],
+      ['fileType', []],
+      ['extension', []],
+    ];
+    const cards: string[] = [];
+    for (const [index, [from, choices]] of levels.entries()) {
+      await page.click('button[data-action="addBuilderLevel"]');
+      const card = `#builderLevels .level-card[data-level-index="${index}"]`;
+      await page.selectOption(`${card} [data-level-key="from"]`, from);
+      for (const [key, value] of choices) {
+        await page.selectOption(`${card} [data-level-key="${key}"]`, value);
+      }
+      cards.push(card);
+    }
+    await expectNothingCut('builder-levels', cards);
+
+    await page.click('button[data-action="addBuilderRoute"]');
+    await page.click('button[data-action="addRouteCondition"]');
+    await page.selectOption('[data-cond-index="1"] [data-cond-key="field"]', 'modified');
+    await page.selectOption('#builderRouteMatch', 'any');
+    await expectNothingCut('builder-route', ['#builderRoutes']);
   });
 });

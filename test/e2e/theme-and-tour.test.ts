@@ -100,6 +100,49 @@ describe('the first-run tour', () => {
     expect(await stored('firstRunTourSeen_v1')).toBe('1');
   });
 
+  it('stands each card beside the area it is about, inside the window, at both sizes', async () => {
+    await openWorkspace(app.page, { darkMode: 'false' });
+    for (const [width, height] of [
+      [1600, 900],
+      [1200, 700],
+    ] as const) {
+      await app.page.setViewportSize({ width, height });
+      await app.page.click('#userProfile');
+      await app.page.click('#userMenuTour');
+      for (let step = 1; step <= 4; step++) {
+        await expect.poll(title).toMatch(new RegExp(`^${step} of 4 · `));
+        const { card, area } = await app.page.evaluate(() => {
+          const rect = (element: Element) => {
+            const { left, top, right, bottom } = element.getBoundingClientRect();
+            return { left, top, right, bottom };
+          };
+          return {
+            card: rect(document.querySelector('.app-dialog')!),
+            area: rect(document.querySelector('.tour-highlight')!),
+          };
+        });
+        const at = `step ${step} at ${width}x${height}`;
+        const overlaps =
+          card.left < area.right &&
+          area.left < card.right &&
+          card.top < area.bottom &&
+          area.top < card.bottom;
+        expect(overlaps, at).toBe(false);
+        expect(card.left >= 0 && card.top >= 0, at).toBe(true);
+        expect(card.right <= width && card.bottom <= height, at).toBe(true);
+        for (const dark of [false, true]) {
+          await app.page.evaluate((on) => document.body.classList.toggle('dark-mode', on), dark);
+          const theme = dark ? 'dark' : 'light';
+          await screenshot(app.page, `tour-beside-${step}-${theme}-${width}x${height}.png`);
+        }
+        await app.page.evaluate(() => document.body.classList.remove('dark-mode'));
+        await app.page.keyboard.press('Enter');
+      }
+      await expect.poll(() => app.page.locator('.app-dialog').count()).toBe(0);
+    }
+    await app.page.setViewportSize({ width: 1600, height: 900 });
+  });
+
   it('runs again from the user menu after it was seen', async () => {
     await openWorkspace(app.page, { darkMode: 'false' });
     await app.page.click('#userProfile');

@@ -89,12 +89,15 @@ function tab(label: string, chosen: boolean, route: string): HTMLElement {
   return control;
 }
 
+/** The tabs, on one row that scrolls sideways, then the add buttons, which wrap below in a
+ *  narrow panel rather than scroll out of sight. */
 function tabRow(routes: FilingRoute[], current: number | 'shortcut', hasShortcut: boolean) {
-  const row = el('div', { class: 'route-tabs', role: 'tablist', 'aria-label': 'Filing rules' });
+  const tabs = el('div', { class: 'route-tabs', role: 'tablist', 'aria-label': 'Filing rules' });
   routes.forEach((route, index) =>
-    row.append(tab(routeLabel(route, index), current === index, String(index))),
+    tabs.append(tab(routeLabel(route, index), current === index, String(index))),
   );
-  if (hasShortcut) row.append(tab('🔗 Shortcuts', current === 'shortcut', 'shortcut'));
+  if (hasShortcut) tabs.append(tab('🔗 Shortcuts', current === 'shortcut', 'shortcut'));
+  const row = el('div', { class: 'route-bar' }, tabs);
   row.append(
     button(
       'addBuilderRoute',
@@ -179,8 +182,8 @@ function conditionRow(condition: RouteCondition, index: number): HTMLElement {
     { class: 'route-condition' },
     condList('field', COND_FIELDS, condition.field ?? 'name', 'Field'),
     condList('op', ops, condition.op ?? ops[0]![0], 'Operator'),
-    valueControl(condition),
-    remove,
+    // The value keeps its remove button beside it when the line wraps.
+    el('span', { class: 'route-value' }, valueControl(condition), remove),
   );
   line.dataset.condIndex = String(index);
   return line;

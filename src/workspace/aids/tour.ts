@@ -2,8 +2,8 @@
 // script ran, on a first start only, and again whenever the user asks for it from the user menu.
 // It is marked seen only when it ends (after the last step, a skip or Escape), so a window closed
 // mid-tour shows it again next time; storage that cannot be read counts as seen, so a broken
-// storage never shows it at every start. Its steps queue behind any dialog already showing and it
-// changes nothing on the screen but the highlight of the area a step is about.
+// storage never shows it at every start. Its steps queue behind any dialog already showing, each
+// beside the area it is about, and it changes nothing on the screen but that area's highlight.
 import type { Dialogs } from '../../page/dialogs';
 import type { Disposable } from '../../page/dom';
 import { TOUR_KEY, TOUR_STEPS } from '../../page/state';
@@ -42,6 +42,7 @@ export function createTour({ win, lasting, dialogs }: TourDeps): Tour {
         try {
           answer = await dialogs.appChoice(step.text, {
             title: step.title,
+            near: area,
             buttons: [
               { label: 'Skip tour', value: 'skip' },
               { label: last ? 'Get started' : 'Next', value: 'next', primary: true },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   fileCountsText,
+  fittedHead,
   formatFileSize,
   nameParts,
   parentFolder,
@@ -82,5 +83,24 @@ describe('cutting a long name in the middle', () => {
   ])('%s', (name, head, tail) => {
     expect(nameParts(name)).toEqual({ head, tail });
     expect(head + tail).toBe(name);
+  });
+});
+
+describe('fittedHead', () => {
+  // One unit per character, two for a wide one, so the cases read as counts.
+  const width = (text: string) => [...text].reduce((sum, char) => sum + (char === 'W' ? 2 : 1), 0);
+
+  it.each([
+    // head,          room, shown
+    ['invoice', 7, 'invoice'], // fits exactly: no ellipsis
+    ['invoice', 20, 'invoice'],
+    ['invoice', 6, 'invoi…'], // five characters and the ellipsis fill the room
+    ['invoice', 2, 'i…'],
+    ['invoice', 1, '…'], // no room for a character: the ellipsis alone
+    ['invoice', 0, '…'],
+    ['WWWab', 6, 'WW…'], // the widths, not the counts, decide
+    ['ab😀cd', 4, 'ab😀…'], // never splits a character made of two code units
+  ])('%s in %d', (head, room, shown) => {
+    expect(fittedHead(head, room, width)).toBe(shown);
   });
 });

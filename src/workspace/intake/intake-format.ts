@@ -58,3 +58,23 @@ export function nameParts(name: string): { head: string; tail: string } {
     tail: chars.slice(-NAME_TAIL_CHARS).join(''),
   };
 }
+
+export const ELLIPSIS = '…';
+
+/**
+ * The head of a middle-cut name as it fits in `room` (same units as `width`): whole when it fits,
+ * else the most characters that fit with an ellipsis after them, so the tail can follow the "…"
+ * with no gap (the page's own ellipsis stops short of the box by up to a character).
+ */
+export function fittedHead(head: string, room: number, width: (text: string) => number): string {
+  if (width(head) <= room) return head;
+  const chars = [...head];
+  let low = 0;
+  let high = chars.length - 1;
+  while (low < high) {
+    const middle = Math.ceil((low + high) / 2);
+    if (width(chars.slice(0, middle).join('') + ELLIPSIS) <= room) low = middle;
+    else high = middle - 1;
+  }
+  return chars.slice(0, low).join('') + ELLIPSIS;
+}

@@ -4,7 +4,7 @@
 // page while it has the focus, wherever the list scrolls.
 import { clearNode, el, type Disposable } from '../../page/dom';
 import { createVirtualList, type VirtualList } from '../../page/virtual-list';
-import { formatFileSize, nameParts } from './intake-format';
+import { fittedHead, formatFileSize, nameParts } from './intake-format';
 import type { FileEntry } from '../../page/records';
 
 export const FILE_ROW_HEIGHT = 44;
@@ -76,8 +76,42 @@ function buildRow(entry: FileEntry): HTMLElement {
   );
 }
 
+/**
+ * Shortens the heads of these rows' long names to what their boxes show, so the tail follows the
+ * "…" with no gap. All writes, then all reads, then all writes, so the page lays out twice in all.
+ * Without a canvas (not in a real window) the style's own ellipsis stays.
+ */
+function fitNames(rows: readonly HTMLElement[], doc: Document): void {
+  const context = doc.createElement('canvas').getContext?.('2d');
+  if (!context) return;
+  const names = rows
+    .map((row) => row.querySelector<HTMLElement>('.file-name'))
+    .filter((name): name is HTMLElement => !!name?.querySelector('.file-name-tail'));
+  const heads = names.map((name) => name.querySelector<HTMLElement>('.file-name-head')!);
+  names.forEach((name, index) => {
+    heads[index]!.textContent = nameParts(name.dataset.fullName ?? '').head;
+  });
+  const fits = names.map((name, index) => {
+    const head = heads[index]!;
+    if (head.scrollWidth <= head.clientWidth) return null;
+    const style = doc.defaultView!.getComputedStyle(head);
+    const tail = name.querySelector<HTMLElement>('.file-name-tail')!;
+    // A pixel to spare for rounding between the canvas and the page's own layout.
+    return { font: style.font, room: name.clientWidth - tail.offsetWidth - 1 };
+  });
+  fits.forEach((fit, index) => {
+    if (!fit) return;
+    context.font = fit.font;
+    const head = heads[index]!;
+    const text = head.textContent ?? '';
+    head.textContent = fittedHead(text, fit.room, (part) => context.measureText(part).width);
+  });
+}
+
 export function createFileListView(container: HTMLElement): FileListView {
   const body = el('div', { class: 'file-rows', role: 'list', 'aria-label': 'Files' });
+  // The width the rows' names were last fitted to.
+  let fittedWidth = -1;
   const list: VirtualList<FileEntry> = createVirtualList<FileEntry>({
     scroller: container,
     body,
@@ -91,6 +125,12 @@ export function createFileListView(container: HTMLElement): FileListView {
       const stop = isStop ? 0 : -1;
       row.tabIndex = stop;
       row.querySelector<HTMLElement>('.file-remove')!.tabIndex = stop;
+    },
+    afterRender: (built, drawn) => {
+      // A new width fits every drawn row again; otherwise only the rows just built.
+      const width = container.clientWidth;
+      fitNames(width === fittedWidth ? built : drawn, container.ownerDocument);
+      fittedWidth = width;
     },
   });
 
