@@ -194,7 +194,10 @@ export interface FileChannelMap {
   'error-report-preview': { payload: WindowError; answer: ErrorReport };
   'send-error-report': { payload: WindowError; answer: SendResult };
   'get-diagnostics': { payload: undefined; answer: string };
-  'update-status': { payload: undefined; answer: { readyVersion: string | null } };
+  'update-status': {
+    payload: undefined;
+    answer: { readyVersion: string | null; availableVersion: string | null };
+  };
   'install-update': { payload: undefined; answer: { ok: boolean } };
 
   'open-file-dialog': { payload: undefined; answer: DiskFileInfo[] };

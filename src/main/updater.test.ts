@@ -147,13 +147,13 @@ describe('setupAutoUpdates', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
     const { client, installed } = feedClient();
     const h = harness(true, {}, client);
-    expect(h.call('update-status')).toEqual({ readyVersion: null });
+    expect(h.call('update-status')).toEqual({ readyVersion: null, availableVersion: null });
     expect(h.call('install-update')).toEqual({ ok: false });
     vi.advanceTimersByTime(FIRST_CHECK_MS);
     await until(() => h.sent.length > 0);
     expect(h.sent).toEqual([['update-ready', { version: '2.0.0' }]]);
     h.closeWindow();
-    expect(h.call('update-status')).toEqual({ readyVersion: '2.0.0' });
+    expect(h.call('update-status')).toEqual({ readyVersion: '2.0.0', availableVersion: null });
     expect(h.call('install-update')).toEqual({ ok: true });
     expect(installed).toEqual([installer.toString(), 'quit']);
     expect(h.logged).toEqual([]);
@@ -196,7 +196,8 @@ describe('setupAutoUpdates', () => {
     await until(() => h.sent.length > 0);
     expect(h.sent).toEqual([['update-available-portable', { version: '2.0.0' }]]);
     expect(downloads).toBe(0);
-    expect(h.call('update-status')).toEqual({ readyVersion: null });
+    // A page that opens later is told of the newer version too.
+    expect(h.call('update-status')).toEqual({ readyVersion: null, availableVersion: '2.0.0' });
     expect(h.call('install-update')).toEqual({ ok: false });
   });
 

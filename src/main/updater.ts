@@ -14,7 +14,7 @@ export interface UpdaterWindow {
 }
 
 export interface UpdaterChannels {
-  'update-status': () => { readyVersion: string | null };
+  'update-status': () => { readyVersion: string | null; availableVersion: string | null };
   'install-update': () => { ok: boolean };
 }
 
@@ -48,8 +48,12 @@ export function setupAutoUpdates(options: UpdaterOptions): UpdateClient | null {
   };
 
   let readyVersion: string | null = null;
+  // Kept for a page that opens after the announcement (the sign-in page does not show it).
+  let availableVersion: string | null = null;
   client.on('update-available', ({ version }) => {
-    if (announceOnly) send('update-available-portable', version);
+    if (!announceOnly) return;
+    availableVersion = version;
+    send('update-available-portable', version);
   });
   client.on('update-downloaded', ({ version }) => {
     readyVersion = version;
@@ -66,7 +70,7 @@ export function setupAutoUpdates(options: UpdaterOptions): UpdateClient | null {
   setInterval(check, CHECK_EVERY_MS);
 
   const defer = options.defer ?? ((fn: () => void) => setImmediate(fn));
-  options.handle('update-status', () => ({ readyVersion }));
+  options.handle('update-status', () => ({ readyVersion, availableVersion }));
   options.handle('install-update', () => {
     if (readyVersion === null) return { ok: false };
     defer(() => client.quitAndInstall());

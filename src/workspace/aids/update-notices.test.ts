@@ -15,6 +15,7 @@ let running: Disposable | null = null;
 afterEach(() => {
   running?.dispose();
   vi.restoreAllMocks();
+  window.sessionStorage.clear();
 });
 
 /** Sets the notices up with every notice answered by `answer`. */
@@ -78,14 +79,38 @@ describe('update notices', () => {
   });
 
   it.each([
-    ['an update downloaded before the page loaded', { readyVersion: '2.2.0' }, ['Update ready']],
-    ['no update yet', { readyVersion: null }, []],
+    [
+      'an update downloaded before the page loaded',
+      { readyVersion: '2.2.0', availableVersion: null },
+      ['Update ready'],
+    ],
+    [
+      'a newer version announced before the page loaded',
+      { readyVersion: null, availableVersion: '2.2.0' },
+      ['New version available'],
+    ],
+    ['no update yet', { readyVersion: null, availableVersion: null }, []],
   ])('asks the update status once at set-up: %s', async (_label, status, titles) => {
     const bridge = createFakeBridge({ 'update-status': () => status });
     const { shown } = start(bridge, 'later');
     await settle();
     expect(shown.map((n) => n.title)).toEqual(titles);
     expect(shown.map((n) => n.message.split(' ')[2])).toEqual(titles.map(() => '2.2.0'));
+  });
+
+  it('announces a newer version once per window, whether heard as an event or from the status', async () => {
+    const status = { readyVersion: null, availableVersion: '3.0.0' };
+    const bridge = createFakeBridge({ 'update-status': () => status });
+    const { shown } = start(bridge, 'no');
+    bridge.emit('update-available-portable', { version: '3.0.0' });
+    await settle();
+    running!.dispose();
+    // Another page of the same window.
+    const later = start(bridge, 'no').shown;
+    await settle();
+    bridge.emit('update-available-portable', { version: '3.1.0' });
+    await settle();
+    expect([...shown, ...later].map((n) => n.message.split(' ')[2])).toEqual(['3.0.0', '3.1.0']);
   });
 
   it('ignores a failed status request (a run without updates) and stops listening when disposed', async () => {

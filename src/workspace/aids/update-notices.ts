@@ -1,9 +1,10 @@
 // The two update notices that the main process pushes: an installed build has downloaded an update
 // (offer a restart; it installs at quit in any case), and a build that cannot update itself has
 // found a newer version (offer the download page, which opens in the system's browser, never in a
-// window of the application). An update downloaded before this page loaded is offered too, from
-// the main process's update status; a run without updates answers that request with a failure,
-// which is nothing to tell the user. The notices queue with every other dialog.
+// window of the application). An update downloaded, or a newer version found, before this page
+// loaded is offered too, from the main process's update status; a newer version is announced once
+// per window. A run without updates answers the status request with a failure, which is nothing to
+// tell the user. The notices queue with every other dialog.
 import type { Bridge } from '../../page/bridge';
 import type { Dialogs } from '../../page/dialogs';
 import { DisposableStore, type Disposable } from '../../page/dom';
@@ -49,6 +50,20 @@ export async function showNewVersion(deps: UpdateNoticeDeps, version: string): P
   if (answer === 'open') deps.win.open(DOWNLOAD_PAGE_URL);
 }
 
+const ANNOUNCED_KEY = 'updateAnnounced';
+
+/** Announces a newer version unless this window has already been told of it. */
+function announceOnce(deps: UpdateNoticeDeps, version: string): void {
+  try {
+    const store = deps.win.sessionStorage;
+    if (store.getItem(ANNOUNCED_KEY) === version) return;
+    store.setItem(ANNOUNCED_KEY, version);
+  } catch {
+    // Without the window's session storage the notice may show again on another page.
+  }
+  void showNewVersion(deps, version);
+}
+
 /** Listens to the update events and asks once for an update already downloaded. */
 export function setupUpdateNotices(deps: UpdateNoticeDeps): Disposable {
   const owned = new DisposableStore();
@@ -57,15 +72,15 @@ export function setupUpdateNotices(deps: UpdateNoticeDeps): Disposable {
     dispose: bridge.on('update-ready', ({ version }) => void showUpdateReady(deps, version)),
   });
   owned.add({
-    dispose: bridge.on(
-      'update-available-portable',
-      ({ version }) => void showNewVersion(deps, version),
-    ),
+    dispose: bridge.on('update-available-portable', ({ version }) => announceOnce(deps, version)),
   });
   bridge.invoke('update-status').then(
     (status) => {
       const version = status?.readyVersion;
       if (typeof version === 'string') void showUpdateReady(deps, version);
+      else if (typeof status?.availableVersion === 'string') {
+        announceOnce(deps, status.availableVersion);
+      }
     },
     () => undefined,
   );
