@@ -11,7 +11,7 @@ import {
   type OcrLibrary,
 } from './ocr-pool';
 import type { Surface } from './surfaces';
-import { surfaceMaker } from '../../test/support/fake-libraries';
+import { engineImageSize, surfaceMaker } from '../../test/support/fake-libraries';
 
 /** A promise that a test settles by calling `resolve`. */
 function gate(): { promise: Promise<unknown>; resolve: () => void } {
@@ -32,7 +32,7 @@ function engines(starts: ((n: number) => Promise<unknown>) | null = null) {
         id,
         setParameters: async (p) => void state.params.push({ ...p }),
         recognize: async (image: never) => {
-          if ((image as Surface).width > 500) throw new Error('recognition failed');
+          if (engineImageSize(image).width > 500) throw new Error('recognition failed');
           return { data: { text: ` engine ${id} \n`, confidence: 90 } };
         },
         terminate: async () => void state.alive.delete(id),
