@@ -107,6 +107,12 @@ function windowSamplers(browser: number | null): {
   return { renderer: sampleMemory(() => renderers), whole: sampleMemory(() => all) };
 }
 
+function rendererNow(browser: number | null): number | null {
+  const samplers = windowSamplers(browser);
+  samplers.whole.stop();
+  return samplers.renderer.stop();
+}
+
 async function windowRun(
   page: Page,
   files: FileEntry[],
@@ -192,9 +198,11 @@ async function main(): Promise<void> {
     if (!app) return;
     try {
       const browser = browserOnProfile(join(app.userData, 'browser'));
+      const atRest = rendererNow(browser);
       const start = performance.now();
       await readInWindow(app.page, files.slice(0, 1));
       const startMs = performance.now() - start;
+      const started = rendererNow(browser);
       const ours: WindowRun[] = [];
       const theirs: NativeRun[] = [];
       for (let run = 0; run < RUNS; run++) {
@@ -203,8 +211,13 @@ async function main(): Promise<void> {
           theirs.push(await nativeRun(files.map((file) => file.path!)));
         });
       }
+      const after = rendererNow(browser);
       app.loud();
-      printFigures(truth, startMs, ours, theirs);
+      console.log(
+        `${LABEL}: renderer memory  [${ENGINES} engines]  before OCR ${mebibytes(atRest)},` +
+          ` engines started after one page ${mebibytes(started)}, after the runs ${mebibytes(after)}`,
+      );
+      printFigures(truth, startMs, ours, theirs, atRest);
     } finally {
       await app.done();
     }
@@ -218,6 +231,7 @@ function printFigures(
   startMs: number,
   ours: WindowRun[],
   theirs: NativeRun[],
+  atRest: number | null,
 ): void {
   const ourMs = median(ours.map((run) => run.ms));
   const renderer = medianOf(ours.map((run) => run.peakRenderer));
@@ -243,10 +257,13 @@ function printFigures(
     )} ms  runs ${runsText(theirs.map((run) => run.ms))} s  peak memory ${mebibytes(native)}` +
       `  ${wordsRight(truth, theirs.at(-1)!.texts)}`,
   );
-  const memory = renderer !== null && native !== null ? (renderer / native).toFixed(2) : 'unknown';
+  const known = renderer !== null && native !== null && atRest !== null;
+  const memory = known ? (renderer / native).toFixed(2) : 'unknown';
+  // The page's own memory before any OCR is not the engines' doing: shown apart.
+  const share = known ? ((renderer - atRest) / native).toFixed(2) : 'unknown';
   console.log(
     `OCR window / native  [${SIZE}]  time ${(ourMs / theirMs).toFixed(2)} (goal <= 1.2)` +
-      `  peak memory ${memory} (goal <= 1.5)`,
+      `  peak memory ${memory} (goal <= 1.5), above the page's own before OCR ${share}`,
   );
 }
 
