@@ -17,6 +17,7 @@ import {
   defaultThreadsSettings,
   handleReadPdfPages,
   readPdfText,
+  splitPages,
 } from './pdf-reader';
 import { exactCopy, readFileBytes, readPdfPages } from './pdf-worker';
 import { removeFolder, tempFolder } from '../../test/support/temp-files';
@@ -234,6 +235,63 @@ describe('the reader thread', () => {
       expect(result.pages.map((page) => page.text)).toEqual(pageLines.map((l) => l.join('\n')));
     } finally {
       await threads.close();
+    }
+  });
+});
+
+describe('long documents', () => {
+  it.each([
+    // first, last, parts, runs
+    [1, 10, 1, [[1, 10]]],
+    [
+      17,
+      300,
+      3,
+      [
+        [17, 110],
+        [111, 205],
+        [206, 300],
+      ],
+    ],
+    [
+      5,
+      6,
+      4,
+      [
+        [5, 5],
+        [6, 6],
+      ],
+    ],
+    [5, 4, 3, []],
+  ])('splitPages(%i, %i, %i)', (first, last, parts, runs) => {
+    const ranges = splitPages(first, last, parts);
+    expect(ranges.map((range) => [range.first, range.last])).toEqual(runs);
+  });
+
+  it('reads a long document in parts on several threads to the same pages as on one', async () => {
+    const lines = Array.from({ length: 23 }, (_, p) =>
+      p === 9
+        ? []
+        : Array.from({ length: 1 + (p % 4) }, (_, l) => `Page ${p + 1} line ${l} total 12.50`),
+    );
+    const path = join(dir, 'long.pdf');
+    const bytes = await makePdf(lines);
+    await writeFile(path, bytes);
+    const inParts = new PdfThreads({ ...defaultThreadsSettings(), pageThreads: 3, firstPages: 4 });
+    const onOne = new PdfThreads({ ...defaultThreadsSettings(), pageThreads: 1, firstPages: 100 });
+    try {
+      for (const withBoxes of [true, false]) {
+        const parts = await readPdfText(path, { withBoxes, threads: inParts });
+        const whole = await readPdfText(path, { withBoxes, threads: onOne });
+        expect(parts.error).toBeUndefined();
+        expect(parts.pages).toHaveLength(23);
+        expect(parts).toEqual(whole);
+        expect(parts.pages).toEqual(await readPdfPages(exactCopy(bytes), withBoxes));
+      }
+      // The first part's thread and two more, all kept for the next reading.
+      expect(inParts.size).toBe(3);
+    } finally {
+      await Promise.all([inParts.close(), onOne.close()]);
     }
   });
 });
