@@ -109,4 +109,29 @@ describe('greyPnm', () => {
     ]).toEqual([255, 0, 0, 255]);
     expect(pixels[9 * 40 + 15]).toBe(255);
   });
+
+  it('reads a page taller than one strip of pixels whole, rows across the strips in place', () => {
+    const [width, height] = [1024, 2100];
+    const surface = make(width, height);
+    const context = surface.getContext('2d')!;
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, width, height);
+    context.fillStyle = '#000000';
+    context.fillRect(100, 1000, 100, 100); // rows 1000-1099, across the first strip's end
+    context.fillRect(0, height - 1, 1, 1);
+    const header = `P5\n${width} ${height}\n255\n`.length;
+    const pixels = greyPnm(surface).subarray(header);
+    const at = (x: number, y: number) => pixels[y * width + x];
+    expect(pixels.length).toBe(width * height);
+    expect([at(150, 999), at(150, 1000), at(150, 1023), at(150, 1024), at(150, 1099)]).toEqual([
+      255, 0, 0, 0, 0,
+    ]);
+    expect([
+      at(150, 1100),
+      at(99, 1050),
+      at(200, 1050),
+      at(0, height - 1),
+      at(1, height - 1),
+    ]).toEqual([255, 255, 255, 0, 255]);
+  });
 });

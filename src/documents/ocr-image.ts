@@ -8,6 +8,8 @@ export const OCR_MARGIN = 16;
 export const OCR_MIN_HEIGHT = 48;
 const DEFAULT_THRESHOLD = 127;
 const LEVELS = 256;
+/** Pixels read at a time when a surface is turned to grey. */
+const STRIP_PIXELS = 1 << 20;
 
 /** Otsu's threshold of a 256-level grey histogram; 127 when no split separates anything. */
 export function otsu(histogram: ArrayLike<number>, total: number): number {
@@ -85,12 +87,18 @@ export function prepareForOcr(
  */
 export function greyPnm(surface: Surface): Uint8Array {
   const { width, height } = surface;
-  const { data } = context2d(surface).getImageData(0, 0, width, height);
+  const context = context2d(surface);
   const header = new TextEncoder().encode(`P5\n${width} ${height}\n255\n`);
   const bytes = new Uint8Array(header.length + width * height);
   bytes.set(header);
-  for (let i = 0, out = header.length; i < data.length; i += 4, out++) {
-    bytes[out] = (0.3 * data[i]! + 0.5 * data[i + 1]! + 0.2 * data[i + 2]! + 0.5) | 0;
+  let out = header.length;
+  // Read in strips, so that no full-page copy of the colour pixels is ever held.
+  const rows = Math.max(1, Math.floor(STRIP_PIXELS / Math.max(1, width)));
+  for (let top = 0; top < height; top += rows) {
+    const { data } = context.getImageData(0, top, width, Math.min(rows, height - top));
+    for (let i = 0; i < data.length; i += 4, out++) {
+      bytes[out] = (0.3 * data[i]! + 0.5 * data[i + 1]! + 0.2 * data[i + 2]! + 0.5) | 0;
+    }
   }
   return bytes;
 }

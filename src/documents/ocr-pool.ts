@@ -4,9 +4,9 @@
 // minute are closed. Promises: no call is left waiting for ever (a shutdown fails the calls that
 // wait or run, an engine start that hangs is given up), no engine outlives a shutdown or a failed
 // start, and the surfaces handed in are emptied after every recognition, whatever its outcome.
-// A page is drawn only once an engine is free for it, and its surfaces are emptied as soon as the
-// engine's image is made from them, so no more pages are held in memory at once than there are
-// engines, each only as the engine's grey image while it reads.
+// A page is drawn only once an engine is free for it, pages are drawn one at a time, and a page's
+// surfaces are emptied as soon as the engine's image is made from them: at most one page is held
+// at full size, the others only as their engines' grey images while they read.
 import { greyPnm, prepareForOcr } from './ocr-image';
 import { emptySurface, type CreateSurface, type Surface } from './surfaces';
 
@@ -252,8 +252,17 @@ export function createOcrPool(settings: OcrPoolSettings): OcrPool {
     return ocrDrawn(() => Promise.resolve(surface), ocr).finally(() => emptySurface(surface));
   }
 
+  // The turn of the page being drawn; settles whatever the drawing's outcome.
+  let drawTurn: Promise<unknown> = Promise.resolve();
+
   /** Draws and prepares a page, and gives its surfaces back once the engine's image is made. */
-  async function engineImageOf(draw: () => Promise<Surface>, enhance: boolean): Promise<unknown> {
+  function engineImageOf(draw: () => Promise<Surface>, enhance: boolean): Promise<unknown> {
+    const made = drawTurn.then(() => drawAndPrepare(draw, enhance));
+    drawTurn = made.catch(() => undefined);
+    return made;
+  }
+
+  async function drawAndPrepare(draw: () => Promise<Surface>, enhance: boolean): Promise<unknown> {
     let surface: Surface | null = null;
     let prepared: Surface | null = null;
     try {
