@@ -296,6 +296,39 @@ describe('long documents', () => {
   });
 });
 
+describe('long documents whose file changes while they are read', () => {
+  // A stand-in reader: its parts come from other bytes than its first pages, as when the file is
+  // replaced between them; a reading of the whole file answers its own pages.
+  const script = `
+    import { parentPort } from 'node:worker_threads';
+    parentPort.on('message', ({ id, job }) => {
+      const range = job.pages;
+      const pages = range
+        ? Array.from({ length: Math.min(range.last, 9) - range.first + 1 }, (_, i) => ({ text: 'old ' + (range.first + i) }))
+        : Array.from({ length: 9 }, (_, i) => ({ text: 'new ' + (i + 1) }));
+      const fileDigest = !range ? 'whole' : range.first === 1 ? 'first' : 'later';
+      parentPort.postMessage({ id, answer: { pages, numPages: 9, fileBytes: 100, fileDigest } });
+    });`;
+
+  it('reads it whole once more on one thread instead of mixing two versions', async () => {
+    const threads = new PdfThreads({
+      workerUrl: new URL(`data:text/javascript,${encodeURIComponent(script)}`),
+      execArgv: [],
+      pageThreads: 2,
+      firstPages: 3,
+    });
+    try {
+      const result = await readPdfText(fourPages, { withBoxes: false, threads });
+      expect(result.error).toBeUndefined();
+      expect(result.pages.map((page) => page.text)).toEqual(
+        Array.from({ length: 9 }, (_, i) => `new ${i + 1}`),
+      );
+    } finally {
+      await threads.close();
+    }
+  });
+});
+
 describe('exact-size bytes', () => {
   it('copies a Buffer that is a view into a larger pool to an array of its own', async () => {
     const pool = Buffer.concat([

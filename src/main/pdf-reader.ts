@@ -103,7 +103,7 @@ export class PdfThreads {
       timeLimitMs,
     );
     if ('error' in head) return { error: head.error };
-    const { numPages, fileBytes } = head.answer;
+    const { numPages, fileBytes, fileDigest } = head.answer;
     if (numPages <= this.firstPages) return { pages: head.answer.pages };
     const parts = fileBytes > PDF_SPLIT_MAX_BYTES ? 1 : this.pageThreads;
     const ranges = splitPages(this.firstPages + 1, numPages, parts);
@@ -120,7 +120,7 @@ export class PdfThreads {
         };
       }
       // A file changed between the parts: read it whole once more, on one thread.
-      if (tail.answer.numPages !== numPages || tail.answer.fileBytes !== fileBytes) {
+      if (tail.answer.fileDigest !== fileDigest) {
         return this.whole(job, until, timeLimitMs);
       }
       pages.push(...tail.answer.pages);

@@ -2,8 +2,9 @@
 // stop a huge or hostile document (by ending the thread) without its event loop ever waiting on
 // it. Each job reads the file afresh, gives the reader an exact-size copy of its bytes and answers
 // the text (and boxes on request) of every page, or of the pages it names, through the shared
-// page-text functions, with the document's page count and the file's length, so that the parts of
-// one document read on several threads can be told to come from the same file.
+// page-text functions, with the document's page count and the file's length and digest, so that
+// the parts of one document read on several threads can be told to come from the same bytes.
+import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import {
@@ -37,6 +38,8 @@ export interface PdfJobAnswer {
   pages: PageText[];
   numPages: number;
   fileBytes: number;
+  /** SHA-1 of the file's bytes as read for this job. */
+  fileDigest: string;
 }
 
 type PdfLibrary = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
@@ -131,7 +134,9 @@ export async function readPdfPart(
 export async function answerJob(job: PdfJob): Promise<PdfJobAnswer> {
   const data = await readFileBytes(job.filePath, job.maxBytes);
   const fileBytes = data.byteLength;
-  return { ...(await readPdfPart(data, job.withBoxes, job.pages)), fileBytes };
+  // Taken first: the reader empties the bytes it is given.
+  const fileDigest = createHash('sha1').update(data).digest('hex');
+  return { ...(await readPdfPart(data, job.withBoxes, job.pages)), fileBytes, fileDigest };
 }
 
 serveThreadJobs(PDF_WORKER_ROLE, answerJob);
