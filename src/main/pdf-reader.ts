@@ -98,6 +98,8 @@ export class PdfThreads {
   ): Promise<JobOutcome> {
     const until = Date.now() + timeLimitMs;
     const job = { filePath, withBoxes, maxBytes };
+    // Held to one thread, a document is read in one go rather than opened twice.
+    if (this.pageThreads === 1) return this.whole(job, until, timeLimitMs);
     const head = await this.threads.run(
       { ...job, pages: { first: 1, last: this.firstPages } },
       timeLimitMs,
