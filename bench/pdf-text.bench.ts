@@ -1,12 +1,18 @@
 // Text of a 100-page text PDF (made here with pdf-lib): the main process's reader against
 // pdftotext (poppler-utils) in the same run, plus zone text over the boxes of one page; then the
-// same comparison on 300 dense pages (52 full lines each).
+// same comparison on 300 dense pages (52 full lines each), where the reader shares a long document
+// out to several threads, and once more with the reader held to one thread, like for like.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { zoneText } from '../src/documents/pdf-text';
 import { makePdf } from '../test/support/make-pdf';
-import { closePdfReader, readPdfText } from '../src/main/pdf-reader';
+import {
+  PdfThreads,
+  closePdfReader,
+  defaultThreadsSettings,
+  readPdfText,
+} from '../src/main/pdf-reader';
 import { exactCopy, readPdfPages } from '../src/main/pdf-worker';
 import { compareWith, measure, median, report } from './harness';
 import { removeFolder, tempFolder } from '../test/support/temp-files';
@@ -91,14 +97,22 @@ try {
   const densePath = join(dir, 'dense.pdf');
   writeFileSync(densePath, await makePdf(densePages()));
   const denseSize = `${DENSE_PAGES} dense pages x ${DENSE_LINES} lines, ${readFileSync(densePath).byteLength} bytes`;
-  for (let i = 0; i < 2; i++) await readPdfText(densePath, { withBoxes: false });
+  const oneThread = new PdfThreads({ ...defaultThreadsSettings(), pageThreads: 1 });
+  for (let i = 0; i < 2; i++) {
+    await readPdfText(densePath, { withBoxes: false });
+    await readPdfText(densePath, { withBoxes: false, threads: oneThread });
+  }
   await compareWith('pdftotext', 'readPdfText / pdftotext, dense pages', denseSize, async () => {
     const ours: number[] = [];
+    const single: number[] = [];
     const theirs: number[] = [];
     for (let i = 0; i < DENSE_RUNS; i++) {
       let at = performance.now();
       await readPdfText(densePath, { withBoxes: false });
       ours.push(performance.now() - at);
+      at = performance.now();
+      await readPdfText(densePath, { withBoxes: false, threads: oneThread });
+      single.push(performance.now() - at);
       at = performance.now();
       execFileSync('pdftotext', ['-q', densePath, '-'], { maxBuffer: 1 << 26 });
       theirs.push(performance.now() - at);
@@ -111,7 +125,14 @@ try {
       median(ours),
       `ratio ${(median(ours) / median(theirs)).toFixed(2)} (goal <= 2)`,
     );
+    report(
+      'ratio readPdfText held to one thread / pdftotext',
+      denseSize,
+      median(single),
+      `ratio ${(median(single) / median(theirs)).toFixed(2)}`,
+    );
   });
+  await oneThread.close();
 } finally {
   await closePdfReader();
   removeFolder(dir);

@@ -9,30 +9,41 @@ import { startMain } from '../src/app/start-up';
 import { mainWindow } from '../src/main/window';
 import { findBrowser } from '../src/shell/browser-path';
 import { openWorkspace } from '../test/support/workspace-window';
+import { givenInEarlierSession } from '../test/e2e/harness';
 
 export interface BenchWorkspace {
   page: Page;
+  /** The per-user data folder the application runs on. */
+  userData: string;
   /** Lets console output through again, for the figures. */
   loud(): void;
   /** Quits the application and removes its folder. */
   done(): Promise<void>;
 }
 
-/** The running workspace, or null (with a skipped line) when there is no build or no browser. */
-export async function openBenchWorkspace(label: string): Promise<BenchWorkspace | null> {
+/**
+ * The running workspace, or null (with a skipped line) when there is no build or no browser.
+ * `given` are folders the user gave in an earlier session, so the window may read files in them.
+ */
+export async function openBenchWorkspace(
+  label: string,
+  given: readonly string[] = [],
+): Promise<BenchWorkspace | null> {
   const root = process.cwd();
   if (!existsSync(join(root, 'dist', 'app', 'workspace.js')) || !findBrowser()) {
     console.log(`${label}  skipped: needs \`npm run build\` and a Chromium browser`);
     return null;
   }
   const folder = mkdtempSync(join(tmpdir(), 'bench-workspace-'));
+  const userData = join(folder, 'user data');
+  if (given.length > 0) givenInEarlierSession(userData, given);
   const print = console.log;
   console.log = () => undefined;
   const loud = (): void => {
     console.log = print;
   };
   const started = await startMain({
-    env: { ...process.env, QUENVALE_USER_DATA: join(folder, 'user data'), QUENVALE_HEADLESS: '1' },
+    env: { ...process.env, QUENVALE_USER_DATA: userData, QUENVALE_HEADLESS: '1' },
     appRoot: root,
     crashHandlers: false,
   });
@@ -55,5 +66,5 @@ export async function openBenchWorkspace(label: string): Promise<BenchWorkspace 
     await done();
     throw error;
   }
-  return { page, loud, done };
+  return { page, userData, loud, done };
 }

@@ -1,6 +1,6 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
-import { otsu, prepareForOcr } from './ocr-image';
+import { greyPnm, otsu, prepareForOcr } from './ocr-image';
 import type { Surface } from './surfaces';
 
 const make = (width: number, height: number): Surface =>
@@ -72,5 +72,66 @@ describe('prepareForOcr', () => {
     const plain = distinctGreys(prepareForOcr(twoTone('#d0d0d0', '#404040'), make, false));
     expect(plain).toContain(64);
     expect(plain).toContain(208);
+  });
+});
+
+describe('greyPnm', () => {
+  it.each([
+    // colour,   grey by the engine's own weights (0.3 red, 0.5 green, 0.2 blue, rounded)
+    ['#ffffff', 255],
+    ['#000000', 0],
+    ['#ff0000', 77],
+    ['#00ff00', 128],
+    ['#0000ff', 51],
+    ['#808080', 128],
+    ['#102030', 30],
+  ])('%s becomes %i, every pixel, under a P5 header of the size', (colour, grey) => {
+    const surface = make(3, 2);
+    const context = surface.getContext('2d')!;
+    context.fillStyle = colour;
+    context.fillRect(0, 0, 3, 2);
+    const bytes = greyPnm(surface);
+    const header = 'P5\n3 2\n255\n';
+    expect(new TextDecoder().decode(bytes.subarray(0, header.length))).toBe(header);
+    expect([...bytes.subarray(header.length)]).toEqual(new Array(6).fill(grey));
+  });
+
+  it('keeps the pixels in reading order', () => {
+    const bytes = greyPnm(twoTone('#ffffff', '#000000', 40, 20));
+    const pixels = bytes.subarray('P5\n40 20\n255\n'.length);
+    expect(pixels.length).toBe(800);
+    // The block spans x 10-29 and y 10-19.
+    expect([
+      pixels[10 * 40 + 9],
+      pixels[10 * 40 + 10],
+      pixels[19 * 40 + 29],
+      pixels[19 * 40 + 30],
+    ]).toEqual([255, 0, 0, 255]);
+    expect(pixels[9 * 40 + 15]).toBe(255);
+  });
+
+  it('reads a page taller than one strip of pixels whole, rows across the strips in place', () => {
+    const [width, height] = [1024, 2100];
+    const surface = make(width, height);
+    const context = surface.getContext('2d')!;
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, width, height);
+    context.fillStyle = '#000000';
+    context.fillRect(100, 1000, 100, 100); // rows 1000-1099, across the first strip's end
+    context.fillRect(0, height - 1, 1, 1);
+    const header = `P5\n${width} ${height}\n255\n`.length;
+    const pixels = greyPnm(surface).subarray(header);
+    const at = (x: number, y: number) => pixels[y * width + x];
+    expect(pixels.length).toBe(width * height);
+    expect([at(150, 999), at(150, 1000), at(150, 1023), at(150, 1024), at(150, 1099)]).toEqual([
+      255, 0, 0, 0, 0,
+    ]);
+    expect([
+      at(150, 1100),
+      at(99, 1050),
+      at(200, 1050),
+      at(0, height - 1),
+      at(1, height - 1),
+    ]).toEqual([255, 255, 255, 0, 255]);
   });
 });

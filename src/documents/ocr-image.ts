@@ -1,12 +1,15 @@
 // Prepares a bitmap for the OCR engine: small text is enlarged to a readable height by a whole
 // factor, a white margin goes round it, and zones can be made black and white at Otsu's
-// threshold. The source surface is never changed; the prepared one is new.
+// threshold; the engine is given the prepared pixels in grey. The source surface is never changed;
+// the prepared one is new.
 import { context2d, whiteSurface, type CreateSurface, type Surface } from './surfaces';
 
 export const OCR_MARGIN = 16;
 export const OCR_MIN_HEIGHT = 48;
 const DEFAULT_THRESHOLD = 127;
 const LEVELS = 256;
+/** Pixels read at a time when a surface is turned to grey. */
+const STRIP_PIXELS = 1 << 20;
 
 /** Otsu's threshold of a 256-level grey histogram; 127 when no split separates anything. */
 export function otsu(histogram: ArrayLike<number>, total: number): number {
@@ -75,4 +78,27 @@ export function prepareForOcr(
   context.drawImage(source, OCR_MARGIN, OCR_MARGIN, width, height);
   if (enhance) toBlackAndWhite(prepared);
   return prepared;
+}
+
+/**
+ * The surface as an 8-bit grey PNM image (P5), which the engine reads as it is: no encoding on
+ * this side, no decoding on its side, and a quarter of the bytes of its colour pixels. The
+ * weights are the engine's own for colour images, so it reads the same grey values either way.
+ */
+export function greyPnm(surface: Surface): Uint8Array {
+  const { width, height } = surface;
+  const context = context2d(surface);
+  const header = new TextEncoder().encode(`P5\n${width} ${height}\n255\n`);
+  const bytes = new Uint8Array(header.length + width * height);
+  bytes.set(header);
+  let out = header.length;
+  // Read in strips, so that no full-page copy of the colour pixels is ever held.
+  const rows = Math.max(1, Math.floor(STRIP_PIXELS / Math.max(1, width)));
+  for (let top = 0; top < height; top += rows) {
+    const { data } = context.getImageData(0, top, width, Math.min(rows, height - top));
+    for (let i = 0; i < data.length; i += 4, out++) {
+      bytes[out] = (0.3 * data[i]! + 0.5 * data[i + 1]! + 0.2 * data[i + 2]! + 0.5) | 0;
+    }
+  }
+  return bytes;
 }

@@ -11,7 +11,7 @@ import {
   type OcrLibrary,
 } from './ocr-pool';
 import type { Surface } from './surfaces';
-import { surfaceMaker } from '../../test/support/fake-libraries';
+import { engineImageSize, surfaceMaker } from '../../test/support/fake-libraries';
 
 /** A promise that a test settles by calling `resolve`. */
 function gate(): { promise: Promise<unknown>; resolve: () => void } {
@@ -32,7 +32,7 @@ function engines(starts: ((n: number) => Promise<unknown>) | null = null) {
         id,
         setParameters: async (p) => void state.params.push({ ...p }),
         recognize: async (image: never) => {
-          if ((image as Surface).width > 500) throw new Error('recognition failed');
+          if (engineImageSize(image).width > 500) throw new Error('recognition failed');
           return { data: { text: ` engine ${id} \n`, confidence: 90 } };
         },
         terminate: async () => void state.alive.delete(id),
@@ -260,7 +260,7 @@ describe('the OCR pool', () => {
     await pool.shutdownOcr();
   });
 
-  it('draws a page only once an engine is free for it, so no more pages live than engines', async () => {
+  it('draws a page only once an engine is free for it, and one page at a time', async () => {
     const { library } = engines();
     const pool = createOcrPool({
       getOcrLibrary: () => library,
@@ -278,7 +278,7 @@ describe('the OCR pool', () => {
     };
     const results = await Promise.all(Array.from({ length: 6 }, () => pool.ocrDrawn(draw)));
     expect(results.map((r) => r.confidence)).toEqual([90, 90, 90, 90, 90, 90]);
-    expect(most).toBe(2);
+    expect(most).toBe(1);
     expect(drawn.every((surface) => surface.width === 0)).toBe(true);
 
     // A page that cannot be drawn fails its reading and frees the engine for the next one.

@@ -4,9 +4,10 @@
 // minute are closed. Promises: no call is left waiting for ever (a shutdown fails the calls that
 // wait or run, an engine start that hangs is given up), no engine outlives a shutdown or a failed
 // start, and the surfaces handed in are emptied after every recognition, whatever its outcome.
-// A page is drawn only once an engine is free for it, so no more pages are held in memory at once
-// than there are engines.
-import { prepareForOcr } from './ocr-image';
+// A page is drawn only once an engine is free for it, pages are drawn one at a time, and a page's
+// surfaces are emptied as soon as the engine's image is made from them: at most one page is held
+// at full size, the others only as their engines' grey images while they read.
+import { greyPnm, prepareForOcr } from './ocr-image';
 import { emptySurface, type CreateSurface, type Surface } from './surfaces';
 
 export const OCR_IDLE_MS = 60_000;
@@ -64,7 +65,10 @@ export interface OcrPoolSettings {
   /** Wanted number of engines; held between 1 and 4, 2 when missing or 0. */
   ocrWorkers?: number | null;
   createCanvas: CreateSurface;
-  /** What the engine is given for a prepared surface; the surface itself when missing. */
+  /**
+   * What the engine is given for a prepared surface, made before the surface is emptied (so it
+   * must not keep the surface); its grey image when missing.
+   */
   engineImage?: (surface: Surface) => unknown;
 }
 
@@ -246,25 +250,39 @@ export function createOcrPool(settings: OcrPoolSettings): OcrPool {
     return ocrDrawn(() => Promise.resolve(surface), ocr).finally(() => emptySurface(surface));
   }
 
+  // The turn of the page being drawn; settles whatever the drawing's outcome.
+  let drawTurn: Promise<unknown> = Promise.resolve();
+
+  /** Draws and prepares a page, and gives its surfaces back once the engine's image is made. */
+  function engineImageOf(draw: () => Promise<Surface>, enhance: boolean): Promise<unknown> {
+    const made = drawTurn.then(() => drawAndPrepare(draw, enhance));
+    drawTurn = made.catch(() => undefined);
+    return made;
+  }
+
+  async function drawAndPrepare(draw: () => Promise<Surface>, enhance: boolean): Promise<unknown> {
+    let surface: Surface | null = null;
+    let prepared: Surface | null = null;
+    try {
+      surface = await draw();
+      prepared = prepareForOcr(surface, settings.createCanvas, enhance);
+      return settings.engineImage ? settings.engineImage(prepared) : greyPnm(prepared);
+    } finally {
+      emptySurface(prepared);
+      emptySurface(surface);
+    }
+  }
+
   function ocrDrawn(draw: () => Promise<Surface>, ocr: OcrSettings = {}): Promise<OcrResult> {
     return withWorker(async (engine) => {
-      let surface: Surface | null = null;
-      let prepared: Surface | null = null;
-      try {
-        surface = await draw();
-        prepared = prepareForOcr(surface, settings.createCanvas, ocr.enhance ?? true);
-        const image = settings.engineImage ? settings.engineImage(prepared) : prepared;
-        // Set on every call: engines are shared by readings with different settings.
-        await engine.setParameters({
-          tessedit_pageseg_mode: String(ocr.psm ?? 3),
-          tessedit_char_whitelist: whitelistOf(ocr.mode),
-        });
-        const { data } = await engine.recognize(image as never);
-        return { text: (data.text ?? '').trim(), confidence: data.confidence ?? 0 };
-      } finally {
-        emptySurface(prepared);
-        emptySurface(surface);
-      }
+      const image = await engineImageOf(draw, ocr.enhance ?? true);
+      // Set on every call: engines are shared by readings with different settings.
+      await engine.setParameters({
+        tessedit_pageseg_mode: String(ocr.psm ?? 3),
+        tessedit_char_whitelist: whitelistOf(ocr.mode),
+      });
+      const { data } = await engine.recognize(image as never);
+      return { text: (data.text ?? '').trim(), confidence: data.confidence ?? 0 };
     });
   }
 

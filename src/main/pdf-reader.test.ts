@@ -17,6 +17,7 @@ import {
   defaultThreadsSettings,
   handleReadPdfPages,
   readPdfText,
+  splitPages,
 } from './pdf-reader';
 import { exactCopy, readFileBytes, readPdfPages } from './pdf-worker';
 import { removeFolder, tempFolder } from '../../test/support/temp-files';
@@ -232,6 +233,96 @@ describe('the reader thread', () => {
     try {
       const result = await readPdfText(fourPages, { withBoxes: false, threads });
       expect(result.pages.map((page) => page.text)).toEqual(pageLines.map((l) => l.join('\n')));
+    } finally {
+      await threads.close();
+    }
+  });
+});
+
+describe('long documents', () => {
+  it.each([
+    // first, last, parts, runs
+    [1, 10, 1, [[1, 10]]],
+    [
+      17,
+      300,
+      3,
+      [
+        [17, 110],
+        [111, 205],
+        [206, 300],
+      ],
+    ],
+    [
+      5,
+      6,
+      4,
+      [
+        [5, 5],
+        [6, 6],
+      ],
+    ],
+    [5, 4, 3, []],
+  ])('splitPages(%i, %i, %i)', (first, last, parts, runs) => {
+    const ranges = splitPages(first, last, parts);
+    expect(ranges.map((range) => [range.first, range.last])).toEqual(runs);
+  });
+
+  it('reads a long document in parts on several threads to the same pages as on one', async () => {
+    const lines = Array.from({ length: 23 }, (_, p) =>
+      p === 9
+        ? []
+        : Array.from({ length: 1 + (p % 4) }, (_, l) => `Page ${p + 1} line ${l} total 12.50`),
+    );
+    const path = join(dir, 'long.pdf');
+    const bytes = await makePdf(lines);
+    await writeFile(path, bytes);
+    const inParts = new PdfThreads({ ...defaultThreadsSettings(), pageThreads: 3, firstPages: 4 });
+    const onOne = new PdfThreads({ ...defaultThreadsSettings(), pageThreads: 1, firstPages: 100 });
+    try {
+      for (const withBoxes of [true, false]) {
+        const parts = await readPdfText(path, { withBoxes, threads: inParts });
+        const whole = await readPdfText(path, { withBoxes, threads: onOne });
+        expect(parts.error).toBeUndefined();
+        expect(parts.pages).toHaveLength(23);
+        expect(parts).toEqual(whole);
+        expect(parts.pages).toEqual(await readPdfPages(exactCopy(bytes), withBoxes));
+      }
+      // The first part's thread and two more, all kept for the next reading.
+      expect(inParts.size).toBe(3);
+    } finally {
+      await Promise.all([inParts.close(), onOne.close()]);
+    }
+  });
+});
+
+describe('long documents whose file changes while they are read', () => {
+  // A stand-in reader: its parts come from other bytes than its first pages, as when the file is
+  // replaced between them; a reading of the whole file answers its own pages.
+  const script = `
+    import { parentPort } from 'node:worker_threads';
+    parentPort.on('message', ({ id, job }) => {
+      const range = job.pages;
+      const pages = range
+        ? Array.from({ length: Math.min(range.last, 9) - range.first + 1 }, (_, i) => ({ text: 'old ' + (range.first + i) }))
+        : Array.from({ length: 9 }, (_, i) => ({ text: 'new ' + (i + 1) }));
+      const fileDigest = !range ? 'whole' : range.first === 1 ? 'first' : 'later';
+      parentPort.postMessage({ id, answer: { pages, numPages: 9, fileBytes: 100, fileDigest } });
+    });`;
+
+  it('reads it whole once more on one thread instead of mixing two versions', async () => {
+    const threads = new PdfThreads({
+      workerUrl: new URL(`data:text/javascript,${encodeURIComponent(script)}`),
+      execArgv: [],
+      pageThreads: 2,
+      firstPages: 3,
+    });
+    try {
+      const result = await readPdfText(fourPages, { withBoxes: false, threads });
+      expect(result.error).toBeUndefined();
+      expect(result.pages.map((page) => page.text)).toEqual(
+        Array.from({ length: 9 }, (_, i) => `new ${i + 1}`),
+      );
     } finally {
       await threads.close();
     }

@@ -1,7 +1,10 @@
 // The PDF text reader of the main process, run on a thread of its own so that the main side can
 // stop a huge or hostile document (by ending the thread) without its event loop ever waiting on
 // it. Each job reads the file afresh, gives the reader an exact-size copy of its bytes and answers
-// every page's text (and boxes on request) through the shared page-text functions.
+// the text (and boxes on request) of every page, or of the pages it names, through the shared
+// page-text functions, with the document's page count and the file's length and digest, so that
+// the parts of one document read on several threads can be told to come from the same bytes.
+import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import {
@@ -16,10 +19,27 @@ import { serveThreadJobs } from './timed-threads';
 /** Marks a thread started as this reader, so importing the module elsewhere starts nothing. */
 export const PDF_WORKER_ROLE = 'quenvale-pdf-reader';
 
+/** Pages from `first` to `last`, counted from 1, both included; clipped to the document. */
+export interface PageRange {
+  first: number;
+  last: number;
+}
+
 export interface PdfJob {
   filePath: string;
   withBoxes: boolean;
   maxBytes: number;
+  /** Every page when missing. */
+  pages?: PageRange;
+}
+
+export interface PdfJobAnswer {
+  /** The pages of the range, in page order. */
+  pages: PageText[];
+  numPages: number;
+  fileBytes: number;
+  /** SHA-1 of the file's bytes as read for this job. */
+  fileDigest: string;
 }
 
 type PdfLibrary = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
@@ -71,6 +91,15 @@ export async function readFileBytes(filePath: string, maxBytes: number): Promise
 
 /** Every page's text in page order; the reader takes over (and empties) `data`. */
 export async function readPdfPages(data: Uint8Array, withBoxes: boolean): Promise<PageText[]> {
+  return (await readPdfPart(data, withBoxes)).pages;
+}
+
+/** The text of the pages in `range` (every page when missing) and the document's page count. */
+export async function readPdfPart(
+  data: Uint8Array,
+  withBoxes: boolean,
+  range?: PageRange,
+): Promise<{ pages: PageText[]; numPages: number }> {
   const pdfjs = await loadLibrary();
   const task = pdfjs.getDocument({
     data,
@@ -84,7 +113,9 @@ export async function readPdfPages(data: Uint8Array, withBoxes: boolean): Promis
   try {
     const document = await task.promise;
     const pages: PageText[] = [];
-    for (let number = 1; number <= document.numPages; number++) {
+    const first = Math.max(1, range?.first ?? 1);
+    const last = Math.min(document.numPages, range?.last ?? document.numPages);
+    for (let number = first; number <= last; number++) {
       const page = await document.getPage(number);
       const viewport = page.getViewport({ scale: 1 });
       const items = (await page.getTextContent()).items as PdfTextItem[];
@@ -93,16 +124,19 @@ export async function readPdfPages(data: Uint8Array, withBoxes: boolean): Promis
       pages.push(pageText);
       page.cleanup();
     }
-    return pages;
+    return { pages, numPages: document.numPages };
   } finally {
     await task.destroy();
   }
 }
 
-/** Every page's text of the job's file; fails with the reader's or the file system's error. */
-export async function answerJob(job: PdfJob): Promise<PageText[]> {
+/** The job's pages of its file; fails with the reader's or the file system's error. */
+export async function answerJob(job: PdfJob): Promise<PdfJobAnswer> {
   const data = await readFileBytes(job.filePath, job.maxBytes);
-  return readPdfPages(data, job.withBoxes);
+  const fileBytes = data.byteLength;
+  // Taken first: the reader empties the bytes it is given.
+  const fileDigest = createHash('sha1').update(data).digest('hex');
+  return { ...(await readPdfPart(data, job.withBoxes, job.pages)), fileBytes, fileDigest };
 }
 
 serveThreadJobs(PDF_WORKER_ROLE, answerJob);

@@ -13,6 +13,14 @@ import type {
 import type { OcrEngine, OcrLibrary } from '../../src/documents/ocr-pool';
 import type { Surface } from '../../src/documents/surfaces';
 
+/** The size of what an engine was given: a surface, or the grey image the pool makes of one. */
+export function engineImageSize(image: unknown): { width: number; height: number } {
+  if (!(image instanceof Uint8Array)) return image as Surface;
+  const header = /^P5\n(\d+) (\d+)\n255\n/.exec(new TextDecoder().decode(image.subarray(0, 32)));
+  if (!header) throw new Error('the engine was given an image it cannot read');
+  return { width: Number(header[1]), height: Number(header[2]) };
+}
+
 export const FAKE_PAGE_WIDTH = 600;
 export const FAKE_PAGE_HEIGHT = 800;
 const LINE_HEIGHT = 20;
@@ -213,7 +221,7 @@ export function fakeOcrLibrary(
         const engine: OcrEngine = {
           setParameters: async (p) => Object.assign(params, p),
           recognize: async (image: never) => {
-            const surface = image as Surface;
+            const surface = engineImageSize(image);
             const call = fake.calls.length;
             fake.calls.push({
               psm: params.tessedit_pageseg_mode ?? '',

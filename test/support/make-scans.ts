@@ -51,6 +51,16 @@ export const A4_PAGE: ScanLayout = {
   fontSize: 36,
 };
 
+/** A whole A4 page at 300 dots per inch, lines of about 10 points. */
+export const A4_PAGE_300: ScanLayout = {
+  width: 2480,
+  height: 3508,
+  left: 220,
+  top: 400,
+  step: 96,
+  fontSize: 44,
+};
+
 export function drawScan(lines: readonly string[], layout: ScanLayout = STRIP): Canvas {
   registerFont();
   const canvas = createCanvas(layout.width, layout.height);

@@ -5,7 +5,6 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import type { Canvas } from '@napi-rs/canvas';
 import Tesseract from 'tesseract.js';
 import type { DocReaderSettings, FileRecord, PdfLibrary } from '../../src/documents/doc-reader';
 import type { OcrEngineOptions } from '../../src/documents/ocr-pool';
@@ -86,8 +85,6 @@ export function nodeReaderSettings(more: Partial<DocReaderSettings> = {}): DocRe
     createCanvas: nodeSurface,
     loadImage,
     ocrWorkers: 4,
-    // The Node engine takes encoded images, not canvases.
-    engineImage: (surface) => (surface as unknown as Canvas).toBuffer('image/png'),
     ...more,
   };
 }
