@@ -9,7 +9,7 @@ import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import type { FileEntry } from '../src/workspace/records';
+import type { FileEntry } from '../src/page/records';
 import { findBrowser } from '../src/shell/browser-path';
 import { A4_PAGE_300, scanImage } from '../test/support/make-scans';
 import { removeFolder, tempFolder } from '../test/support/temp-files';
