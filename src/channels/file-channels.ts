@@ -189,12 +189,19 @@ export interface ReadPdfPagesAnswer {
   error?: string;
 }
 
+/** Answer of `update-status`: a downloaded update, and once, an update that did not start. */
+export interface UpdateStatus {
+  readyVersion: string | null;
+  /** The update put in place that could not start, and the version still in use instead. */
+  notStarted?: { version: string; inUse: string };
+}
+
 export interface FileChannelMap {
   'log-error': { payload: WindowError; answer: true };
   'error-report-preview': { payload: WindowError; answer: ErrorReport };
   'send-error-report': { payload: WindowError; answer: SendResult };
   'get-diagnostics': { payload: undefined; answer: string };
-  'update-status': { payload: undefined; answer: { readyVersion: string | null } };
+  'update-status': { payload: undefined; answer: UpdateStatus };
   'install-update': { payload: undefined; answer: { ok: boolean } };
 
   'open-file-dialog': { payload: undefined; answer: DiskFileInfo[] };

@@ -159,6 +159,27 @@ describe('setupAutoUpdates', () => {
     expect(h.logged).toEqual([]);
   });
 
+  it('hands an update that did not start to the first status request only', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
+    const notices = [{ version: '2.0.0', inUse: '1.4.0' }];
+    const handlers = new Map<string, () => unknown>();
+    setupAutoUpdates({
+      app: { isPackaged: true },
+      getWindow: () => null,
+      logError: () => undefined,
+      handle: (channel, handler) => handlers.set(channel, handler),
+      createClient: () => feedClient().client,
+      env: {},
+      failedUpdates: { takeNotice: () => notices.shift() ?? null },
+    });
+    const status = handlers.get('update-status')!;
+    expect(status()).toEqual({
+      readyVersion: null,
+      notStarted: { version: '2.0.0', inUse: '1.4.0' },
+    });
+    expect(status()).toEqual({ readyVersion: null });
+  });
+
   it('quits to install only after the reply has been handed back', async () => {
     const quits: string[] = [];
     const client = Object.assign(new EventEmitter(), {

@@ -88,6 +88,28 @@ describe('update notices', () => {
     expect(shown.map((n) => n.message.split(' ')[2])).toEqual(titles.map(() => '2.2.0'));
   });
 
+  it('says once that an update could not start, beside an update that is ready', async () => {
+    const bridge = createFakeBridge({
+      'update-status': () => ({
+        readyVersion: '2.3.0',
+        notStarted: { version: '2.2.0', inUse: '2.1.0' },
+      }),
+    });
+    const { shown } = start(bridge, 'ok');
+    await settle();
+    expect(shown).toEqual([
+      {
+        title: 'Update not installed',
+        message:
+          'The update to Quenvale Pro 2.2.0 could not start, so Quenvale Pro 2.1.0 is still in ' +
+          'use. That update will not be offered again.',
+        buttons: ['OK=ok'],
+      },
+      expect.objectContaining({ title: 'Update ready' }),
+    ]);
+    expect(installs(bridge)).toBe(0);
+  });
+
   it('ignores a failed status request (a run without updates) and stops listening when disposed', async () => {
     const bridge = createFakeBridge();
     const { shown } = start(bridge, 'later');

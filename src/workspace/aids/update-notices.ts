@@ -3,7 +3,8 @@
 // found a newer version (offer the download page, which opens in the system's browser, never in a
 // window of the application). An update downloaded before this page loaded is offered too, from
 // the main process's update status; a run without updates answers that request with a failure,
-// which is nothing to tell the user. The notices queue with every other dialog.
+// which is nothing to tell the user. The same status says, once, that an update put in place could
+// not start and the version before it is still in use. The notices queue with every other dialog.
 import type { Bridge } from '../../page/bridge';
 import type { Dialogs } from '../../page/dialogs';
 import { DisposableStore, type Disposable } from '../../page/dom';
@@ -49,6 +50,17 @@ export async function showNewVersion(deps: UpdateNoticeDeps, version: string): P
   if (answer === 'open') deps.win.open(DOWNLOAD_PAGE_URL);
 }
 
+export async function showUpdateNotStarted(
+  deps: UpdateNoticeDeps,
+  notice: { version: string; inUse: string },
+): Promise<void> {
+  await deps.dialogs.appChoice(
+    `The update to Quenvale Pro ${notice.version} could not start, so Quenvale Pro ` +
+      `${notice.inUse} is still in use. That update will not be offered again.`,
+    { title: 'Update not installed', buttons: [{ label: 'OK', value: 'ok', primary: true }] },
+  );
+}
+
 /** Listens to the update events and asks once for an update already downloaded. */
 export function setupUpdateNotices(deps: UpdateNoticeDeps): Disposable {
   const owned = new DisposableStore();
@@ -64,6 +76,8 @@ export function setupUpdateNotices(deps: UpdateNoticeDeps): Disposable {
   });
   bridge.invoke('update-status').then(
     (status) => {
+      const notStarted = status?.notStarted;
+      if (notStarted) void showUpdateNotStarted(deps, notStarted);
       const version = status?.readyVersion;
       if (typeof version === 'string') void showUpdateReady(deps, version);
     },
