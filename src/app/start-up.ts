@@ -226,7 +226,7 @@ export async function startMain(options: MainOptions = {}): Promise<MainResult> 
       reporting.log('warn', `Could not mark the start: ${messageOf(error)}`);
     }
   }
-  // The installed build's launcher names its folder, where it lists the versions that did not start.
+  // The installed build's launcher names its folder, which lists the versions that did not start.
   const failed = failedUpdates({
     listFile: env.QUENVALE_INSTALL_DIR ? join(env.QUENVALE_INSTALL_DIR, 'failed') : null,
     toldFile: join(shell.app.userDataDir, 'failed-updates-told'),
