@@ -1,5 +1,7 @@
-// Copies through renameBatch (a temporary name in the target folder, then the never-replace move,
-// with the intent journal) against one `cp` of the same files; a missing `cp` prints a skipped line.
+// Copies through renameBatch (a temporary name in the target folder, flushed, then the
+// never-replace move, with the intent journal) against one `cp` of the same files, and against
+// `cp` followed by a `sync` of the copies (what a flushed copy costs with the system's tools); a
+// missing `cp` prints a skipped line.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, openSync, closeSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
@@ -56,21 +58,34 @@ const copyBatch = async (target: string): Promise<void> => {
   if (failed.length) throw new Error(`${failed.length} copies failed: ${failed[0]!.result.error}`);
 };
 const cp = (target: string): void => void execFileSync('cp', [...sources, target]);
+const cpSync = (target: string): void => {
+  cp(target);
+  execFileSync(
+    'sync',
+    sources.map((_, i) => join(target, `file-${i}.pdf`)),
+  );
+};
 
 const hasCp = spawnSync('cp', ['--version']).error === undefined;
-const times = { cp: [] as number[], batch: [] as number[] };
+const times = { cp: [] as number[], cpSync: [] as number[], batch: [] as number[] };
 await timed(copyBatch); // warm-up
 for (let i = 0; i < RUNS; i++) {
   if (hasCp) times.cp.push(await timed(cp));
+  if (hasCp) times.cpSync.push(await timed(cpSync));
   times.batch.push(await timed(copyBatch));
 }
 removeFolder(root);
 
 if (hasCp) report('cp of the same files', label, median(times.cp));
 else console.log(`cp of the same files  [${label}]  skipped: cp is not installed`);
+if (hasCp) report('cp then sync of the same files', label, median(times.cpSync));
+else console.log(`cp then sync of the same files  [${label}]  skipped: cp is not installed`);
 report(
-  'renameBatch copies with journal',
+  'renameBatch copies with journal, flushed',
   label,
   median(times.batch),
-  hasCp ? `ratio ${(median(times.batch) / median(times.cp)).toFixed(2)}x` : '',
+  hasCp
+    ? `ratio ${(median(times.batch) / median(times.cp)).toFixed(2)}x to cp, ` +
+        `${(median(times.batch) / median(times.cpSync)).toFixed(2)}x to cp then sync`
+    : '',
 );

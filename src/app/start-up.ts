@@ -23,6 +23,7 @@ import { GivenPaths } from '../main/given-paths';
 import { registerErrorChannels, registerFileChannels } from '../main/handlers/register';
 import { useOwnHistory } from '../main/own-history';
 import { FeedUpdateClient, updateSettings } from '../main/update-client';
+import { failedUpdates } from '../main/failed-updates';
 import { closePdfReader } from '../main/pdf-reader';
 import { setupAutoUpdates } from '../main/updater';
 import { registerWriteMarker } from '../main/watch-write-marks';
@@ -225,6 +226,13 @@ export async function startMain(options: MainOptions = {}): Promise<MainResult> 
       reporting.log('warn', `Could not mark the start: ${messageOf(error)}`);
     }
   }
+  // The installed build's launcher names its folder, which lists the versions that did not start.
+  const failed = failedUpdates({
+    listFile: env.QUENVALE_INSTALL_DIR ? join(env.QUENVALE_INSTALL_DIR, 'failed') : null,
+    toldFile: join(shell.app.userDataDir, 'failed-updates-told'),
+    currentVersion: shell.app.version,
+    log: (line) => reporting.log('warn', line),
+  });
   const updates = setupAutoUpdates({
     app: shell.app,
     getWindow: () => mainWindow,
@@ -237,9 +245,11 @@ export async function startMain(options: MainOptions = {}): Promise<MainResult> 
         downloadDir: join(shell.app.userDataDir, 'updates'),
         ...updateSettings(env),
         quit: () => void shell.app.quit(),
+        failedVersions: failed.versions,
       }),
     env,
     firstCheckMs: options.updateFirstCheckMs,
+    failedUpdates: failed,
   });
   if (updates) void shell.app.quitted.then(() => updates.onAppQuit());
   // The PDF reader's threads end with the application.

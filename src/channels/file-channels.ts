@@ -189,15 +189,21 @@ export interface ReadPdfPagesAnswer {
   error?: string;
 }
 
+/** Answer of `update-status`: a downloaded update, and once, an update that did not start. */
+export interface UpdateStatus {
+  readyVersion: string | null;
+  /** A newer version that this build only announces (it cannot update itself). */
+  availableVersion?: string;
+  /** The update put in place that could not start, and the version still in use instead. */
+  notStarted?: { version: string; inUse: string };
+}
+
 export interface FileChannelMap {
   'log-error': { payload: WindowError; answer: true };
   'error-report-preview': { payload: WindowError; answer: ErrorReport };
   'send-error-report': { payload: WindowError; answer: SendResult };
   'get-diagnostics': { payload: undefined; answer: string };
-  'update-status': {
-    payload: undefined;
-    answer: { readyVersion: string | null; availableVersion: string | null };
-  };
+  'update-status': { payload: undefined; answer: UpdateStatus };
   'install-update': { payload: undefined; answer: { ok: boolean } };
 
   'open-file-dialog': { payload: undefined; answer: DiskFileInfo[] };

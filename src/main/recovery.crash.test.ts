@@ -1,6 +1,7 @@
 // A child process runs a batch and dies at moments spread over it, as a crash would; the recovery
 // of the next start must then find every file's contents exactly once, under its old or its new
-// name, a copy's original untouched, and no temporary file or journal left.
+// name, a copy's original untouched, and no temporary file or journal left. The same holds when
+// the disk of the journal fills up during the batch.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,7 @@ import { recoverJournals } from './recovery';
 import { TEMPORARY_NAME } from './safe-rename';
 import type { CrashSpec } from '../../test/support/crash-child';
 import { removeFolder, tempFolder } from '../../test/support/temp-files';
+import { mountSmallDisk, TMPFS_SKIP_REASON } from '../../test/support/tmpfs';
 
 const CHILD = join(
   dirname(fileURLToPath(import.meta.url)),
@@ -299,3 +301,124 @@ describe.concurrent.each(scenarios)('$name killed mid-way', (scenario) => {
     TIMEOUT_MS,
   );
 });
+
+describe.skipIf(TMPFS_SKIP_REASON !== null)(
+  `a batch whose journal disk fills up as it runs, killed mid-way${TMPFS_SKIP_REASON ? ` (skipped: ${TMPFS_SKIP_REASON})` : ''}`,
+  () => {
+    // The journal and the copies share a disk: copies of one page each land until it is full,
+    // and from then on the journal's marks find no room either, while the renames go on.
+    const DISK_KB = 256;
+    const COPIES = 100;
+    const FULL_MOMENTS = 6;
+    const PAGE = 4096;
+    const contentsIn = (move: Move): string =>
+      move.copy ? `contents of ${move.from}\n`.padEnd(PAGE, '.') : contentsOf(move.from);
+
+    function fullDiskSetUp() {
+      const root = volumeFolder();
+      const here = join(root, 'files');
+      const shared = join(root, 'disk');
+      mkdirSync(here);
+      mkdirSync(shared);
+      const disk = mountSmallDisk(DISK_KB, shared);
+      const copies = join(shared, 'copies');
+      mkdirSync(copies);
+      const moves = shapes(here);
+      for (let i = 0; i < COPIES; i++) {
+        // Mixed in among the renames, so that renames run on after the disk is full.
+        moves.splice(i % moves.length, 0, {
+          from: join(here, `kept-${i}.pdf`),
+          to: join(copies, `copy-${i}.pdf`),
+          copy: true,
+        });
+      }
+      for (const move of moves) writeFileSync(move.from, contentsIn(move));
+      const journal = join(shared, 'journal');
+      const spec = (killAfter: number): CrashSpec => ({
+        journal,
+        killAfter,
+        hardLinks: true,
+        run: { kind: 'batch', items: moves },
+      });
+      return {
+        moves,
+        folders: [here, copies],
+        journal,
+        disk,
+        spec,
+        specFile: join(root, 'spec.json'),
+      };
+    }
+
+    /** Every file under its old or new name, whole, once (a copy: its original and maybe a copy). */
+    function expectNothingLostOrHidden(
+      setup: ReturnType<typeof fullDiskSetUp>,
+      moment: string,
+    ): void {
+      const found = everyFile(setup.folders);
+      expect(
+        [...found.keys()].filter((path) => TEMPORARY_NAME.test(path)),
+        moment,
+      ).toEqual([]);
+      const names = new Map(setup.moves.map((move) => [contentsIn(move), move]));
+      for (const [path, contents] of found) {
+        const move = names.get(contents);
+        // A file cut short at the full disk would have contents of no file of the batch.
+        expect(move, `${moment}: ${path}`).toBeDefined();
+        expect([move!.from, move!.to], `${moment}: ${path}`).toContain(path);
+      }
+      for (const move of setup.moves) {
+        const places = [...found].filter(([, contents]) => contents === contentsIn(move));
+        if (move.copy) expect(found.has(move.from), `${moment}: ${move.from}`).toBe(true);
+        else expect(places, `${moment}: ${move.from}`).toHaveLength(1);
+      }
+    }
+
+    it(
+      `leaves every file under one of its names, none hidden, killed at ${FULL_MOMENTS} moments`,
+      async () => {
+        const whole = fullDiskSetUp();
+        let changes: number | null;
+        try {
+          ({ changes } = await runChild(whole.spec(0), whole.specFile));
+          // The disk did fill: some copies failed for want of room, and the renames went on.
+          const copied = readdirSync(join(whole.disk.folder, 'copies'));
+          expect(copied.length).toBeGreaterThan(0);
+          expect(copied.length).toBeLessThan(COPIES);
+          expectNothingLostOrHidden(whole, 'the whole batch');
+        } finally {
+          whole.disk.remove();
+        }
+        expect(changes).toBeGreaterThan(FULL_MOMENTS * 2);
+        const moments = Array.from({ length: FULL_MOMENTS }, (_, j) =>
+          Math.max(1, Math.round(((j + 1) * changes!) / (FULL_MOMENTS + 1))),
+        );
+        const recovered = await inGroups(
+          moments.map((killAfter) => async () => {
+            const setup = fullDiskSetUp();
+            try {
+              const end = await runChild(setup.spec(killAfter), setup.specFile);
+              expect(end.signal, `after change ${killAfter}`).toBe('SIGKILL');
+              // A journal whose last mark found no room ends in a torn line.
+              const torn = readdirSync(setup.journal).some(
+                (name) => !readFileSync(join(setup.journal, name), 'utf8').endsWith('\n'),
+              );
+              // The next start finds the disk as full as the crash left it.
+              const report = await recoverJournals(setup.journal, OPTIONS);
+              expect(report.files.filter((file) => file.action === 'failed')).toEqual([]);
+              expectNothingLostOrHidden(setup, `after change ${killAfter} of ${changes}`);
+              return { count: report.files.length, torn };
+            } finally {
+              setup.disk.remove();
+            }
+          }),
+          AT_ONCE,
+        );
+        // Kills left work for the recovery, and some came after the journal's disk was full.
+        expect(recovered.some(({ count }) => count > 0)).toBe(true);
+        expect(recovered.some(({ torn }) => torn)).toBe(true);
+      },
+      TIMEOUT_MS,
+    );
+  },
+);

@@ -3,15 +3,17 @@ import {
   mkdirSync,
   readFileSync,
   readdirSync,
+  readlinkSync,
   statSync,
   symlinkSync,
   utimesSync,
   writeFileSync,
 } from 'node:fs';
+import { promises as fsp } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { basename, dirname, join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   EXISTS_MESSAGE,
   TEMPORARY_NAME,
@@ -681,6 +683,30 @@ describe('moveFile', () => {
     expect(failure?.message).toContain(join(dir, to));
     expect(failure?.message).not.toContain('.quenvale-');
     expect(folderState(dir)).toEqual({ a: 'a', b: 'b' });
+  });
+
+  it('flushes a copy that keeps the original before it takes its name', async () => {
+    const dir = folder();
+    writeFiles(dir, { a: 'a' });
+    mkdirSync(join(dir, 'out'));
+    // Which files were flushed, read from each handle's descriptor as it is flushed.
+    const probe = await fsp.open(join(dir, 'a'));
+    const handles = Object.getPrototypeOf(probe) as { sync(this: { fd: number }): Promise<void> };
+    await probe.close();
+    const flushed: string[] = [];
+    const real = handles.sync;
+    const spy = vi.spyOn(handles, 'sync').mockImplementation(function (this: { fd: number }) {
+      flushed.push(readlinkSync(`/proc/self/fd/${this.fd}`));
+      return real.call(this);
+    });
+    try {
+      await safe.moveFile(join(dir, 'a'), join(dir, 'out', 'b'), { copy: true });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(folderState(dir)).toEqual({ a: 'a', out: '<folder>' });
+    expect(folderState(join(dir, 'out'))).toEqual({ b: 'a' });
+    expect(flushed.filter((file) => dirname(file) === join(dir, 'out'))).toHaveLength(1);
   });
 
   it('refuses a move onto an existing name, whichever strategy', async () => {

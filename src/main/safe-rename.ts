@@ -264,7 +264,8 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
   async function step(work: Step): Promise<void> {
     const { source, to } = work;
     if (work.copy) {
-      await copyInto(work, { keepTimes: false, durable: false }, false);
+      // Flushed before it counts as done, as a move to another disk is: the run says it is there.
+      await copyInto(work, { keepTimes: false, durable: true }, false);
       return;
     }
     if (work.sameName) {

@@ -222,6 +222,21 @@ describe('installing', () => {
     expect(c.installed).toEqual([]);
   });
 
+  it('neither downloads nor announces a version that did not start before', async () => {
+    let failed: string[] = ['2.0.0'];
+    const c = client({ failedVersions: () => failed });
+    const announced: unknown[] = [];
+    c.client.on('update-available', (info) => announced.push(info));
+    expect(await c.client.checkForUpdates()).toBeNull();
+    expect(requests).toEqual(['/feed.json']);
+    expect(announced).toEqual([]);
+    // The list is read at each check: another version's failure does not hold this one back.
+    failed = ['1.9.0'];
+    expect(await c.client.checkForUpdates()).toEqual({ version: '2.0.0' });
+    expect(await c.downloaded).toEqual({ version: '2.0.0' });
+    expect(announced).toEqual([{ version: '2.0.0' }]);
+  });
+
   it('refuses a feed that is not in the expected form', async () => {
     routes['/feed.json'] = (res) => res.end(JSON.stringify({ version: 2 }));
     await expect(client().client.checkForUpdates()).rejects.toThrow(/expected form/);

@@ -4,7 +4,8 @@
 // and the download must match the signed SHA-256; without a key a newer version is only
 // announced. The feed and the download have size caps and connect, idle and total time limits,
 // the download streams to disk with every byte checked and flushed, its digest is taken over what
-// the disk then holds, and only one runs at a time.
+// the disk then holds, and only one runs at a time. A version that was installed before and did
+// not start is neither downloaded nor announced again.
 import { spawn } from 'node:child_process';
 import { createHash, createPublicKey, verify, type KeyObject } from 'node:crypto';
 import { EventEmitter } from 'node:events';
@@ -85,6 +86,8 @@ export interface FeedClientOptions {
   fetchImpl?: typeof fetch;
   /** Starts the downloaded installer; with `restart` it starts the new version once this one quit. */
   runInstaller?: (file: string, restart: boolean) => void;
+  /** The versions that did not start once installed; read at every check. */
+  failedVersions?: () => readonly string[];
 }
 
 /** The update settings: the release key and the download cap, from the environment. */
@@ -259,6 +262,7 @@ export class FeedUpdateClient extends EventEmitter implements UpdateClient {
     try {
       const feed = await this.readFeed();
       if (!isNewerVersion(feed.version, this.options.currentVersion)) return null;
+      if (this.options.failedVersions?.().includes(feed.version)) return null;
       if (this.releaseKey) verifyFeed(feed, this.releaseKey);
       this.emit('update-available', { version: feed.version });
       if (this.autoDownload && this.releaseKey && !this.downloading) {

@@ -147,16 +147,37 @@ describe('setupAutoUpdates', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
     const { client, installed } = feedClient();
     const h = harness(true, {}, client);
-    expect(h.call('update-status')).toEqual({ readyVersion: null, availableVersion: null });
+    expect(h.call('update-status')).toEqual({ readyVersion: null });
     expect(h.call('install-update')).toEqual({ ok: false });
     vi.advanceTimersByTime(FIRST_CHECK_MS);
     await until(() => h.sent.length > 0);
     expect(h.sent).toEqual([['update-ready', { version: '2.0.0' }]]);
     h.closeWindow();
-    expect(h.call('update-status')).toEqual({ readyVersion: '2.0.0', availableVersion: null });
+    expect(h.call('update-status')).toEqual({ readyVersion: '2.0.0' });
     expect(h.call('install-update')).toEqual({ ok: true });
     expect(installed).toEqual([installer.toString(), 'quit']);
     expect(h.logged).toEqual([]);
+  });
+
+  it('hands an update that did not start to the first status request only', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
+    const notices = [{ version: '2.0.0', inUse: '1.4.0' }];
+    const handlers = new Map<string, () => unknown>();
+    setupAutoUpdates({
+      app: { isPackaged: true },
+      getWindow: () => null,
+      logError: () => undefined,
+      handle: (channel, handler) => handlers.set(channel, handler),
+      createClient: () => feedClient().client,
+      env: {},
+      failedUpdates: { takeNotice: () => notices.shift() ?? null },
+    });
+    const status = handlers.get('update-status')!;
+    expect(status()).toEqual({
+      readyVersion: null,
+      notStarted: { version: '2.0.0', inUse: '1.4.0' },
+    });
+    expect(status()).toEqual({ readyVersion: null });
   });
 
   it('quits to install only after the reply has been handed back', async () => {

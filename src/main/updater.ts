@@ -1,8 +1,11 @@
 // Keeps an installed copy up to date: a check 10 s after set-up (tests may ask for sooner) and
 // every 4 hours after it, a background download, and the install on request or at quit. The
 // portable build, and a build whose client has no release key, only announce a newer version and
-// never install one; a run that is not packaged sets up nothing at all.
+// never install one; a run that is not packaged sets up nothing at all. An update that was put in
+// place and did not start is told to the first page that asks for the update status.
 import type { UpdateClient } from './update-client';
+import type { UpdateStatus } from '../channels/file-channels';
+import type { FailedUpdates } from './failed-updates';
 import { messageOf } from '../channels/failure';
 
 export const FIRST_CHECK_MS = 10_000;
@@ -14,7 +17,7 @@ export interface UpdaterWindow {
 }
 
 export interface UpdaterChannels {
-  'update-status': () => { readyVersion: string | null; availableVersion: string | null };
+  'update-status': () => UpdateStatus;
   'install-update': () => { ok: boolean };
 }
 
@@ -31,6 +34,8 @@ export interface UpdaterOptions {
   defer?: (fn: () => void) => void;
   /** How long after set-up the first check runs; `FIRST_CHECK_MS` unless a test says otherwise. */
   firstCheckMs?: number;
+  /** Updates that did not start: the first status request after one hears of it. */
+  failedUpdates?: Pick<FailedUpdates, 'takeNotice'>;
 }
 
 export function setupAutoUpdates(options: UpdaterOptions): UpdateClient | null {
@@ -70,7 +75,13 @@ export function setupAutoUpdates(options: UpdaterOptions): UpdateClient | null {
   setInterval(check, CHECK_EVERY_MS);
 
   const defer = options.defer ?? ((fn: () => void) => setImmediate(fn));
-  options.handle('update-status', () => ({ readyVersion, availableVersion }));
+  options.handle('update-status', () => {
+    const status: UpdateStatus = { readyVersion };
+    if (availableVersion !== null) status.availableVersion = availableVersion;
+    const notStarted = options.failedUpdates?.takeNotice();
+    if (notStarted) status.notStarted = notStarted;
+    return status;
+  });
   options.handle('install-update', () => {
     if (readyVersion === null) return { ok: false };
     defer(() => client.quitAndInstall());

@@ -18,6 +18,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ERROR_CAUSES } from '../../src/channels/error-causes';
 import '../../src/channels/bridge-types';
 import { registerWriteMarker } from '../../src/main/watch-write-marks';
+import { filingCorrections } from '../../src/main/filing-corrections';
 import { makePdf } from '../support/make-pdf';
 import { readKeywords } from '../../src/main/office-tags';
 import { officeFile } from '../support/zip-writer';
@@ -706,6 +707,8 @@ describe('paths the user did not give', () => {
         { watchId: 'w-data', path: app.userData },
         { success: false, error: expect.stringMatching(own) },
       ],
+      // Answered, but a remembered folder that leads where the user never went is dropped.
+      ['set-filing-corrections', [{ from: join(files, 'In'), to: outside }], true],
     ];
     for (const [channel, payload, refusal] of cases) {
       const answer = await invoke(channel, payload);
@@ -726,11 +729,16 @@ describe('paths the user did not give', () => {
     const log = readFileSync(join(app.userData, 'logs', 'quenvale.log'), 'utf8');
     expect(log).toContain(`Refused "read-file" on ${a}`);
     expect(log).toContain(`Refused "parse-excel" on ${data}`);
+    expect(log).toContain(`Refused "set-filing-corrections" on ${outside}`);
+    expect(filingCorrections().size).toBe(0);
 
     // The folder chosen in a dialog is given from then on, and its files are read.
     answerDialogs({ dialog: 'choose-folder', choose: outside });
     expect(await invoke('select-folder')).toEqual({ success: true, path: outside });
     expect(Buffer.from((await invoke('read-file', a)) as string, 'base64').toString()).toBe('same');
+    await invoke('set-filing-corrections', [{ from: join(files, 'In'), to: outside }]);
+    expect([...filingCorrections()]).toEqual([[join(files, 'In').toLowerCase(), outside]]);
+    await invoke('set-filing-corrections', []);
     removeFolder(outside);
   });
 });

@@ -2,9 +2,10 @@
 // version 1.0.0 in place without root, the person signs up and renames a file, the installed
 // build downloads the signed 1.1.0 from a feed on loopback, installs it at quit and starts as
 // 1.1.0 with the account and the history still there; a 1.2.0 that cannot start ("Restart now")
-// leaves 1.1.0 in place and running; the portable build only announces 1.1.0; a feed signed with
-// another key is refused; the uninstaller removes the program and keeps the person's data; and
-// without a browser the launcher says what to install. The packages are made once, here.
+// leaves 1.1.0 in place and running, is told once and is not offered again; the portable build
+// only announces 1.1.0; a feed signed with another key is refused; the uninstaller removes the
+// program and keeps the person's data; and without a browser the launcher says what to install.
+// The packages are made once, here.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { generateKeyPairSync, type KeyObject } from 'node:crypto';
 import {
@@ -295,12 +296,36 @@ describe('the installed build', () => {
     });
     await pressDialogButton(app.page, 'Restart now');
     expect(await app.exited).toBe(0);
+    const asked = updates.requests.length;
 
     // The installer starts 1.2.0, which fails; its launcher starts 1.1.0 again.
     const again = await attachWindow(home());
     windows.push(again);
     await workspaceReady(again.page);
     expect(await versionInWindow(again.page)).toBe('1.1.0');
+    // The person is told once; the feed still names 1.2.0, which is neither fetched nor offered.
+    await again.page.waitForSelector('.app-dialog', { timeout: UPDATE_WAIT_MS });
+    expect(await readDialog(again.page)).toEqual({
+      title: 'Update not installed',
+      message:
+        'The update to Quenvale Pro 1.2.0 could not start, so Quenvale Pro 1.1.0 is still in ' +
+        'use. That update will not be offered again.',
+    });
+    await pressDialogButton(again.page, 'OK');
+    await waitFor(
+      'the next update check',
+      () => updates.requests.slice(asked).includes('/feed.json'),
+      UPDATE_WAIT_MS,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(updates.requests.slice(asked)).toEqual(['/feed.json']);
+    expect(await again.page.$('.app-dialog')).toBeNull();
+    const status = await again.page.evaluate(() =>
+      (
+        window as unknown as { quenvale: { invoke(channel: string): Promise<unknown> } }
+      ).quenvale.invoke('update-status'),
+    );
+    expect(status).toEqual({ readyVersion: null });
     expect(installState(home())).toEqual({
       current: '1.1.0',
       trial: null,

@@ -146,15 +146,21 @@ export async function versionInWindow(page: Page): Promise<string> {
   return match?.[1] ?? `no version in: ${String(text)}`;
 }
 
-/** Serves update feeds and their installers on a loopback port; the feed can change between checks. */
+/**
+ * Serves update feeds and their installers on a loopback port; the feed can change between checks,
+ * and every request's path is kept in order.
+ */
 export async function serveUpdates(): Promise<{
   feedUrl: string;
+  requests: string[];
   offer(feed: object, installer: string): void;
   close(): Promise<void>;
 }> {
   let feed = '{}';
   const files = new Map<string, string>();
+  const requests: string[] = [];
   const server: Server = createServer((request, response) => {
+    requests.push(request.url ?? '');
     const file = files.get(request.url ?? '');
     if (request.url === '/feed.json') return void response.end(feed);
     if (file) return void createReadStream(file).pipe(response);
@@ -165,6 +171,7 @@ export async function serveUpdates(): Promise<{
   const { port } = server.address() as AddressInfo;
   return {
     feedUrl: `http://127.0.0.1:${port}/feed.json`,
+    requests,
     offer(next, installer) {
       feed = JSON.stringify(next);
       files.set(`/${basename(installer)}`, installer);

@@ -7,6 +7,9 @@
 set -u
 root=$(CDPATH= cd -- "$(dirname -- "$(readlink -f -- "$0")")" && pwd -P) || exit 1
 log=$root/update.log
+# The application reads the versions that did not start (the "failed" list) from here.
+QUENVALE_INSTALL_DIR=$root
+export QUENVALE_INSTALL_DIR
 note() { printf '%s %s\n' "$(date '+%Y-%m-%d %H:%M:%S')" "$*" >>"$log" 2>/dev/null || true; }
 
 # An installer that is still putting a version in place (after a quit, say) finishes first.

@@ -2,10 +2,11 @@
 // names the paths of its request and how a refusal reads. Listings answer a refused folder with
 // its empty entry, batches fail a refused file alone and go on with the others, and every other
 // request answers its channel's failure record (or rejects, where the answer has no failure).
-// Undo acts only on the entries of the application's own history.
+// Remembered folders keep only the entries that lead to a given folder. Undo acts only on the
+// entries of the application's own history.
 import { isAbsolute } from 'node:path';
 import type { Failure } from '../../channels/failure';
-import type { PathMap } from '../../channels/file-channels';
+import type { FilingCorrection, PathMap } from '../../channels/file-channels';
 import type {
   RenameRequestItem,
   RenameResult,
@@ -120,6 +121,21 @@ export function refusedRunResult(item: RenameRequestItem, error: string): Rename
     fileId: item.fileId,
     error,
   };
+}
+
+/**
+ * The remembered folders whose folder chosen instead was given (chosen in a dialog, or typed);
+ * any other is dropped and logged, so no watch folder files into a folder the user never gave.
+ */
+export async function givenCorrections(
+  given: GivenPaths,
+  list: readonly FilingCorrection[],
+): Promise<FilingCorrection[]> {
+  const kept: FilingCorrection[] = [];
+  for (const entry of list) {
+    if ((await given.check('set-filing-corrections', [entry.to], true)).ok) kept.push(entry);
+  }
+  return kept;
 }
 
 /** Undo of the operations this application made; any other gets its failure in its place. */

@@ -221,10 +221,17 @@ describe('well-formed requests through the channel layer', () => {
     });
   });
 
-  it('keep the remembered folders for the watch folders, dropping incomplete ones', async () => {
-    const list = [{ from: 'C:\\In\\Acme', to: 'C:\\Clients\\Acme' }, { from: 'x' }, { to: 'y' }];
+  it('keep the remembered folders for the watch folders, dropping incomplete and not given ones', async () => {
+    const to = join(root, 'Clients', 'Acme');
+    const list = [
+      { from: join(root, 'In', 'Acme'), to },
+      { from: join(root, 'In', 'Other'), to: join(sep, 'elsewhere', 'Other') },
+      { from: join(root, 'In', 'Own'), to: join(root, 'data', 'Own') },
+      { from: 'x' },
+      { to: 'y' },
+    ];
     expect(await request('set-filing-corrections', list)).toBe(true);
-    expect([...filingCorrections()]).toEqual([['c:\\in\\acme', 'C:\\Clients\\Acme']]);
+    expect([...filingCorrections()]).toEqual([[join(root, 'In', 'Acme').toLowerCase(), to]]);
     expect(await request('set-filing-corrections')).toBe(true);
     expect(filingCorrections().size).toBe(0);
   });

@@ -46,6 +46,7 @@ import {
 } from './files';
 import { folderContents, foldersExist, listDirNames, listSubfolders, pathMap } from './listings';
 import {
+  givenCorrections,
   guardedBatch,
   guardedListing,
   ownFolders,
@@ -237,7 +238,9 @@ export function registerFileChannels(channels: Channels, deps: FileChannelDeps):
     if (!Array.isArray(results)) return results;
     return { success: true, results, removedFolders };
   });
-  channels.handle('set-filing-corrections', (list) => setFilingCorrections(list));
+  channels.handle('set-filing-corrections', async (list) =>
+    setFilingCorrections(await givenCorrections(given, list)),
+  );
   channels.handle('get-path-separator', () => (sep === '\\' ? '\\' : '/'));
 
   channels.handle('read-pdf-pages', async (request) => {

@@ -79,17 +79,13 @@ describe('update notices', () => {
   });
 
   it.each([
-    [
-      'an update downloaded before the page loaded',
-      { readyVersion: '2.2.0', availableVersion: null },
-      ['Update ready'],
-    ],
+    ['an update downloaded before the page loaded', { readyVersion: '2.2.0' }, ['Update ready']],
     [
       'a newer version announced before the page loaded',
       { readyVersion: null, availableVersion: '2.2.0' },
       ['New version available'],
     ],
-    ['no update yet', { readyVersion: null, availableVersion: null }, []],
+    ['no update yet', { readyVersion: null }, []],
   ])('asks the update status once at set-up: %s', async (_label, status, titles) => {
     const bridge = createFakeBridge({ 'update-status': () => status });
     const { shown } = start(bridge, 'later');
@@ -111,6 +107,28 @@ describe('update notices', () => {
     bridge.emit('update-available-portable', { version: '3.1.0' });
     await settle();
     expect([...shown, ...later].map((n) => n.message.split(' ')[2])).toEqual(['3.0.0', '3.1.0']);
+  });
+
+  it('says once that an update could not start, beside an update that is ready', async () => {
+    const bridge = createFakeBridge({
+      'update-status': () => ({
+        readyVersion: '2.3.0',
+        notStarted: { version: '2.2.0', inUse: '2.1.0' },
+      }),
+    });
+    const { shown } = start(bridge, 'ok');
+    await settle();
+    expect(shown).toEqual([
+      {
+        title: 'Update not installed',
+        message:
+          'The update to Quenvale Pro 2.2.0 could not start, so Quenvale Pro 2.1.0 is still in ' +
+          'use. That update will not be offered again.',
+        buttons: ['OK=ok'],
+      },
+      expect.objectContaining({ title: 'Update ready' }),
+    ]);
+    expect(installs(bridge)).toBe(0);
   });
 
   it('ignores a failed status request (a run without updates) and stops listening when disposed', async () => {

@@ -4,7 +4,8 @@
 // window of the application). An update downloaded, or a newer version found, before this page
 // loaded is offered too, from the main process's update status; a newer version is announced once
 // per window. A run without updates answers the status request with a failure, which is nothing to
-// tell the user. The notices queue with every other dialog.
+// tell the user. The same status says, once, that an update put in place could not start and the
+// version before it is still in use. The notices queue with every other dialog.
 import type { Bridge } from '../../page/bridge';
 import type { Dialogs } from '../../page/dialogs';
 import { DisposableStore, type Disposable } from '../../page/dom';
@@ -64,6 +65,17 @@ function announceOnce(deps: UpdateNoticeDeps, version: string): void {
   void showNewVersion(deps, version);
 }
 
+export async function showUpdateNotStarted(
+  deps: UpdateNoticeDeps,
+  notice: { version: string; inUse: string },
+): Promise<void> {
+  await deps.dialogs.appChoice(
+    `The update to Quenvale Pro ${notice.version} could not start, so Quenvale Pro ` +
+      `${notice.inUse} is still in use. That update will not be offered again.`,
+    { title: 'Update not installed', buttons: [{ label: 'OK', value: 'ok', primary: true }] },
+  );
+}
+
 /** Listens to the update events and asks once for an update already downloaded. */
 export function setupUpdateNotices(deps: UpdateNoticeDeps): Disposable {
   const owned = new DisposableStore();
@@ -76,6 +88,8 @@ export function setupUpdateNotices(deps: UpdateNoticeDeps): Disposable {
   });
   bridge.invoke('update-status').then(
     (status) => {
+      const notStarted = status?.notStarted;
+      if (notStarted) void showUpdateNotStarted(deps, notStarted);
       const version = status?.readyVersion;
       if (typeof version === 'string') void showUpdateReady(deps, version);
       else if (typeof status?.availableVersion === 'string') {
