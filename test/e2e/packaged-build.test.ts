@@ -400,7 +400,8 @@ describe('the portable build', () => {
         window as unknown as { quenvale: { invoke(channel: string): Promise<unknown> } }
       ).quenvale.invoke('update-status'),
     );
-    expect(status).toEqual({ readyVersion: null });
+    // Kept for a page that opens later; nothing downloaded.
+    expect(status).toEqual({ readyVersion: null, availableVersion: '1.1.0' });
     expect(existsSync(join(USER_DATA(home), 'updates'))).toBe(false);
     expect(existsSync(INSTALL_ROOT(home))).toBe(false);
     expect(readdirSync(place)).toEqual([packageNames('1.0.0').folder]);
