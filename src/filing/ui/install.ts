@@ -1,6 +1,7 @@
 // Wires the filing panel, the preview's destinations and the remembered folders and suggestions
 // into the workspace: their hooks, the actions of their controls, the tabs' keys, and the path
-// separator asked of the main process once at start.
+// separator asked of the main process once at start. The answer owns the tabs' key handlers.
+import { addDisposableListener, DisposableStore, type Disposable } from '../../page/dom';
 import { registerActions, registerHooks } from '../../page/hooks';
 import { rememberFilingCorrection } from './corrections';
 import {
@@ -25,7 +26,8 @@ import { showFilingRulesInForm } from './put-back';
 import { useFilingServices, type FilingServices } from './services';
 import { learnFromFiling, setSuggestionsEnabled, showSuggestInfo } from './suggestions';
 
-export function installFilingPanel(deps: FilingServices & { doc: Document }): void {
+export function installFilingPanel(deps: FilingServices & { doc: Document }): Disposable {
+  const listeners = new DisposableStore();
   useFilingServices({
     storage: deps.storage,
     bridge: deps.bridge,
@@ -55,8 +57,9 @@ export function installFilingPanel(deps: FilingServices & { doc: Document }): vo
       void setSuggestionsEnabled((control as HTMLInputElement).checked),
   });
   for (const list of deps.doc.querySelectorAll<HTMLElement>('#renameRulesPanel [role="tablist"]')) {
-    list.addEventListener('keydown', tabKeys);
+    listeners.add(addDisposableListener(list, 'keydown', tabKeys));
   }
   void loadPathSeparator();
   showSuggestInfo();
+  return listeners;
 }
