@@ -1,8 +1,10 @@
 // Wires the filing panel, the preview's destinations and the remembered folders and suggestions
 // into the workspace: their hooks, the actions of their controls, the tabs' keys, and the path
-// separator asked of the main process once at start. The answer owns the tabs' key handlers.
+// separator asked of the main process once at start. The answer owns the tabs' key handlers and the
+// summary's subscription to the filing rules in force.
 import { addDisposableListener, DisposableStore, type Disposable } from '../../page/dom';
 import { registerActions, registerHooks } from '../../page/hooks';
+import { filingRulesModel } from '../../page/workspace-models';
 import { rememberFilingCorrection } from './corrections';
 import {
   loadFilingTexts,
@@ -59,6 +61,7 @@ export function installFilingPanel(deps: FilingServices & { doc: Document }): Di
   for (const list of deps.doc.querySelectorAll<HTMLElement>('#renameRulesPanel [role="tablist"]')) {
     listeners.add(addDisposableListener(list, 'keydown', tabKeys));
   }
+  listeners.add(filingRulesModel.onDidChange(() => showActiveFilingRules()));
   void loadPathSeparator();
   showSuggestInfo();
   return listeners;
