@@ -1,10 +1,8 @@
 // The workspace page's models, one of each: its files, its rename rules and the filing rules in
-// force. Writers change them through their methods and call nothing after. The file list
-// subscribes to its model itself; the other parts that show them (the rules list, the filing
-// summary, the folder builder, the preview) may not be loaded with the parts that write them, so
-// the page reaches them through their hooks, in this one table: a hook nobody registered does
-// nothing.
-import { callHook, type HookName, type WorkspaceHooks } from './hooks';
+// force. Writers change them through their methods and call nothing after; the parts that show
+// them (the file list, the rules list, the filing summary, the folder builder) subscribe at their
+// install, and the preview, which follows all three, is subscribed last by the page.
+import { DisposableStore, type Disposable } from './dom';
 import { FilesModel } from './files-model';
 import { FilingRulesModel } from './filing-rules-model';
 import { RulesModel } from './rules-model';
@@ -13,20 +11,15 @@ export const filesModel = new FilesModel();
 export const rulesModel = new RulesModel();
 export const filingRulesModel = new FilingRulesModel();
 
-/** The hooks that take nothing: a redraw of what a model holds. */
-type RedrawHook = {
-  [K in HookName]: Parameters<WorkspaceHooks[K]> extends [] ? K : never;
-}[HookName];
-
-/** The parts that follow each model, in the order they redraw; the preview always comes last. */
-const FOLLOWERS: [{ onDidChange: FilesModel['onDidChange'] }, RedrawHook[]][] = [
-  [filesModel, ['updateBuilderResults', 'updatePreview']],
-  [rulesModel, ['updateRulesList', 'updatePreview']],
-  [filingRulesModel, ['showActiveFilingRules', 'updatePreview']],
-];
-
-for (const [model, hooks] of FOLLOWERS) {
-  model.onDidChange(() => {
-    for (const hook of hooks) callHook(hook);
-  });
+/**
+ * Follows every change of the three models with one listener. The composition root gives it the
+ * preview after every other part has subscribed at its install, so the preview runs last, on the
+ * lists and summaries already drawn.
+ */
+export function followModels(listener: () => void): Disposable {
+  const store = new DisposableStore();
+  for (const model of [filesModel, rulesModel, filingRulesModel]) {
+    store.add(model.onDidChange(() => listener()));
+  }
+  return store;
 }

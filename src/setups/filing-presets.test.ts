@@ -7,6 +7,8 @@ import { clearHooks, registerHooks } from '../page/hooks';
 import type { FilingPreset } from '../page/records';
 import { resetState, ws } from '../page/state';
 import { createFilingPresets, type FilingPresets } from './filing-presets';
+import { followWithHooks } from '../../test/support/model-followers';
+import type { Disposable } from '../page/dom';
 
 const NOW = 1_700_000_000_000;
 const CREATED = '2024-05-01T10:00:00.000Z';
@@ -63,7 +65,10 @@ async function editAndSave(id: number, name: string, tick = false): Promise<void
   await presets.saveEditedFilingPreset(id);
 }
 
+let followers: Disposable;
+
 beforeEach(() => {
+  followers = followWithHooks();
   resetState();
   clearHooks();
   calls = [];
@@ -79,7 +84,10 @@ beforeEach(() => {
     updatePreview: () => void calls.push('preview'),
   });
 });
-afterEach(() => clearHooks());
+afterEach(() => {
+  followers.dispose();
+  clearHooks();
+});
 
 describe('saving', () => {
   it('overwrites every preset of the name whatever its case, after asking, and puts it last', async () => {

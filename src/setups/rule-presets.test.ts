@@ -6,6 +6,8 @@ import { clearHooks, registerHooks } from '../page/hooks';
 import type { RulePreset } from '../page/records';
 import { resetState, ws } from '../page/state';
 import { createRulePresets, type RulePresets } from './rule-presets';
+import { followWithHooks } from '../../test/support/model-followers';
+import type { Disposable } from '../page/dom';
 
 const NOW = 1_700_000_000_000;
 const insert = (id: number, text = 'x'): RenameRule => ({ id, type: 'insert', text });
@@ -34,7 +36,10 @@ async function typeAndSave(name: string, description = ''): Promise<void> {
   await presets.saveCurrentPreset();
 }
 
+let followers: Disposable;
+
 beforeEach(() => {
+  followers = followWithHooks();
   resetState();
   clearHooks();
   redraws = [];
@@ -44,7 +49,10 @@ beforeEach(() => {
     getRuleDescription: (rule) => `Insert "${(rule as { text?: string }).text}"`,
   });
 });
-afterEach(() => clearHooks());
+afterEach(() => {
+  followers.dispose();
+  clearHooks();
+});
 
 describe('saving', () => {
   it('overwrites every preset of the name whatever its case, after asking, and puts it last', async () => {

@@ -7,6 +7,8 @@ import { clearHooks, registerHooks } from '../page/hooks';
 import type { WatchFolder } from '../page/records';
 import { resetState, ws } from '../page/state';
 import { createRulesExportFile, exportFileName, type RulesExportFile } from './rules-export';
+import { followWithHooks } from '../../test/support/model-followers';
+import type { Disposable } from '../page/dom';
 
 const NOW = Date.UTC(2024, 4, 1, 10);
 const insert = (id: number, text = 'x'): RenameRule => ({ id, type: 'insert', text });
@@ -19,7 +21,10 @@ let file: RulesExportFile;
 let calls: string[];
 let logged: ReturnType<typeof vi.spyOn>;
 
+let followers: Disposable;
+
 beforeEach(() => {
+  followers = followWithHooks();
   resetState();
   clearHooks();
   calls = [];
@@ -34,6 +39,7 @@ beforeEach(() => {
   logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  followers.dispose();
   clearHooks();
   logged.mockRestore();
 });

@@ -13,6 +13,7 @@ import { installRuleEditor } from './rules/rules-editor';
 import { installExcelForm } from './rules/rules-excel-form';
 import { installRemoveForm } from './rules/rules-remove-form';
 import { ws } from '../page/state';
+import { followModels } from '../page/workspace-models';
 import { createPageStorage, openWindowStorage } from '../page/storage';
 import './preview/preview';
 import { createWindowDocReader } from '../documents/ui/window-reader';
@@ -79,6 +80,9 @@ installSetups({
   storage: lasting,
   dialogs: { appAlert, appConfirm, appToast },
 });
+
+// Last of the models' followers, so the rules list and the filing summary are drawn before it runs.
+followModels(() => void updatePreview());
 
 const perWindow = createPageStorage(() => window.sessionStorage);
 const keeper = createWorkKeeper({ doc: document, lasting, perWindow, confirm: appConfirm });

@@ -1,13 +1,14 @@
 // The workspace page for DOM unit tests: the real markup put into the test's document (without
 // its head, so neither the page's script nor its stylesheet loads) and the page's start-up run on
 // it with memory storage, no bridge and a signed-in record, so markup actions and hooks are wired
-// as in the window.
+// as in the window, and the preview's hook follows the models as the preview does there.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { boot } from '../../src/workspace/boot';
 import { createDialogs } from '../../src/page/dialogs';
 import type { Disposable } from '../../src/page/dom';
 import { createPageStorage, memoryStorage } from '../../src/page/storage';
+import { followWithPreviewHook } from './model-followers';
 
 const MARKUP = readFileSync(
   join(__dirname, '..', '..', 'src', 'pages', 'workspace.html'),
@@ -33,5 +34,12 @@ export function bootWorkspace(): Disposable {
     navigate: () => undefined,
   });
   document.dispatchEvent(new Event('DOMContentLoaded'));
-  return running;
+  // The page subscribes its preview last; here the preview is whatever the test registered.
+  const preview = followWithPreviewHook();
+  return {
+    dispose: () => {
+      preview.dispose();
+      running.dispose();
+    },
+  };
 }

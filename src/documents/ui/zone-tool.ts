@@ -14,7 +14,7 @@ import {
   type ZonePage,
 } from '../../engine/rules-engine';
 import { appAlert } from '../../page/dialogs';
-import { byId, el } from '../../page/dom';
+import { addDisposableListener, byId, DisposableStore, el } from '../../page/dom';
 import { callHook, registerHooks } from '../../page/hooks';
 import type { ZoneSelection } from '../../page/records';
 import { ZONE_OPTION_GROUPS } from '../../workspace/rules/rules-forms-extract';
@@ -377,13 +377,13 @@ export function clearZoneSelection(): void {
   updateZoneCoordinatesDisplay();
 }
 
-let dropDrawing: (() => void) | null = null;
+const drawing = new DisposableStore();
 
 /** Wires drawing on the canvas, replacing the handlers of an earlier sample. */
 export function setupZoneSelection(): void {
   const canvas = canvasOf();
   if (!canvas) return;
-  dropDrawing?.();
+  drawing.dispose();
   canvas.style.cursor = 'crosshair';
   canvas.style.touchAction = 'none'; // a finger draws instead of scrolling the frame
   let start: { x: number; y: number } | null = null;
@@ -415,18 +415,15 @@ export function setupZoneSelection(): void {
     show('zoneSelection', false);
     if (zs().zone && !zs().isZoomedIn) updateSelectionDisplay();
   };
-  const handlers: [string, (event: PointerEvent) => void][] = [
+  type PointerType = 'pointerdown' | 'pointermove' | 'pointerup' | 'pointerleave' | 'pointercancel';
+  const handlers: [PointerType, (event: PointerEvent) => void][] = [
     ['pointerdown', press],
     ['pointermove', move],
     ['pointerup', release],
     ['pointerleave', release],
     ['pointercancel', cancel],
   ];
-  for (const [type, handler] of handlers) canvas.addEventListener(type, handler as EventListener);
-  dropDrawing = () => {
-    for (const [type, handler] of handlers)
-      canvas.removeEventListener(type, handler as EventListener);
-  };
+  for (const [type, handler] of handlers) drawing.add(addDisposableListener(canvas, type, handler));
 }
 
 function finishBox(box: Box): void {

@@ -2,7 +2,8 @@
 // buttons, and the start-up that wires it and restores the saved set-up. It registers the hooks
 // and markup actions the workspace calls; the workspace calls them only when they exist, so it
 // runs without this screen. A pick in progress is cancelled by any change of the level list.
-import { addDisposableListener, clearNode, DisposableStore } from '../../page/dom';
+import { addDisposableListener, clearNode, DisposableStore, type Disposable } from '../../page/dom';
+import { filesModel } from '../../page/workspace-models';
 import { callHook, registerActions, registerHooks } from '../../page/hooks';
 import type { PageStorage } from '../../page/storage';
 import type { Bridge } from '../../page/bridge';
@@ -209,8 +210,11 @@ export interface BuilderDeps {
   alert(message: string): Promise<void>;
 }
 
-/** Registers the builder's hooks and actions; its start-up runs when the workspace calls it. */
-export function installBuilder(deps: BuilderDeps): void {
+/**
+ * Registers the builder's hooks and actions; its start-up runs when the workspace calls it. The
+ * answer owns the results' subscription to the file list.
+ */
+export function installBuilder(deps: BuilderDeps): Disposable {
   const env: BuilderEnv = {
     doc: deps.doc,
     bridge: deps.bridge,
@@ -237,4 +241,5 @@ export function installBuilder(deps: BuilderDeps): void {
     resetBuilder,
     saveFilingSetup,
   });
+  return filesModel.onDidChange(() => updateBuilderResults());
 }

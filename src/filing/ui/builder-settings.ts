@@ -4,7 +4,7 @@
 // as empty and failed writes are ignored; a spreadsheet that cannot be used leaves its level as it
 // was. A lookup table goes to the level it was asked for, wherever that level has moved since.
 import { TEMPLATES, templateLevels, type FolderLevel } from '../filing-engine';
-import { clearNode, el } from '../../page/dom';
+import { addDisposableListener, clearNode, DisposableStore, el } from '../../page/dom';
 import { createModalPanel, modalFrame, type ModalPanel } from '../../page/modal-panel';
 import type { PageStorage } from '../../page/storage';
 import { builder, scheduleBuilderApply, setLevels } from './builder-state';
@@ -216,10 +216,13 @@ export async function chooseLookupSpreadsheet(index: number): Promise<void> {
 }
 
 let rememberedDialog: ModalPanel | null = null;
+// The Forget buttons' handlers, let go of at each redraw of the list and at closing.
+const rowListeners = new DisposableStore();
 
 function fillRemembered(list: HTMLElement): void {
   const env = builder.env;
   if (!env) return;
+  rowListeners.dispose();
   clearNode(list);
   const corrections = env.corrections();
   if (corrections.length === 0) {
@@ -228,10 +231,12 @@ function fillRemembered(list: HTMLElement): void {
   }
   for (const correction of corrections) {
     const forget = el('button', { type: 'button', class: 'btn btn-secondary' }, 'Forget');
-    forget.addEventListener('click', () => {
-      env.forgetCorrection(correction.from);
-      fillRemembered(list);
-    });
+    rowListeners.add(
+      addDisposableListener(forget, 'click', () => {
+        env.forgetCorrection(correction.from);
+        fillRemembered(list);
+      }),
+    );
     list.append(
       el(
         'div',
@@ -261,7 +266,11 @@ function makeRememberedDialog(doc: Document): ModalPanel {
       el('div', { class: 'modal-body' }, el('p', { class: 'note' }, REMEMBERED_NOTE), list),
     ],
   });
-  const panel = createModalPanel(frame.root, { closeOnEscape: true, closeOnBackdrop: true });
+  const panel = createModalPanel(frame.root, {
+    closeOnEscape: true,
+    closeOnBackdrop: true,
+    onClose: () => rowListeners.dispose(),
+  });
   frame.closeButton.addEventListener('click', () => panel.close());
   doc.body.append(frame.root);
   return panel;

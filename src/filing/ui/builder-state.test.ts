@@ -17,6 +17,8 @@ import {
   type BuilderEnv,
   type BuilderState,
 } from './builder-state';
+import { followWithHooks } from '../../../test/support/model-followers';
+import type { Disposable } from '../../page/dom';
 
 const OPTIONS = { mode: 'renameAndFile', ifExists: 'number', tagOffice: false };
 const level = (text: string) => ({ from: 'fixed', text });
@@ -37,7 +39,10 @@ function stored(): { builder: BuilderState; rules: FilingRules | null } {
   return JSON.parse(store.getItem('filingSetup') ?? 'null');
 }
 
+let followers: Disposable;
+
 beforeEach(() => {
+  followers = followWithHooks();
   resetState();
   clearHooks();
   registerHooks(hooks);
@@ -59,6 +64,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  followers.dispose();
   vi.useRealTimers();
   builder.applyTimer = null;
 });

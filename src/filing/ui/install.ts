@@ -1,7 +1,10 @@
 // Wires the filing panel, the preview's destinations and the remembered folders and suggestions
 // into the workspace: their hooks, the actions of their controls, the tabs' keys, and the path
-// separator asked of the main process once at start.
+// separator asked of the main process once at start. The answer owns the tabs' key handlers and the
+// summary's subscription to the filing rules in force.
+import { addDisposableListener, DisposableStore, type Disposable } from '../../page/dom';
 import { registerActions, registerHooks } from '../../page/hooks';
+import { filingRulesModel } from '../../page/workspace-models';
 import { rememberFilingCorrection } from './corrections';
 import {
   loadFilingTexts,
@@ -25,7 +28,8 @@ import { showFilingRulesInForm } from './put-back';
 import { useFilingServices, type FilingServices } from './services';
 import { learnFromFiling, setSuggestionsEnabled, showSuggestInfo } from './suggestions';
 
-export function installFilingPanel(deps: FilingServices & { doc: Document }): void {
+export function installFilingPanel(deps: FilingServices & { doc: Document }): Disposable {
+  const listeners = new DisposableStore();
   useFilingServices({
     storage: deps.storage,
     bridge: deps.bridge,
@@ -55,8 +59,10 @@ export function installFilingPanel(deps: FilingServices & { doc: Document }): vo
       void setSuggestionsEnabled((control as HTMLInputElement).checked),
   });
   for (const list of deps.doc.querySelectorAll<HTMLElement>('#renameRulesPanel [role="tablist"]')) {
-    list.addEventListener('keydown', tabKeys);
+    listeners.add(addDisposableListener(list, 'keydown', tabKeys));
   }
+  listeners.add(filingRulesModel.onDidChange(() => showActiveFilingRules()));
   void loadPathSeparator();
   showSuggestInfo();
+  return listeners;
 }

@@ -16,6 +16,8 @@ import {
   updateActionChoice,
 } from './panel';
 import { summaryBlock } from './summary';
+import { followWithHooks } from '../../../test/support/model-followers';
+import type { Disposable } from '../../page/dom';
 
 let calls: string[];
 const BUILDER: FilingRules = { type: 'builder', rootFolder: '/clients', levels: [{}] };
@@ -25,7 +27,10 @@ function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   return document.getElementById(id) as T;
 }
 
+let followers: Disposable;
+
 beforeEach(() => {
+  followers = followWithHooks();
   resetState();
   loadWorkspaceMarkup();
   calls = [];
@@ -40,7 +45,10 @@ beforeEach(() => {
     showActiveFilingRules,
   });
 });
-afterEach(() => clearHooks());
+afterEach(() => {
+  followers.dispose();
+  clearHooks();
+});
 
 type Button = [enabled: boolean, current: boolean, title: string];
 

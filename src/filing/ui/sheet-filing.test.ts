@@ -12,6 +12,7 @@ import { createPageStorage, memoryStorage } from '../../page/storage';
 import { useFilingServices } from './services';
 import { installSheetFiling } from './sheet-filing';
 import { resetLookupSelections } from './sheet-lookup';
+import { followWithPartHooks } from '../../../test/support/model-followers';
 
 type Rows = (string | number)[][];
 type Workbook = Record<string, Rows>;
@@ -83,7 +84,10 @@ const previewLines = (id: string) =>
         .join(' | ') || li.textContent,
   );
 
+let followers: Disposable;
+
 beforeEach(() => {
+  followers = followWithPartHooks();
   vi.useFakeTimers();
   loadWorkspaceMarkup();
   resetState();
@@ -103,6 +107,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  followers.dispose();
   page.dispose();
   clearHooks();
   clearActions();

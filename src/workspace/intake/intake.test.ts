@@ -9,6 +9,8 @@ import type { DiskFileInfo } from './intake-entries';
 import type { DocReader, FileEntry } from '../../page/records';
 import { resetState, ws } from '../../page/state';
 import { createPageStorage, memoryStorage } from '../../page/storage';
+import { followWithHooks } from '../../../test/support/model-followers';
+import type { Disposable } from '../../page/dom';
 
 const MARKUP = readFileSync(join(__dirname, '..', '..', 'pages', 'workspace.html'), 'utf8').replace(
   /<head>[\s\S]*<\/head>/,
@@ -86,7 +88,10 @@ function start(
 const paths = () => ws.files.map((entry) => entry.path ?? null);
 const text = (id: string) => document.getElementById(id)!.textContent!.trim();
 
+let followers: Disposable;
+
 beforeEach(() => {
+  followers = followWithHooks();
   const parsed = new DOMParser().parseFromString(MARKUP, 'text/html');
   document.body.replaceChildren(...parsed.body.childNodes);
   resetState();
@@ -96,6 +101,7 @@ beforeEach(() => {
   dialogs.appConfirm.mockClear();
 });
 afterEach(() => {
+  followers.dispose();
   intake?.dispose();
   clearHooks();
   clearActions();

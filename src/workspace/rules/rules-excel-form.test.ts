@@ -208,6 +208,26 @@ describe('the form', () => {
     expect(byId<HTMLButtonElement>('excelMapAddBtn').disabled).toBe(true);
   });
 
+  it('wires the form of a dialog drawn anew and lets go of the one it replaced', () => {
+    const chosen: string[] = [];
+    loader = (file) => {
+      chosen.push(file.name);
+      return new Promise(() => undefined);
+    };
+    openExcel();
+    const old = byId('excelMapFile');
+    page.dispose();
+    editor.dispose();
+    loadWorkspaceMarkup();
+    editor = installRuleEditor({ win: window, alert: vi.fn() });
+    page = bootWorkspace();
+    openExcel();
+    Object.defineProperty(old, 'files', { value: [new File(['a'], 'old.csv')] });
+    old.dispatchEvent(new Event('change', { bubbles: true }));
+    choose(new File(['b'], 'new.csv'));
+    expect(chosen).toEqual(['new.csv']);
+  });
+
   it('lets the last file chosen win when an earlier one finishes later, and wires once', async () => {
     const pending: ((result: LoadResult) => void)[] = [];
     loader = () => new Promise((resolve) => pending.push(resolve));

@@ -6,7 +6,7 @@
 // whichever load finishes last; a spreadsheet too large to handle in the window is refused.
 import { applySingleRule, type ExcelMapRule, type ExcelRow } from '../../engine/rules-engine';
 import type { Dialogs } from '../../page/dialogs';
-import { byId, el } from '../../page/dom';
+import { addDisposableListener, byId, DisposableStore, el } from '../../page/dom';
 import { registerHooks } from '../../page/hooks';
 import { debugLog } from '../../page/shared';
 import { EXCEL_DETAILS_ID } from './rules-forms-extract';
@@ -179,13 +179,21 @@ export function installExcelForm(deps: ExcelFormDeps): void {
     void deps.alert(`Error loading Excel file: ${result.message}`);
   }
 
+  // The form's handlers, attached once per file input and let go of before another is wired.
+  let wiredInput: HTMLInputElement | null = null;
+  let listeners = new DisposableStore();
+
   function setupExcelMapForm(): void {
     const input = byId<HTMLInputElement>('excelMapFile');
-    if (!input || input.dataset.wired === 'true') return;
-    input.dataset.wired = 'true';
-    input.addEventListener('change', () => void onFileChosen(input));
-    byId('excelMapFormat')?.addEventListener('input', updateExcelPreview);
-    byId('excelMapColumnsList')?.addEventListener('change', updateExcelPreview);
+    if (!input || input === wiredInput) return;
+    listeners.dispose();
+    listeners = new DisposableStore();
+    wiredInput = input;
+    listeners.add(addDisposableListener(input, 'change', () => void onFileChosen(input)));
+    const format = byId('excelMapFormat');
+    if (format) listeners.add(addDisposableListener(format, 'input', updateExcelPreview));
+    const columns = byId('excelMapColumnsList');
+    if (columns) listeners.add(addDisposableListener(columns, 'change', updateExcelPreview));
   }
 
   registerHooks({ setupExcelMapForm, renderExcelColumns, updateExcelPreview });

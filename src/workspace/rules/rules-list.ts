@@ -276,6 +276,8 @@ export function createRulesList(doc: Document): RulesList {
     owned.add(addDisposableListener(box, 'drop', withItem(handleRuleDrop)));
   }
 
+  owned.add(rulesModel.onDidChange(() => updateRulesList()));
+
   return {
     updateRulesList,
     moveRule,

@@ -2,7 +2,8 @@
 // place), reading them into a remove rule, filling them from a rule of the current or the older
 // form, showing only the fields that apply to the chosen place, and a live example worked out on
 // a real name of the file list. Also the one-line description of a current remove rule. The
-// handlers are attached once for the page; every opening only runs the update.
+// controls are drawn and their handlers attached once per dialog element, owned by one store that
+// lets go of them before another element is wired; every opening only runs the update.
 import {
   applyRemoveRule,
   splitFilename,
@@ -11,7 +12,7 @@ import {
   type RemoveRule,
   type RemoveWhere,
 } from '../../engine/rules-engine';
-import { byId, el } from '../../page/dom';
+import { addDisposableListener, byId, DisposableStore, el } from '../../page/dom';
 import { registerHooks, type RemoveFormFields } from '../../page/hooks';
 import { REMOVE_WHAT_IDS, ws } from '../../page/state';
 
@@ -299,18 +300,21 @@ export function describeRemoveRule(rule: RemoveRule): string {
   return verb + place;
 }
 
-const WIRED = 'removeFormWired';
+let wiredArea: HTMLElement | null = null;
+let formListeners = new DisposableStore();
 
-/** Draws the controls and attaches the handlers once; every call runs one update. */
+/** Draws the controls and attaches the handlers once per element; every call runs one update. */
 export function setupRemoveForm(): void {
   const area = byId('removeFormControls');
   if (!area) return;
-  if (area.dataset[WIRED] !== 'true') {
-    area.dataset[WIRED] = 'true';
+  if (area !== wiredArea) {
+    formListeners.dispose();
+    formListeners = new DisposableStore();
+    wiredArea = area;
     area.replaceChildren(...buildControls());
     const form = area.closest('form') ?? area;
-    form.addEventListener('input', updateRemoveForm);
-    form.addEventListener('change', updateRemoveForm);
+    formListeners.add(addDisposableListener(form, 'input', updateRemoveForm));
+    formListeners.add(addDisposableListener(form, 'change', updateRemoveForm));
   }
   updateRemoveForm();
 }

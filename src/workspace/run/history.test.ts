@@ -211,6 +211,22 @@ describe('the history window', () => {
     expect(blocks()[0]!.querySelector('button')?.textContent).toBe('Undo');
   });
 
+  it('lets go of an entry Undo button once the window is drawn again or closed', async () => {
+    history.addToHistory(record(1));
+    history.showHistoryModal();
+    const first = blocks()[0]!.querySelector('button')!;
+    history.showHistoryModal();
+    const second = blocks()[0]!.querySelector('button')!;
+    history.closeHistoryModal();
+    first.click();
+    second.click();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([bridge.requests.length, dialogs.appConfirm.mock.calls.length]).toEqual([0, 0]);
+    history.showHistoryModal();
+    blocks()[0]!.querySelector('button')!.click();
+    await vi.waitFor(() => expect(bridge.requests).toHaveLength(1));
+  });
+
   it('clears only after a danger confirmation, and then shows the empty text', async () => {
     history.addToHistory(record(1));
     history.showHistoryModal();

@@ -8,7 +8,7 @@
 // others are never written again), and `whenStored` tells when it has landed.
 import type { Bridge } from '../../page/bridge';
 import type { Dialogs } from '../../page/dialogs';
-import { clearNode, el } from '../../page/dom';
+import { addDisposableListener, clearNode, DisposableStore, el } from '../../page/dom';
 import { createModalPanel, modalFrame, type ModalPanel } from '../../page/modal-panel';
 import { registerActions, registerHooks } from '../../page/hooks';
 import {
@@ -81,6 +81,9 @@ export function installHistory(deps: HistoryDeps): History {
   const doc = win.document;
   let modal: ModalPanel | null = null;
   let list: HTMLElement | null = null;
+  // The window's own buttons live as long as the window; the entries' buttons until the next draw.
+  const frameListeners = new DisposableStore();
+  const entryListeners = new DisposableStore();
 
   function saveRenameHistory(): void {
     let kept = ws.renameHistory.slice(-MAX_HISTORY);
@@ -190,9 +193,9 @@ export function installHistory(deps: HistoryDeps): History {
   function makeModal(): ModalPanel {
     list = el('div', { id: 'historyList', class: 'modal-body history-list' });
     const clear = el('button', { class: 'btn btn-danger', type: 'button' }, 'Clear All History');
-    clear.addEventListener('click', () => void clearHistory());
+    frameListeners.add(addDisposableListener(clear, 'click', () => void clearHistory()));
     const done = el('button', { class: 'btn btn-primary', type: 'button' }, 'Close');
-    done.addEventListener('click', closeHistoryModal);
+    frameListeners.add(addDisposableListener(done, 'click', closeHistoryModal));
     const footer = el('div', { class: 'modal-footer history-footer' }, clear, done);
     const frame = modalFrame({
       id: 'historyModal',
@@ -201,9 +204,12 @@ export function installHistory(deps: HistoryDeps): History {
       boxClass: 'history-modal',
       content: [list, footer],
     });
-    frame.closeButton.addEventListener('click', closeHistoryModal);
+    frameListeners.add(addDisposableListener(frame.closeButton, 'click', closeHistoryModal));
     doc.body.append(frame.root);
-    return createModalPanel(frame.root, { closeOnEscape: true });
+    return createModalPanel(frame.root, {
+      closeOnEscape: true,
+      onClose: () => entryListeners.dispose(),
+    });
   }
 
   function entryBlock(entry: HistoryEntry, newest: boolean): HTMLElement {
@@ -217,7 +223,7 @@ export function installHistory(deps: HistoryDeps): History {
     );
     if (newest) {
       const undo = el('button', { class: 'btn btn-secondary btn-small', type: 'button' }, 'Undo');
-      undo.addEventListener('click', () => void undoLastRename());
+      entryListeners.add(addDisposableListener(undo, 'click', () => void undoLastRename()));
       head.append(undo);
     }
     const files = el('ul', { class: 'history-files' });
@@ -228,6 +234,7 @@ export function installHistory(deps: HistoryDeps): History {
 
   function drawList(): void {
     if (!list) return;
+    entryListeners.dispose();
     clearNode(list);
     if (ws.renameHistory.length === 0) {
       list.append(el('p', { class: 'empty-state' }, 'No rename history yet'));

@@ -1,0 +1,34 @@
+// The page's followers of its models for unit tests that install only some parts of the page: the
+// parts not installed are stood in for by their hooks (a test registers recorders or the real
+// operations), and the preview follows last, as the page composes them.
+import type { Disposable } from '../../src/page/dom';
+import { DisposableStore } from '../../src/page/dom';
+import { callHook } from '../../src/page/hooks';
+import {
+  filesModel,
+  filingRulesModel,
+  followModels,
+  rulesModel,
+} from '../../src/page/workspace-models';
+
+/** The preview's place among the followers: after every other, through its hook. */
+export function followWithPreviewHook(): Disposable {
+  return followModels(() => callHook('updatePreview'));
+}
+
+/** The builder's results, the rules list and the filing summary, by their hooks. */
+export function followWithPartHooks(): Disposable {
+  const store = new DisposableStore();
+  store.add(filesModel.onDidChange(() => callHook('updateBuilderResults')));
+  store.add(rulesModel.onDidChange(() => callHook('updateRulesList')));
+  store.add(filingRulesModel.onDidChange(() => callHook('showActiveFilingRules')));
+  return store;
+}
+
+/** Every follower by its hook, the preview last. */
+export function followWithHooks(): Disposable {
+  const store = new DisposableStore();
+  store.add(followWithPartHooks());
+  store.add(followWithPreviewHook());
+  return store;
+}
