@@ -5,6 +5,7 @@
 // others; nothing is overwritten; folders made for files that then failed to move are removed; a
 // batch whose journal cannot be written moves nothing and fails the request with the reason.
 import { dirname, isAbsolute, join } from 'node:path';
+import { afterFilingFields } from '../channels/after-filing-fields';
 import { failure, type Failure } from '../channels/failure';
 import { afterFiling, type AfterFilingResult } from './after-filing';
 import type {
@@ -184,9 +185,7 @@ async function handleDuplicate(
 }
 
 function copyAfterFiling(result: RenameResult, extra: AfterFilingResult): void {
-  if (extra.shortcut !== undefined) result.shortcut = extra.shortcut;
-  if (extra.tagged !== undefined) result.tagged = extra.tagged;
-  if (extra.tagsPrevious !== undefined) result.tagsPrevious = extra.tagsPrevious;
+  Object.assign(result, afterFilingFields(extra));
   if (extra.note !== undefined) {
     result.note = result.note ? `${result.note}; ${extra.note}` : extra.note;
   }
