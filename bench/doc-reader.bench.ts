@@ -11,6 +11,7 @@ import { textProviders } from '../src/documents/document-text';
 import { makePdf } from '../test/support/make-pdf';
 import { A4_PAGE, scanImage } from '../test/support/make-scans';
 import { nodeReaderSettings } from '../test/support/node-reader';
+import { sharedWords, wordsOf } from '../test/support/read-words';
 import { applyRules, type OcrRule } from '../src/engine/rules-engine';
 import { closePdfReader, handleReadPdfPages } from '../src/main/pdf-reader';
 import { measure, report } from './harness';
@@ -98,23 +99,6 @@ function scanText(n: number): string[] {
     const words = [0, 1, 2, 3].map((w) => WORDS[(n + line * 3 + w) % WORDS.length]!);
     return `${words.join(' ')} ${1000 + n * 37 + line}`;
   });
-}
-
-const wordsOf = (text: string) => text.split(/\s+/).filter(Boolean);
-
-/** Words the two readings share, counted with their repeats. */
-function sharedWords(a: string[], b: string[]): number {
-  const left = new Map<string, number>();
-  for (const word of a) left.set(word, (left.get(word) ?? 0) + 1);
-  let shared = 0;
-  for (const word of b) {
-    const count = left.get(word) ?? 0;
-    if (count > 0) {
-      shared++;
-      left.set(word, count - 1);
-    }
-  }
-  return shared;
 }
 
 function nativeTesseract(): string | null {

@@ -4,14 +4,9 @@
 // is the application's part: discovery (cached after the first), the loopback answer server, the
 // code exchange with PKCE, the ID token's checks, the user info, the account found and the
 // session, the page's profile and record. The main process's part is printed apart.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { median, report } from './harness';
 import { APP_ORIGIN } from '../src/shell/app-origin';
-import { findBrowser } from '../src/shell/browser-path';
-import { startMain } from '../src/app/start-up';
-import { mainWindow } from '../src/main/window';
 import type { GoogleTiming } from '../src/account/service/google-sign-in';
 import { readRecords } from '../test/e2e/harness';
 import {
@@ -19,45 +14,52 @@ import {
   startTestProvider,
   TEST_CLIENT_ID,
 } from '../test/support/oidc-test-provider';
+import { startBenchApp } from './workspace-app';
 import '../src/channels/bridge-types';
 
 const RUNS = 7;
 const LOGIN = `${APP_ORIGIN}/login.html`;
-const root = process.cwd();
+const LABEL = 'Google sign-in round trip';
 
-async function main(): Promise<void> {
-  if (!existsSync(join(root, 'dist', 'app', 'login.js')) || !findBrowser()) {
-    console.log('Google sign-in round trip  skipped: needs `npm run build` and a Chromium browser');
-    return;
-  }
-  const folder = mkdtempSync(join(tmpdir(), 'bench-google-'));
+/** Runs `work` with console output held back: the provider's own log lines would bury the figures. */
+async function quietly<T>(work: () => Promise<T>): Promise<T> {
   const print = console.log;
   const warn = console.warn;
-  // The application's and the provider's own log lines would bury the figures.
   console.log = () => undefined;
   console.warn = () => undefined;
-  const provider = await startTestProvider([
-    { sub: 'bench-sub', email: 'bench@example.com', name: 'Bench Person' },
-  ]);
+  try {
+    return await work();
+  } finally {
+    console.log = print;
+    console.warn = warn;
+  }
+}
+
+async function main(): Promise<void> {
+  const provider = await quietly(() =>
+    startTestProvider([{ sub: 'bench-sub', email: 'bench@example.com', name: 'Bench Person' }]),
+  );
+  try {
+    await timeSignIns(provider.issuer);
+  } finally {
+    await quietly(() => provider.close());
+  }
+}
+
+async function timeSignIns(issuer: string): Promise<void> {
   const timings: GoogleTiming[] = [];
-  const started = await startMain({
-    env: {
-      ...process.env,
-      QUENVALE_USER_DATA: join(folder, 'user data'),
+  const app = await startBenchApp(LABEL, {
+    page: 'login',
+    quietWarnings: true,
+    env: (folder) => ({
       QUENVALE_SHELL_RECORD: join(folder, 'record.jsonl'),
-      QUENVALE_HEADLESS: '1',
-      QUENVALE_GOOGLE_ISSUER: provider.issuer,
+      QUENVALE_GOOGLE_ISSUER: issuer,
       QUENVALE_GOOGLE_CLIENT_ID: TEST_CLIENT_ID,
-    },
-    appRoot: root,
-    crashHandlers: false,
+    }),
     onGoogleTiming: (timing) => void timings.push(timing),
   });
-  if (started.kind !== 'running') {
-    console.log = print;
-    throw new Error(`the application did not start: ${started.kind}`);
-  }
-  const page = started.shell.pageOf(mainWindow!)!;
+  if (!app) return;
+  const { page, folder } = app;
   try {
     const roundTrips: number[] = [];
     const mainPart: number[] = [];
@@ -88,9 +90,9 @@ async function main(): Promise<void> {
         mainPart.push(timing.totalMs - timing.browserMs);
       }
     }
-    console.log = print;
+    app.loud();
     report(
-      'Google sign-in round trip, browser steps excluded (goal < 500 ms)',
+      `${LABEL}, browser steps excluded (goal < 500 ms)`,
       `1 account, ${RUNS} sign-ins, loopback provider`,
       median(roundTrips),
     );
@@ -100,12 +102,7 @@ async function main(): Promise<void> {
       median(mainPart),
     );
   } finally {
-    console.log = () => undefined;
-    await started.shell.app.quit();
-    await provider.close();
-    console.log = print;
-    console.warn = warn;
-    rmSync(folder, { recursive: true, force: true });
+    await app.done();
   }
 }
 

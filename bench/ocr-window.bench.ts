@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import type { FileEntry } from '../src/page/records';
 import { findBrowser } from '../src/shell/browser-path';
 import { A4_PAGE_300, scanImage } from '../test/support/make-scans';
+import { sharedWords, wordsOf } from '../test/support/read-words';
 import { removeFolder, tempFolder } from '../test/support/temp-files';
 import type { PageModule } from '../test/support/workspace-window';
 import { compareWith, median, skipped } from './harness';
@@ -47,23 +48,6 @@ function pageLines(page: number): string[] {
     );
     return `${words.join(' ')} ${10_000 + page * 311 + line * 17}`;
   });
-}
-
-const wordsOf = (text: string): string[] => text.split(/\s+/).filter(Boolean);
-
-/** Words two readings share, counted with their repeats. */
-function sharedWords(a: readonly string[], b: readonly string[]): number {
-  const left = new Map<string, number>();
-  for (const word of a) left.set(word, (left.get(word) ?? 0) + 1);
-  let shared = 0;
-  for (const word of b) {
-    const count = left.get(word) ?? 0;
-    if (count > 0) {
-      shared++;
-      left.set(word, count - 1);
-    }
-  }
-  return shared;
 }
 
 function wordsRight(truth: string[][], texts: readonly string[]): string {

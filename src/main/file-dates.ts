@@ -5,6 +5,7 @@
 import { promises as fsp } from 'node:fs';
 import type { FileDates, NoFileDates } from '../channels/file-channels';
 import { exifDateFromBuffer } from './exif';
+import { readInGroups } from './path-groups';
 import { openRegularFile } from './regular-file';
 
 export { exifDateFromBuffer };
@@ -59,12 +60,5 @@ export async function readFileDates(
   paths: readonly string[] = [],
   read: (path: string) => Promise<FileDates | NoFileDates> = fileDates,
 ): Promise<Record<string, FileDates | NoFileDates>> {
-  const unique = [...new Set(paths)];
-  const answer: Record<string, FileDates | NoFileDates> = {};
-  for (let i = 0; i < unique.length; i += FILE_DATES_GROUP) {
-    const group = unique.slice(i, i + FILE_DATES_GROUP);
-    const dates = await Promise.all(group.map((path) => read(path)));
-    group.forEach((path, j) => (answer[path] = dates[j]!));
-  }
-  return answer;
+  return readInGroups(paths, FILE_DATES_GROUP, read);
 }

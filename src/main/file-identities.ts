@@ -3,6 +3,7 @@
 // status cannot be read, or that is not a regular file, gives null.
 import { promises as fsp } from 'node:fs';
 import type { FileIdentity } from '../channels/file-channels';
+import { readInGroups } from './path-groups';
 
 /** How many statuses one request reads at the same time. */
 export const FILE_IDENTITY_GROUP = 64;
@@ -20,12 +21,5 @@ export async function fileIdentity(path: string): Promise<FileIdentity | null> {
 export async function readFileIdentities(
   paths: readonly string[],
 ): Promise<Record<string, FileIdentity | null>> {
-  const unique = [...new Set(paths)];
-  const answer: Record<string, FileIdentity | null> = {};
-  for (let i = 0; i < unique.length; i += FILE_IDENTITY_GROUP) {
-    const group = unique.slice(i, i + FILE_IDENTITY_GROUP);
-    const found = await Promise.all(group.map((path) => fileIdentity(path)));
-    group.forEach((path, j) => (answer[path] = found[j]!));
-  }
-  return answer;
+  return readInGroups(paths, FILE_IDENTITY_GROUP, fileIdentity);
 }

@@ -5,6 +5,7 @@
 // others; nothing is overwritten; folders made for files that then failed to move are removed; a
 // batch whose journal cannot be written moves nothing and fails the request with the reason.
 import { dirname, isAbsolute, join } from 'node:path';
+import { afterFilingFields } from '../channels/after-filing-fields';
 import { failure, type Failure } from '../channels/failure';
 import { afterFiling, type AfterFilingResult } from './after-filing';
 import type {
@@ -90,6 +91,16 @@ function fail(result: RenameResult, error: string): RenameResult {
   return result;
 }
 
+/** A file whose name stays and that goes nowhere: skipped, still at `path`. */
+function leftInPlace(result: RenameResult, path: string, keepOriginal: boolean): RenameResult {
+  result.success = true;
+  result.skipped = true;
+  result.originalPath = path;
+  result.newPath = path;
+  result.wasCopy = keepOriginal;
+  return result;
+}
+
 /** Renames a batch in place, or copies it (into the output folder when one is given). */
 export async function renameFiles(
   request: RenameFilesRequest,
@@ -121,15 +132,12 @@ export async function renameFiles(
     }
     const folder = intoOutput ? outputFolder : dirname(located.path);
     const target = join(folder, item.newName);
-    result.originalPath = located.path;
-    result.wasCopy = keepOriginal;
     if (name === item.newName && !intoOutput) {
-      result.success = true;
-      result.skipped = true;
-      result.newPath = located.path;
-      batch.push({ skip: true, result });
+      batch.push({ skip: true, result: leftInPlace(result, located.path, keepOriginal) });
       continue;
     }
+    result.originalPath = located.path;
+    result.wasCopy = keepOriginal;
     batch.push({ from: located.path, to: target, copy: keepOriginal, result });
   }
 
@@ -177,9 +185,7 @@ async function handleDuplicate(
 }
 
 function copyAfterFiling(result: RenameResult, extra: AfterFilingResult): void {
-  if (extra.shortcut !== undefined) result.shortcut = extra.shortcut;
-  if (extra.tagged !== undefined) result.tagged = extra.tagged;
-  if (extra.tagsPrevious !== undefined) result.tagsPrevious = extra.tagsPrevious;
+  Object.assign(result, afterFilingFields(extra));
   if (extra.note !== undefined) {
     result.note = result.note ? `${result.note}; ${extra.note}` : extra.note;
   }
@@ -230,12 +236,7 @@ export async function renameAndFile(
     // A file the rules could not place and whose name stays is left alone, as `rename-files`
     // leaves one; copying it onto itself would only fail.
     if (destination === null && (item.original ?? '') === item.newName) {
-      result.success = true;
-      result.skipped = true;
-      result.originalPath = path;
-      result.newPath = path;
-      result.filedTo = null;
-      result.wasCopy = keepOriginal;
+      leftInPlace(result, path, keepOriginal).filedTo = null;
       batch.push({ skip: true, result });
       continue;
     }

@@ -5,7 +5,13 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FEED_LIMITS, FeedUpdateClient, signedFeedText, type UpdateClient } from './update-client';
-import { CHECK_EVERY_MS, FIRST_CHECK_MS, setupAutoUpdates, type UpdaterChannels } from './updater';
+import {
+  CHECK_EVERY_MS,
+  FIRST_CHECK_MS,
+  setupAutoUpdates,
+  type UpdaterChannels,
+  type UpdaterOptions,
+} from './updater';
 import { removeFolder, tempFolder } from '../../test/support/temp-files';
 
 const installer = Buffer.from('#!/bin/sh\necho installing\n');
@@ -102,6 +108,24 @@ function harness(packaged = true, env: NodeJS.ProcessEnv = {}, client?: UpdateCl
   return { answer, sent, logged, handlers, call, closeWindow: () => (window = null) };
 }
 
+/** The handlers of a packaged run with no window open, its own deferral and `more` options. */
+function windowlessHandlers(
+  client: UpdateClient,
+  more: Partial<UpdaterOptions> = {},
+): Map<string, () => unknown> {
+  const handlers = new Map<string, () => unknown>();
+  setupAutoUpdates({
+    app: { isPackaged: true },
+    getWindow: () => null,
+    logError: () => undefined,
+    handle: (channel, handler) => handlers.set(channel, handler),
+    createClient: () => client,
+    env: {},
+    ...more,
+  });
+  return handlers;
+}
+
 describe('setupAutoUpdates', () => {
   it('sets up nothing in a run that is not packaged', () => {
     vi.useFakeTimers();
@@ -162,14 +186,7 @@ describe('setupAutoUpdates', () => {
   it('hands an update that did not start to the first status request only', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
     const notices = [{ version: '2.0.0', inUse: '1.4.0' }];
-    const handlers = new Map<string, () => unknown>();
-    setupAutoUpdates({
-      app: { isPackaged: true },
-      getWindow: () => null,
-      logError: () => undefined,
-      handle: (channel, handler) => handlers.set(channel, handler),
-      createClient: () => feedClient().client,
-      env: {},
+    const handlers = windowlessHandlers(feedClient().client, {
       failedUpdates: { takeNotice: () => notices.shift() ?? null },
     });
     const status = handlers.get('update-status')!;
@@ -191,15 +208,7 @@ describe('setupAutoUpdates', () => {
       onAppQuit: () => undefined,
     }) as unknown as UpdateClient & EventEmitter;
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
-    const handlers = new Map<string, () => unknown>();
-    setupAutoUpdates({
-      app: { isPackaged: true },
-      getWindow: () => null,
-      logError: () => undefined,
-      handle: (channel, handler) => handlers.set(channel, handler),
-      createClient: () => client,
-      env: {},
-    });
+    const handlers = windowlessHandlers(client);
     client.emit('update-downloaded', { version: '2.0.0' });
     expect(handlers.get('install-update')!()).toEqual({ ok: true });
     expect(quits).toEqual([]);

@@ -30,6 +30,19 @@ export const MESSAGES = {
     'The sheet has more than 200,000 rows. Split it into smaller files and load one of them.',
 };
 
+/** Reads a workbook's bytes with each sheet cut one row past the limit: enough to refuse it. */
+export function readWithinLimits(
+  XLSX: SpreadsheetReader,
+  bytes: Uint8Array,
+): ReturnType<SpreadsheetReader['read']> {
+  return XLSX.read(bytes, { type: 'array', sheetRows: MAX_SPREADSHEET_ROWS + 2 });
+}
+
+/** True when a sheet holds more rows than the limit below its header row. */
+export function overRowLimit(rows: readonly unknown[]): boolean {
+  return rows.length - 1 > MAX_SPREADSHEET_ROWS;
+}
+
 let reader: SpreadsheetReader | null = null;
 
 /** The reader bundled with the page, else one the page was given; fails when there is none. */

@@ -11,6 +11,7 @@ import type { ThreadOutcome } from '../main/timed-threads';
 import { markMovedByWatcher, markWrittenByWatcher } from './own-writes';
 import type { Corrections, WatchFileDates, WatchRulesAnswer, WatchRulesJob } from './watch-rules';
 import type { WatcherData, WatchFileResult } from './watch-types';
+import { afterFilingFields } from '../channels/after-filing-fields';
 import type { WatchFilingRules } from '../channels/watch-records';
 import { explainFileError } from '../main/file-errors';
 
@@ -190,9 +191,7 @@ async function processOne(
     wasCopy: data.keepOriginal,
     wasFiled: destination !== null,
     createdFolders: filed.createdFolders,
+    ...afterFilingFields(filed),
   };
-  if (filed.shortcut !== undefined) result.shortcut = filed.shortcut;
-  if (filed.tagged !== undefined) result.tagged = filed.tagged;
-  if (filed.tagsPrevious !== undefined) result.tagsPrevious = filed.tagsPrevious;
   return result;
 }

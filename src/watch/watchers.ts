@@ -6,6 +6,7 @@
 // the same time, and a stopped watcher takes no more work.
 import { lstat } from 'node:fs/promises';
 import path from 'node:path';
+import { afterFilingFields } from '../channels/after-filing-fields';
 import { samePath } from '../main/safe-rename';
 import {
   fileIsBusy as realFileIsBusy,
@@ -420,9 +421,7 @@ export class WatchService {
         wasCopy: result.wasCopy,
         wasFiled: result.wasFiled,
         createdFolders: result.createdFolders,
-        ...(result.shortcut !== undefined ? { shortcut: result.shortcut } : {}),
-        ...(result.tagged !== undefined ? { tagged: result.tagged } : {}),
-        ...(result.tagsPrevious !== undefined ? { tagsPrevious: result.tagsPrevious } : {}),
+        ...afterFilingFields(result),
       });
       this.deps.send('watch-file-processed', {
         watchId: id,

@@ -12,6 +12,7 @@ import { APP_ORIGIN } from '../../src/shell/app-origin';
 import { signInThroughForm, signUpThroughForm } from '../support/account-forms';
 import { makePdf } from '../support/make-pdf';
 import {
+  backFromStats,
   dropPaths,
   pressDialogButton,
   readDialog,
@@ -111,12 +112,6 @@ async function openMenuEntry(id: string): Promise<void> {
   await page.click(`#${id}`);
 }
 
-async function backFromStats(): Promise<void> {
-  await page.click('#backToApp');
-  await page.waitForURL(WORKSPACE);
-  await waitReady(page);
-}
-
 beforeAll(async () => {
   app = await startTestApp();
   page = app.page;
@@ -202,7 +197,7 @@ describe('the work in the workspace', () => {
     await openMenuEntry('userMenuStats');
     await page.waitForURL(STATS);
     await page.waitForSelector('#statsContent[aria-busy="false"]');
-    await backFromStats();
+    await backFromStats(page);
     await previewSettled(DOCUMENTS.length);
     expect(await workShown()).toEqual(before);
     await screenshot(page, 'keep-work-after-stats.png');
@@ -224,7 +219,7 @@ describe('the work in the workspace', () => {
     const grown = await workShown();
     await openMenuEntry('userMenuStats');
     await page.waitForURL(STATS);
-    await backFromStats();
+    await backFromStats(page);
     await previewSettled(DOCUMENTS.length + 1);
     expect(await workShown()).toEqual(grown);
     await page.locator('#fileList .file-row').last().locator('[data-action="removeFile"]').click();

@@ -101,6 +101,15 @@ async function openRuleForm(type: string): Promise<void> {
   await page.click(`.rule-tile[data-type="${type}"]`);
 }
 
+/** Adds, through its form, an ocr rule that takes the word after "Invoice No". */
+async function addInvoiceNumberRule(): Promise<void> {
+  await openRuleForm('ocr');
+  await page.fill('#ocrSearchText', 'Invoice No');
+  await page.selectOption('#ocrExtractType', 'nextWord');
+  await page.click('#ocrForm button:has-text("Add Rule")');
+  await page.locator('#addRuleModal').waitFor({ state: 'hidden' });
+}
+
 /** The rows as the list shows them once every document has been read. */
 async function shownRows(): Promise<{ original: string; name: string; issues: string[] }[]> {
   await page.waitForFunction(() => (window as unknown as Win).workspaceModule.isPreviewReady());
@@ -155,11 +164,7 @@ describe('a batch of scans renamed in the window', () => {
     const names = await writeBatch(folder);
     await openWorkspace(page);
     await dropBatch(folder, names);
-    await openRuleForm('ocr');
-    await page.fill('#ocrSearchText', 'Invoice No');
-    await page.selectOption('#ocrExtractType', 'nextWord');
-    await page.click('#ocrForm button:has-text("Add Rule")');
-    await page.locator('#addRuleModal').waitFor({ state: 'hidden' });
+    await addInvoiceNumberRule();
 
     const rows = await shownRows();
     expect(rows).toEqual([
@@ -256,11 +261,7 @@ describe('files whose text is not read', () => {
     const names = ['invoice.pdf', ...others];
     await openWorkspace(page);
     await dropBatch(folder, names);
-    await openRuleForm('ocr');
-    await page.fill('#ocrSearchText', 'Invoice No');
-    await page.selectOption('#ocrExtractType', 'nextWord');
-    await page.click('#ocrForm button:has-text("Add Rule")');
-    await page.locator('#addRuleModal').waitFor({ state: 'hidden' });
+    await addInvoiceNumberRule();
 
     const KINDS = '⛔ Rule 1: Text is read only from PDFs and images, and this file is neither';
     expect(await shownRows()).toEqual([

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ORIGIN } from '../../src/shell/app-origin';
 import { signUpThroughForm } from '../support/account-forms';
 import {
+  backFromStats,
   dropPaths,
   screenshot,
   waitReady,
@@ -108,12 +109,6 @@ const countedToday = (count: number): Shown => ({
   month: [...Array<number>(29).fill(0), count],
 });
 
-async function backToApp(): Promise<void> {
-  await page.click('#backToApp');
-  await page.waitForURL(WORKSPACE);
-  await waitReady(page);
-}
-
 beforeAll(async () => {
   app = await startTestApp();
   page = app.page;
@@ -150,7 +145,7 @@ describe('runs counted on the statistics screen', () => {
     expect(readdirSync(docs).sort()).toEqual(['letter-1.txt', 'letter-2.txt', 'letter-3.txt']);
     expect(await openStatsFromMenu()).toEqual(countedToday(3));
 
-    await backToApp();
+    await backFromStats(page);
     expect(await page.textContent('#userName')).toBe('Ada Lovelace');
     expect(await page.getAttribute('#undoBtn', 'title')).toBe(
       'Undo last rename (1 in history) · Ctrl+Z',
@@ -191,7 +186,7 @@ describe('runs counted on the statistics screen', () => {
     expect(look).toEqual({ dark: false, background: LIGHT_SURFACE });
     await screenshot(page, 'stats-after-runs-dark.png');
 
-    await backToApp();
+    await backFromStats(page);
     expect(await page.evaluate(() => document.body.classList.contains('dark-mode'))).toBe(true);
     await page.emulateMedia({ colorScheme: 'light' });
     expect(problems).toEqual([]);

@@ -32,6 +32,13 @@ export async function waitReady(page: Page): Promise<void> {
   await page.evaluate("import('/workspace.js').then((m) => { window.workspaceModule = m; })");
 }
 
+/** Leaves the statistics screen by its own back button and waits for the workspace again. */
+export async function backFromStats(page: Page): Promise<void> {
+  await page.click('#backToApp');
+  await page.waitForURL(WORKSPACE);
+  await waitReady(page);
+}
+
 /**
  * Opens the workspace with a signed-in record and the tour already seen; `stored` adds keys to
  * the window's storage first, and a null there removes the key.

@@ -5,8 +5,9 @@
 import {
   getXLSX,
   MAX_SPREADSHEET_BYTES,
-  MAX_SPREADSHEET_ROWS,
   MESSAGES,
+  overRowLimit,
+  readWithinLimits,
   type SpreadsheetReader,
 } from '../../page/spreadsheet-reader';
 import type { LoadedWorkbook, SheetMethod, WindowWorkbook } from '../../page/sheet-records';
@@ -27,7 +28,7 @@ const messageOf = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
 
 function tooManyRows(sheets: Iterable<SheetRows | undefined>): boolean {
-  for (const rows of sheets) if (rows && rows.length - 1 > MAX_SPREADSHEET_ROWS) return true;
+  for (const rows of sheets) if (rows && overRowLimit(rows)) return true;
   return false;
 }
 
@@ -58,8 +59,7 @@ export async function loadInWindow(file: File): Promise<LoadAnswer> {
     const XLSX = await getXLSX();
     windowReader = XLSX;
     const bytes = new Uint8Array(await file.arrayBuffer());
-    // One row beyond the limit is enough to know a sheet is over it.
-    const workbook = XLSX.read(bytes, { type: 'array', sheetRows: MAX_SPREADSHEET_ROWS + 2 });
+    const workbook = readWithinLimits(XLSX, bytes);
     const sheets = workbook.SheetNames.map((name) => windowRows(XLSX, workbook, name));
     if (tooManyRows(sheets)) return { ok: false, message: MESSAGES.tooManyRows };
     return { ok: true, loaded: { workbook, file } };

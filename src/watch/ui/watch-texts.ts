@@ -2,6 +2,7 @@
 // workspace's rules, the facts line of a saved watch folder, the log line of a start, the summary
 // of a finished batch, and what a batch gives the history and the folder suggestions. Nothing here
 // reads the page; the icons and descriptions of rules come in from the rules list.
+import { afterFilingFields } from '../../channels/after-filing-fields';
 import { rulesChangedForWatchFolders, type RenameRule } from '../../engine/rules-engine';
 import type { FilingRules } from '../../filing/filing-engine';
 import type { FilingExample } from '../../filing/filing-suggest';
@@ -123,9 +124,7 @@ export function batchHistoryRecord(name: string, done: readonly WatchBatchFile[]
       newPath: file.newPath,
       wasCopy: file.wasCopy,
       wasFiled: file.wasFiled,
-      ...(file.shortcut !== undefined ? { shortcut: file.shortcut } : {}),
-      ...(file.tagged !== undefined ? { tagged: file.tagged } : {}),
-      ...(file.tagsPrevious !== undefined ? { tagsPrevious: file.tagsPrevious } : {}),
+      ...afterFilingFields(file),
     })),
     createdFolders: done.flatMap((file) =>
       Array.isArray(file.createdFolders) ? file.createdFolders : [],

@@ -14,8 +14,9 @@ import { ws } from '../../page/state';
 import {
   getXLSX,
   MAX_SPREADSHEET_BYTES,
-  MAX_SPREADSHEET_ROWS,
   MESSAGES,
+  overRowLimit,
+  readWithinLimits,
   type SpreadsheetReader,
 } from '../../page/spreadsheet-reader';
 
@@ -49,16 +50,14 @@ export function buildTable(sheetRows: unknown[][]): SpreadsheetTable {
 }
 
 function parseTable(XLSX: SpreadsheetReader, bytes: Uint8Array): LoadResult {
-  // One row beyond the limit is enough to know the sheet is over it.
-  const book = XLSX.read(bytes, { type: 'array', sheetRows: MAX_SPREADSHEET_ROWS + 2 });
+  const book = readWithinLimits(XLSX, bytes);
   const name = book.SheetNames[0];
   const sheet = name === undefined ? undefined : book.Sheets[name];
   const sheetRows = sheet
     ? XLSX.utils.sheet_to_json(sheet, { header: 1, defval: '', raw: false })
     : [];
   if (sheetRows.length === 0) return { ok: false, message: MESSAGES.empty };
-  if (sheetRows.length - 1 > MAX_SPREADSHEET_ROWS)
-    return { ok: false, message: MESSAGES.tooManyRows };
+  if (overRowLimit(sheetRows)) return { ok: false, message: MESSAGES.tooManyRows };
   return { ok: true, table: buildTable(sheetRows) };
 }
 
