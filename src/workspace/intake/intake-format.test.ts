@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  fileCountsText,
-  formatFileSize,
-  nameParts,
-  parentFolder,
-  recentFolderLabel,
-} from './intake-format';
+import { fileCountsText, formatFileSize, parentFolder, recentFolderLabel } from './intake-format';
 
 describe('formatFileSize', () => {
   it.each([
@@ -69,18 +63,5 @@ describe('parentFolder', () => {
     ['no-separator', ''],
   ])('%s is held by %s', (path, folder) => {
     expect(parentFolder(path)).toBe(folder);
-  });
-});
-
-describe('cutting a long name in the middle', () => {
-  it.each([
-    // name,                                                   head,                                          tail
-    ['short.txt', 'short.txt', ''],
-    ['exactly-twenty-four.pdf!', 'exactly-twenty-four.pdf!', ''],
-    ['C101_invoice_2024-03-01_Kestle_final.pdf', 'C101_invoice_2024-03-01_Kest', 'le_final.pdf'],
-    ['résumé-de-l’année-2024-définitif-📄.pdf', 'résumé-de-l’année-2024-déf', 'initif-📄.pdf'], // never halves a character,
-  ])('%s', (name, head, tail) => {
-    expect(nameParts(name)).toEqual({ head, tail });
-    expect(head + tail).toBe(name);
   });
 });

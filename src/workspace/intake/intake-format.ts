@@ -42,19 +42,3 @@ export function parentFolder(path: string): string {
   const cut = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
   return cut < 0 ? '' : path.slice(0, cut);
 }
-
-/** How many characters of a long file name's end always show, with its extension. */
-export const NAME_TAIL_CHARS = 12;
-
-/**
- * A file name split for a cut in the middle: the head may shorten with an ellipsis, the tail
- * (the end of the name and its extension, which tell files apart) always shows.
- */
-export function nameParts(name: string): { head: string; tail: string } {
-  const chars = [...name];
-  if (chars.length <= NAME_TAIL_CHARS * 2) return { head: name, tail: '' };
-  return {
-    head: chars.slice(0, -NAME_TAIL_CHARS).join(''),
-    tail: chars.slice(-NAME_TAIL_CHARS).join(''),
-  };
-}

@@ -11,7 +11,8 @@ import {
   el,
   type Disposable,
 } from '../../page/dom';
-import { formatFileSize, nameParts } from './intake-format';
+import { formatFileSize } from './intake-format';
+import { nameParts } from '../../page/name-parts';
 import type { FileEntry } from '../../page/records';
 
 export const FILE_ROW_HEIGHT = 44;

@@ -173,9 +173,13 @@ describe('typing over names', () => {
     expect(view(0).querySelector('.preview-status')!.textContent).toBe('!');
     expect(view(0).querySelector('.preview-issue')!.textContent).toBe('⛔ clash');
     expect(view(0).querySelector<HTMLElement>('.preview-name-reset')!.hidden).toBe(false);
-    expect(view(0).textContent).toContain('→ /srv/A');
+    // The folder shows inside the main folder, written in full in its tooltip.
+    const folder = () => view(0).querySelector<HTMLElement>('.preview-filing-text')!;
+    expect([folder().textContent, folder().title]).toEqual(['A', '/srv/A']);
     box(0).blur();
-    return Promise.resolve().then(() => expect(view(0).textContent).toContain('→ /srv/B'));
+    return Promise.resolve().then(() =>
+      expect([folder().textContent, folder().title]).toEqual(['B', '/srv/B']),
+    );
   });
 
   it('makes the row automatic again when the automatic name is typed back', async () => {
