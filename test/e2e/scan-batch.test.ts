@@ -300,11 +300,7 @@ describe('files whose text is not read', () => {
       "images only), so this file won't be filed (it stays where it is)";
     expect(filingLines).toEqual([
       ['📁 → 48299 for you Change…'],
-      ...others.map(() => [
-        KINDS,
-        NOT_FILED,
-        '📁 No filing destination found Change…',
-      ]),
+      ...others.map(() => [KINDS, NOT_FILED, '📁 No filing destination found Change…']),
     ]);
     // The folder shows inside the main folder; its tooltip holds the whole path.
     expect(await page.getAttribute('.preview-row .preview-filing-text', 'title')).toBe(
