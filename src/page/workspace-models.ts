@@ -18,11 +18,15 @@ type RedrawHook = {
   [K in HookName]: Parameters<WorkspaceHooks[K]> extends [] ? K : never;
 }[HookName];
 
-/** The parts that follow each model, in the order they redraw; the preview always comes last. */
+/**
+ * The parts that follow each model, in the order they redraw: the preview after the lists, and
+ * the Rename button with the choice of what to do (which the rules decide) after the preview that
+ * it then waits for, so even a run that ends with no rules at all leaves both drawn afresh.
+ */
 const FOLLOWERS: [{ onDidChange: FilesModel['onDidChange'] }, RedrawHook[]][] = [
   [filesModel, ['updateBuilderResults', 'updatePreview']],
-  [rulesModel, ['updateRulesList', 'updatePreview']],
-  [filingRulesModel, ['showActiveFilingRules', 'updatePreview']],
+  [rulesModel, ['updateRulesList', 'updatePreview', 'updateRenameButton']],
+  [filingRulesModel, ['showActiveFilingRules', 'updatePreview', 'updateRenameButton']],
 ];
 
 for (const [model, hooks] of FOLLOWERS) {
