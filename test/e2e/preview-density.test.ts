@@ -5,11 +5,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './harness';
+import { rulesImporter } from '../support/import-rules';
 import {
   dropPaths,
   openWorkspace,
-  pressDialogButton,
-  readDialog,
   screenshot,
   type PageModule,
 } from '../support/workspace-window';
@@ -34,32 +33,7 @@ describe('the preview as a table', () => {
   let inbox: string;
   let filed: string;
   let names: string[];
-  let dialogsUsed = 0;
-
-  async function importRules(renameRules: object[], filingRules: object | null): Promise<void> {
-    const file = join(app.folder, `rules-${Date.now()}.json`);
-    writeFileSync(
-      file,
-      JSON.stringify({ version: '2.3.8', renameRules, filingRules, watchFolders: [] }),
-    );
-    // The script is read from its start each time: the answers already used stand before.
-    app.scriptDialogs([
-      ...Array.from({ length: dialogsUsed++ }, () => ({})),
-      { dialog: 'open-files', choose: file },
-    ]);
-    await app.page.click('button[data-action="importRules"]');
-    // Asked first only when rules are replaced or the file names folders to write to.
-    const first = await readDialog(app.page);
-    if (first.title === 'Import rules') {
-      const confirm = app.page.locator('.app-dialog-buttons button').last();
-      await confirm.click();
-    }
-    await app.page.waitForSelector('.app-dialog-message:has-text("Import successful")');
-    await pressDialogButton(app.page, 'OK');
-    await app.page.waitForFunction(() =>
-      (window as unknown as Win).workspaceModule.isPreviewReady(),
-    );
-  }
+  let importRules: ReturnType<typeof rulesImporter>;
 
   /** The rows whose whole height shows inside the list. */
   const rowsOnScreen = () =>
@@ -73,6 +47,7 @@ describe('the preview as a table', () => {
 
   beforeAll(async () => {
     app = await startTestApp();
+    importRules = rulesImporter(app);
     inbox = join(app.folder, 'inbox');
     filed = join(app.folder, 'filed');
     mkdirSync(inbox, { recursive: true });
