@@ -6,12 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './harness';
 import { rulesImporter } from '../support/import-rules';
-import {
-  dropPaths,
-  openWorkspace,
-  screenshot,
-  type PageModule,
-} from '../support/workspace-window';
+import { dropPaths, openWorkspace, screenshot, type PageModule } from '../support/workspace-window';
 
 type Win = Window & { workspaceModule: PageModule };
 
