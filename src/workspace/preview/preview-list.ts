@@ -74,7 +74,7 @@ function cutText(text: string, className: string, title: string = text): HTMLEle
   const { head, tail } = nameParts(text);
   return el(
     'span',
-    { class: `preview-cut ${className}`, title },
+    { class: `preview-cut ${className}`, title, 'data-full-name': title },
     el('span', { class: 'preview-cut-head' }, head),
     tail && el('span', { class: 'preview-cut-tail' }, tail),
   );
