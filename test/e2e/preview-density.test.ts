@@ -105,5 +105,25 @@ describe('the preview as a table', () => {
     const [wide, narrow] = await rowsAtEachSize('filing');
     expect(wide).toBeGreaterThanOrEqual(14);
     expect(narrow).toBeGreaterThanOrEqual(8);
+
+    // Half way through reading, as a run with text rules shows it: the rows read so far wait for
+    // their folders, the others for their names.
+    await app.page.evaluate(() => {
+      const { ws, callHook } = (window as unknown as Win).workspaceModule;
+      const total = ws.lastPreviewResults.length;
+      ws.previewState = { ...ws.previewState, running: true, complete: false, done: 30, total };
+      ws.lastPreviewResults.forEach((row, i) => {
+        delete row.filingDestination;
+        if (i >= 30) row.status = 'pending';
+      });
+      callHook('renderPreviewRows');
+      callHook('updatePreviewToolbar');
+    });
+    for (const [width, height] of SIZES) {
+      await app.page.setViewportSize({ width, height });
+      await screenshot(app.page, `preview-table-reading-light-${width}x${height}.png`);
+    }
+    expect(await app.page.locator('#previewList .preview-filing.is-error').count()).toBe(0);
+    await app.page.setViewportSize({ width: 1600, height: 900 });
   });
 });
