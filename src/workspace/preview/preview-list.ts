@@ -1,7 +1,9 @@
 // The preview list: one view per preview row on screen, in list order (rows off screen stand as
-// spacers, so a long list never blocks the window), the in-place redraw that keeps a focused name
-// box's text, caret and selection, the filters, the jump to the next issue, and typing over
-// names. It computes no names and no problems; it draws what the run has found.
+// spacers, so a long list never blocks the window), each a line of a table (status, present name,
+// new name and, while filing, the folder, written from the main folder) with a second line only
+// for its issues; the in-place redraw that keeps a focused name box's text, caret and selection,
+// the filters, the jump to the next issue, and typing over names. It computes no names and no
+// problems; it draws what the run has found, and a row whose folder is not known yet waits.
 import { addDisposableListener, clearNode, DisposableStore, el } from '../../page/dom';
 import { filingActive, filingMode } from '../../page/filing-mode';
 import { callHook, registerHooks } from '../../page/hooks';
@@ -48,7 +50,7 @@ function isPending(row: PreviewRow): boolean {
 }
 
 /** Filing is on and the row's folder is not worked out yet (its text or the disk is still read). */
-export function folderPending(row: PreviewRow): boolean {
+function folderPending(row: PreviewRow): boolean {
   return filingActive() && row.filingDestination === undefined;
 }
 
