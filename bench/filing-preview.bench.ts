@@ -99,8 +99,9 @@ function runInWindow(page: Page, entries: FileEntry[], rootFolder: string): Prom
         const ready = performance.now() - start;
         const rows = ws.lastPreviewResults;
         const filed = rows.filter((row) => row.filingDestination && !row.filingPending).length;
-        const shown = [...list.querySelectorAll('.preview-filing')].filter((line) =>
-          line.textContent?.startsWith(`📁 → ${rootFolder}`),
+        // A folder shows inside the main folder; its tooltip holds the whole path.
+        const shown = [...list.querySelectorAll<HTMLElement>('.preview-filing-text')].filter(
+          (folder) => folder.title.startsWith(rootFolder),
         ).length;
         const drawn = list.querySelectorAll('.preview-row').length;
         times.push({ ready, filed, shown, drawn });

@@ -31,6 +31,12 @@ export function report(label: string, size: string, medianMs: number, extra = ''
   console.log(`${label}  [${size}]  median ${medianMs.toFixed(2)} ms${tail}`);
 }
 
+/** A figure that is a count, not a time (rows on screen, say). */
+export function reportCount(label: string, size: string, count: number, extra = ''): void {
+  const tail = extra ? `  ${extra}` : '';
+  console.log(`${label}  [${size}]  ${count}${tail}`);
+}
+
 export function skipped(label: string, size: string, reason: string): void {
   console.log(`${label}  [${size}]  skipped: ${reason}`);
 }

@@ -1,8 +1,10 @@
 // The preview list at 10,000 rows in the real window: how long the page is busy drawing the list
 // (the rows on screen), how long a jump to the end of the list takes until its last row shows, and
 // how long one keystroke in a name box takes until its row's checks show, measured from the end of
-// the name checks' fixed 150 ms wait after the last keystroke.
-import { median, report } from './harness';
+// the name checks' fixed 150 ms wait after the last keystroke; then how many rows show whole in
+// the list at 1600x900 and 1200x700, for plain renames and with filing on.
+import type { Page } from 'playwright-core';
+import { median, report, reportCount } from './harness';
 import type { PageModule } from '../test/support/workspace-window';
 import { openBenchWorkspace } from './workspace-app';
 import '../src/channels/bridge-types';
@@ -10,6 +12,41 @@ import '../src/channels/bridge-types';
 const RUNS = 5;
 const ROWS = Number(process.env.PREVIEW_BENCH_ROWS ?? 10_000);
 const CHECK_WAIT_MS = 150;
+
+const PLAIN_GOALS: [number, number, number][] = [
+  [1600, 900, 20],
+  [1200, 700, 12],
+];
+const FILING_GOALS: [number, number, number][] = [
+  [1600, 900, 14],
+  [1200, 700, 8],
+];
+
+/** Draws the rows in place (each filed into a client's folder when filing is on) and counts
+ * those whose whole height shows in the list. */
+async function rowsOnScreen(page: Page, filing: boolean): Promise<number> {
+  return page.evaluate(async (filed) => {
+    const { ws, callHook } = (window as unknown as { workspaceModule: PageModule }).workspaceModule;
+    ws.activeFilingRules = filed
+      ? { type: 'builder', rootFolder: '/docs/Filed', mode: 'renameAndFile' }
+      : null;
+    ws.lastPreviewResults.forEach((row, i) => {
+      row.filingDestination = filed ? `/docs/Filed/Client ${i % 40}` : undefined;
+    });
+    callHook('renderPreviewRows');
+    callHook('updatePreviewToolbar');
+    callHook('updateRenameButton');
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    await frame();
+    await frame();
+    const list = document.getElementById('previewList')!;
+    const edge = list.getBoundingClientRect();
+    return [...list.querySelectorAll<HTMLElement>('.preview-row')].filter((row) => {
+      const box = row.getBoundingClientRect();
+      return !row.hidden && box.top >= edge.top - 0.5 && box.bottom <= edge.bottom + 0.5;
+    }).length;
+  }, filing);
+}
 
 async function main(): Promise<void> {
   const app = await openBenchWorkspace('preview list');
@@ -123,6 +160,18 @@ async function main(): Promise<void> {
       size,
       pick('checked') - CHECK_WAIT_MS,
     );
+    for (const filing of [false, true]) {
+      for (const [width, height, goal] of filing ? FILING_GOALS : PLAIN_GOALS) {
+        await page.setViewportSize({ width, height });
+        const shown = await rowsOnScreen(page, filing);
+        reportCount(
+          `preview rows whole on screen at ${width}x${height}, ${filing ? 'with filing on' : 'plain renames'}`,
+          `${ROWS} rows`,
+          shown,
+          `rows (goal at least ${goal})`,
+        );
+      }
+    }
   } finally {
     await app.done();
   }

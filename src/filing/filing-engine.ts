@@ -3,7 +3,7 @@
 // folders all come from the caller, so the window and the main process reach the same folders.
 export { destination } from './engine/destination';
 export { normalizeRules } from './engine/inputs';
-export { needsDates, needsText } from './engine/builder';
+export { needsDates, needsText, routeOutline } from './engine/builder';
 export { FILE_TYPE_NAMES } from './engine/file-types';
 export { extractValue, matchLookupValue } from './engine/spreadsheet';
 export { shortcutDestination, officeTagsFor } from './engine/extras';

@@ -20,6 +20,12 @@ describe('getFilingPresetDescription', () => {
     // Imported rules may come without a type, or with a main folder that is not text.
     [{ rootFolder: '/srv/x' }, 'No filing method → x'],
     [{ type: 'builder', rootFolder: 5 }, 'Folder builder'],
+    // Builder rules with filing rules name them, as their tabs do.
+    [
+      { type: 'builder', rootFolder: '/srv/Clients', routes: [{ name: 'Invoices' }, {}] },
+      'Folder builder → Clients (2 filing rules: Invoices, Rule 2)',
+    ],
+    [{ type: 'builder', rootFolder: '/srv/Clients', routes: [] }, 'Folder builder → Clients'],
   ])('%j reads %s', (rules, description) => {
     expect(getFilingPresetDescription(rules as FilingRules | null)).toBe(description);
   });

@@ -1,7 +1,7 @@
 // The one-line description of filing rules that the filing presets' panels show: the method's
-// label and the last name of the main folder. Stored and imported rules may hold anything, so
+// label and the last name of the main folder, and the names of builder rules' filing rules. Stored and imported rules may hold anything, so
 // every field is read as it comes. Pure.
-import type { FilingRules } from '../filing/filing-engine';
+import { routeOutline, type FilingRules } from '../filing/filing-engine';
 
 const METHOD_LABELS: ReadonlyMap<string, string> = new Map([
   ['builder', 'Folder builder'],
@@ -32,5 +32,9 @@ export function getFilingPresetDescription(rules: FilingRules | null | undefined
   const method =
     typeof type === 'string' && type !== '' ? (METHOD_LABELS.get(type) ?? type) : NO_METHOD;
   const folder = mainFolderOf(rules);
-  return folder === '' ? method : `${method} → ${lastFolderName(folder)}`;
+  const named = folder === '' ? method : `${method} → ${lastFolderName(folder)}`;
+  const routes = type === 'builder' ? routeOutline(rules) : null;
+  if (routes === null || routes.length === 0) return named;
+  const count = `${routes.length} ${routes.length === 1 ? 'filing rule' : 'filing rules'}`;
+  return `${named} (${count}: ${routes.map((route) => route.name).join(', ')})`;
 }

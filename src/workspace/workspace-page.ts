@@ -13,13 +13,14 @@ import { installRuleEditor } from './rules/rules-editor';
 import { installExcelForm } from './rules/rules-excel-form';
 import { installRemoveForm } from './rules/rules-remove-form';
 import { ws } from '../page/state';
-import { followModels } from '../page/workspace-models';
+import { filingRulesModel, followModels, rulesModel } from '../page/workspace-models';
 import { createPageStorage, openWindowStorage } from '../page/storage';
 import './preview/preview';
 import { createWindowDocReader } from '../documents/ui/window-reader';
 import '../documents/ui/zone-tool';
 import { cancelPreview, isPreviewReady, updatePreview } from './preview/preview-run';
 import { recheckTargets, settleNameChecks } from './preview/name-checks';
+import { updateRenameButton } from './preview/preview-toolbar';
 import { importCheck } from '../setups/import-check';
 import { installSetups } from '../setups/install';
 import { installWatchFolders } from '../watch/ui/watch-folders';
@@ -83,6 +84,10 @@ installSetups({
 
 // Last of the models' followers, so the rules list and the filing summary are drawn before it runs.
 followModels(() => void updatePreview());
+// The Rename button and the choice of what to do follow the rules in force, after the preview, so
+// even a change that ends with no rules at all leaves both drawn afresh.
+rulesModel.onDidChange(() => updateRenameButton());
+filingRulesModel.onDidChange(() => updateRenameButton());
 
 const perWindow = createPageStorage(() => window.sessionStorage);
 const keeper = createWorkKeeper({ doc: document, lasting, perWindow, confirm: appConfirm });

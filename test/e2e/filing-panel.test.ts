@@ -203,11 +203,16 @@ describe('filing from the preview', () => {
 
   it('shows each row its folder, with a folder chosen by hand and one remembered winning', async () => {
     expect(await rows()).toEqual([
-      ['Acme - bill 1.txt', `📁 → ${at('clients', 'ACME')} Change…`],
-      ['Acme - bill 2.txt', `📁 → ${at('clients', 'ACME')} Change…`],
-      ['Beta - bill 3.txt', `📁 → ${at('clients', 'Beta')} Change…`],
+      // Folders inside the main folder are written from it.
+      ['Acme - bill 1.txt', '📁 → ACME Change…'],
+      ['Acme - bill 2.txt', '📁 → ACME Change…'],
+      ['Beta - bill 3.txt', '📁 → Beta Change…'],
       ['Zed - bill 4.txt', '📁 No filing destination found Change…'],
     ]);
+    // Its tooltip holds the whole path.
+    expect(await page.getAttribute('#previewList .preview-filing-text', 'title')).toBe(
+      at('clients', 'ACME'),
+    );
     expect(await page.textContent('#previewList .preview-row:nth-child(4)')).toContain(
       'no existing folder',
     );
@@ -239,7 +244,7 @@ describe('filing from the preview', () => {
       .poll(() => filingCorrections().get(at('clients', 'Beta').toLowerCase()))
       .toBe(at('vip'));
     expect((await rows()).slice(1, 3)).toEqual([
-      ['Acme - bill 2.txt', `📁 → ${at('clients', 'Acme old')} Change…↺`],
+      ['Acme - bill 2.txt', '📁 → Acme old Change…↺'],
       ['Beta - bill 3.txt', `📁 → ${at('vip')} (remembered) Change…`],
     ]);
     await screenshot(page, 'filing-preview-rows-light.png');
@@ -309,7 +314,7 @@ describe('filing from the preview', () => {
     await page.waitForFunction(() =>
       document.querySelector('#previewList .preview-row:nth-child(4) .is-manual'),
     );
-    expect((await rows())[3]).toEqual(['Zed - bill 4.txt', `📁 → ${zed} Change…↺`]);
+    expect((await rows())[3]).toEqual(['Zed - bill 4.txt', '📁 → Zed Change…↺']);
 
     await page.uncheck('#filingSuggestOn');
     expect(await press('Turn off and delete')).toBe(
@@ -317,7 +322,7 @@ describe('filing from the preview', () => {
     );
     expect(await page.textContent('#filingSuggestInfo')).toBe('');
     await previewReady(NAMES.length);
-    expect((await rows())[3]).toEqual(['Zed - bill 4.txt', `📁 → ${zed} Change…↺`]);
+    expect((await rows())[3]).toEqual(['Zed - bill 4.txt', '📁 → Zed Change…↺']);
   });
 
   it('renames and files the batch into those folders, then undo puts everything back', async () => {

@@ -269,7 +269,7 @@ describe('files whose text is not read', () => {
       ...others.map((name) => ({
         original: name,
         name,
-        issues: [KINDS, '⛔ Rule 1: Could not read any text from this document'],
+        issues: [KINDS],
       })),
     ]);
 
@@ -300,14 +300,13 @@ describe('files whose text is not read', () => {
       "⚠️ Folder level 1 found nothing in the document's text (text is read from PDFs and " +
       "images only), so this file won't be filed (it stays where it is)";
     expect(filingLines).toEqual([
-      [`📁 → ${join(app.folder, 'filed', '48299 for you')} Change…`],
-      ...others.map(() => [
-        KINDS,
-        '⛔ Rule 1: Could not read any text from this document',
-        NOT_FILED,
-        '📁 No filing destination found Change…',
-      ]),
+      ['📁 → 48299 for you Change…'],
+      ...others.map(() => [KINDS, NOT_FILED, '📁 No filing destination found Change…']),
     ]);
+    // The folder shows inside the main folder; its tooltip holds the whole path.
+    expect(await page.getAttribute('.preview-row .preview-filing-text', 'title')).toBe(
+      join(app.folder, 'filed', '48299 for you'),
+    );
     await screenshot(page, 'unread-kinds-light.png');
   });
 });

@@ -100,8 +100,12 @@ describe('saved setups', () => {
     return app.page.$$eval('#previewList .preview-row', (rows) =>
       rows.map((row) => ({
         name: (row.querySelector('.preview-name') as HTMLInputElement).value,
+        // The folder as the row writes it, without its buttons.
         filing: [...row.querySelectorAll('.preview-filing')].map((line) =>
-          (line.firstChild?.textContent ?? '').trim(),
+          [...line.querySelectorAll('.preview-filing-arrow, .preview-filing-text')]
+            .map((part) => part.textContent)
+            .join('')
+            .trim(),
         ),
       })),
     );
@@ -109,7 +113,8 @@ describe('saved setups', () => {
   const filedRows = () =>
     DOCUMENTS.map((name) => ({
       name: `Payslip ${name}`,
-      filing: [`📁 → ${at(`Filed/${name.replace('.txt', '')}`)}`],
+      // Inside the main folder, written from it.
+      filing: [`📁 → ${name.replace('.txt', '')}`],
     }));
 
   beforeAll(async () => {

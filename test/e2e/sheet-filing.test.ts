@@ -201,11 +201,12 @@ describe('spreadsheet filing in the window', () => {
     await shots('sheet-direct');
 
     // A name ending in a dot is one Windows refuses: the preview flags it and the run leaves it.
+    // The letter, which the spreadsheet gives no folder, is one to check: it stays where it is.
     expect(await state((m) => m.ws.lastPreviewResults.map((r) => r.level ?? null))).toEqual([
       'error',
       null,
       null,
-      null,
+      'warning',
     ]);
     await fileThenUndo(() => {
       expect([inFolder('Hidden'), inFolder('Invoices')]).toEqual([['.pdf'], ['Invoice 12.pdf']]);

@@ -336,6 +336,23 @@ export function builderLevels(rules: FilingRules): FolderLevel[] {
   return Array.isArray(rules.levels) ? rules.levels : [];
 }
 
+/** One filing rule of builder rules as summaries name it. */
+export interface RouteOutline {
+  /** Its name, or "Rule <n>" when it has none, as its tab reads. */
+  name: string;
+  levels: number;
+}
+
+/** The filing rules of builder rules, in order; null when the rules have no list of them. */
+export function routeOutline(rules: FilingRules): RouteOutline[] | null {
+  if (!Array.isArray(rules.routes)) return null;
+  return rules.routes.map((route, i) => {
+    const record = isRecord(route) ? (route as FilingRoute) : {};
+    const name = typeof record.name === 'string' ? record.name.trim() : '';
+    return { name: name || `Rule ${i + 1}`, levels: levelsOf(record.levels).length };
+  });
+}
+
 /** Whether builder rules have a level that uses folders that already exist. */
 export function needsFolders(rules: FilingRules | null | undefined): boolean {
   if (!isRecord(rules) || rules.type !== 'builder') return false;

@@ -228,6 +228,22 @@ describe('clearing and the summary', () => {
       { type: 'builder', levels: [{}, {}] },
       ['📁 Folder builder', 'Into: ', '2 folder levels, from the new name'],
     ],
+    // Filing rules bring their own levels: each is counted, named as its tab is.
+    [
+      {
+        type: 'builder',
+        rootFolder: '/r',
+        levels: [],
+        routes: [{ name: ' Invoices ', levels: [{}, {}] }, { levels: [{}] }],
+      },
+      [
+        '📁 Folder builder',
+        'Into: /r',
+        '2 filing rules, from the new name',
+        'Invoices: 2 folder levels',
+        'Rule 2: 1 folder level',
+      ],
+    ],
     [
       { type: 'direct', mappings: { a: '/x' } },
       ['📋 Direct Path from Excel', '1 file mappings loaded'],

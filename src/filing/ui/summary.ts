@@ -1,5 +1,7 @@
 // The lines of the "Active Filing Rules" summary for a rules record: a title and its details, by
-// the rules' method. Texts only; the panel draws them as text.
+// the rules' method; builder rules with filing rules count and name each with its levels. Texts
+// only; the panel draws them as text.
+import { routeOutline } from '../engine/builder';
 import type { DataLookup, FilingRules } from '../engine/types';
 
 export interface SummaryBlock {
@@ -22,6 +24,10 @@ const SUBFOLDER: Readonly<Record<string, string>> = {
   custom: 'Custom pattern',
 };
 
+function counted(count: number, word: string): string {
+  return `${count} ${word}${count === 1 ? '' : 's'}`;
+}
+
 function countOf(lookup: DataLookup<string> | undefined): number {
   if (!lookup || typeof lookup !== 'object') return 0;
   return lookup instanceof Map ? lookup.size : Object.keys(lookup).length;
@@ -41,11 +47,23 @@ export function summaryBlock(rules: FilingRules): SummaryBlock | null {
   const root = rules.rootFolder ?? '';
   switch (rules.type) {
     case 'builder': {
-      const count = Array.isArray(rules.levels) ? rules.levels.length : 0;
       const source =
         rules.nameSource === 'original' ? 'from the current name' : 'from the new name';
-      const levels = `${count} ${count === 1 ? 'folder level' : 'folder levels'}, ${source}`;
-      return { title: '📁 Folder builder', lines: [`Into: ${root}`, levels] };
+      const routes = routeOutline(rules);
+      if (routes === null) {
+        const count = Array.isArray(rules.levels) ? rules.levels.length : 0;
+        const levels = `${counted(count, 'folder level')}, ${source}`;
+        return { title: '📁 Folder builder', lines: [`Into: ${root}`, levels] };
+      }
+      // Filing rules each bring their own levels; the plain level list is not used then.
+      return {
+        title: '📁 Folder builder',
+        lines: [
+          `Into: ${root}`,
+          `${counted(routes.length, 'filing rule')}, ${source}`,
+          ...routes.map((route) => `${route.name}: ${counted(route.levels, 'folder level')}`),
+        ],
+      };
     }
     case 'direct':
       return {

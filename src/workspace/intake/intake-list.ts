@@ -4,7 +4,8 @@
 // page while it has the focus, wherever the list scrolls.
 import { clearNode, el, type Disposable } from '../../page/dom';
 import { createVirtualList, type VirtualList } from '../../page/virtual-list';
-import { fittedHead, formatFileSize, nameParts } from './intake-format';
+import { formatFileSize } from './intake-format';
+import { fittedHead, nameParts } from '../../page/name-parts';
 import type { FileEntry } from '../../page/records';
 
 export const FILE_ROW_HEIGHT = 44;

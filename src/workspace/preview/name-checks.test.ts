@@ -2,11 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FilingRules } from '../../filing/filing-engine';
 import { appChoice } from '../../page/dialogs';
+import { NOT_READ_KIND_MESSAGE } from '../../documents/document-text';
 import { clearHooks, registerHooks } from '../../page/hooks';
 import {
   applyNameChecks,
   chooseRowDestination,
   filingIssuesFor,
+  NOT_FILED_MESSAGE,
   NUMBERED_MESSAGE,
   recheckTargets,
   scheduleNameChecks,
@@ -122,6 +124,53 @@ describe('rule issues', () => {
     const second = row('b.pdf', 'a.pdf');
     applyNameChecks();
     expect(second.issues!.map((issue) => issue.code)).toEqual(['exists']);
+  });
+});
+
+describe('files whose text is not read', () => {
+  const flag = (code: PreviewFlag['code'], message: string, ruleType = 'ocr'): PreviewFlag =>
+    ({ level: 'error', code, ruleIndex: 0, ruleType, message }) as PreviewFlag;
+  const kind = (ruleType?: string) => flag('read-failed', NOT_READ_KIND_MESSAGE, ruleType);
+  const damaged = flag('read-failed', 'Could not read this document: Invalid PDF structure.');
+  const noText = flag('no-text', 'Could not read any text from this document');
+  const zoneEmpty = flag('zone-empty', 'No text found in the selected zone', 'zoneExtract');
+
+  it.each([
+    // case,                                        flags,                           codes
+    ['a Word letter under an ocr rule says why once', [kind(), noText], ['read-failed']],
+    ['and under a zone rule', [kind('zoneExtract'), zoneEmpty], ['read-failed']],
+    ['a damaged PDF keeps both', [damaged, noText], ['read-failed', 'no-text']],
+    ['a PDF read that gave nothing', [noText], ['no-text']],
+  ] as const)('%s', (_case, flags, codes) => {
+    const r = row('a.docx', 'a.docx', { flags: [...flags] });
+    applyNameChecks();
+    expect(r.issues!.map((issue) => issue.code)).toEqual(codes);
+    expect(r.level).toBe('error');
+  });
+});
+
+describe('rows that filing leaves where they are', () => {
+  const note = { level: 'warning' as const, code: 'none-found', message: 'Level 1 found nothing' };
+  it.each([
+    // case,                                  mode,            destination, notes,  flags,      codes
+    ['no folder and no note says so', 'renameAndFile', null, [], [], ['not-filed']],
+    ['in the file-only mode too', 'fileOnly', null, [], [], ['not-filed']],
+    ['a note already says why', 'renameAndFile', null, [note], [], ['none-found']],
+    ['a skipped row needs no word', 'renameAndFile', null, [], [failed], ['failed']],
+    ['a row with a folder', 'renameAndFile', '/filed/A', [], [], []],
+    ['filing not in use', 'renameOnly', null, [], [], []],
+  ] as const)('%s', (_case, mode, destination, notes, flags, codes) => {
+    filing({ mode });
+    const r = row('a.pdf', 'b.pdf', {
+      filingDestination: destination,
+      filingNotes: [...notes],
+      flags: [...flags],
+    });
+    applyNameChecks();
+    expect(r.issues!.map((issue) => issue.code)).toEqual(codes);
+    if (codes[0] === 'not-filed') {
+      expect([r.level, r.issues![0]!.message]).toEqual(['warning', NOT_FILED_MESSAGE]);
+    }
   });
 });
 

@@ -14,6 +14,7 @@ import {
   type PreviewIssue,
 } from '../../engine/name-check';
 import { appChoice } from '../../page/dialogs';
+import { NOT_READ_KIND_MESSAGE } from '../../documents/document-text';
 import { buildMemo, memoHolds, rowsToRecheck, type CheckMemo } from './name-check-memo';
 import { filingActive, ifExistsOption } from '../../page/filing-mode';
 import { callHook } from '../../page/hooks';
@@ -29,6 +30,8 @@ import { KEYS, NAME_CHECK_DEBOUNCE_MS, ws } from '../../page/state';
 import { createPageStorage } from '../../page/storage';
 
 export const NUMBERED_MESSAGE = 'Number added because another file would get the same name';
+export const NOT_FILED_MESSAGE =
+  "No filing rule gives this file a folder, so it won't be filed (it stays where it is)";
 const CREATE_FOLDERS_LABEL = "Create folders if they don't exist";
 
 // The last full check, and the rows typed over since, for checking only what a typed name changes.
@@ -70,9 +73,18 @@ function namesRule(flag: PreviewFlag): flag is Extract<PreviewFlag, { ruleIndex:
   return 'ruleIndex' in flag && typeof flag.ruleIndex === 'number';
 }
 
-/** A typed name replaces the rules' result, so of their flags only a failed last rename stays. */
+/** What a text rule adds when it got no text: said already when the file's kind is never read. */
+const NOTHING_READ = new Set(['no-text', 'zone-empty']);
+
+/**
+ * A typed name replaces the rules' result, so of their flags only a failed last rename stays. A
+ * file whose kind is never read (a Word letter, a spreadsheet) says so once, not also that no text
+ * came of it.
+ */
 function ruleIssues(row: PreviewRow): PreviewIssue[] {
-  const flags = row.manual ? row.flags.filter((flag) => flag.code === 'rename-failed') : row.flags;
+  let flags = row.manual ? row.flags.filter((flag) => flag.code === 'rename-failed') : row.flags;
+  if (flags.some((flag) => flag.code === 'read-failed' && flag.message === NOT_READ_KIND_MESSAGE))
+    flags = flags.filter((flag) => !NOTHING_READ.has(flag.code));
   return flags.map((flag) => ({
     level: flag.level,
     code: flag.code,
@@ -191,6 +203,14 @@ export function applyNameChecks(): void {
 function settleRow(row: PreviewRow, entry: NameCheckRow, checked: PreviewIssue[]): void {
   const issues = [...ruleIssues(row), ...checked, ...filingIssuesFor(row)];
   if (row.numbered) issues.push({ level: 'warning', code: 'numbered', message: NUMBERED_MESSAGE });
+  // A row the run will not file never reads as fine; one the run skips needs no word on it.
+  if (
+    filingActive() &&
+    row.filingDestination === null &&
+    (row.filingNotes ?? []).length === 0 &&
+    !issues.some((issue) => issue.level === 'error')
+  )
+    issues.push({ level: 'warning', code: 'not-filed', message: NOT_FILED_MESSAGE });
   row.issues = issues;
   row.unchanged = entry.unchanged;
   row.level = issues.some((issue) => issue.level === 'error')

@@ -131,6 +131,27 @@ describe('one row', () => {
     expect(lines.includes('🏷 Tags: Acme; 2024')).toBe(shown);
   });
 
+  it.each([
+    // case,                                   destination,        mark, tooltip,               folder line
+    ['waits for its folder while it is found', undefined, '', 'Finding the folder…', '📁 …'],
+    ['goes inside the main folder', '/srv/Clients/Acme', '✓', 'OK', '📁 → Clients/Acme Change…'],
+    ['goes outside it, written in full', '/elsewhere/B', '✓', 'OK', '📁 → /elsewhere/B Change…'],
+    ['is the main folder itself', '/srv', '✓', 'OK', '📁 → /srv Change…'],
+  ])('a filed row that %s', (_case, destination, mark, tooltip, line) => {
+    ws.activeFilingRules = { type: 'builder', rootFolder: '/srv/' };
+    const more = destination === undefined ? {} : { filingDestination: destination };
+    const shown = previewRowHtml(row(0, more));
+    const status = shown.querySelector<HTMLElement>('.preview-status')!;
+    expect([status.textContent, status.title]).toEqual([mark, tooltip]);
+    const folder = shown.querySelector('.preview-filing')!;
+    expect(folder.textContent).toBe(line);
+    expect(folder.classList.contains('is-error')).toBe(false);
+    if (destination)
+      expect(folder.querySelector('[title]')!.getAttribute('title')).toBe(destination);
+    // Its name is done and can be typed over while the folder is found.
+    expect(shown.querySelector<HTMLInputElement>('.preview-name')!.readOnly).toBe(false);
+  });
+
   it('rounds a suggestion’s confidence halves up and keeps names in the file-only modes', () => {
     ws.activeFilingRules = { type: 'direct', rootFolder: '/srv', mode: 'fileOnly' };
     const shown = previewRowHtml(
@@ -173,9 +194,13 @@ describe('typing over names', () => {
     expect(view(0).querySelector('.preview-status')!.textContent).toBe('!');
     expect(view(0).querySelector('.preview-issue')!.textContent).toBe('⛔ clash');
     expect(view(0).querySelector<HTMLElement>('.preview-name-reset')!.hidden).toBe(false);
-    expect(view(0).textContent).toContain('→ /srv/A');
+    // The folder shows inside the main folder, written in full in its tooltip.
+    const folder = () => view(0).querySelector<HTMLElement>('.preview-filing-text')!;
+    expect([folder().textContent, folder().title]).toEqual(['A', '/srv/A']);
     box(0).blur();
-    return Promise.resolve().then(() => expect(view(0).textContent).toContain('→ /srv/B'));
+    return Promise.resolve().then(() =>
+      expect([folder().textContent, folder().title]).toEqual(['B', '/srv/B']),
+    );
   });
 
   it('makes the row automatic again when the automatic name is typed back', async () => {

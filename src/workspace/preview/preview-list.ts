@@ -1,14 +1,17 @@
 // The preview list: one view per preview row on screen, in list order (rows off screen stand as
-// spacers, so a long list never blocks the window), the in-place redraw that keeps a focused name
-// box's text, caret and selection, the filters, the jump to the next issue, and typing over
-// names. It computes no names and no problems; it draws what the run has found.
+// spacers, so a long list never blocks the window), each a line of a table (status, present name,
+// new name and, while filing, the folder, written from the main folder) with a second line only
+// for its issues; the in-place redraw that keeps a focused name box's text, caret and selection,
+// the filters, the jump to the next issue, and typing over names. It computes no names and no
+// problems; it draws what the run has found, and a row whose folder is not known yet waits.
 import { addDisposableListener, clearNode, DisposableStore, el } from '../../page/dom';
 import { filingActive, filingMode } from '../../page/filing-mode';
 import { callHook, registerHooks } from '../../page/hooks';
 import { applyNameChecks, chooseRowDestination, scheduleNameChecks } from './name-checks';
 import { NO_FILES_TEXT } from './preview-run';
 import type { PreviewRow } from '../../page/records';
-import { updatePreviewToolbar, updateRenameButton } from './preview-toolbar';
+import { relativeFolder, updatePreviewToolbar, updateRenameButton } from './preview-toolbar';
+import { nameParts } from '../../page/name-parts';
 import { ws } from '../../page/state';
 import {
   drawnViews,
@@ -46,11 +49,19 @@ function isPending(row: PreviewRow): boolean {
   return row.status !== 'done';
 }
 
+/** Filing is on and the row's folder is not worked out yet (its text or the disk is still read). */
+function folderPending(row: PreviewRow): boolean {
+  return filingActive() && row.filingDestination === undefined;
+}
+
 function statusMark(row: PreviewRow): HTMLElement {
-  if (isPending(row))
+  if (isPending(row) || folderPending(row))
     return el(
       'span',
-      { class: 'preview-status is-pending', title: 'Reading…' },
+      {
+        class: 'preview-status is-pending',
+        title: isPending(row) ? 'Reading…' : 'Finding the folder…',
+      },
       el('span', { class: 'spinner', 'aria-hidden': 'true' }),
     );
   if (row.level === 'error')
@@ -58,6 +69,17 @@ function statusMark(row: PreviewRow): HTMLElement {
   if (row.level === 'warning')
     return el('span', { class: 'preview-status is-warning', title: 'Please check' }, '?');
   return el('span', { class: 'preview-status is-ok', title: 'OK' }, '✓');
+}
+
+/** A text cut in the middle when its cell is too narrow: its end always shows; whole on hover. */
+function cutText(text: string, className: string, title: string = text): HTMLElement {
+  const { head, tail } = nameParts(text);
+  return el(
+    'span',
+    { class: `preview-cut ${className}`, title, 'data-full-name': title },
+    el('span', { class: 'preview-cut-head' }, head),
+    tail && el('span', { class: 'preview-cut-tail' }, tail),
+  );
 }
 
 function nameBox(row: PreviewRow): HTMLInputElement {
@@ -105,7 +127,12 @@ function issueBlock(row: PreviewRow): HTMLElement | null {
   );
 }
 
-function rowButton(action: string, text: string, title: string): HTMLButtonElement {
+function rowButton(
+  action: string,
+  text: string,
+  title: string,
+  label: string | null = null,
+): HTMLButtonElement {
   return el(
     'button',
     {
@@ -113,6 +140,7 @@ function rowButton(action: string, text: string, title: string): HTMLButtonEleme
       class: 'btn btn-secondary btn-small preview-row-button',
       'data-row-action': action,
       title,
+      'aria-label': label,
     },
     text,
   );
@@ -123,51 +151,78 @@ export function percentSure(confidence: number): number {
   return Math.floor(confidence * 100 + 0.5 + 1e-9);
 }
 
+function mainFolder(): string {
+  return (ws.activeFilingRules?.rootFolder ?? '').replace(/[\\/]+$/, '');
+}
+
+/** The destination cell of the row's first line: where the file goes, and the folder buttons. */
+function destinationLine(row: PreviewRow): HTMLElement {
+  const change = rowButton('changeDir', 'Change…', 'Choose a different folder for this file');
+  const destination = row.filingDestination;
+  if (!destination) {
+    const missing = '📁 No filing destination found';
+    return el(
+      'div',
+      { class: 'preview-filing is-error' },
+      el('span', { class: 'preview-filing-text', title: missing }, missing),
+      ' ',
+      change,
+    );
+  }
+  return el(
+    'div',
+    { class: row.manualDir ? 'preview-filing is-manual' : 'preview-filing' },
+    el('span', { class: 'preview-filing-arrow' }, '📁 → '),
+    cutText(relativeFolder(destination, mainFolder()), 'preview-filing-text', destination),
+    row.filingRemembered
+      ? el(
+          'span',
+          {
+            class: 'preview-filing-note',
+            title: 'A folder you chose before for files the rules send elsewhere',
+          },
+          ' (remembered)',
+        )
+      : null,
+    ' ',
+    change,
+    row.manualDir
+      ? rowButton(
+          'resetDir',
+          '↺',
+          'Go back to the folder from the filing rules',
+          'Go back to the folder from the filing rules',
+        )
+      : null,
+  );
+}
+
+/** The filing lines: the destination on the row's first line, then shortcut, tags, suggestion. */
 function filingLines(row: PreviewRow): HTMLElement | null {
   if (!filingActive() || isPending(row)) return null;
-  const lines: HTMLElement[] = [];
-  const change = () => rowButton('changeDir', 'Change…', 'Choose a different folder for this file');
+  if (folderPending(row))
+    return el(
+      'div',
+      { class: 'preview-filing-lines' },
+      el('div', { class: 'preview-filing is-waiting' }, '📁 …'),
+    );
+  const lines: HTMLElement[] = [destinationLine(row)];
+  const extra = (text: string, ...more: HTMLElement[]) =>
+    el('div', { class: 'preview-filing is-extra' }, text, ...more);
   const destination = row.filingDestination;
   if (destination) {
-    lines.push(
-      el(
-        'div',
-        { class: row.manualDir ? 'preview-filing is-manual' : 'preview-filing' },
-        `📁 → ${destination}`,
-        row.filingRemembered
-          ? el(
-              'span',
-              { title: 'A folder you chose before for files the rules send elsewhere' },
-              ' (remembered)',
-            )
-          : null,
-        ' ',
-        change(),
-        row.manualDir
-          ? rowButton('resetDir', '↺', 'Go back to the folder from the filing rules')
-          : null,
-      ),
-    );
-    if (row.shortcutDir)
-      lines.push(el('div', { class: 'preview-filing' }, `🔗 + a shortcut in ${row.shortcutDir}`));
+    if (row.shortcutDir) lines.push(extra(`🔗 + a shortcut in ${row.shortcutDir}`));
     const tags = row.officeTags ?? [];
     if (tags.length > 0 && TAG_EXTENSIONS.test(row.new))
-      lines.push(el('div', { class: 'preview-filing' }, `🏷 Tags: ${tags.join('; ')}`));
-  } else {
+      lines.push(extra(`🏷 Tags: ${tags.join('; ')}`));
+  } else if (row.suggestion) {
+    const { dir, confidence } = row.suggestion;
     lines.push(
-      el('div', { class: 'preview-filing is-error' }, '📁 No filing destination found ', change()),
+      extra(
+        `💡 Suggested: ${dir} (${percentSure(confidence)}% sure) `,
+        rowButton('useSuggestion', 'Use it', 'Use the suggested folder'),
+      ),
     );
-    if (row.suggestion) {
-      const { dir, confidence } = row.suggestion;
-      lines.push(
-        el(
-          'div',
-          { class: 'preview-filing' },
-          `💡 Suggested: ${dir} (${percentSure(confidence)}% sure) `,
-          rowButton('useSuggestion', 'Use it', 'Use the suggested folder'),
-        ),
-      );
-    }
   }
   return el('div', { class: 'preview-filing-lines' }, ...lines);
 }
@@ -186,8 +241,9 @@ export function previewRowHtml(row: PreviewRow): HTMLElement {
   return el(
     'div',
     { class: rowClasses(row), 'data-index': row.index, role: 'listitem' },
-    el('div', { class: 'preview-original' }, row.original),
-    el('div', { class: 'preview-name-line' }, statusMark(row), nameBox(row), resetButton(row)),
+    statusMark(row),
+    el('div', { class: 'preview-original' }, cutText(row.original, 'preview-original-name')),
+    el('div', { class: 'preview-name-line' }, nameBox(row), resetButton(row)),
     issueBlock(row),
     filingLines(row),
   );
@@ -205,6 +261,8 @@ function drawnState(row: PreviewRow): string {
     filingActive(),
     namesKept(),
     filingActive() && [
+      mainFolder(),
+      row.filingDestination === undefined,
       row.filingDestination,
       row.filingRemembered,
       row.manualDir,

@@ -53,9 +53,26 @@ function toolbarParts(doc: Document): Record<string, HTMLElement> | null {
           'Next issue ↓',
         ),
       ),
-      el('span', { id: 'folderSummary', class: 'preview-folder-summary', hidden: true }),
     );
     list.before(group);
+  }
+  let summary = doc.getElementById('folderSummary');
+  if (!summary) {
+    // Beside the choice of what to do, which filing always shows: the filters' line stays one.
+    summary = el('span', { id: 'folderSummary', class: 'preview-folder-summary', hidden: true });
+    (doc.getElementById('actionChoiceRow') ?? group).append(summary);
+  }
+  let columns = doc.getElementById('previewColumns');
+  if (!columns) {
+    columns = el(
+      'div',
+      { id: 'previewColumns', class: 'preview-columns', 'aria-hidden': 'true', hidden: true },
+      el('span'),
+      el('span', {}, 'Current name'),
+      el('span', {}, 'New name'),
+      el('span', { class: 'preview-column-folder' }, 'Folder'),
+    );
+    list.before(columns);
   }
   let progress = doc.getElementById('previewProgress');
   if (!progress) {
@@ -87,7 +104,13 @@ function toolbarParts(doc: Document): Record<string, HTMLElement> | null {
     );
     progress.after(cancelled);
   }
-  return { group, progress, cancelled, summary: doc.getElementById('folderSummary')! };
+  return {
+    group,
+    columns,
+    progress,
+    cancelled,
+    summary,
+  };
 }
 
 /** The three filter counts and whether any row has a problem. */
@@ -113,6 +136,8 @@ export function updatePreviewToolbar(): void {
   const rows = ws.lastPreviewResults;
   const { running, cancelled, done, total } = ws.previewState;
   parts.group!.hidden = rows.length === 0;
+  parts.columns!.hidden = rows.length === 0;
+  parts.columns!.classList.toggle('is-filing', filingActive());
   parts.progress!.hidden = !(running && total > 0);
   if (!parts.progress!.hidden) {
     parts.progress!.querySelector('.preview-progress-text')!.textContent =
