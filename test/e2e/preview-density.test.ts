@@ -6,7 +6,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './harness';
 import { rulesImporter } from '../support/import-rules';
-import { dropPaths, openWorkspace, screenshot, type PageModule } from '../support/workspace-window';
+import {
+  dropAndList,
+  openWorkspace,
+  screenshot,
+  type PageModule,
+} from '../support/workspace-window';
 
 type Win = Window & { workspaceModule: PageModule };
 
@@ -50,13 +55,9 @@ describe('the preview as a table', () => {
     for (const name of names) writeFileSync(join(inbox, name), name);
     await openWorkspace(app.page, { recentFolders: '[]' });
     await app.page.setViewportSize({ width: 1600, height: 900 });
-    await dropPaths(
+    await dropAndList(
       app.page,
       names.map((name) => join(inbox, name)),
-    );
-    await app.page.waitForFunction(
-      (count) => (window as unknown as Win).workspaceModule.ws.files.length === count,
-      names.length,
     );
   });
   afterAll(async () => {

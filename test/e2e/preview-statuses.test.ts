@@ -11,7 +11,7 @@ import { rulesImporter } from '../support/import-rules';
 import { makePdf } from '../support/make-pdf';
 import { scanImage } from '../support/make-scans';
 import {
-  dropPaths,
+  dropAndList,
   openWorkspace,
   pressDialogButton,
   readDialog,
@@ -104,13 +104,9 @@ describe('statuses that agree with the run', () => {
       );
     await openWorkspace(app.page, { recentFolders: '[]' });
     await app.page.setViewportSize({ width: 1600, height: 900 });
-    await dropPaths(
+    await dropAndList(
       app.page,
       ALL.map((name) => join(inbox, name)),
-    );
-    await app.page.waitForFunction(
-      (count) => (window as unknown as Win).workspaceModule.ws.files.length === count,
-      ALL.length,
     );
   });
   afterAll(async () => {

@@ -17,7 +17,7 @@ import {
 } from '../support/make-scans';
 import { makePdf } from '../support/make-pdf';
 import {
-  dropPaths,
+  dropAndList,
   openWorkspace,
   screenshot,
   type PageModule,
@@ -86,13 +86,9 @@ function expectRenamedOnDisk(
 }
 
 async function dropBatch(folder: string, names: string[]): Promise<void> {
-  await dropPaths(
+  await dropAndList(
     page,
     names.map((name) => join(folder, name)),
-  );
-  await page.waitForFunction(
-    (count) => (window as unknown as Win).workspaceModule.ws.files.length === count,
-    names.length,
   );
 }
 

@@ -83,6 +83,21 @@ export async function dropPaths(
   }
 }
 
+/** Drops files by their paths and waits until the file list holds `listed` entries. */
+export async function dropAndList(
+  page: Page,
+  paths: string[],
+  listed = paths.length,
+): Promise<void> {
+  await dropPaths(page, paths);
+  await page.waitForFunction(
+    (count) =>
+      (window as unknown as { workspaceModule: PageModule }).workspaceModule.ws.files.length ===
+      count,
+    listed,
+  );
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: join(SCREENSHOTS, name) });
