@@ -1,8 +1,8 @@
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { removeFolder, tempFolder } from '../../test/support/temp-files';
-import { ERROR_CAUSES } from '../channels/error-causes';
+import { removeFolder, tempFolder } from '../../../test/support/temp-files';
+import { ERROR_CAUSES } from '../../channels/error-causes';
 import { explainFileError, logFileErrorsTo } from './file-errors';
 
 const failureOf = (work: () => void): unknown => {

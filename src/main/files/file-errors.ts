@@ -8,8 +8,8 @@ import {
   systemErrorCode,
   technicalText,
   type MissingCause,
-} from '../channels/error-causes';
-import { scrub } from './scrub';
+} from '../../channels/error-causes';
+import { scrub } from '../reports/scrub';
 
 type LogWriter = (line: string) => void;
 

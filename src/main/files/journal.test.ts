@@ -9,8 +9,8 @@ import {
   readJournal,
   type JournalEntry,
 } from './journal';
-import { removeFolder, tempFolder } from '../../test/support/temp-files';
-import { fillDisk, mountSmallDisk, TMPFS_SKIP_REASON } from '../../test/support/tmpfs';
+import { removeFolder, tempFolder } from '../../../test/support/temp-files';
+import { fillDisk, mountSmallDisk, TMPFS_SKIP_REASON } from '../../../test/support/tmpfs';
 
 const folders: string[] = [];
 afterEach(() => {

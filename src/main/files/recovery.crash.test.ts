@@ -10,12 +10,13 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { recoverJournals } from './recovery';
 import { TEMPORARY_NAME } from './safe-rename';
-import type { CrashSpec } from '../../test/support/crash-child';
-import { removeFolder, tempFolder } from '../../test/support/temp-files';
-import { mountSmallDisk, TMPFS_SKIP_REASON } from '../../test/support/tmpfs';
+import type { CrashSpec } from '../../../test/support/crash-child';
+import { removeFolder, tempFolder } from '../../../test/support/temp-files';
+import { mountSmallDisk, TMPFS_SKIP_REASON } from '../../../test/support/tmpfs';
 
 const CHILD = join(
   dirname(fileURLToPath(import.meta.url)),
+  '..',
   '..',
   '..',
   'test',

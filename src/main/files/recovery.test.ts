@@ -13,9 +13,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openJournal, type BatchJournal, type JournalEntry } from './journal';
 import { identityOf } from './no-replace';
 import { recoverJournals, recoveryLogLines } from './recovery';
-import type { RecoveryAction } from '../channels/recovery-report';
+import type { RecoveryAction } from '../../channels/recovery-report';
 import { createSafeRename } from './safe-rename';
-import { folderState, removeFolder, tempFolder, writeFiles } from '../../test/support/temp-files';
+import {
+  folderState,
+  removeFolder,
+  tempFolder,
+  writeFiles,
+} from '../../../test/support/temp-files';
 
 const OPTIONS = { caseInsensitive: false, hardLinks: true };
 const safe = createSafeRename(OPTIONS);

@@ -20,7 +20,7 @@ import {
 } from './journal';
 import { errorCode, identityOf, moveNoReplace, somethingAt } from './no-replace';
 import { CASE_INSENSITIVE_FS } from './path-key';
-import type { RecoveredFile, RecoveryReport } from '../channels/recovery-report';
+import type { RecoveredFile, RecoveryReport } from '../../channels/recovery-report';
 import { HARD_LINK_MOVES, putBackName } from './safe-rename';
 import { explainFileError } from './file-errors';
 

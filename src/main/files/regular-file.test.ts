@@ -8,7 +8,7 @@ import {
   readRegularFile,
   tooLargeMessage,
 } from './regular-file';
-import { removeFolder, tempFolder } from '../../test/support/temp-files';
+import { removeFolder, tempFolder } from '../../../test/support/temp-files';
 
 const dir = tempFolder('regular-file');
 afterAll(() => removeFolder(dir));

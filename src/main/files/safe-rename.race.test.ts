@@ -10,7 +10,7 @@ import {
   type BatchResult,
   type MovingBatchItem,
 } from './safe-rename';
-import { removeFolder, tempFolder } from '../../test/support/temp-files';
+import { removeFolder, tempFolder } from '../../../test/support/temp-files';
 
 // The intruder creates each target exclusively (so it never replaces anything itself), and after
 // each pass deletes, blindly by name, the files it made. Had the batch replaced one of them, that

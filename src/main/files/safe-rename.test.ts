@@ -26,9 +26,14 @@ import {
   type SafeRename,
 } from './safe-rename';
 import { JournalUnavailableError } from './journal';
-import { folderState, removeFolder, tempFolder, writeFiles } from '../../test/support/temp-files';
-import { fillDisk, mountSmallDisk, TMPFS_SKIP_REASON } from '../../test/support/tmpfs';
-import { ERROR_CAUSES } from '../channels/error-causes';
+import {
+  folderState,
+  removeFolder,
+  tempFolder,
+  writeFiles,
+} from '../../../test/support/temp-files';
+import { fillDisk, mountSmallDisk, TMPFS_SKIP_REASON } from '../../../test/support/tmpfs';
+import { ERROR_CAUSES } from '../../channels/error-causes';
 
 const MISSING_FILE = ERROR_CAUSES['missing-file'].sentence;
 const MISSING_FOLDER = ERROR_CAUSES['missing-folder'].sentence;

@@ -11,7 +11,7 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
-import { messageOf } from '../channels/failure';
+import { messageOf } from '../../channels/failure';
 import {
   inLanes,
   planBatch,

@@ -9,7 +9,7 @@ import {
   xmpSegment,
   type ByteOrder,
   type TagSpec,
-} from '../../test/support/exif-bytes';
+} from '../../../test/support/exif-bytes';
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
   new Date(y, mo - 1, d, h, mi, s).getTime();

@@ -2,10 +2,10 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { FileDates } from '../channels/file-channels';
+import type { FileDates } from '../../channels/file-channels';
 import { EXIF_READ_BYTES, dateTaken, fileDates, readFileDates } from './file-dates';
-import { TAG, exifSegment, jpegBytes, tiffBytes } from '../../test/support/exif-bytes';
-import { removeFolder, tempFolder } from '../../test/support/temp-files';
+import { TAG, exifSegment, jpegBytes, tiffBytes } from '../../../test/support/exif-bytes';
+import { removeFolder, tempFolder } from '../../../test/support/temp-files';
 
 const dir = tempFolder('file-dates');
 afterAll(() => removeFolder(dir));

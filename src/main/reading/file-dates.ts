@@ -3,10 +3,10 @@
 // gives an empty record or a null date. Only photographs are opened, only when they are regular
 // files (a pipe named .jpg is never waited on), and only their first 256 KiB are read.
 import { promises as fsp } from 'node:fs';
-import type { FileDates, NoFileDates } from '../channels/file-channels';
+import type { FileDates, NoFileDates } from '../../channels/file-channels';
 import { exifDateFromBuffer } from './exif';
-import { readInGroups } from './path-groups';
-import { openRegularFile } from './regular-file';
+import { readInGroups } from '../files/path-groups';
+import { openRegularFile } from '../files/regular-file';
 
 export { exifDateFromBuffer };
 

@@ -2,8 +2,8 @@
 // change, read from its status alone (the file is never opened). Nothing here fails: a path whose
 // status cannot be read, or that is not a regular file, gives null.
 import { promises as fsp } from 'node:fs';
-import type { FileIdentity } from '../channels/file-channels';
-import { readInGroups } from './path-groups';
+import type { FileIdentity } from '../../channels/file-channels';
+import { readInGroups } from '../files/path-groups';
 
 /** How many statuses one request reads at the same time. */
 export const FILE_IDENTITY_GROUP = 64;

@@ -5,7 +5,7 @@
 // each thread reuses one buffer, and a file that cannot be read answers null, never fails the job.
 import { createHash } from 'node:crypto';
 import { closeSync, constants, fstatSync, openSync, readSync, statSync } from 'node:fs';
-import { serveThreadJobs } from './timed-threads';
+import { serveThreadJobs } from '../threads/timed-threads';
 
 /** Marks a thread started for fingerprints, so importing the module elsewhere starts nothing. */
 export const FINGERPRINT_WORKER_ROLE = 'quenvale-fingerprints';

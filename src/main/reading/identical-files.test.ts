@@ -21,9 +21,9 @@ import {
   findIdenticalFiles,
   hashFile,
 } from './identical-files';
-import { NOT_REGULAR_FILE_MESSAGE } from './regular-file';
-import { writeSeededTree, type TreeShape } from '../../test/support/seeded-trees';
-import { removeFolder, tempFolder, writeFiles } from '../../test/support/temp-files';
+import { NOT_REGULAR_FILE_MESSAGE } from '../files/regular-file';
+import { writeSeededTree, type TreeShape } from '../../../test/support/seeded-trees';
+import { removeFolder, tempFolder, writeFiles } from '../../../test/support/temp-files';
 
 const dir = tempFolder('identical');
 afterAll(async () => {

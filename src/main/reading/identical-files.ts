@@ -6,7 +6,7 @@
 // is never its own copy. Only regular files are opened, so a pipe is never waited on.
 import { createHash } from 'node:crypto';
 import { promises as fsp, type Stats } from 'node:fs';
-import type { IdenticalPair } from '../channels/file-channels';
+import type { IdenticalPair } from '../../channels/file-channels';
 import {
   FINGERPRINT_WORKER_ROLE,
   SAMPLE_BYTES,
@@ -15,9 +15,9 @@ import {
   type FingerprintAnswer,
   type FingerprintJob,
 } from './fingerprint-worker';
-import { openRegularFile } from './regular-file';
-import { TimedThreads } from './timed-threads';
-import { workerStart } from './worker-files';
+import { openRegularFile } from '../files/regular-file';
+import { TimedThreads } from '../threads/timed-threads';
+import { workerStart } from '../threads/worker-files';
 
 /** The fewest entries the cache keeps; it keeps more while the latest request used more. */
 export const FILE_HASH_CACHE_MAX = 5000;

@@ -9,7 +9,7 @@ import {
   PAGE_HEIGHT,
   PAGE_WIDTH,
   makePdf,
-} from '../../test/support/make-pdf';
+} from '../../../test/support/make-pdf';
 import {
   PDF_READ_ERROR_PREFIX,
   PdfThreads,
@@ -20,7 +20,7 @@ import {
   splitPages,
 } from './pdf-reader';
 import { exactCopy, readFileBytes, readPdfPages } from './pdf-worker';
-import { removeFolder, tempFolder } from '../../test/support/temp-files';
+import { removeFolder, tempFolder } from '../../../test/support/temp-files';
 
 let dir: string;
 let fourPages: string;
@@ -215,7 +215,7 @@ describe('the reader thread', () => {
     const builtDir = join(dir, 'built');
     await mkdir(builtDir);
     await symlink(
-      fileURLToPath(new URL('../../node_modules', import.meta.url)),
+      fileURLToPath(new URL('../../../node_modules', import.meta.url)),
       join(builtDir, 'node_modules'),
     );
     const outfile = join(builtDir, 'pdf-worker.js');

@@ -4,13 +4,13 @@
 // answers the empty text, no pages and an error. Readings run on reader threads, which are
 // reused while idle and ended when a reading overruns, so the main event loop never blocks. A
 // long document is read in parts on several threads at once; its text is the same as read on one.
-import type { ReadPdfPagesAnswer, ReadPdfPagesRequest } from '../channels/file-channels';
-import { messageOf } from '../channels/failure';
-import { pagesToText, type PageText, type PdfReadResult } from '../documents/pdf-text';
+import type { ReadPdfPagesAnswer, ReadPdfPagesRequest } from '../../channels/file-channels';
+import { messageOf } from '../../channels/failure';
+import { pagesToText, type PageText, type PdfReadResult } from '../../documents/pdf-text';
 import { availableParallelism } from 'node:os';
 import { PDF_WORKER_ROLE, type PageRange, type PdfJob, type PdfJobAnswer } from './pdf-worker';
-import { TimedThreads } from './timed-threads';
-import { workerStart } from './worker-files';
+import { TimedThreads } from '../threads/timed-threads';
+import { workerStart } from '../threads/worker-files';
 
 export const PDF_READ_ERROR_PREFIX = 'Could not read this PDF: ';
 export const PDF_MAX_BYTES = 200 * 1024 * 1024;

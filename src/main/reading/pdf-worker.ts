@@ -12,9 +12,9 @@ import {
   normalizeItems,
   type PageText,
   type PdfTextItem,
-} from '../documents/pdf-text';
-import { readRegularFile } from './regular-file';
-import { serveThreadJobs } from './timed-threads';
+} from '../../documents/pdf-text';
+import { readRegularFile } from '../files/regular-file';
+import { serveThreadJobs } from '../threads/timed-threads';
 
 /** Marks a thread started as this reader, so importing the module elsewhere starts nothing. */
 export const PDF_WORKER_ROLE = 'quenvale-pdf-reader';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ActivityPingResult } from '../account/service/activity-ping';
-import type { TokenStore } from '../account/service/token-store';
+import type { ActivityPingResult } from '../../account/service/activity-ping';
+import type { TokenStore } from '../../account/service/token-store';
 import { recordActivityOnStartup } from './activity';
 
 const store: TokenStore = { get: async () => null, set: async () => {}, clear: async () => {} };

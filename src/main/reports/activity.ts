@@ -1,7 +1,7 @@
 // The activity ping at start-up: sent without waiting, and it never fails the start-up.
-import type { ActivityPingResult } from '../account/service/activity-ping';
-import type { AccountConfig } from '../account/service/config';
-import type { TokenStore } from '../account/service/token-store';
+import type { ActivityPingResult } from '../../account/service/activity-ping';
+import type { AccountConfig } from '../../account/service/config';
+import type { TokenStore } from '../../account/service/token-store';
 
 export interface ActivityDeps {
   loadConfig: () => Pick<AccountConfig, 'apiKey'>;

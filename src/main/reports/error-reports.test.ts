@@ -2,8 +2,12 @@ import { EventEmitter } from 'node:events';
 import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ErrorReport } from '../channels/file-channels';
-import { MAX_WINDOW_MESSAGE, MAX_WINDOW_WHERE, parseWindowError } from '../channels/payload-checks';
+import type { ErrorReport } from '../../channels/file-channels';
+import {
+  MAX_WINDOW_MESSAGE,
+  MAX_WINDOW_WHERE,
+  parseWindowError,
+} from '../../channels/payload-checks';
 import {
   createErrorReporting,
   installCrashHandlers,
@@ -12,7 +16,7 @@ import {
   REPORT_FIELDS,
   windowErrorLine,
 } from './error-reports';
-import { removeFolder, tempFolder } from '../../test/support/temp-files';
+import { removeFolder, tempFolder } from '../../../test/support/temp-files';
 
 let dir: string;
 let clock: Date;

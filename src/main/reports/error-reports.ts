@@ -23,8 +23,8 @@ import {
   type ErrorReport,
   type SendResult,
   type WindowError,
-} from '../channels/file-channels';
-import { messageOf } from '../channels/failure';
+} from '../../channels/file-channels';
+import { messageOf } from '../../channels/failure';
 
 export { scrub };
 

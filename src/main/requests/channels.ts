@@ -3,11 +3,11 @@
 // ever sees its channel's checked form of the payload. A failing handler rejects its request; the
 // process goes on. Payloads are never logged: passwords and tokens travel on the account channels.
 import { isAbsolute } from 'node:path';
-import type { Answer, Channel, CheckedPayload } from '../channels/channel-map';
-import { messageOf } from '../channels/failure';
-import { payloadChecksFor, type PayloadChecks } from '../channels/payload-checks';
-import { debugLog } from './debug-log';
-import { explainFileError } from './file-errors';
+import type { Answer, Channel, CheckedPayload } from '../../channels/channel-map';
+import { messageOf } from '../../channels/failure';
+import { payloadChecksFor, type PayloadChecks } from '../../channels/payload-checks';
+import { debugLog } from '../reports/debug-log';
+import { explainFileError } from '../files/file-errors';
 
 export type Handler<C extends Channel> = (
   payload: CheckedPayload<C>,

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DialogAnswer, Dialogs } from '../../shell/types';
 import { removeFolder, tempFolder, writeFiles } from '../../../test/support/temp-files';
-import { NOT_REGULAR_FILE_MESSAGE } from '../regular-file';
+import { NOT_REGULAR_FILE_MESSAGE } from '../files/regular-file';
 import { MAX_IMPORT_BYTES } from '../../channels/payload-checks';
 import {
   loadPreset,

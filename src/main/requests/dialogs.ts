@@ -21,7 +21,7 @@ import { messageOf } from '../../channels/failure';
 import { MAX_IMPORT_BYTES } from '../../channels/payload-checks';
 import { MAX_ANSWER_BYTES } from '../../shell/answer-size';
 import type { Dialogs } from '../../shell/types';
-import { readRegularFile, tooLargeMessage } from '../regular-file';
+import { readRegularFile, tooLargeMessage } from '../files/regular-file';
 import { mapLimited, LISTING_PARALLEL, retryWhenBusy } from './listings';
 
 /** The files chosen in the open-file dialog, in its order; empty when cancelled. */

@@ -6,8 +6,8 @@
 import { createRequire } from 'node:module';
 import type { CellValue, ParseExcelAnswer, ParsedWorkbook } from '../../channels/file-channels';
 import { answerTooLargeMessage, answerWireBytes, MAX_ANSWER_BYTES } from '../../shell/answer-size';
-import { readRegularFile } from '../regular-file';
-import { explainFileError } from '../file-errors';
+import { readRegularFile } from '../files/regular-file';
+import { explainFileError } from '../files/file-errors';
 
 export const SPREADSHEET_MAX_BYTES = 48 * 1024 * 1024;
 

@@ -15,10 +15,10 @@ import type {
 } from '../../channels/file-channels';
 import type { Failure } from '../../channels/failure';
 import type { SystemServices } from '../../shell/types';
-import { isPlainFileName } from '../file-into-folder';
-import { moveFile, pathExists } from '../safe-rename';
-import { readRegularFile } from '../regular-file';
-import { explainFileError } from '../file-errors';
+import { isPlainFileName } from '../run/file-into-folder';
+import { moveFile, pathExists } from '../files/safe-rename';
+import { readRegularFile } from '../files/regular-file';
+import { explainFileError } from '../files/file-errors';
 
 export const TARGET_EXISTS_MESSAGE = 'File already exists at destination';
 export const NOT_A_FILE_MESSAGE = 'Not a file';

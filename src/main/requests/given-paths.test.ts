@@ -1,7 +1,7 @@
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { removeFolder, tempFolder } from '../../test/support/temp-files';
+import { removeFolder, tempFolder } from '../../../test/support/temp-files';
 import { GivenPaths, PROTECTED_MESSAGE, REFUSED_PREFIX } from './given-paths';
 
 let root: string;

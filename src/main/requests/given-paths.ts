@@ -7,7 +7,7 @@
 // given (a link that leads into them too), and every refusal is logged with its channel.
 import { mkdirSync, readFileSync, realpathSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { pathKey } from './path-key';
+import { pathKey } from '../files/path-key';
 
 export type GivenHow = 'dialog' | 'drop' | 'typed';
 

@@ -8,8 +8,8 @@ import { statSync, type Dirent, type Stats } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
 import type { DiskFileInfo, FolderContents, PathMap } from '../../channels/file-channels';
-import { errorCode } from '../no-replace';
-import { explainFileError } from '../file-errors';
+import { errorCode } from '../files/no-replace';
+import { explainFileError } from '../files/file-errors';
 
 export const LISTING_PARALLEL = 32;
 export const BUSY_RETRIES = 8;

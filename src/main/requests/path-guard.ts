@@ -13,8 +13,8 @@ import type {
   UndoFileResult,
   UndoOperation,
 } from '../../channels/run-records';
-import type { GivenPaths } from '../given-paths';
-import { isOwnFolder, isOwnOperation } from '../own-history';
+import type { GivenPaths } from './given-paths';
+import { isOwnFolder, isOwnOperation } from '../run/own-history';
 import { pathMap } from './listings';
 
 export const NOT_OWN_HISTORY_MESSAGE = 'This is not a change that Quenvale Pro made';

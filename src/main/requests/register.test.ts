@@ -2,16 +2,16 @@ import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Dialogs, SystemServices } from '../../shell/types';
-import { createChannels } from '../channels';
-import { filingCorrections } from '../filing-corrections';
+import { createChannels } from './channels';
+import { filingCorrections } from '../run/filing-corrections';
 import {
   folderState,
   removeFolder,
   tempFolder,
   writeFiles,
 } from '../../../test/support/temp-files';
-import { GivenPaths } from '../given-paths';
-import { recordOwnDone, useOwnHistory } from '../own-history';
+import { GivenPaths } from './given-paths';
+import { recordOwnDone, useOwnHistory } from '../run/own-history';
 import { registerFileChannels } from './register';
 
 let root: string;

@@ -12,18 +12,18 @@ import type {
   PathMap,
 } from '../../channels/file-channels';
 import type { Dialogs, SystemServices } from '../../shell/types';
-import type { GivenPaths } from '../given-paths';
-import { recordOwnDone } from '../own-history';
-import type { Channels } from '../channels';
-import type { ErrorReporting } from '../error-reports';
-import { windowErrorLine } from '../error-reports';
-import { readFileDates } from '../file-dates';
-import { readFileIdentities } from '../file-identities';
-import { setFilingCorrections } from '../filing-corrections';
-import { checkIdenticalPairs, findIdenticalFiles } from '../identical-files';
-import { handleReadPdfPages } from '../pdf-reader';
-import { renameAndFile, renameFiles } from '../rename-requests';
-import { undoOperations } from '../undo';
+import type { GivenPaths } from './given-paths';
+import { recordOwnDone } from '../run/own-history';
+import type { Channels } from './channels';
+import type { ErrorReporting } from '../reports/error-reports';
+import { windowErrorLine } from '../reports/error-reports';
+import { readFileDates } from '../reading/file-dates';
+import { readFileIdentities } from '../reading/file-identities';
+import { setFilingCorrections } from '../run/filing-corrections';
+import { checkIdenticalPairs, findIdenticalFiles } from '../reading/identical-files';
+import { handleReadPdfPages } from '../reading/pdf-reader';
+import { renameAndFile, renameFiles } from '../run/rename-requests';
+import { undoOperations } from '../run/undo';
 import {
   loadPreset,
   openFileDialog,

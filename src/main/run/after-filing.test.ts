@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { afterFiling, SHORTCUT_DESCRIPTION } from './after-filing';
 import { readKeywords } from './office-tags';
-import { officeFile } from '../../test/support/zip-writer';
-import { hasUnzip, unzipPart } from '../../test/support/unzip';
-import { removeFolder, tempFolder } from '../../test/support/temp-files';
+import { officeFile } from '../../../test/support/zip-writer';
+import { hasUnzip, unzipPart } from '../../../test/support/unzip';
+import { removeFolder, tempFolder } from '../../../test/support/temp-files';
 
 let root: string;
 beforeEach(() => {

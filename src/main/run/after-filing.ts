@@ -4,9 +4,9 @@
 import { basename, isAbsolute, join } from 'node:path';
 import { createFolder } from './folders';
 import { addOfficeTags } from './office-tags';
-import { pathExists } from './safe-rename';
-import { writeShortcut } from '../shell/shortcut';
-import { explainFileError } from './file-errors';
+import { pathExists } from '../files/safe-rename';
+import { writeShortcut } from '../../shell/shortcut';
+import { explainFileError } from '../files/file-errors';
 
 export const SHORTCUT_DESCRIPTION = 'Shortcut made by Quenvale Pro';
 

@@ -10,9 +10,14 @@ import {
   type NameRule,
 } from './file-into-folder';
 import { createFolder } from './folders';
-import { useJournalFolder } from './safe-rename';
-import { folderState, removeFolder, tempFolder, writeFiles } from '../../test/support/temp-files';
-import { ERROR_CAUSES } from '../channels/error-causes';
+import { useJournalFolder } from '../files/safe-rename';
+import {
+  folderState,
+  removeFolder,
+  tempFolder,
+  writeFiles,
+} from '../../../test/support/temp-files';
+import { ERROR_CAUSES } from '../../channels/error-causes';
 
 const NOT_A_FOLDER = ERROR_CAUSES['not-a-folder'].sentence;
 const MISSING_FILE = ERROR_CAUSES['missing-file'].sentence;

@@ -3,13 +3,13 @@
 // takes the steps before and after its batch move from here, the watch folders the whole routine,
 // so both file a file alike and say so in the same words. Promises: nothing is overwritten; a
 // problem is an answer, never a throw; folders made for a file that then fails are removed again.
-import { JournalUnavailableError } from './journal';
+import { JournalUnavailableError } from '../files/journal';
 import { isAbsolute, join, resolve } from 'node:path';
 import type { AfterFilingResult } from './after-filing';
 import { folderMissingMessage, removeEmptyFolders } from './folders';
-import { errorCode } from './no-replace';
-import { moveFile, pathExists, samePath } from './safe-rename';
-import { explainFileError } from './file-errors';
+import { errorCode } from '../files/no-replace';
+import { moveFile, pathExists, samePath } from '../files/safe-rename';
+import { explainFileError } from '../files/file-errors';
 
 export const BAD_NAME_MESSAGE = 'The new name is not a valid file name';
 export const TARGET_EXISTS_MESSAGE = 'Target file already exists';

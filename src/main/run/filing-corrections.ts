@@ -1,7 +1,7 @@
 // The remembered folders that the window sends on `set-filing-corrections`, kept in memory for the
 // watch folders: each rules' folder (in lower case) to the folder chosen instead. The whole list
 // is replaced by every request; the payload check has dropped entries without both folders.
-import type { FilingCorrection } from '../channels/file-channels';
+import type { FilingCorrection } from '../../channels/file-channels';
 
 let corrections = new Map<string, string>();
 

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFolder, folderMissingMessage, removeEmptyFolders } from './folders';
-import { removeFolder, tempFolder } from '../../test/support/temp-files';
+import { removeFolder, tempFolder } from '../../../test/support/temp-files';
 
 let root: string;
 beforeEach(() => {

@@ -3,7 +3,7 @@
 // are empty, longest path first, so a whole chain goes in one call once its last file has left.
 import { mkdir, rmdir } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
-import { pathExists } from './safe-rename';
+import { pathExists } from '../files/safe-rename';
 
 /** The message for a missing destination folder while folder creation is off. */
 export function folderMissingMessage(folder: string): string {

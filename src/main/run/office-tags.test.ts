@@ -43,11 +43,11 @@ import {
   officeFile,
   officeParts,
   type OfficeKind,
-} from '../../test/support/zip-writer';
-import { NOT_REGULAR_FILE_MESSAGE } from './regular-file';
-import { hasUnzip, unzipPart, unzipTest } from '../../test/support/unzip';
-import { removeFolder, tempFolder } from '../../test/support/temp-files';
-import { ERROR_CAUSES } from '../channels/error-causes';
+} from '../../../test/support/zip-writer';
+import { NOT_REGULAR_FILE_MESSAGE } from '../files/regular-file';
+import { hasUnzip, unzipPart, unzipTest } from '../../../test/support/unzip';
+import { removeFolder, tempFolder } from '../../../test/support/temp-files';
+import { ERROR_CAUSES } from '../../channels/error-causes';
 
 const MISSING_FILE = ERROR_CAUSES['missing-file'].sentence;
 

@@ -6,11 +6,11 @@
 // messages; the document is never left half written.
 import { chmod, lstat, rename, stat, unlink, utimes, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import { readRegularFile } from './regular-file';
+import { readRegularFile } from '../files/regular-file';
 import { entryData, readZip, replaceEntry, type ZipEntry, type ZipFailure } from './zip-part';
 
 export { entryData, localSpan, readZip, type ZipFailure } from './zip-part';
-import { explainFileError } from './file-errors';
+import { explainFileError } from '../files/file-errors';
 
 /** Paths of the documents that can carry tags. */
 export const OFFICE_EXT = /\.(docx|docm|xlsx|xlsm|pptx|pptm)$/i;

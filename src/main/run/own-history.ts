@@ -5,8 +5,8 @@
 // history's entries can still be undone after a restart; the oldest entries go past a limit.
 import { appendFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { UndoOperation } from '../channels/run-records';
-import { pathKey } from './path-key';
+import type { UndoOperation } from '../../channels/run-records';
+import { pathKey } from '../files/path-key';
 
 export const MAX_OWN_ENTRIES = 200_000;
 

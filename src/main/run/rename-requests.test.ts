@@ -2,8 +2,8 @@ import { existsSync, linkSync, mkdirSync, readFileSync, writeFileSync } from 'no
 import { rename } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RenameFilesRequest, RenameRequestItem } from '../channels/run-records';
-import { platformPayloadChecks } from './channels';
+import type { RenameFilesRequest, RenameRequestItem } from '../../channels/run-records';
+import { platformPayloadChecks } from '../requests/channels';
 import { folderMissingMessage } from './folders';
 import { BAD_NAME_MESSAGE } from './file-into-folder';
 import {
@@ -16,10 +16,15 @@ import {
   renameFiles as renameFilesRequest,
   type RecycleService,
 } from './rename-requests';
-import { succeeded } from '../../test/support/run-answers';
-import { useJournalFolder } from './safe-rename';
-import { folderState, removeFolder, tempFolder, writeFiles } from '../../test/support/temp-files';
-import { ERROR_CAUSES } from '../channels/error-causes';
+import { succeeded } from '../../../test/support/run-answers';
+import { useJournalFolder } from '../files/safe-rename';
+import {
+  folderState,
+  removeFolder,
+  tempFolder,
+  writeFiles,
+} from '../../../test/support/temp-files';
+import { ERROR_CAUSES } from '../../channels/error-causes';
 
 const MISSING_FILE = ERROR_CAUSES['missing-file'].sentence;
 

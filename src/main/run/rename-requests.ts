@@ -5,8 +5,8 @@
 // others; nothing is overwritten; folders made for files that then failed to move are removed; a
 // batch whose journal cannot be written moves nothing and fails the request with the reason.
 import { dirname, isAbsolute, join } from 'node:path';
-import { afterFilingFields } from '../channels/after-filing-fields';
-import { failure, type Failure } from '../channels/failure';
+import { afterFilingFields } from '../../channels/after-filing-fields';
+import { failure, type Failure } from '../../channels/failure';
 import { afterFiling, type AfterFilingResult } from './after-filing';
 import type {
   RenameAndFileAnswer,
@@ -15,7 +15,7 @@ import type {
   RenameFilesRequest,
   RenameRequestItem,
   RenameResult,
-} from '../channels/run-records';
+} from '../../channels/run-records';
 import {
   filingTarget,
   finishFiling,
@@ -26,9 +26,9 @@ import {
   type FilingServices,
 } from './file-into-folder';
 import { createFolder, removeEmptyFolders } from './folders';
-import { filesIdentical } from './identical-files';
-import { pathKey } from './path-key';
-import { renameBatch, sameFile, type RenameBatchItem } from './safe-rename';
+import { filesIdentical } from '../reading/identical-files';
+import { pathKey } from '../files/path-key';
+import { renameBatch, sameFile, type RenameBatchItem } from '../files/safe-rename';
 
 export const NO_PATH_MESSAGE = 'No file path available';
 export const NOT_FULL_PATH_MESSAGE = 'The file path is not a full path';

@@ -1,18 +1,23 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { UndoOperation } from '../channels/run-records';
+import type { UndoOperation } from '../../channels/run-records';
 import { readKeywords } from './office-tags';
 import {
   renameAndFile as renameAndFileRequest,
   renameFiles as renameFilesRequest,
 } from './rename-requests';
-import { succeeded } from '../../test/support/run-answers';
-import { useJournalFolder } from './safe-rename';
-import type { RenameResult } from '../channels/run-records';
-import { officeFile } from '../../test/support/zip-writer';
-import { hasUnzip, unzipPart } from '../../test/support/unzip';
-import { folderState, removeFolder, tempFolder, writeFiles } from '../../test/support/temp-files';
+import { succeeded } from '../../../test/support/run-answers';
+import { useJournalFolder } from '../files/safe-rename';
+import type { RenameResult } from '../../channels/run-records';
+import { officeFile } from '../../../test/support/zip-writer';
+import { hasUnzip, unzipPart } from '../../../test/support/unzip';
+import {
+  folderState,
+  removeFolder,
+  tempFolder,
+  writeFiles,
+} from '../../../test/support/temp-files';
 import {
   OCCUPIED_PREFIX,
   ORIGINAL_GONE_PREFIX,

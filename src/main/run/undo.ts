@@ -9,11 +9,11 @@
 // and fails with the reason.
 import { mkdir, unlink } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { debugLog } from './debug-log';
+import { debugLog } from '../reports/debug-log';
 import { removeEmptyFolders } from './folders';
 import { restoreOfficeTags } from './office-tags';
 import { isRecycledDuplicate } from './rename-requests';
-import { pathKey } from './path-key';
+import { pathKey } from '../files/path-key';
 import {
   EXISTS_MESSAGE,
   pathExists,
@@ -22,16 +22,16 @@ import {
   samePath,
   type BatchResult,
   type MovingBatchItem,
-} from './safe-rename';
+} from '../files/safe-rename';
 import { markWrittenForWatchers } from './watch-write-marks';
-import { failure, type Failure } from '../channels/failure';
+import { failure, type Failure } from '../../channels/failure';
 import type {
   UndoAnswer,
   UndoFileResult,
   UndoOperation,
   UndoOptions,
-} from '../channels/run-records';
-import { explainFileError } from './file-errors';
+} from '../../channels/run-records';
+import { explainFileError } from '../files/file-errors';
 
 export const SOURCE_GONE_PREFIX = 'Source file no longer exists: ';
 export const OCCUPIED_PREFIX = 'Original file path already occupied: ';

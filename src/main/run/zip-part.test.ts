@@ -7,8 +7,8 @@ import {
   extraField,
   officeParts,
   type FixturePart,
-} from '../../test/support/zip-writer';
-import { hasUnzip, unzipComment, unzipPart, unzipTest } from '../../test/support/unzip';
+} from '../../../test/support/zip-writer';
+import { hasUnzip, unzipComment, unzipPart, unzipTest } from '../../../test/support/unzip';
 import {
   crc32,
   DAMAGED_INDEX,

@@ -5,7 +5,7 @@
 // the archive is checked against its size, so a damaged or hostile file gives an error result,
 // never a throw or an oversized allocation.
 import { deflateRawSync, inflateRawSync } from 'node:zlib';
-import { messageOf } from '../channels/failure';
+import { messageOf } from '../../channels/failure';
 
 export const NOT_OFFICE_FILE = 'not a valid Office file';
 export const TOO_LARGE_TO_TAG = 'this file is too large to tag';

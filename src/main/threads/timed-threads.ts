@@ -3,7 +3,7 @@
 // answers an error; idle threads are kept a while for the next job and never keep the process
 // alive. The thread's side is `serveThreadJobs`, started only in a thread made for its role.
 import { parentPort, Worker, workerData } from 'node:worker_threads';
-import { messageOf } from '../channels/failure';
+import { messageOf } from '../../channels/failure';
 
 export interface TimedThreadsSettings {
   workerUrl: URL;

@@ -3,9 +3,9 @@
 // points a new thread at that file, or, while the main process runs from its TypeScript sources
 // (tests, benchmarks), at the source through the loader step in worker-source.mjs.
 export const WORKER_ENTRIES = {
-  'pdf-worker': 'src/main/pdf-worker.ts',
+  'pdf-worker': 'src/main/reading/pdf-worker.ts',
   'rules-worker': 'src/watch/rules-worker.ts',
-  'fingerprint-worker': 'src/main/fingerprint-worker.ts',
+  'fingerprint-worker': 'src/main/reading/fingerprint-worker.ts',
 } as const;
 
 export type WorkerName = keyof typeof WORKER_ENTRIES;
@@ -21,8 +21,8 @@ export function workerStart(name: WorkerName): WorkerStart {
   if (!import.meta.url.endsWith('.ts')) {
     return { workerUrl: new URL(`./${name}.js`, import.meta.url), execArgv: [], argv: [] };
   }
-  // This module is src/main/worker-files.ts: the entries are given from the project's root.
-  const entry = new URL(`../../${WORKER_ENTRIES[name]}`, import.meta.url);
+  // This module is src/main/threads/worker-files.ts: the entries are given from the project's root.
+  const entry = new URL(`../../../${WORKER_ENTRIES[name]}`, import.meta.url);
   return {
     workerUrl: new URL('./worker-source.mjs', import.meta.url),
     execArgv: [],

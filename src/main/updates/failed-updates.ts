@@ -3,7 +3,7 @@
 // out once per failed version, and remembered as told in the data folder so that a later start
 // does not tell it again. A list that cannot be read counts as empty.
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
-import type { UpdateStatus } from '../channels/file-channels';
+import type { UpdateStatus } from '../../channels/file-channels';
 import { isNewerVersion } from './update-client';
 
 export type FailedUpdateNotice = NonNullable<UpdateStatus['notStarted']>;

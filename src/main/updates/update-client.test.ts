@@ -15,8 +15,8 @@ import {
   type FeedClientOptions,
   type UpdateFeed,
 } from './update-client';
-import { removeFolder, tempFolder } from '../../test/support/temp-files';
-import { mountSmallDisk, TMPFS_SKIP_REASON } from '../../test/support/tmpfs';
+import { removeFolder, tempFolder } from '../../../test/support/temp-files';
+import { mountSmallDisk, TMPFS_SKIP_REASON } from '../../../test/support/tmpfs';
 
 const installer = Buffer.from('#!/bin/sh\necho installing\n');
 const digest = createHash('sha256').update(installer).digest('hex');

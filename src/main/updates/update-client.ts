@@ -10,7 +10,7 @@ import { spawn } from 'node:child_process';
 import { createHash, createPublicKey, verify, type KeyObject } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { chmodSync, createReadStream, promises as fsp } from 'node:fs';
-import { writeAll } from './full-write';
+import { writeAll } from '../files/full-write';
 import { basename, join } from 'node:path';
 
 /** The project's release key: the default of the release key setting. */

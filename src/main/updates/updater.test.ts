@@ -12,7 +12,7 @@ import {
   type UpdaterChannels,
   type UpdaterOptions,
 } from './updater';
-import { removeFolder, tempFolder } from '../../test/support/temp-files';
+import { removeFolder, tempFolder } from '../../../test/support/temp-files';
 
 const installer = Buffer.from('#!/bin/sh\necho installing\n');
 const digest = createHash('sha256').update(installer).digest('hex');

@@ -4,9 +4,9 @@
 // never install one; a run that is not packaged sets up nothing at all. An update that was put in
 // place and did not start is told to the first page that asks for the update status.
 import type { UpdateClient } from './update-client';
-import type { UpdateStatus } from '../channels/file-channels';
+import type { UpdateStatus } from '../../channels/file-channels';
 import type { FailedUpdates } from './failed-updates';
-import { messageOf } from '../channels/failure';
+import { messageOf } from '../../channels/failure';
 
 export const FIRST_CHECK_MS = 10_000;
 export const CHECK_EVERY_MS = 14_400_000;

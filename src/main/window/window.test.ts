@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppWindow, Bounds, NavigationAttempt, Shell } from '../shell/types';
+import type { AppWindow, Bounds, NavigationAttempt, Shell } from '../../shell/types';
 import {
   applyWindowHardening,
   createWindow,

@@ -6,9 +6,9 @@
 // The log-out swap happens in place: the browser's app mode makes only its first window an app
 // window, so instead of opening a second window the one window clears the sign-in stores and goes
 // to the sign-in page. It keeps its position and size, and the application is never windowless.
-import type { AppEvent, EventMap } from '../channels/channel-map';
-import { messageOf } from '../channels/failure';
-import { debugLog } from './debug-log';
+import type { AppEvent, EventMap } from '../../channels/channel-map';
+import { messageOf } from '../../channels/failure';
+import { debugLog } from '../reports/debug-log';
 import { navigationAction, newWindowAction } from './navigation-rules';
 import type {
   AppWindow,
@@ -16,7 +16,7 @@ import type {
   Shell,
   SystemServices,
   WindowOptions,
-} from '../shell/types';
+} from '../../shell/types';
 
 export const LOGIN_PAGE = 'login.html';
 
