@@ -166,6 +166,42 @@ const featureFolders = [
   ['src/setups'],
 ];
 
+// The main process's groups in layers: each imports only the groups it names (and packages,
+// src/channels, src/shell and the engines), so the disk's primitives never reach up to a
+// request, and nothing but the composition root in src/app wires the groups together.
+const mainGroups = [
+  ['threads', []],
+  ['reports', []],
+  ['files', ['reports']],
+  ['reading', ['files', 'threads']],
+  ['run', ['files', 'reading', 'reports']],
+  ['updates', ['files']],
+  ['window', ['reports']],
+  ['requests', ['files', 'reading', 'run', 'reports', 'threads']],
+];
+function mainGroupRules(group, allowed) {
+  const others = mainGroups.map(([name]) => name).filter((name) => name !== group);
+  return {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            group: others
+              .filter((name) => !allowed.includes(name))
+              .flatMap((name) => [`../${name}`, `../${name}/**`]),
+            message: `src/main/${group} imports only ${allowed.join(', ') || 'no other group'} of src/main.`,
+          },
+          {
+            group: ['../../app', '../../app/**'],
+            message: 'Only the composition root wires the main process together.',
+          },
+        ],
+      },
+    ],
+  };
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist.*/**', 'node_modules/**', 'coverage/**', 'release/**'] },
   js.configs.recommended,
@@ -236,5 +272,10 @@ export default tseslint.config(
     files: [`${folder}/**/*.ts`],
     ignores: ['**/*.test.ts'],
     rules: featureImportRules(folder, extra),
+  })),
+  ...mainGroups.map(([group, allowed]) => ({
+    files: [`src/main/${group}/**/*.ts`],
+    ignores: ['**/*.test.ts'],
+    rules: mainGroupRules(group, allowed),
   })),
 );

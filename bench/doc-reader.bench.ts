@@ -13,7 +13,7 @@ import { A4_PAGE, scanImage } from '../test/support/make-scans';
 import { nodeReaderSettings } from '../test/support/node-reader';
 import { sharedWords, wordsOf } from '../test/support/read-words';
 import { applyRules, type OcrRule } from '../src/engine/rules-engine';
-import { closePdfReader, handleReadPdfPages } from '../src/main/pdf-reader';
+import { closePdfReader, handleReadPdfPages } from '../src/main/reading/pdf-reader';
 import { measure, report } from './harness';
 
 const PREVIEW_FILES = 500;

@@ -2,9 +2,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { median, measure, report } from './harness';
-import { listDirNames } from '../src/main/handlers/listings';
-import { renameAndFile } from '../src/main/rename-requests';
-import { undoOperations } from '../src/main/undo';
+import { listDirNames } from '../src/main/requests/listings';
+import { renameAndFile } from '../src/main/run/rename-requests';
+import { undoOperations } from '../src/main/run/undo';
 import { removeFolder, tempFolder } from '../test/support/temp-files';
 
 const FOLDERS = 1000;

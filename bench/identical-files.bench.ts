@@ -3,7 +3,7 @@
 // turns; then a preview's refresh of 20,000 unchanged same-size files, which should read nothing.
 import { spawnSync } from 'node:child_process';
 import { compareWith, median, report, type ComparisonTool } from './harness';
-import { fileHashCache, findIdenticalFiles } from '../src/main/identical-files';
+import { fileHashCache, findIdenticalFiles } from '../src/main/reading/identical-files';
 import { writeSeededTree, type TreeShape } from '../test/support/seeded-trees';
 import { removeFolder, tempFolder } from '../test/support/temp-files';
 

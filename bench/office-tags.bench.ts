@@ -3,8 +3,8 @@
 import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { setKeywords } from '../src/main/office-tags';
-import { replaceEntry } from '../src/main/zip-part';
+import { setKeywords } from '../src/main/run/office-tags';
+import { replaceEntry } from '../src/main/run/zip-part';
 import { buildZip, coreXml, officeParts, type FixturePart } from '../test/support/zip-writer';
 import { measure, report } from './harness';
 import { removeFolder, tempFolder } from '../test/support/temp-files';

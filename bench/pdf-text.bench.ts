@@ -12,8 +12,8 @@ import {
   closePdfReader,
   defaultThreadsSettings,
   readPdfText,
-} from '../src/main/pdf-reader';
-import { exactCopy, readPdfPages } from '../src/main/pdf-worker';
+} from '../src/main/reading/pdf-reader';
+import { exactCopy, readPdfPages } from '../src/main/reading/pdf-worker';
 import { compareWith, measure, median, report } from './harness';
 import { removeFolder, tempFolder } from '../test/support/temp-files';
 

@@ -6,9 +6,9 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import { median, report } from './harness';
-import { createChannels } from '../src/main/channels';
-import { renameFiles } from '../src/main/rename-requests';
-import { useJournalFolder } from '../src/main/safe-rename';
+import { createChannels } from '../src/main/requests/channels';
+import { renameFiles } from '../src/main/run/rename-requests';
+import { useJournalFolder } from '../src/main/files/safe-rename';
 import { removeFolder, tempFolder } from '../test/support/temp-files';
 
 const RUNS = 3;

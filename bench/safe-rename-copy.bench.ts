@@ -6,9 +6,9 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, openSync, closeSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { median, report } from './harness';
-import { CASE_INSENSITIVE_FS } from '../src/main/path-key';
-import { HARD_LINK_MOVES, createSafeRename } from '../src/main/safe-rename';
-import type { BatchResult, MovingBatchItem } from '../src/main/safe-rename';
+import { CASE_INSENSITIVE_FS } from '../src/main/files/path-key';
+import { HARD_LINK_MOVES, createSafeRename } from '../src/main/files/safe-rename';
+import type { BatchResult, MovingBatchItem } from '../src/main/files/safe-rename';
 import { removeFolder, tempFolder } from '../test/support/temp-files';
 
 const FILES = 40;

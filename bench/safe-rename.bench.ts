@@ -7,8 +7,12 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import { hasTool, median, report, skipped } from './harness';
-import { createSafeRename, type BatchResult, type MovingBatchItem } from '../src/main/safe-rename';
-import { CASE_INSENSITIVE_FS } from '../src/main/path-key';
+import {
+  createSafeRename,
+  type BatchResult,
+  type MovingBatchItem,
+} from '../src/main/files/safe-rename';
+import { CASE_INSENSITIVE_FS } from '../src/main/files/path-key';
 import { removeFolder, tempFolder } from '../test/support/temp-files';
 
 const CHAIN = 5;

@@ -1,7 +1,7 @@
 // The scrubber on 100k characters of each kind of text it looks for: texts full of what it
 // replaces, and near misses that a backtracking rule would try again at every character.
 import { measure, report } from './harness';
-import { MAX_SCRUB_CHARS, scrub } from '../src/main/scrub';
+import { MAX_SCRUB_CHARS, scrub } from '../src/main/reports/scrub';
 
 const SIZE = 100_000;
 const GOAL_MS = 50;

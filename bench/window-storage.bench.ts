@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { startMain } from '../src/app/start-up';
 import { createAccountDatabase } from '../src/account/service/database';
 import { createWindowStore } from '../src/account/service/window-store';
-import { mainWindow } from '../src/main/window';
+import { mainWindow } from '../src/main/window/window';
 import { APP_ROOT, testEnv } from '../test/e2e/harness';
 import { removeFolder, tempFolder } from '../test/support/temp-files';
 import { openWorkspace } from '../test/support/workspace-window';

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startMain, type MainOptions } from '../src/app/start-up';
-import { mainWindow } from '../src/main/window';
+import { mainWindow } from '../src/main/window/window';
 import { findBrowser } from '../src/shell/browser-path';
 import { openWorkspace } from '../test/support/workspace-window';
 import { givenInEarlierSession } from '../test/e2e/harness';

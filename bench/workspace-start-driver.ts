@@ -10,7 +10,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startMain } from '../src/app/start-up';
-import { mainWindow } from '../src/main/window';
+import { mainWindow } from '../src/main/window/window';
 import { signUpThroughForm, workspaceReady } from '../test/support/account-forms';
 
 const running = Date.now();

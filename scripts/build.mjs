@@ -53,7 +53,7 @@ if (process.argv.includes('--if-stale') && isFresh(root)) {
 }
 
 const [{ build }, { tsImport }] = await Promise.all([import('esbuild'), import('tsx/esm/api')]);
-const { WORKER_ENTRIES } = await tsImport('../src/main/worker-files.ts', import.meta.url);
+const { WORKER_ENTRIES } = await tsImport('../src/main/threads/worker-files.ts', import.meta.url);
 
 // Entry points of the main process: output name -> source; the worker threads from their table;
 // the browser check that `npm start` runs before the main process.

@@ -20,7 +20,7 @@ import {
 } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { signedFeedText, type UpdateFeed } from '../../src/main/update-client';
+import { signedFeedText, type UpdateFeed } from '../../src/main/updates/update-client';
 import { copyRuntimePackages, runtimePackages } from './runtime-packages';
 
 const FILES = join(dirname(fileURLToPath(import.meta.url)), 'files');

@@ -13,20 +13,20 @@ import { loadAccountConfig } from '../account/service/config';
 import { refreshTokenStoreFor } from '../account/service/keyring-token-store';
 import { createLocalDocumentStore, createReportSender } from '../account/service/local-documents';
 import { createChromiumShell } from '../shell/chromium-shell';
-import { recordActivityOnStartup } from '../main/activity';
-import { createChannels, type Channels } from '../main/channels';
-import { DEBUG_LOGGING, debugLog } from '../main/debug-log';
-import { createErrorReporting, installCrashHandlers } from '../main/error-reports';
-import { recoverJournals, recoveryLogLines } from '../main/recovery';
-import { useJournalFolder } from '../main/safe-rename';
-import { GivenPaths } from '../main/given-paths';
-import { registerErrorChannels, registerFileChannels } from '../main/handlers/register';
-import { useOwnHistory } from '../main/own-history';
-import { FeedUpdateClient, updateSettings } from '../main/update-client';
-import { failedUpdates } from '../main/failed-updates';
-import { closePdfReader } from '../main/pdf-reader';
-import { setupAutoUpdates } from '../main/updater';
-import { registerWriteMarker } from '../main/watch-write-marks';
+import { recordActivityOnStartup } from '../main/reports/activity';
+import { createChannels, type Channels } from '../main/requests/channels';
+import { DEBUG_LOGGING, debugLog } from '../main/reports/debug-log';
+import { createErrorReporting, installCrashHandlers } from '../main/reports/error-reports';
+import { recoverJournals, recoveryLogLines } from '../main/files/recovery';
+import { useJournalFolder } from '../main/files/safe-rename';
+import { GivenPaths } from '../main/requests/given-paths';
+import { registerErrorChannels, registerFileChannels } from '../main/requests/register';
+import { useOwnHistory } from '../main/run/own-history';
+import { FeedUpdateClient, updateSettings } from '../main/updates/update-client';
+import { failedUpdates } from '../main/updates/failed-updates';
+import { closePdfReader } from '../main/reading/pdf-reader';
+import { setupAutoUpdates } from '../main/updates/updater';
+import { registerWriteMarker } from '../main/run/watch-write-marks';
 import {
   createWindow,
   logoutSwap,
@@ -34,13 +34,13 @@ import {
   sendToWindow,
   showExistingWindow,
   useShell,
-} from '../main/window';
+} from '../main/window/window';
 import { registerWatchChannels } from '../watch/watch-channels';
 import type { TokenStore } from '../account/service/token-store';
 import type { AccountServiceOptions } from '../account/service/api';
 import type { EventMap } from '../channels/channel-map';
 import { messageOf } from '../channels/failure';
-import { logFileErrorsTo } from '../main/file-errors';
+import { logFileErrorsTo } from '../main/files/file-errors';
 
 export interface AccountServiceModule {
   registerAccountChannels(

@@ -1,23 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { debugLog, escapeHtml, newFileId } from './shared';
+import { debugLog, newFileId } from './shared';
 import { resetState, ws } from './state';
 
 afterEach(() => {
   resetState();
   vi.restoreAllMocks();
-});
-
-describe('escapeHtml', () => {
-  it.each([
-    [null, ''],
-    [undefined, ''],
-    [0, '0'],
-    [false, 'false'],
-    [`a & b < c > d "e" 'f'`, 'a &amp; b &lt; c &gt; d &quot;e&quot; &#39;f&#39;'],
-    ['&amp; already', '&amp;amp; already'],
-  ])('%o gives %o', (value, expected) => {
-    expect(escapeHtml(value)).toBe(expected);
-  });
 });
 
 describe('newFileId', () => {

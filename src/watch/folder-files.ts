@@ -3,8 +3,8 @@
 // regular file is never opened, so a pipe neither waits nor lets its writer through.
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
-import { openRegularFile } from '../main/regular-file';
-import { samePath } from '../main/safe-rename';
+import { openRegularFile } from '../main/files/regular-file';
+import { samePath } from '../main/files/safe-rename';
 
 /** How far below the watched folder subfolders are watched and walked. */
 export const SUBFOLDER_DEPTH = 99;

@@ -5,9 +5,9 @@
 // see only this small interface, so their queue logic can run on a fake;
 // `loadFolderWatcherFactory` gives the real one on the installed watcher package.
 import { promises as fsp } from 'node:fs';
-import { samePath } from '../main/safe-rename';
+import { samePath } from '../main/files/safe-rename';
 import type { FolderWatcherHandle } from './watch-types';
-import { explainFileError } from '../main/file-errors';
+import { explainFileError } from '../main/files/file-errors';
 
 /** How often a watcher looks whether its folder is still there, by default. */
 export const FOLDER_POLL_MS = 1000;

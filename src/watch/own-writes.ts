@@ -2,7 +2,7 @@
 // never comes back to it as a new arrival, and the files it moved away, so that a new file put in
 // their place at once is an arrival and not an editor's save. Each mark answers one report of
 // that path within five minutes.
-import { ignoresCase, pathKey } from '../main/path-key';
+import { ignoresCase, pathKey } from '../main/files/path-key';
 import type { WatcherData } from './watch-types';
 
 export const WRITTEN_BY_WATCHER_MS = 5 * 60 * 1000;

@@ -3,10 +3,10 @@ import { join, sep } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makePdf } from '../../test/support/make-pdf';
 import type { RenameRule } from '../engine/rules-engine';
-import { fileDates } from '../main/file-dates';
-import { TARGET_EXISTS_MESSAGE } from '../main/file-into-folder';
-import { createFolder, folderMissingMessage } from '../main/folders';
-import { closePdfReader, readPdfText } from '../main/pdf-reader';
+import { fileDates } from '../main/reading/file-dates';
+import { TARGET_EXISTS_MESSAGE } from '../main/run/file-into-folder';
+import { createFolder, folderMissingMessage } from '../main/run/folders';
+import { closePdfReader, readPdfText } from '../main/reading/pdf-reader';
 import { folderState, removeFolder, tempFolder, writeFiles } from '../../test/support/temp-files';
 import { wasMovedByWatcher, wasWrittenByWatcher } from './own-writes';
 import {

@@ -6,14 +6,14 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import type { PdfReadResult } from '../documents/pdf-text';
-import { fileIntoFolder, type FilingServices } from '../main/file-into-folder';
-import type { ThreadOutcome } from '../main/timed-threads';
+import { fileIntoFolder, type FilingServices } from '../main/run/file-into-folder';
+import type { ThreadOutcome } from '../main/threads/timed-threads';
 import { markMovedByWatcher, markWrittenByWatcher } from './own-writes';
 import type { Corrections, WatchFileDates, WatchRulesAnswer, WatchRulesJob } from './watch-rules';
 import type { WatcherData, WatchFileResult } from './watch-types';
 import { afterFilingFields } from '../channels/after-filing-fields';
 import type { WatchFilingRules } from '../channels/watch-records';
-import { explainFileError } from '../main/file-errors';
+import { explainFileError } from '../main/files/file-errors';
 
 export const DAY_MS = 86_400_000;
 export const RULES_TOO_SLOW_MESSAGE =

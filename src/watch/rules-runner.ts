@@ -1,7 +1,11 @@
 // Runs the rules of one watched file on a rules thread under a time limit: a file whose rules
 // overrun fails alone, and the main process goes on.
-import { TimedThreads, type ThreadOutcome, type TimedThreadsSettings } from '../main/timed-threads';
-import { workerStart } from '../main/worker-files';
+import {
+  TimedThreads,
+  type ThreadOutcome,
+  type TimedThreadsSettings,
+} from '../main/threads/timed-threads';
+import { workerStart } from '../main/threads/worker-files';
 import type { WatchRulesAnswer, WatchRulesJob } from './watch-rules';
 
 export const RULES_WORKER_ROLE = 'quenvale-watch-rules';

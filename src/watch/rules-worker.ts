@@ -2,7 +2,7 @@
 // watch folder's rules can be stopped (by ending the thread) without the main event loop ever
 // waiting on it. Folder listings are read here, synchronously, at the moment the engine asks.
 import { readdirSync } from 'node:fs';
-import { serveThreadJobs } from '../main/timed-threads';
+import { serveThreadJobs } from '../main/threads/timed-threads';
 import { watchFilingEngine } from './filing-adapter';
 import { RULES_WORKER_ROLE } from './rules-runner';
 import { applyWatchRules, type WatchRulesAnswer, type WatchRulesJob } from './watch-rules';

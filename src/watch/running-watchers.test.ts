@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Answer, Channel } from '../channels/channel-map';
-import { createChannels } from '../main/channels';
+import { createChannels } from '../main/requests/channels';
 import { removeFolder, tempFolder } from '../../test/support/temp-files';
 import { eventRecorder, fakeWatcherFactory } from '../../test/support/fake-watch';
 import { registerWatchChannels, type WatchChannels } from './watch-channels';

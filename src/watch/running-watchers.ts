@@ -3,7 +3,7 @@
 // folder, or a folder inside another's output). Run now passes are not watch folders that run.
 import { watchClash, watchPlaceOf, type ClashPathRule } from '../channels/watch-clash';
 import type { RunningWatcher, WatchOptions } from '../channels/watch-records';
-import { pathKey } from '../main/path-key';
+import { pathKey } from '../main/files/path-key';
 import { isInside } from './folder-files';
 import type { WatcherData } from './watch-types';
 import { watchKey } from './watchers';

@@ -9,8 +9,8 @@ import {
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Answer, Channel, Payload } from '../channels/channel-map';
-import { createChannels } from '../main/channels';
-import { closePdfReader } from '../main/pdf-reader';
+import { createChannels } from '../main/requests/channels';
+import { closePdfReader } from '../main/reading/pdf-reader';
 import { officeFile } from '../../test/support/zip-writer';
 import { hasUnzip, unzipPart } from '../../test/support/unzip';
 import { folderState, removeFolder, tempFolder } from '../../test/support/temp-files';

@@ -5,16 +5,16 @@
 // has answered its clear message and started nothing, and so has a start that would clash with a
 // running watch folder. Every finished batch is kept until a window takes it.
 import path from 'node:path';
-import type { Channels } from '../main/channels';
-import type { GivenPaths } from '../main/given-paths';
-import { recordOwnDone } from '../main/own-history';
+import type { Channels } from '../main/requests/channels';
+import type { GivenPaths } from '../main/requests/given-paths';
+import { recordOwnDone } from '../main/run/own-history';
 import { failure } from '../channels/failure';
 import type { WatchBatch, WatchOptions } from '../channels/watch-records';
-import { afterFiling } from '../main/after-filing';
-import { fileDates } from '../main/file-dates';
-import { filingCorrections } from '../main/filing-corrections';
-import { createFolder } from '../main/folders';
-import { readPdfText } from '../main/pdf-reader';
+import { afterFiling } from '../main/run/after-filing';
+import { fileDates } from '../main/reading/file-dates';
+import { filingCorrections } from '../main/run/filing-corrections';
+import { createFolder } from '../main/run/folders';
+import { readPdfText } from '../main/reading/pdf-reader';
 import { watchNeedsDates, watchNeedsText } from './filing-adapter';
 import { loadFolderWatcherFactory, type FolderWatcherFactory } from './folder-watcher';
 import { processWatchedFileMulti, type ProcessFileServices } from './process-file';

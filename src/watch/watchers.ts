@@ -7,7 +7,7 @@
 import { lstat } from 'node:fs/promises';
 import path from 'node:path';
 import { afterFilingFields } from '../channels/after-filing-fields';
-import { samePath } from '../main/safe-rename';
+import { samePath } from '../main/files/safe-rename';
 import {
   fileIsBusy as realFileIsBusy,
   isInside,
@@ -27,7 +27,7 @@ import type {
   WatchOptions,
 } from '../channels/watch-records';
 import type { SendWatchEvent, WatcherData, WatchFileResult, WatchQueueItem } from './watch-types';
-import { explainFileError } from '../main/file-errors';
+import { explainFileError } from '../main/files/file-errors';
 
 export const NOT_REGULAR_LOG =
   'A watch folder skipped an entry that is not a regular file (a pipe, device, socket or link)';

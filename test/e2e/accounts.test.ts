@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import '../../src/channels/bridge-types';
 import { APP_ORIGIN } from '../../src/shell/app-origin';
 import { startMain } from '../../src/app/start-up';
-import { mainWindow } from '../../src/main/window';
+import { mainWindow } from '../../src/main/window/window';
 import { APP_ROOT, testEnv } from './harness';
 import { fillFields, signInThroughForm, signUpThroughForm } from '../support/account-forms';
 import { screenshot, storageReady } from '../support/workspace-window';

@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { filingCorrections } from '../../src/main/filing-corrections';
+import { filingCorrections } from '../../src/main/run/filing-corrections';
 import { startTestApp, type TestApp } from './harness';
 import { dropPaths, openWorkspace, screenshot, type PageModule } from '../support/workspace-window';
 

@@ -4,7 +4,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startMain, type MainOptions } from '../../src/app/start-up';
-import { mainWindow } from '../../src/main/window';
+import { mainWindow } from '../../src/main/window/window';
 import { removeFolder, tempFolder } from '../support/temp-files';
 
 type Running = Extract<Awaited<ReturnType<typeof startMain>>, { kind: 'running' }>;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import '../../src/channels/bridge-types';
 import { APP_ORIGIN } from '../../src/shell/app-origin';
-import { mainWindow } from '../../src/main/window';
+import { mainWindow } from '../../src/main/window/window';
 import { startTestApp, type TestApp } from './harness';
 import { storageReady } from '../support/workspace-window';
 

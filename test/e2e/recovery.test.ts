@@ -32,7 +32,7 @@ const docs = tempFolder('recovery-e2e');
 beforeAll(async () => {
   writeFiles(docs, { 'a.pdf': 'A', 'bb.pdf': 'B' });
   app = await startTestApp({}, (userData) => {
-    const journalModule = pathToFileURL(join(APP_ROOT, 'src', 'main', 'journal.ts')).href;
+    const journalModule = pathToFileURL(join(APP_ROOT, 'src', 'main', 'files', 'journal.ts')).href;
     const crash = spawnSync(
       process.execPath,
       [

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ERROR_CAUSES } from '../../src/channels/error-causes';
 import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { mainWindow, sendToWindow } from '../../src/main/window';
+import { mainWindow, sendToWindow } from '../../src/main/window/window';
 import '../../src/channels/bridge-types';
 import { startTestApp, type TestApp } from './harness';
 

@@ -10,8 +10,8 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startMain } from '../../src/app/start-up';
-import { signedFeedText } from '../../src/main/update-client';
-import { mainWindow } from '../../src/main/window';
+import { signedFeedText } from '../../src/main/updates/update-client';
+import { mainWindow } from '../../src/main/window/window';
 import { DOWNLOAD_PAGE_URL } from '../../src/workspace/aids/update-notices';
 import { removeFolder, tempFolder } from '../support/temp-files';
 import {

@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import '../../src/channels/bridge-types';
 import { folderState, removeFolder, tempFolder } from '../support/temp-files';
-import { TimedThreads } from '../../src/main/timed-threads';
+import { TimedThreads } from '../../src/main/threads/timed-threads';
 import { RULES_WORKER_ROLE } from '../../src/watch/rules-runner';
 import type { WatchRulesAnswer, WatchRulesJob } from '../../src/watch/watch-rules';
 import { APP_ROOT, givenInEarlierSession, startTestApp, type TestApp } from './harness';

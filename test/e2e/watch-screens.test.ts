@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import '../../src/channels/bridge-types';
 import { startMain } from '../../src/app/start-up';
-import { mainWindow } from '../../src/main/window';
+import { mainWindow } from '../../src/main/window/window';
 import { APP_ORIGIN } from '../../src/shell/app-origin';
 import { removeFolder, tempFolder } from '../support/temp-files';
 import { LOGIN, openWorkspace, screenshot, type PageModule } from '../support/workspace-window';

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import '../../src/channels/bridge-types';
 import { APP_ORIGIN } from '../../src/shell/app-origin';
 import { startMain } from '../../src/app/start-up';
-import { mainWindow, sendToWindow } from '../../src/main/window';
+import { mainWindow, sendToWindow } from '../../src/main/window/window';
 import { APP_ROOT, startTestApp, testEnv, type TestApp } from './harness';
 import { signInThroughForm, signUpThroughForm, workspaceReady } from '../support/account-forms';
 import { storageReady } from '../support/workspace-window';

@@ -5,14 +5,14 @@
 import fs, { readFileSync, promises as fsp } from 'node:fs';
 import { syncBuiltinESMExports } from 'node:module';
 import type { RenameAndFileRequest } from '../../src/channels/run-records';
-import { renameAndFile } from '../../src/main/rename-requests';
+import { renameAndFile } from '../../src/main/run/rename-requests';
 import {
   createSafeRename,
   moveFile,
   useJournalFolder,
   type BatchResult,
   type RenameBatchItem,
-} from '../../src/main/safe-rename';
+} from '../../src/main/files/safe-rename';
 
 export interface CrashSpec {
   journal: string;

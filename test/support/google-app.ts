@@ -7,7 +7,7 @@ import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import '../../src/channels/bridge-types';
 import { startMain } from '../../src/app/start-up';
-import { mainWindow } from '../../src/main/window';
+import { mainWindow } from '../../src/main/window/window';
 import { APP_ORIGIN } from '../../src/shell/app-origin';
 import { APP_ROOT, readRecords, testEnv } from '../e2e/harness';
 import { TEST_CLIENT_ID, type TestProvider } from './oidc-test-provider';

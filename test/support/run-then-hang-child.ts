@@ -5,7 +5,7 @@
 // Usage: node --import tsx run-then-hang-child.ts <test folder> <file>...
 import { join } from 'node:path';
 import { startMain } from '../../src/app/start-up';
-import { mainWindow } from '../../src/main/window';
+import { mainWindow } from '../../src/main/window/window';
 import { APP_ROOT, testEnv } from '../e2e/harness';
 import type { PageModule } from './workspace-window';
 import { dropPaths, openWorkspace, pressDialogButton } from './workspace-window';

@@ -3,7 +3,7 @@
 // the start-up: when it fails, the application runs on without these channels. The store opens on
 // the first request that needs it, so a damaged or locked database is answered on the channels
 // (and shown by the sign-in page), never fatal at start-up.
-import type { Channels } from '../../main/channels';
+import type { Channels } from '../../main/requests/channels';
 import { createAccountService } from './account-service';
 import type { AccountConfig } from './config';
 import { createGoogleSignIn, type GoogleTiming } from './google-sign-in';
