@@ -300,10 +300,23 @@ describe('a long list', () => {
     [...document.querySelectorAll<HTMLElement>('#previewList .preview-row')].map((v) =>
       Number(v.dataset.index),
     );
+  // What stands for the rows off screen: the rows' body, as tall as the whole list.
   const spacers = () =>
-    [...document.querySelectorAll<HTMLElement>('#previewList .preview-spacer')].map((s) =>
+    [...document.querySelectorAll<HTMLElement>('#previewList .preview-rows')].map((s) =>
       parseFloat(s.style.height),
     );
+
+  // The rows' body sits at the list's top and moves up as the list scrolls, as in a browser.
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const list = document.getElementById('previewList')!;
+      const top = this.classList.contains('preview-rows') ? -list.scrollTop : 0;
+      return { top, height: 0, left: 0, width: 0 } as DOMRect;
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
 
   it('draws the first screenful and a spacer standing for the rest', () => {
     show(...many(1000));
@@ -312,7 +325,8 @@ describe('a long list', () => {
     expect(shown.length).toBeLessThan(40);
     expect(shown).toEqual([...shown.keys()]);
     expect(spacers()).toHaveLength(1);
-    expect(spacers()[0]).toBeGreaterThan(900 * 50);
+    // One line each: 28 px and a border.
+    expect(spacers()[0]).toBe(1000 * 29);
     expect([view(3).getAttribute('aria-posinset'), view(3).getAttribute('aria-setsize')]).toEqual([
       '4',
       '1000',

@@ -1,9 +1,11 @@
-// The preview list: one view per preview row on screen, in list order (rows off screen stand as
-// spacers, so a long list never blocks the window), each a line of a table (status, present name,
-// new name and, while filing, the folder, written from the main folder) with a second line only
-// for its issues; the in-place redraw that keeps a focused name box's text, caret and selection,
-// the filters, the jump to the next issue, and typing over names. It computes no names and no
-// problems; it draws what the run has found, and a row whose folder is not known yet waits.
+// The preview list: one row per preview row on the page's virtualised list (only the rows on
+// screen are in the page, so a long list never blocks the window), each a line of a table
+// (status, present name, new name and, while filing, the folder, written from the main folder)
+// with a line below for each of its issues and extra filing lines; a row's height comes from
+// what it shows, never from the page. It holds the in-place redraw that keeps a focused name
+// box's text, caret and selection, the filters, the jump to the next issue, and typing over
+// names. It computes no names and no problems; it draws what the run has found, and a row whose
+// folder is not known yet waits.
 import { addDisposableListener, clearNode, DisposableStore, el } from '../../page/dom';
 import { filingActive, filingMode } from '../../page/filing-mode';
 import { callHook, registerHooks } from '../../page/hooks';
@@ -13,25 +15,23 @@ import type { PreviewRow } from '../../page/records';
 import { relativeFolder, updatePreviewToolbar, updateRenameButton } from './preview-toolbar';
 import { nameParts } from '../../page/name-parts';
 import { ws } from '../../page/state';
+import { createVirtualList, type VirtualList } from '../../page/virtual-list';
 import {
-  drawnViews,
-  filterMayHaveChanged,
+  extraLines,
   filterShows,
-  placeLater,
-  placeWindow,
-  replaceView,
-  scrollToRow,
-  setRowDrawer,
-  startWindow,
-  viewOf,
-  windowIsCurrent,
-} from './preview-window';
-
-export { filterShows };
+  linesBelow,
+  NARROW_PREVIEW_PX,
+  previewRowHeight,
+  rowsShown,
+  type RowShape,
+} from './preview-layout';
 
 export type PreviewFilter = 'all' | 'review' | 'errors';
 
-const TAG_EXTENSIONS = /\.(docx|docm|xlsx|xlsm|pptx|pptm)$/i;
+/** Rows drawn beyond each edge of the visible part, so a fast scroll shows no gap. */
+const OVERSCAN_ROWS = 8;
+/** The visible height assumed while the list has no layout (hidden, or no rendering at all). */
+const UNMEASURED_HEIGHT = 800;
 
 /** What each drawn view was drawn from, so a redraw of an unchanged row costs nothing. */
 const drawnFrom = new WeakMap<HTMLElement, string>();
@@ -119,11 +119,16 @@ function issueBlock(row: PreviewRow): HTMLElement | null {
   return el(
     'ul',
     { class: 'preview-issues' },
-    ...issues.map((issue) =>
-      issue.level === 'error'
-        ? el('li', { class: 'preview-issue is-error' }, `⛔ ${issue.message}`)
-        : el('li', { class: 'preview-issue is-warning' }, `⚠️ ${issue.message}`),
-    ),
+    ...issues.map((issue) => {
+      const error = issue.level === 'error';
+      const text = `${error ? '⛔' : '⚠️'} ${issue.message}`;
+      // One line each, cut at its end when too long; the whole sentence on hover.
+      return el(
+        'li',
+        { class: error ? 'preview-issue is-error' : 'preview-issue is-warning', title: text },
+        text,
+      );
+    }),
   );
 }
 
@@ -206,25 +211,23 @@ function filingLines(row: PreviewRow): HTMLElement | null {
       { class: 'preview-filing-lines' },
       el('div', { class: 'preview-filing is-waiting' }, '📁 …'),
     );
-  const lines: HTMLElement[] = [destinationLine(row)];
   const extra = (text: string, ...more: HTMLElement[]) =>
-    el('div', { class: 'preview-filing is-extra' }, text, ...more);
-  const destination = row.filingDestination;
-  if (destination) {
-    if (row.shortcutDir) lines.push(extra(`🔗 + a shortcut in ${row.shortcutDir}`));
-    const tags = row.officeTags ?? [];
-    if (tags.length > 0 && TAG_EXTENSIONS.test(row.new))
-      lines.push(extra(`🏷 Tags: ${tags.join('; ')}`));
-  } else if (row.suggestion) {
-    const { dir, confidence } = row.suggestion;
-    lines.push(
-      extra(
-        `💡 Suggested: ${dir} (${percentSure(confidence)}% sure) `,
-        rowButton('useSuggestion', 'Use it', 'Use the suggested folder'),
-      ),
+    el(
+      'div',
+      { class: 'preview-filing is-extra' },
+      el('span', { class: 'preview-filing-extra', title: text.trim() }, text),
+      ...more,
     );
-  }
-  return el('div', { class: 'preview-filing-lines' }, ...lines);
+  const lines = extraLines(row, true).map((line) => {
+    if (line === 'shortcut') return extra(`🔗 + a shortcut in ${row.shortcutDir}`);
+    if (line === 'tags') return extra(`🏷 Tags: ${(row.officeTags ?? []).join('; ')}`);
+    const { dir, confidence } = row.suggestion!;
+    return extra(
+      `💡 Suggested: ${dir} (${percentSure(confidence)}% sure) `,
+      rowButton('useSuggestion', 'Use it', 'Use the suggested folder'),
+    );
+  });
+  return el('div', { class: 'preview-filing-lines' }, destinationLine(row), ...lines);
 }
 
 function rowClasses(row: PreviewRow): string {
@@ -233,6 +236,7 @@ function rowClasses(row: PreviewRow): string {
   if (row.level === 'warning') marks.push('is-warning');
   if (row.manual) marks.push('is-edited');
   if (filingActive()) marks.push('is-filing');
+  if (linesBelow(row, filingActive()) > 0) marks.push('has-lines');
   return marks.join(' ');
 }
 
@@ -277,41 +281,184 @@ function applyFilterTo(view: HTMLElement, row: PreviewRow): void {
   view.hidden = !filterShows(ws.previewFilter, row);
 }
 
-function drawView(index: number): HTMLElement {
-  const row = ws.lastPreviewResults[index]!;
+function drawView(row: PreviewRow): HTMLElement {
   const view = previewRowHtml(row);
   applyFilterTo(view, row);
   drawnFrom.set(view, drawnState(row));
   return view;
 }
 
-setRowDrawer(drawView);
+/** The list over the page's `previewList` and what it was made for; made again for a new page. */
+interface ListView {
+  list: HTMLElement;
+  body: HTMLElement;
+  rows: VirtualList<PreviewRow>;
+  owned: DisposableStore;
+}
+
+let shown: ListView | null = null;
+/** The results the rows were drawn from; a row of other results is not this list's. */
+let builtFrom: readonly PreviewRow[] | null = null;
+/** The preview is narrow: filed rows put their folders on a line of their own. */
+let narrow = false;
+/** The height each listed row was laid out at, by row index; none for a row not listed. */
+let laidOut = new Map<number, number>();
+let layoutPending = false;
+let renderPending = false;
+
+const rowShape = (): RowShape => ({ filing: filingActive(), narrow });
+
+/** The index of the drawn row that holds the focus (its name box or a button), if one does. */
+function heldRow(): number | null {
+  const active = globalThis.document?.activeElement;
+  return shown && active && shown.body.contains(active) ? rowIndexOf(active) : null;
+}
+
+/** The height a row is listed at now: 0 for a row the filter hides that holds the focus. */
+function listedHeight(row: PreviewRow, held: () => number | null): number | undefined {
+  if (filterShows(ws.previewFilter, row)) return previewRowHeight(row, rowShape());
+  return held() === row.index ? 0 : undefined;
+}
+
+/** Reads whether the preview is narrow (a width of 0 is a preview not laid out: wide). */
+function measureNarrow(list: HTMLElement): boolean {
+  const panel = list.closest<HTMLElement>('.preview-panel') ?? list;
+  const width = panel.clientWidth;
+  const now = width > 0 && width <= NARROW_PREVIEW_PX;
+  panel.classList.toggle('is-narrow', now);
+  const changed = now !== narrow;
+  narrow = now;
+  return changed;
+}
+
+function makeListView(list: HTMLElement): ListView {
+  const owned = new DisposableStore();
+  const body = el('div', { class: 'preview-rows', role: 'list', 'aria-label': 'Preview' });
+  const rows = createVirtualList<PreviewRow>({
+    scroller: list,
+    body,
+    rowHeight: (row) => {
+      const height = listedHeight(row, () => held) ?? 0;
+      laidOut.set(row.index, height);
+      return height;
+    },
+    keyOf: (row) => row.index,
+    renderRow: drawView,
+    overscan: OVERSCAN_ROWS,
+    unmeasuredHeight: UNMEASURED_HEIGHT,
+    reuseRows: true,
+    afterRender: (_built, drawn) => {
+      const results = ws.lastPreviewResults;
+      for (const view of drawn) {
+        const row = results[Number(view.dataset.index)];
+        if (row) applyFilterTo(view, row);
+      }
+    },
+  });
+  owned.add(rows);
+  const win = list.ownerDocument.defaultView;
+  if (typeof win?.ResizeObserver === 'function') {
+    // Before the frame is painted, so rows never show at the other width's heights.
+    const observer = new win.ResizeObserver(() => {
+      if (measureNarrow(list)) layOut();
+    });
+    observer.observe(list.closest('.preview-panel') ?? list);
+    owned.add({ dispose: () => observer.disconnect() });
+  }
+  return { list, body, rows, owned };
+}
+
+/** The row held while a layout runs (read once per layout, not once per row). */
+let held: number | null = null;
+
+/** Lists the rows the filter shows at their heights now, keeping the row that holds the focus. */
+function layOut(): void {
+  layoutPending = false;
+  if (!shown || builtFrom !== ws.lastPreviewResults) return;
+  held = heldRow();
+  laidOut = new Map();
+  shown.rows.setItems(rowsShown(ws.lastPreviewResults, ws.previewFilter, held));
+}
+
+/** Lays the rows out again once the present task's updates are done. */
+function layOutLater(): void {
+  if (layoutPending) return;
+  layoutPending = true;
+  queueMicrotask(layOut);
+}
+
+/** Draws the rows of the view at the next frame (a row that has let go of the focus leaves). */
+function renderLater(): void {
+  if (renderPending || !globalThis.requestAnimationFrame) return;
+  renderPending = true;
+  requestAnimationFrame(() => {
+    renderPending = false;
+    shown?.rows.render();
+  });
+}
 
 /** Rebuilds the whole list from the rows and applies the filter. */
 export function renderPreviewRows(): void {
   const list = listElement();
   if (!list) return;
-  startWindow(ws.lastPreviewResults);
-  clearNode(list);
+  if (shown?.list !== list) {
+    shown?.owned.dispose();
+    shown = makeListView(list);
+  }
+  builtFrom = ws.lastPreviewResults;
+  // Every row is drawn afresh, even one whose record is the same object as before.
+  shown.rows.setItems([]);
   if (ws.lastPreviewResults.length === 0) {
+    clearNode(list);
     list.append(el('p', { class: 'empty-state' }, NO_FILES_TEXT));
     return;
   }
-  list.setAttribute('role', 'list');
-  placeWindow();
+  // In the page before the rows are placed, so the list is measured where it stands.
+  if (shown.body.parentNode !== list) list.replaceChildren(shown.body);
+  measureNarrow(list);
+  layOut();
 }
 
-/** Redraws one row in place; a focused name box keeps its text, caret, selection and filing lines. */
-export function updatePreviewRow(row: PreviewRow): void {
-  const view = viewOf(row.index);
-  if (!view) {
-    // A row off screen is drawn fresh when it comes on; only the filter's choice may be stale.
-    if (ws.previewFilter !== 'all' && windowIsCurrent()) {
-      filterMayHaveChanged();
-      placeLater();
-    }
+/** Puts a fresh drawing's contents into a drawn row, which keeps its place in the list. */
+function redrawView(view: HTMLElement, fresh: HTMLElement): void {
+  view.className = fresh.className;
+  view.hidden = fresh.hidden;
+  view.replaceChildren(...fresh.childNodes);
+}
+
+/**
+ * Redraws a row whose name box has the focus around the box, which keeps its text, caret and
+ * selection, and the folder cell, which keeps its buttons; the rest is drawn afresh.
+ */
+function redrawAroundBox(view: HTMLElement, fresh: HTMLElement, row: PreviewRow): void {
+  view.dataset.partial = '1';
+  view.className = fresh.className;
+  view.hidden = fresh.hidden;
+  view.querySelector('.preview-status')!.replaceWith(fresh.querySelector('.preview-status')!);
+  view.querySelector('.preview-issues')?.remove();
+  const issues = fresh.querySelector('.preview-issues');
+  if (issues) view.querySelector('.preview-name-line')!.after(issues);
+  view.querySelector<HTMLElement>('.preview-name-reset')!.hidden = !row.manual;
+  // The lines under the folder follow the row at once, so the row's height is what it shows.
+  const lines = view.querySelector('.preview-filing-lines');
+  const freshLines = fresh.querySelector('.preview-filing-lines');
+  if (!lines || !freshLines) {
+    lines?.remove();
+    if (freshLines) view.append(freshLines);
     return;
   }
+  lines.querySelectorAll('.is-extra').forEach((line) => line.remove());
+  lines.append(...freshLines.querySelectorAll('.is-extra'));
+}
+
+/** Redraws one row in place; a focused name box keeps its text, caret, selection and folder. */
+export function updatePreviewRow(row: PreviewRow): void {
+  if (!shown || builtFrom !== ws.lastPreviewResults) return;
+  // A row's lines or the filter's choice of it changed: the rows move, once for all updates.
+  if (listedHeight(row, heldRow) !== laidOut.get(row.index)) layOutLater();
+  const view = shown.rows.rowOf(row.index);
+  // A row off screen is drawn fresh when it comes on.
+  if (!view) return;
   const state = drawnState(row);
   const box = view.querySelector<HTMLInputElement>('.preview-name');
   const focused = !!box && box === document.activeElement;
@@ -322,31 +469,19 @@ export function updatePreviewRow(row: PreviewRow): void {
   }
   const fresh = previewRowHtml(row);
   applyFilterTo(fresh, row);
-  if (ws.previewFilter !== 'all') filterMayHaveChanged();
-  placeLater();
-  if (!focused) {
-    drawnFrom.set(fresh, state);
-    replaceView(row.index, fresh);
+  drawnFrom.set(view, state);
+  if (focused) {
+    redrawAroundBox(view, fresh, row);
     return;
   }
-  drawnFrom.set(view, state);
-  view.dataset.partial = '1';
-  view.className = fresh.className;
-  view.hidden = fresh.hidden;
-  view.querySelector('.preview-status')!.replaceWith(fresh.querySelector('.preview-status')!);
-  view.querySelector('.preview-issues')?.remove();
-  const issues = fresh.querySelector('.preview-issues');
-  if (issues) view.querySelector('.preview-name-line')!.after(issues);
-  view.querySelector<HTMLElement>('.preview-name-reset')!.hidden = !row.manual;
+  delete view.dataset.partial;
+  redrawView(view, fresh);
 }
 
 /** Sets the filter, draws the rows it shows and redraws the toolbar. */
 export function setPreviewFilter(filter: PreviewFilter): void {
   ws.previewFilter = filter;
-  const rows = ws.lastPreviewResults;
-  for (const [index, view] of drawnViews()) if (rows[index]) applyFilterTo(view, rows[index]);
-  filterMayHaveChanged();
-  placeWindow();
+  layOut();
   callHook('updatePreviewToolbar');
 }
 
@@ -356,10 +491,13 @@ function rowIndexOf(node: Element | null): number | null {
   return Number.isInteger(index) ? index : null;
 }
 
-function focusBox(index: number, scroll: boolean): boolean {
-  const box = scrollToRow(index)?.querySelector<HTMLInputElement>('.preview-name');
+/** Brings the row to the middle of the list and selects its name; false when it takes no typing. */
+function focusBox(index: number): boolean {
+  if (!shown?.rows.reveal(index, false)) return false;
+  const box = shown.rows.rowOf(index)?.querySelector<HTMLInputElement>('.preview-name');
   if (!box) return false;
-  if (scroll) box.scrollIntoView?.({ block: 'center' });
+  box.scrollIntoView?.({ block: 'center' });
+  shown.rows.render();
   if (box.readOnly) return false;
   box.focus();
   box.select();
@@ -389,7 +527,7 @@ export function goToNextIssue(): void {
     const row = rows[(start + step) % rows.length]!;
     if (row.level !== 'error' && row.level !== 'warning') continue;
     if (!filterShows(ws.previewFilter, row)) setPreviewFilter('all');
-    focusBox(row.index, true);
+    focusBox(row.index);
     lastVisitedRow = row.index;
     return;
   }
@@ -435,7 +573,7 @@ function moveAmongBoxes(index: number, back: boolean): void {
   const rows = ws.lastPreviewResults;
   for (let i = back ? index - 1 : index + 1; i >= 0 && i < rows.length; i += back ? -1 : 1) {
     if (!filterShows(ws.previewFilter, rows[i]!)) continue;
-    focusBox(i, true);
+    focusBox(i);
     return;
   }
 }
@@ -489,23 +627,17 @@ export function setupPreviewEditing(): void {
     if (box.classList.contains('preview-name') && !box.readOnly) takeTypedName(box);
   });
   on('keydown', onKey);
-  on('scroll', placeLater, { passive: true });
-  if (globalThis.ResizeObserver) {
-    const observer = new ResizeObserver(placeLater);
-    observer.observe(list);
-    owned.add({ dispose: () => observer.disconnect() });
-  }
   on('click', onClick);
   on('focusin', (event) => {
     lastVisitedRow = rowIndexOf(event.target as Element);
   });
   on('focusout', (event) => {
-    const box = event.target as HTMLElement;
-    if (!box.classList.contains('preview-name')) return;
-    const row = ws.lastPreviewResults[Number(box.dataset.index)];
-    // After the focus has left, so the row is redrawn in full (or dropped, when off screen).
+    const index = rowIndexOf(event.target as Element);
+    const row = index === null ? undefined : ws.lastPreviewResults[index];
+    // After the focus has left, so the row is redrawn in full (or dropped: off screen, or one
+    // the filter hides, which stayed only while it held the focus).
     if (row) queueMicrotask(() => updatePreviewRow(row));
-    placeLater();
+    renderLater();
   });
   // A rule dragged from the rules list never becomes a typed name.
   on('dragover', (event) => {
@@ -517,9 +649,14 @@ export function setupPreviewEditing(): void {
   });
 }
 
-/** Forgets the drawn views and lets go of the editing set-up (tests only). */
+/** Forgets the drawn rows and lets go of the editing set-up (tests only). */
 export function resetPreviewList(): void {
-  startWindow(null);
+  shown?.owned.dispose();
+  shown = null;
+  builtFrom = null;
+  laidOut = new Map();
+  layoutPending = false;
+  renderPending = false;
   editing?.dispose();
   editing = null;
 }
