@@ -347,6 +347,11 @@ describe('a long list', () => {
     setPreviewFilter('review');
     expect(drawn()).toEqual([700, 701]);
     expect(view(701).hidden).toBe(true);
+    // Once it lets go of the focus, the row the filter hides leaves the list.
+    box(701).blur();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(drawn()).toEqual([700]);
+    expect(spacers()).toEqual([29]);
   });
 
   it('counts every row in the filters, drawn or not', () => {

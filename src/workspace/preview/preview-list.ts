@@ -296,13 +296,16 @@ interface ListView {
   owned: DisposableStore;
 }
 
-let shown: ListView | null = null;
+/** The list now over the page's `previewList`. */
+let listView: ListView | null = null;
 /** The results the rows were drawn from; a row of other results is not this list's. */
 let builtFrom: readonly PreviewRow[] | null = null;
 /** The preview is narrow: filed rows put their folders on a line of their own. */
 let narrow = false;
 /** The height each listed row was laid out at, by row index; none for a row not listed. */
 let laidOut = new Map<number, number>();
+/** The row that held the focus when the rows were last laid out (read once, not per row). */
+let held: number | null = null;
 let layoutPending = false;
 let renderPending = false;
 
@@ -311,7 +314,7 @@ const rowShape = (): RowShape => ({ filing: filingActive(), narrow });
 /** The index of the drawn row that holds the focus (its name box or a button), if one does. */
 function heldRow(): number | null {
   const active = globalThis.document?.activeElement;
-  return shown && active && shown.body.contains(active) ? rowIndexOf(active) : null;
+  return listView && active && listView.body.contains(active) ? rowIndexOf(active) : null;
 }
 
 /** The height a row is listed at now: 0 for a row the filter hides that holds the focus. */
@@ -368,16 +371,13 @@ function makeListView(list: HTMLElement): ListView {
   return { list, body, rows, owned };
 }
 
-/** The row held while a layout runs (read once per layout, not once per row). */
-let held: number | null = null;
-
 /** Lists the rows the filter shows at their heights now, keeping the row that holds the focus. */
 function layOut(): void {
   layoutPending = false;
-  if (!shown || builtFrom !== ws.lastPreviewResults) return;
+  if (!listView || builtFrom !== ws.lastPreviewResults) return;
   held = heldRow();
   laidOut = new Map();
-  shown.rows.setItems(rowsShown(ws.lastPreviewResults, ws.previewFilter, held));
+  listView.rows.setItems(rowsShown(ws.lastPreviewResults, ws.previewFilter, held));
 }
 
 /** Lays the rows out again once the present task's updates are done. */
@@ -393,7 +393,7 @@ function renderLater(): void {
   renderPending = true;
   requestAnimationFrame(() => {
     renderPending = false;
-    shown?.rows.render();
+    listView?.rows.render();
   });
 }
 
@@ -401,20 +401,20 @@ function renderLater(): void {
 export function renderPreviewRows(): void {
   const list = listElement();
   if (!list) return;
-  if (shown?.list !== list) {
-    shown?.owned.dispose();
-    shown = makeListView(list);
+  if (listView?.list !== list) {
+    listView?.owned.dispose();
+    listView = makeListView(list);
   }
   builtFrom = ws.lastPreviewResults;
   // Every row is drawn afresh, even one whose record is the same object as before.
-  shown.rows.setItems([]);
+  listView.rows.setItems([]);
   if (ws.lastPreviewResults.length === 0) {
     clearNode(list);
     list.append(el('p', { class: 'empty-state' }, NO_FILES_TEXT));
     return;
   }
   // In the page before the rows are placed, so the list is measured where it stands.
-  if (shown.body.parentNode !== list) list.replaceChildren(shown.body);
+  if (listView.body.parentNode !== list) list.replaceChildren(listView.body);
   measureNarrow(list);
   layOut();
 }
@@ -453,10 +453,10 @@ function redrawAroundBox(view: HTMLElement, fresh: HTMLElement, row: PreviewRow)
 
 /** Redraws one row in place; a focused name box keeps its text, caret, selection and folder. */
 export function updatePreviewRow(row: PreviewRow): void {
-  if (!shown || builtFrom !== ws.lastPreviewResults) return;
+  if (!listView || builtFrom !== ws.lastPreviewResults) return;
   // A row's lines or the filter's choice of it changed: the rows move, once for all updates.
   if (listedHeight(row, heldRow) !== laidOut.get(row.index)) layOutLater();
-  const view = shown.rows.rowOf(row.index);
+  const view = listView.rows.rowOf(row.index);
   // A row off screen is drawn fresh when it comes on.
   if (!view) return;
   const state = drawnState(row);
@@ -493,11 +493,11 @@ function rowIndexOf(node: Element | null): number | null {
 
 /** Brings the row to the middle of the list and selects its name; false when it takes no typing. */
 function focusBox(index: number): boolean {
-  if (!shown?.rows.reveal(index, false)) return false;
-  const box = shown.rows.rowOf(index)?.querySelector<HTMLInputElement>('.preview-name');
+  if (!listView?.rows.reveal(index, false)) return false;
+  const box = listView.rows.rowOf(index)?.querySelector<HTMLInputElement>('.preview-name');
   if (!box) return false;
   box.scrollIntoView?.({ block: 'center' });
-  shown.rows.render();
+  listView.rows.render();
   if (box.readOnly) return false;
   box.focus();
   box.select();
@@ -651,9 +651,10 @@ export function setupPreviewEditing(): void {
 
 /** Forgets the drawn rows and lets go of the editing set-up (tests only). */
 export function resetPreviewList(): void {
-  shown?.owned.dispose();
-  shown = null;
+  listView?.owned.dispose();
+  listView = null;
   builtFrom = null;
+  narrow = false;
   laidOut = new Map();
   layoutPending = false;
   renderPending = false;
