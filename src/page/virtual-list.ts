@@ -265,7 +265,9 @@ export function createVirtualList<T>(options: VirtualListOptions<T>): VirtualLis
       }),
     );
   }
-  owned.add(addDisposableListener(scroller, 'scroll', schedule, { passive: true }));
+  // Scroll events come once a frame, before it is painted: the rows for the new place are drawn
+  // in the same frame (a frame later the view would first show what scrolled in as blank).
+  owned.add(addDisposableListener(scroller, 'scroll', render, { passive: true }));
   owned.add(addDisposableListener(win, 'resize', schedule));
   if (typeof win.ResizeObserver === 'function') {
     const observer = new win.ResizeObserver(schedule);

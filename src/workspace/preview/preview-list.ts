@@ -302,8 +302,10 @@ let listView: ListView | null = null;
 let builtFrom: readonly PreviewRow[] | null = null;
 /** The preview is narrow: filed rows put their folders on a line of their own. */
 let narrow = false;
-/** The height each listed row was laid out at, by row index; none for a row not listed. */
-let laidOut = new Map<number, number>();
+/** The height each row was laid out at, by row index; -1 for a row not listed. */
+let laidOut = new Float64Array(0);
+/** What the heights depended on at that layout. */
+let laidOutShape: RowShape = { filing: false, narrow: false };
 /** The row that held the focus when the rows were last laid out (read once, not per row). */
 let held: number | null = null;
 let layoutPending = false;
@@ -317,10 +319,10 @@ function heldRow(): number | null {
   return listView && active && listView.body.contains(active) ? rowIndexOf(active) : null;
 }
 
-/** The height a row is listed at now: 0 for a row the filter hides that holds the focus. */
-function listedHeight(row: PreviewRow, held: () => number | null): number | undefined {
-  if (filterShows(ws.previewFilter, row)) return previewRowHeight(row, rowShape());
-  return held() === row.index ? 0 : undefined;
+/** The height a row is listed at: 0 for a row the filter hides that holds the focus, else -1. */
+function listedHeight(row: PreviewRow, shape: RowShape, held: () => number | null): number {
+  if (filterShows(ws.previewFilter, row)) return previewRowHeight(row, shape);
+  return held() === row.index ? 0 : -1;
 }
 
 /** Reads whether the preview is narrow (a width of 0 is a preview not laid out: wide). */
@@ -341,9 +343,9 @@ function makeListView(list: HTMLElement): ListView {
     scroller: list,
     body,
     rowHeight: (row) => {
-      const height = listedHeight(row, () => held) ?? 0;
-      laidOut.set(row.index, height);
-      return height;
+      const height = listedHeight(row, laidOutShape, () => held);
+      laidOut[row.index] = height;
+      return Math.max(0, height);
     },
     keyOf: (row) => row.index,
     renderRow: drawView,
@@ -376,15 +378,20 @@ function layOut(): void {
   layoutPending = false;
   if (!listView || builtFrom !== ws.lastPreviewResults) return;
   held = heldRow();
-  laidOut = new Map();
+  laidOut = new Float64Array(ws.lastPreviewResults.length).fill(-1);
+  laidOutShape = rowShape();
   listView.rows.setItems(rowsShown(ws.lastPreviewResults, ws.previewFilter, held));
 }
 
-/** Lays the rows out again once the present task's updates are done. */
+/**
+ * Lays the rows out again before the next frame is painted: once however many rows changed in
+ * between (a run updates them a batch at a time), and with the focus where it went.
+ */
 function layOutLater(): void {
   if (layoutPending) return;
   layoutPending = true;
-  queueMicrotask(layOut);
+  if (globalThis.requestAnimationFrame) requestAnimationFrame(layOut);
+  else queueMicrotask(layOut);
 }
 
 /** Draws the rows of the view at the next frame (a row that has let go of the focus leaves). */
@@ -455,7 +462,7 @@ function redrawAroundBox(view: HTMLElement, fresh: HTMLElement, row: PreviewRow)
 export function updatePreviewRow(row: PreviewRow): void {
   if (!listView || builtFrom !== ws.lastPreviewResults) return;
   // A row's lines or the filter's choice of it changed: the rows move, once for all updates.
-  if (listedHeight(row, heldRow) !== laidOut.get(row.index)) layOutLater();
+  if (listedHeight(row, rowShape(), heldRow) !== laidOut[row.index]) layOutLater();
   const view = listView.rows.rowOf(row.index);
   // A row off screen is drawn fresh when it comes on.
   if (!view) return;
@@ -655,7 +662,7 @@ export function resetPreviewList(): void {
   listView = null;
   builtFrom = null;
   narrow = false;
-  laidOut = new Map();
+  laidOut = new Float64Array(0);
   layoutPending = false;
   renderPending = false;
   editing?.dispose();
