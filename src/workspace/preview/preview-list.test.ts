@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearHooks } from '../../page/hooks';
 import {
   goToNextIssue,
-  previewRowHtml,
   registerPreviewDrawing,
   renderPreviewRows,
   resetPreviewList,
@@ -11,6 +10,7 @@ import {
   setupPreviewEditing,
   updatePreviewRow,
 } from './preview-list';
+import { previewRowHtml } from './preview-row';
 import { updatePreviewToolbar } from './preview-toolbar';
 import type { PreviewRow } from '../../page/records';
 import { NAME_CHECK_DEBOUNCE_MS, resetState, ws } from '../../page/state';
