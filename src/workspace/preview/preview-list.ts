@@ -174,8 +174,10 @@ export function renderPreviewRows(): void {
     listView = makeListView(list);
   }
   builtFrom = ws.lastPreviewResults;
-  // Every row is drawn afresh, even one whose record is the same object as before.
+  // Every row is drawn afresh, even one whose record is the same object as before, and the
+  // new rows are shown from the top.
   listView.rows.setItems([]);
+  list.scrollTop = 0;
   if (ws.lastPreviewResults.length === 0) {
     clearNode(list);
     list.append(el('p', { class: 'empty-state' }, NO_FILES_TEXT));
