@@ -82,6 +82,28 @@ describe('which rows are drawn', () => {
     expect(row.getAttribute('aria-setsize')).toBe('100');
   });
 
+  it('gives each row its item’s height, and new heights to the rows it keeps', () => {
+    const items = itemsOf([1, 2, 1]);
+    list = make({ rowHeight: (item) => item.lines * 10 });
+    list.setItems(items);
+    const first = rowOf(0);
+    expect([0, 1, 2].map((id) => [rowOf(id).style.top, rowOf(id).style.height])).toEqual([
+      ['0px', '10px'],
+      ['10px', '20px'],
+      ['30px', '10px'],
+    ]);
+    // The same items, the first now two lines tall: its row stays, the others move down.
+    items[0]!.lines = 2;
+    list.setItems(items);
+    expect(rowOf(0)).toBe(first);
+    expect([first.style.height, rowOf(1).style.top, rowOf(2).style.top]).toEqual([
+      '20px',
+      '20px',
+      '40px',
+    ]);
+    expect(body.style.height).toBe('50px');
+  });
+
   it('draws a list not laid out yet as for its unmeasured height', () => {
     Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 0 });
     list = make();

@@ -3,7 +3,8 @@
 // rows cost what a screenful does. The items, not the rows, are the source of truth: a row is
 // built from its item and let go of once it scrolls away. A row that holds the focus is never
 // taken out of the page while it has it, wherever the list scrolls. Rows have a fixed height, or
-// one per item (a row of one or two lines); offsets come from those heights, never from the DOM.
+// one per item (a row of one or two lines), which the list then gives each drawn row; offsets
+// come from those heights, never from the DOM.
 // Optionally the rows take the keyboard: one row is the list's tab stop, and the arrow keys, Home,
 // End and the page keys move the focus among the rows.
 import { addDisposableListener, DisposableStore, type Disposable } from './dom';
@@ -15,7 +16,10 @@ export interface VirtualListOptions<T> {
   scroller: HTMLElement;
   /** The rows' parent, given the whole list's height; inside the scroller. */
   body: HTMLElement;
-  /** The height of every row, or of each item's row, in pixels. */
+  /**
+   * The height of every row (the stylesheet gives the rows that height), or of each item's row
+   * in pixels (the list sets each drawn row's height to it).
+   */
   rowHeight: number | ((item: T, index: number) => number);
   /** A key unique in the list (an id, or the index when rows are never reused). */
   keyOf(item: T, index: number): RowKey;
@@ -118,6 +122,7 @@ export function createVirtualList<T>(options: VirtualListOptions<T>): VirtualLis
   let layout: Layout = fixedLayout(0, 1);
   let activeKey: RowKey | null = null;
   let frame: number | null = null;
+  const perItem = typeof options.rowHeight !== 'number';
 
   const viewHeight = (): number => scroller.clientHeight || options.unmeasuredHeight;
   /** Where the body starts inside the scroller's content (a header or margin above it). */
@@ -182,6 +187,7 @@ export function createVirtualList<T>(options: VirtualListOptions<T>): VirtualLis
         next = row.nextElementSibling;
       }
       row.style.top = `${layout.topOf(index)}px`;
+      if (perItem) row.style.height = `${layout.heightOf(index)}px`;
       row.setAttribute('aria-posinset', String(index + 1));
       row.setAttribute('aria-setsize', String(count));
     }
@@ -259,7 +265,9 @@ export function createVirtualList<T>(options: VirtualListOptions<T>): VirtualLis
       }),
     );
   }
-  owned.add(addDisposableListener(scroller, 'scroll', schedule, { passive: true }));
+  // Scroll events come once a frame, before it is painted: the rows for the new place are drawn
+  // in the same frame (a frame later the view would first show what scrolled in as blank).
+  owned.add(addDisposableListener(scroller, 'scroll', render, { passive: true }));
   owned.add(addDisposableListener(win, 'resize', schedule));
   if (typeof win.ResizeObserver === 'function') {
     const observer = new win.ResizeObserver(schedule);

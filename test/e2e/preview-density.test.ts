@@ -127,4 +127,76 @@ describe('the preview as a table', () => {
     expect(await app.page.locator('#previewList .preview-filing.is-error').count()).toBe(0);
     await app.page.setViewportSize({ width: 1600, height: 900 });
   });
+
+  it('draws every kind of row at exactly the height the list places it at, wide and narrow', async () => {
+    const long = 'a sentence long enough to run past the edge of the preview at any width '.repeat(
+      3,
+    );
+    const filingRules = { type: 'builder', rootFolder: filed, mode: 'renameAndFile' };
+    await importRules([{ id: 1, type: 'replace', find: ' - ', replaceWith: ' · ' }], filingRules);
+    await app.page.evaluate(
+      ({ long, filed }) => {
+        const { ws, callHook } = (window as unknown as Win).workspaceModule;
+        const issue = (message: string) => ({ level: 'warning' as const, code: 'w', message });
+        const kinds: ((row: (typeof ws.lastPreviewResults)[number]) => void)[] = [
+          () => {},
+          (row) => Object.assign(row, { level: 'warning', issues: [issue(long)] }),
+          (row) =>
+            Object.assign(row, { level: 'warning', issues: [issue('A'), issue('B'), issue(long)] }),
+          (row) => Object.assign(row, { shortcutDir: `/links/${long}` }),
+          (row) => Object.assign(row, { new: 'Report.docx', officeTags: ['Acme', long] }),
+          (row) =>
+            Object.assign(row, {
+              filingDestination: null,
+              suggestion: { dir: `/docs/${long}`, confidence: 0.5, examples: 2 },
+            }),
+          (row) => delete row.filingDestination,
+          (row) => Object.assign(row, { status: 'pending' }),
+        ];
+        ws.previewState = { ...ws.previewState, running: false, complete: true };
+        ws.lastPreviewResults.forEach((row, i) => {
+          row.status = 'done';
+          row.filingDestination = `${filed}/Acme`;
+          kinds[i % kinds.length]!(row);
+        });
+        callHook('renderPreviewRows');
+      },
+      { long, filed },
+    );
+    for (const [width, height] of SIZES) {
+      await app.page.setViewportSize({ width, height });
+      await app.page.evaluate(
+        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+      );
+      const misfits = await app.page.$eval('#previewList', (list) => {
+        const found: string[] = [];
+        const rows = [...list.querySelectorAll<HTMLElement>('.preview-row')]
+          .filter((row) => !row.hidden)
+          .sort((a, b) => a.offsetTop - b.offsetTop);
+        rows.forEach((row, i) => {
+          const box = row.getBoundingClientRect();
+          const style = getComputedStyle(row);
+          const px = (value: string) => parseFloat(value) || 0;
+          // The grid's lines, as laid out, fill the row to its padding: no slack, nothing cut.
+          const lines = style.gridTemplateRows
+            .split(' ')
+            .reduce((sum, track) => sum + px(track), 0);
+          const drawn = px(style.paddingTop) + lines + px(style.paddingBottom);
+          const placed = box.height - px(style.borderBottomWidth);
+          if (Math.abs(drawn - placed) > 0.5)
+            found.push(`row ${row.dataset.index}: drawn ${drawn}, placed ${placed}`);
+          const parts = row.querySelectorAll(':scope > *, .preview-filing-lines > *');
+          const bottom = Math.max(...[...parts].map((part) => part.getBoundingClientRect().bottom));
+          if (bottom > box.bottom + 0.5) found.push(`row ${row.dataset.index} runs over`);
+          const next = rows[i + 1]?.getBoundingClientRect();
+          if (next && Math.abs(next.top - box.bottom) > 0.5)
+            found.push(`after row ${row.dataset.index}: ${box.bottom} ${next.top}`);
+        });
+        return rows.length < 8 ? ['too few rows'] : found;
+      });
+      expect(misfits, `${width}x${height}`).toEqual([]);
+      await screenshot(app.page, `preview-table-kinds-light-${width}x${height}.png`);
+    }
+    await app.page.setViewportSize({ width: 1600, height: 900 });
+  });
 });

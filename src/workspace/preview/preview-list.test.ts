@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearHooks } from '../../page/hooks';
 import {
   goToNextIssue,
-  previewRowHtml,
   registerPreviewDrawing,
   renderPreviewRows,
   resetPreviewList,
@@ -11,6 +10,7 @@ import {
   setupPreviewEditing,
   updatePreviewRow,
 } from './preview-list';
+import { previewRowHtml } from './preview-row';
 import { updatePreviewToolbar } from './preview-toolbar';
 import type { PreviewRow } from '../../page/records';
 import { NAME_CHECK_DEBOUNCE_MS, resetState, ws } from '../../page/state';
@@ -300,10 +300,23 @@ describe('a long list', () => {
     [...document.querySelectorAll<HTMLElement>('#previewList .preview-row')].map((v) =>
       Number(v.dataset.index),
     );
+  // What stands for the rows off screen: the rows' body, as tall as the whole list.
   const spacers = () =>
-    [...document.querySelectorAll<HTMLElement>('#previewList .preview-spacer')].map((s) =>
+    [...document.querySelectorAll<HTMLElement>('#previewList .preview-rows')].map((s) =>
       parseFloat(s.style.height),
     );
+
+  // The rows' body sits at the list's top and moves up as the list scrolls, as in a browser.
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const list = document.getElementById('previewList')!;
+      const top = this.classList.contains('preview-rows') ? -list.scrollTop : 0;
+      return { top, height: 0, left: 0, width: 0 } as DOMRect;
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
 
   it('draws the first screenful and a spacer standing for the rest', () => {
     show(...many(1000));
@@ -312,7 +325,8 @@ describe('a long list', () => {
     expect(shown.length).toBeLessThan(40);
     expect(shown).toEqual([...shown.keys()]);
     expect(spacers()).toHaveLength(1);
-    expect(spacers()[0]).toBeGreaterThan(900 * 50);
+    // One line each: 28 px and a border.
+    expect(spacers()[0]).toBe(1000 * 29);
     expect([view(3).getAttribute('aria-posinset'), view(3).getAttribute('aria-setsize')]).toEqual([
       '4',
       '1000',
@@ -333,6 +347,11 @@ describe('a long list', () => {
     setPreviewFilter('review');
     expect(drawn()).toEqual([700, 701]);
     expect(view(701).hidden).toBe(true);
+    // Once it lets go of the focus, the row the filter hides leaves the list.
+    box(701).blur();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(drawn()).toEqual([700]);
+    expect(spacers()).toEqual([29]);
   });
 
   it('counts every row in the filters, drawn or not', () => {

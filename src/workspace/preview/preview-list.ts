@@ -1,37 +1,35 @@
-// The preview list: one view per preview row on screen, in list order (rows off screen stand as
-// spacers, so a long list never blocks the window), each a line of a table (status, present name,
-// new name and, while filing, the folder, written from the main folder) with a second line only
-// for its issues; the in-place redraw that keeps a focused name box's text, caret and selection,
-// the filters, the jump to the next issue, and typing over names. It computes no names and no
-// problems; it draws what the run has found, and a row whose folder is not known yet waits.
+// The preview list: one row per preview row on the page's virtualised list (only the rows on
+// screen are in the page, so a long list never blocks the window), each a line of a table
+// (status, present name, new name and, while filing, the folder, written from the main folder)
+// with a line below for each of its issues and extra filing lines; a row's height comes from
+// what it shows, never from the page. It holds the in-place redraw that keeps a focused name
+// box's text, caret and selection, the filters, the jump to the next issue, and typing over
+// names. It computes no names and no problems; it draws what the run has found, and a row whose
+// folder is not known yet waits.
 import { addDisposableListener, clearNode, DisposableStore, el } from '../../page/dom';
-import { filingActive, filingMode } from '../../page/filing-mode';
+import { filingActive } from '../../page/filing-mode';
 import { callHook, registerHooks } from '../../page/hooks';
 import { applyNameChecks, chooseRowDestination, scheduleNameChecks } from './name-checks';
 import { NO_FILES_TEXT } from './preview-run';
 import type { PreviewRow } from '../../page/records';
-import { relativeFolder, updatePreviewToolbar, updateRenameButton } from './preview-toolbar';
-import { nameParts } from '../../page/name-parts';
+import { updatePreviewToolbar, updateRenameButton } from './preview-toolbar';
+import { drawnState, previewRowHtml } from './preview-row';
 import { ws } from '../../page/state';
+import { createVirtualList, type VirtualList } from '../../page/virtual-list';
 import {
-  drawnViews,
-  filterMayHaveChanged,
   filterShows,
-  placeLater,
-  placeWindow,
-  replaceView,
-  scrollToRow,
-  setRowDrawer,
-  startWindow,
-  viewOf,
-  windowIsCurrent,
-} from './preview-window';
-
-export { filterShows };
+  NARROW_PREVIEW_PX,
+  previewRowHeight,
+  rowsShown,
+  type RowShape,
+} from './preview-layout';
 
 export type PreviewFilter = 'all' | 'review' | 'errors';
 
-const TAG_EXTENSIONS = /\.(docx|docm|xlsx|xlsm|pptx|pptm)$/i;
+/** Rows drawn beyond each edge of the visible part, so a fast scroll shows no gap. */
+const OVERSCAN_ROWS = 8;
+/** The visible height assumed while the list has no layout (hidden, or no rendering at all). */
+const UNMEASURED_HEIGHT = 800;
 
 /** What each drawn view was drawn from, so a redraw of an unchanged row costs nothing. */
 const drawnFrom = new WeakMap<HTMLElement, string>();
@@ -40,278 +38,197 @@ function listElement(): HTMLElement | null {
   return globalThis.document?.getElementById('previewList') ?? null;
 }
 
-/** Names are kept in the two file-only modes: then no name box takes typing. */
-export function namesKept(): boolean {
-  return filingActive() && filingMode() !== 'renameAndFile';
-}
-
-function isPending(row: PreviewRow): boolean {
-  return row.status !== 'done';
-}
-
-/** Filing is on and the row's folder is not worked out yet (its text or the disk is still read). */
-function folderPending(row: PreviewRow): boolean {
-  return filingActive() && row.filingDestination === undefined;
-}
-
-function statusMark(row: PreviewRow): HTMLElement {
-  if (isPending(row) || folderPending(row))
-    return el(
-      'span',
-      {
-        class: 'preview-status is-pending',
-        title: isPending(row) ? 'Reading…' : 'Finding the folder…',
-      },
-      el('span', { class: 'spinner', 'aria-hidden': 'true' }),
-    );
-  if (row.level === 'error')
-    return el('span', { class: 'preview-status is-error', title: 'Error: will be skipped' }, '!');
-  if (row.level === 'warning')
-    return el('span', { class: 'preview-status is-warning', title: 'Please check' }, '?');
-  return el('span', { class: 'preview-status is-ok', title: 'OK' }, '✓');
-}
-
-/** A text cut in the middle when its cell is too narrow: its end always shows; whole on hover. */
-function cutText(text: string, className: string, title: string = text): HTMLElement {
-  const { head, tail } = nameParts(text);
-  return el(
-    'span',
-    { class: `preview-cut ${className}`, title, 'data-full-name': title },
-    el('span', { class: 'preview-cut-head' }, head),
-    tail && el('span', { class: 'preview-cut-tail' }, tail),
-  );
-}
-
-function nameBox(row: PreviewRow): HTMLInputElement {
-  const waiting = isPending(row) && !row.manual;
-  const kept = namesKept();
-  const box = el('input', {
-    type: 'text',
-    class: 'preview-name',
-    'data-index': row.index,
-    spellcheck: 'false',
-    'aria-label': `New name for ${row.original}`,
-    title: kept ? 'Names are kept as they are (filing only)' : waiting ? null : row.new,
-    readonly: waiting || kept,
-  });
-  box.value = waiting ? 'Reading…' : row.new;
-  return box;
-}
-
-function resetButton(row: PreviewRow): HTMLButtonElement {
-  return el(
-    'button',
-    {
-      type: 'button',
-      class: 'btn btn-icon btn-small preview-name-reset',
-      'data-row-action': 'resetName',
-      title: 'Go back to the automatic name',
-      'aria-label': 'Go back to the automatic name',
-      hidden: !row.manual,
-    },
-    '↺',
-  );
-}
-
-function issueBlock(row: PreviewRow): HTMLElement | null {
-  const issues = row.issues ?? [];
-  if (issues.length === 0) return null;
-  return el(
-    'ul',
-    { class: 'preview-issues' },
-    ...issues.map((issue) =>
-      issue.level === 'error'
-        ? el('li', { class: 'preview-issue is-error' }, `⛔ ${issue.message}`)
-        : el('li', { class: 'preview-issue is-warning' }, `⚠️ ${issue.message}`),
-    ),
-  );
-}
-
-function rowButton(
-  action: string,
-  text: string,
-  title: string,
-  label: string | null = null,
-): HTMLButtonElement {
-  return el(
-    'button',
-    {
-      type: 'button',
-      class: 'btn btn-secondary btn-small preview-row-button',
-      'data-row-action': action,
-      title,
-      'aria-label': label,
-    },
-    text,
-  );
-}
-
-/** The nearest whole per cent, halves up. */
-export function percentSure(confidence: number): number {
-  return Math.floor(confidence * 100 + 0.5 + 1e-9);
-}
-
-function mainFolder(): string {
-  return (ws.activeFilingRules?.rootFolder ?? '').replace(/[\\/]+$/, '');
-}
-
-/** The destination cell of the row's first line: where the file goes, and the folder buttons. */
-function destinationLine(row: PreviewRow): HTMLElement {
-  const change = rowButton('changeDir', 'Change…', 'Choose a different folder for this file');
-  const destination = row.filingDestination;
-  if (!destination) {
-    const missing = '📁 No filing destination found';
-    return el(
-      'div',
-      { class: 'preview-filing is-error' },
-      el('span', { class: 'preview-filing-text', title: missing }, missing),
-      ' ',
-      change,
-    );
-  }
-  return el(
-    'div',
-    { class: row.manualDir ? 'preview-filing is-manual' : 'preview-filing' },
-    el('span', { class: 'preview-filing-arrow' }, '📁 → '),
-    cutText(relativeFolder(destination, mainFolder()), 'preview-filing-text', destination),
-    row.filingRemembered
-      ? el(
-          'span',
-          {
-            class: 'preview-filing-note',
-            title: 'A folder you chose before for files the rules send elsewhere',
-          },
-          ' (remembered)',
-        )
-      : null,
-    ' ',
-    change,
-    row.manualDir
-      ? rowButton(
-          'resetDir',
-          '↺',
-          'Go back to the folder from the filing rules',
-          'Go back to the folder from the filing rules',
-        )
-      : null,
-  );
-}
-
-/** The filing lines: the destination on the row's first line, then shortcut, tags, suggestion. */
-function filingLines(row: PreviewRow): HTMLElement | null {
-  if (!filingActive() || isPending(row)) return null;
-  if (folderPending(row))
-    return el(
-      'div',
-      { class: 'preview-filing-lines' },
-      el('div', { class: 'preview-filing is-waiting' }, '📁 …'),
-    );
-  const lines: HTMLElement[] = [destinationLine(row)];
-  const extra = (text: string, ...more: HTMLElement[]) =>
-    el('div', { class: 'preview-filing is-extra' }, text, ...more);
-  const destination = row.filingDestination;
-  if (destination) {
-    if (row.shortcutDir) lines.push(extra(`🔗 + a shortcut in ${row.shortcutDir}`));
-    const tags = row.officeTags ?? [];
-    if (tags.length > 0 && TAG_EXTENSIONS.test(row.new))
-      lines.push(extra(`🏷 Tags: ${tags.join('; ')}`));
-  } else if (row.suggestion) {
-    const { dir, confidence } = row.suggestion;
-    lines.push(
-      extra(
-        `💡 Suggested: ${dir} (${percentSure(confidence)}% sure) `,
-        rowButton('useSuggestion', 'Use it', 'Use the suggested folder'),
-      ),
-    );
-  }
-  return el('div', { class: 'preview-filing-lines' }, ...lines);
-}
-
-function rowClasses(row: PreviewRow): string {
-  const marks = ['preview-row'];
-  if (row.level === 'error') marks.push('is-error');
-  if (row.level === 'warning') marks.push('is-warning');
-  if (row.manual) marks.push('is-edited');
-  if (filingActive()) marks.push('is-filing');
-  return marks.join(' ');
-}
-
-/** The view of one row; changes nothing. */
-export function previewRowHtml(row: PreviewRow): HTMLElement {
-  return el(
-    'div',
-    { class: rowClasses(row), 'data-index': row.index, role: 'listitem' },
-    statusMark(row),
-    el('div', { class: 'preview-original' }, cutText(row.original, 'preview-original-name')),
-    el('div', { class: 'preview-name-line' }, nameBox(row), resetButton(row)),
-    issueBlock(row),
-    filingLines(row),
-  );
-}
-
-/** Everything a row's view shows, as one text. */
-function drawnState(row: PreviewRow): string {
-  return JSON.stringify([
-    row.original,
-    row.new,
-    row.manual,
-    row.status,
-    row.level,
-    row.issues,
-    filingActive(),
-    namesKept(),
-    filingActive() && [
-      mainFolder(),
-      row.filingDestination === undefined,
-      row.filingDestination,
-      row.filingRemembered,
-      row.manualDir,
-      row.shortcutDir,
-      row.officeTags,
-      row.suggestion,
-    ],
-  ]);
-}
-
 function applyFilterTo(view: HTMLElement, row: PreviewRow): void {
   view.hidden = !filterShows(ws.previewFilter, row);
 }
 
-function drawView(index: number): HTMLElement {
-  const row = ws.lastPreviewResults[index]!;
+function drawView(row: PreviewRow): HTMLElement {
   const view = previewRowHtml(row);
   applyFilterTo(view, row);
   drawnFrom.set(view, drawnState(row));
   return view;
 }
 
-setRowDrawer(drawView);
+/** The list over the page's `previewList` and what it was made for; made again for a new page. */
+interface ListView {
+  list: HTMLElement;
+  body: HTMLElement;
+  rows: VirtualList<PreviewRow>;
+  owned: DisposableStore;
+}
+
+/** The list now over the page's `previewList`. */
+let listView: ListView | null = null;
+/** The results the rows were drawn from; a row of other results is not this list's. */
+let builtFrom: readonly PreviewRow[] | null = null;
+/** The preview is narrow: filed rows put their folders on a line of their own. */
+let narrow = false;
+/** The height each row was laid out at, by row index; -1 for a row not listed. */
+let laidOut = new Float64Array(0);
+/** What the heights depended on at that layout. */
+let laidOutShape: RowShape = { filing: false, narrow: false };
+/** The row that held the focus when the rows were last laid out (read once, not per row). */
+let held: number | null = null;
+let layoutPending = false;
+let renderPending = false;
+
+const rowShape = (): RowShape => ({ filing: filingActive(), narrow });
+
+/** The index of the drawn row that holds the focus (its name box or a button), if one does. */
+function heldRow(): number | null {
+  const active = globalThis.document?.activeElement;
+  return listView && active && listView.body.contains(active) ? rowIndexOf(active) : null;
+}
+
+/** The height a row is listed at: 0 for a row the filter hides that holds the focus, else -1. */
+function listedHeight(row: PreviewRow, shape: RowShape, held: () => number | null): number {
+  if (filterShows(ws.previewFilter, row)) return previewRowHeight(row, shape);
+  return held() === row.index ? 0 : -1;
+}
+
+/** Reads whether the preview is narrow (a width of 0 is a preview not laid out: wide). */
+function measureNarrow(list: HTMLElement): boolean {
+  const panel = list.closest<HTMLElement>('.preview-panel') ?? list;
+  const width = panel.clientWidth;
+  const now = width > 0 && width <= NARROW_PREVIEW_PX;
+  panel.classList.toggle('is-narrow', now);
+  const changed = now !== narrow;
+  narrow = now;
+  return changed;
+}
+
+function makeListView(list: HTMLElement): ListView {
+  const owned = new DisposableStore();
+  const body = el('div', { class: 'preview-rows', role: 'list', 'aria-label': 'Preview' });
+  const rows = createVirtualList<PreviewRow>({
+    scroller: list,
+    body,
+    rowHeight: (row) => {
+      const height = listedHeight(row, laidOutShape, () => held);
+      laidOut[row.index] = height;
+      return Math.max(0, height);
+    },
+    keyOf: (row) => row.index,
+    renderRow: drawView,
+    overscan: OVERSCAN_ROWS,
+    unmeasuredHeight: UNMEASURED_HEIGHT,
+    reuseRows: true,
+    afterRender: (_built, drawn) => {
+      const results = ws.lastPreviewResults;
+      for (const view of drawn) {
+        const row = results[Number(view.dataset.index)];
+        if (row) applyFilterTo(view, row);
+      }
+    },
+  });
+  owned.add(rows);
+  const win = list.ownerDocument.defaultView;
+  if (typeof win?.ResizeObserver === 'function') {
+    // Before the frame is painted, so rows never show at the other width's heights.
+    const observer = new win.ResizeObserver(() => {
+      if (measureNarrow(list)) layOut();
+    });
+    observer.observe(list.closest('.preview-panel') ?? list);
+    owned.add({ dispose: () => observer.disconnect() });
+  }
+  return { list, body, rows, owned };
+}
+
+/** Lists the rows the filter shows at their heights now, keeping the row that holds the focus. */
+function layOut(): void {
+  layoutPending = false;
+  if (!listView || builtFrom !== ws.lastPreviewResults) return;
+  held = heldRow();
+  laidOut = new Float64Array(ws.lastPreviewResults.length).fill(-1);
+  laidOutShape = rowShape();
+  listView.rows.setItems(rowsShown(ws.lastPreviewResults, ws.previewFilter, held));
+}
+
+/**
+ * Lays the rows out again before the next frame is painted: once however many rows changed in
+ * between (a run updates them a batch at a time), and with the focus where it went.
+ */
+function layOutLater(): void {
+  if (layoutPending) return;
+  layoutPending = true;
+  if (typeof globalThis.requestAnimationFrame === 'function') requestAnimationFrame(layOut);
+  else queueMicrotask(layOut);
+}
+
+/** Draws the rows of the view at the next frame (a row that has let go of the focus leaves). */
+function renderLater(): void {
+  if (renderPending || typeof globalThis.requestAnimationFrame !== 'function') return;
+  renderPending = true;
+  requestAnimationFrame(() => {
+    renderPending = false;
+    listView?.rows.render();
+  });
+}
 
 /** Rebuilds the whole list from the rows and applies the filter. */
 export function renderPreviewRows(): void {
   const list = listElement();
   if (!list) return;
-  startWindow(ws.lastPreviewResults);
-  clearNode(list);
+  if (listView?.list !== list) {
+    listView?.owned.dispose();
+    listView = makeListView(list);
+  }
+  builtFrom = ws.lastPreviewResults;
+  // Every row is drawn afresh, even one whose record is the same object as before, and the
+  // new rows are shown from the top.
+  listView.rows.setItems([]);
+  list.scrollTop = 0;
   if (ws.lastPreviewResults.length === 0) {
+    clearNode(list);
     list.append(el('p', { class: 'empty-state' }, NO_FILES_TEXT));
     return;
   }
-  list.setAttribute('role', 'list');
-  placeWindow();
+  // In the page before the rows are placed, so the list is measured where it stands.
+  if (listView.body.parentNode !== list) list.replaceChildren(listView.body);
+  measureNarrow(list);
+  layOut();
 }
 
-/** Redraws one row in place; a focused name box keeps its text, caret, selection and filing lines. */
-export function updatePreviewRow(row: PreviewRow): void {
-  const view = viewOf(row.index);
-  if (!view) {
-    // A row off screen is drawn fresh when it comes on; only the filter's choice may be stale.
-    if (ws.previewFilter !== 'all' && windowIsCurrent()) {
-      filterMayHaveChanged();
-      placeLater();
-    }
+/** Puts a fresh drawing's contents into a drawn row, which keeps its place in the list. */
+function redrawView(view: HTMLElement, fresh: HTMLElement): void {
+  view.className = fresh.className;
+  view.hidden = fresh.hidden;
+  view.replaceChildren(...fresh.childNodes);
+}
+
+/**
+ * Redraws a row whose name box has the focus around the box, which keeps its text, caret and
+ * selection, and the folder cell, which keeps its buttons; the rest is drawn afresh.
+ */
+function redrawAroundBox(view: HTMLElement, fresh: HTMLElement, row: PreviewRow): void {
+  view.dataset.partial = '1';
+  view.className = fresh.className;
+  view.hidden = fresh.hidden;
+  view.querySelector('.preview-status')!.replaceWith(fresh.querySelector('.preview-status')!);
+  view.querySelector('.preview-issues')?.remove();
+  const issues = fresh.querySelector('.preview-issues');
+  if (issues) view.querySelector('.preview-name-line')!.after(issues);
+  view.querySelector<HTMLElement>('.preview-name-reset')!.hidden = !row.manual;
+  // The lines under the folder follow the row at once, so the row's height is what it shows.
+  const lines = view.querySelector('.preview-filing-lines');
+  const freshLines = fresh.querySelector('.preview-filing-lines');
+  if (!lines || !freshLines) {
+    lines?.remove();
+    if (freshLines) view.append(freshLines);
     return;
   }
+  lines.querySelectorAll('.is-extra').forEach((line) => line.remove());
+  lines.append(...freshLines.querySelectorAll('.is-extra'));
+}
+
+/** Redraws one row in place; a focused name box keeps its text, caret, selection and folder. */
+export function updatePreviewRow(row: PreviewRow): void {
+  if (!listView || builtFrom !== ws.lastPreviewResults) return;
+  // A row's lines or the filter's choice of it changed: the rows move, once for all updates.
+  if (listedHeight(row, rowShape(), heldRow) !== laidOut[row.index]) layOutLater();
+  const view = listView.rows.rowOf(row.index);
+  // A row off screen is drawn fresh when it comes on.
+  if (!view) return;
   const state = drawnState(row);
   const box = view.querySelector<HTMLInputElement>('.preview-name');
   const focused = !!box && box === document.activeElement;
@@ -322,31 +239,19 @@ export function updatePreviewRow(row: PreviewRow): void {
   }
   const fresh = previewRowHtml(row);
   applyFilterTo(fresh, row);
-  if (ws.previewFilter !== 'all') filterMayHaveChanged();
-  placeLater();
-  if (!focused) {
-    drawnFrom.set(fresh, state);
-    replaceView(row.index, fresh);
+  drawnFrom.set(view, state);
+  if (focused) {
+    redrawAroundBox(view, fresh, row);
     return;
   }
-  drawnFrom.set(view, state);
-  view.dataset.partial = '1';
-  view.className = fresh.className;
-  view.hidden = fresh.hidden;
-  view.querySelector('.preview-status')!.replaceWith(fresh.querySelector('.preview-status')!);
-  view.querySelector('.preview-issues')?.remove();
-  const issues = fresh.querySelector('.preview-issues');
-  if (issues) view.querySelector('.preview-name-line')!.after(issues);
-  view.querySelector<HTMLElement>('.preview-name-reset')!.hidden = !row.manual;
+  delete view.dataset.partial;
+  redrawView(view, fresh);
 }
 
 /** Sets the filter, draws the rows it shows and redraws the toolbar. */
 export function setPreviewFilter(filter: PreviewFilter): void {
   ws.previewFilter = filter;
-  const rows = ws.lastPreviewResults;
-  for (const [index, view] of drawnViews()) if (rows[index]) applyFilterTo(view, rows[index]);
-  filterMayHaveChanged();
-  placeWindow();
+  layOut();
   callHook('updatePreviewToolbar');
 }
 
@@ -356,10 +261,13 @@ function rowIndexOf(node: Element | null): number | null {
   return Number.isInteger(index) ? index : null;
 }
 
-function focusBox(index: number, scroll: boolean): boolean {
-  const box = scrollToRow(index)?.querySelector<HTMLInputElement>('.preview-name');
+/** Brings the row to the middle of the list and selects its name; false when it takes no typing. */
+function focusBox(index: number): boolean {
+  if (!listView?.rows.reveal(index, false)) return false;
+  const box = listView.rows.rowOf(index)?.querySelector<HTMLInputElement>('.preview-name');
   if (!box) return false;
-  if (scroll) box.scrollIntoView?.({ block: 'center' });
+  box.scrollIntoView?.({ block: 'center' });
+  listView.rows.render();
   if (box.readOnly) return false;
   box.focus();
   box.select();
@@ -389,7 +297,7 @@ export function goToNextIssue(): void {
     const row = rows[(start + step) % rows.length]!;
     if (row.level !== 'error' && row.level !== 'warning') continue;
     if (!filterShows(ws.previewFilter, row)) setPreviewFilter('all');
-    focusBox(row.index, true);
+    focusBox(row.index);
     lastVisitedRow = row.index;
     return;
   }
@@ -435,7 +343,7 @@ function moveAmongBoxes(index: number, back: boolean): void {
   const rows = ws.lastPreviewResults;
   for (let i = back ? index - 1 : index + 1; i >= 0 && i < rows.length; i += back ? -1 : 1) {
     if (!filterShows(ws.previewFilter, rows[i]!)) continue;
-    focusBox(i, true);
+    focusBox(i);
     return;
   }
 }
@@ -489,23 +397,17 @@ export function setupPreviewEditing(): void {
     if (box.classList.contains('preview-name') && !box.readOnly) takeTypedName(box);
   });
   on('keydown', onKey);
-  on('scroll', placeLater, { passive: true });
-  if (globalThis.ResizeObserver) {
-    const observer = new ResizeObserver(placeLater);
-    observer.observe(list);
-    owned.add({ dispose: () => observer.disconnect() });
-  }
   on('click', onClick);
   on('focusin', (event) => {
     lastVisitedRow = rowIndexOf(event.target as Element);
   });
   on('focusout', (event) => {
-    const box = event.target as HTMLElement;
-    if (!box.classList.contains('preview-name')) return;
-    const row = ws.lastPreviewResults[Number(box.dataset.index)];
-    // After the focus has left, so the row is redrawn in full (or dropped, when off screen).
+    const index = rowIndexOf(event.target as Element);
+    const row = index === null ? undefined : ws.lastPreviewResults[index];
+    // After the focus has left, so the row is redrawn in full (or dropped: off screen, or one
+    // the filter hides, which stayed only while it held the focus).
     if (row) queueMicrotask(() => updatePreviewRow(row));
-    placeLater();
+    renderLater();
   });
   // A rule dragged from the rules list never becomes a typed name.
   on('dragover', (event) => {
@@ -517,9 +419,15 @@ export function setupPreviewEditing(): void {
   });
 }
 
-/** Forgets the drawn views and lets go of the editing set-up (tests only). */
+/** Forgets the drawn rows and lets go of the editing set-up (tests only). */
 export function resetPreviewList(): void {
-  startWindow(null);
+  listView?.owned.dispose();
+  listView = null;
+  builtFrom = null;
+  narrow = false;
+  laidOut = new Float64Array(0);
+  layoutPending = false;
+  renderPending = false;
   editing?.dispose();
   editing = null;
 }
