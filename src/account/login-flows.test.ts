@@ -145,7 +145,10 @@ function page(setup: Setup = {}) {
       fn();
     },
     log: () => undefined,
+    // The record stored at the moment the page says its opening is handled.
+    opened: () => void openedWith.push(local.getItem('currentUser')),
   };
+  const openedWith: (string | null)[] = [];
   const flows = createLoginFlows(deps);
   const record = () => JSON.parse(local.getItem('currentUser') ?? 'null') as unknown;
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -161,6 +164,7 @@ function page(setup: Setup = {}) {
     settle,
     profiles,
     change,
+    openedWith,
   };
 }
 
@@ -230,6 +234,29 @@ describe('opening the sign-in page', () => {
     ]);
     expect(p.calls).toEqual([]);
   });
+
+  it.each([
+    // who is signed in, the record stored before, the record stored when the opening is told
+    ['nobody is signed in', undefined, '{"id":"u-ada"}', null],
+    [
+      'a held sign-in has no record yet',
+      ada,
+      null,
+      '{"id":"u-ada","email":"Ada@Example.com","firstName":"Ada","lastName":"Lovelace"}',
+    ],
+  ] as const)(
+    'says once that its opening is handled, after the record is settled, when %s',
+    async (_label, restored, stored, expected) => {
+      const p = page(restored ? { restored } : {});
+      if (stored) p.local.setItem('currentUser', stored);
+      await p.flows.open();
+      await p.settle();
+      expect(p.openedWith).toEqual([expected]);
+      p.change(null);
+      await p.settle();
+      expect(p.openedWith).toHaveLength(1);
+    },
+  );
 });
 
 describe('signing in with e-mail and password', () => {

@@ -56,6 +56,8 @@ export interface LoginDeps {
   navigate(target: string): void;
   later(ms: number, fn: () => void): void;
   log(message: string, detail?: unknown): void;
+  /** Told once the sign-in state found at opening is handled: the stored record kept or forgotten. */
+  opened?(): void;
 }
 
 export interface SignUpFields {
@@ -169,7 +171,14 @@ export function createLoginFlows(deps: LoginDeps) {
         const problem = storeMessage(restored.code);
         if (problem) view.showError('login', problem);
       }
-      auth.onAuthStateChanged((user) => void onAuthState(user));
+      let first = true;
+      auth.onAuthStateChanged((user) => {
+        void onAuthState(user).finally(() => {
+          if (!first) return;
+          first = false;
+          deps.opened?.();
+        });
+      });
     },
 
     async handleLogin(rawEmail: string, password: string): Promise<void> {

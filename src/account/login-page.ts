@@ -152,6 +152,8 @@ function start(): void {
     navigate: (target) => location.assign(target),
     later: (ms, fn) => void setTimeout(fn, ms),
     log: (message, detail) => console.warn(message, detail ?? ''),
+    // Until then the page may still forget the stored record: tests wait for this mark.
+    opened: () => performance.mark('signin:opened'),
   });
 
   const onSubmit = (form: FormName, run: () => Promise<void>): void => {

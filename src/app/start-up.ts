@@ -63,6 +63,8 @@ export interface MainOptions {
   onGoogleTiming?: AccountServiceOptions['onGoogleTiming'];
   /** How long after start the first update check runs (tests set it short). */
   updateFirstCheckMs?: number;
+  /** The most the window's storage keeps, in bytes (tests set a small one). */
+  windowStorageCapBytes?: number;
 }
 
 export type MainResult =
@@ -125,6 +127,7 @@ export async function startMain(options: MainOptions = {}): Promise<MainResult> 
         return opened.ok ? '' : opened.error;
       },
       onGoogleTiming: options.onGoogleTiming,
+      windowStorageCapBytes: options.windowStorageCapBytes,
     });
     console.log('✅ Database API loaded successfully');
   } catch (error) {

@@ -10,6 +10,7 @@ export { cleanupFilename } from './rules/cleanup';
 export { generateRandomString } from './rules/random';
 export { rulesChangedForWatchFolders } from './rules/watch-changes';
 export { applyRemoveRule } from './rules/remove';
+export { sayUnreadKindOnce } from './rules/unread-kind';
 export {
   formatDate,
   reformatDateInFilename,

@@ -86,6 +86,8 @@ export interface WorkspaceHooks {
   updateExcelPreview(): void;
   loadZoneSampleDocument(input: HTMLInputElement | null, keepRegion: boolean): void;
   changeZoneSamplePage(): void;
+  /** Shows and reads the zone an edited rule put in the tool, when a sample is loaded. */
+  showRestoredZone(): void;
   // The document reader and the account screens.
   createDocReader(): DocReader;
   showAccountSettings(): void;

@@ -8,6 +8,7 @@ import {
   zoneTextFor,
   ZONE_PDF_ONLY,
   ZONE_SCANNED_PAGE,
+  WATCH_TEXT_PDF_ONLY,
   type WatchFilingEngine,
   type WatchFilingFile,
   type WatchRulesJob,
@@ -36,8 +37,12 @@ const zoneRule = (
 });
 
 describe('text providers of a watched file', () => {
-  it("gives a PDF its built-in text, with the reader's error, and other files nothing", () => {
-    expect(documentTextFor({ isPdf: false, pdf: null })).toBeNull();
+  it("gives a PDF its built-in text, with the reader's error, and other files the reason", () => {
+    expect(documentTextFor({ isPdf: false, pdf: null })).toEqual({
+      text: null,
+      source: null,
+      error: WATCH_TEXT_PDF_ONLY,
+    });
     expect(documentTextFor({ isPdf: true, pdf: pdf([invoicePage]) })).toEqual({
       text: invoicePage.text,
       source: 'pdf-text',
@@ -267,7 +272,42 @@ describe('applying the rules of a watched file', () => {
       none,
     );
     expect(answer.newName).toBe('NEW_photo.jpg');
-    expect(answer.flags.map((f) => f.code)).toEqual(['no-text']);
+    expect(answer.flags.map((f) => [f.code, f.message])).toEqual([
+      ['read-failed', WATCH_TEXT_PDF_ONLY],
+    ]);
     expect(answer.destination).toBe('/srv/NEW');
+  });
+
+  const ocrRule: RenameRule = {
+    type: 'ocr',
+    searchText: 'number',
+    extractType: 'nextWord',
+    position: 'prefix',
+  };
+  it.each([
+    // file, rules, reading, the flags' messages
+    ['letter.docx', [ocrRule], null, [WATCH_TEXT_PDF_ONLY]],
+    ['letter.docx', [zoneRule('1')], null, [ZONE_PDF_ONLY]],
+    ['clients.xlsx', [ocrRule, zoneRule('1')], null, [WATCH_TEXT_PDF_ONLY, ZONE_PDF_ONLY]],
+    // A PDF that was read and gave nothing still says so.
+    [
+      'scan.pdf',
+      [ocrRule, zoneRule('1')],
+      pdf([scannedPage]),
+      [
+        'Could not read any text from this document',
+        ZONE_SCANNED_PAGE,
+        'No text found in the selected zone',
+      ],
+    ],
+  ] as const)('says once why %s gave no text to %j', async (name, rules, reading, messages) => {
+    const { engine } = recordingEngine();
+    const answer = await applyWatchRules(
+      job({ name, isPdf: name.endsWith('.pdf'), rules: [...rules], pdf: reading }, null),
+      engine,
+      none,
+    );
+    expect(answer.flags.map((f) => f.message)).toEqual(messages);
+    expect(answer.newName).toBe(name);
   });
 });

@@ -5,13 +5,18 @@
 // caller's `listFolders`, which answers at once.
 import type { PdfReadResult } from '../documents/pdf-text';
 import { hasTextLayer, zonePages, zoneText } from '../documents/pdf-text';
-import { applyRules } from '../engine/rules-engine';
+import { applyRules, sayUnreadKindOnce } from '../engine/rules-engine';
 import type { RenameRule, RuleFlag, TextResult, ZoneExtractRule } from '../engine/rules-engine';
 import type { WatchFilingRules } from '../channels/watch-records';
 
 export const ZONE_PDF_ONLY = 'Zone extract in watch folders works on PDFs only';
 export const ZONE_SCANNED_PAGE =
   'This page is scanned (no built-in text); use the main screen for scanned files';
+export const WATCH_TEXT_PDF_ONLY =
+  'Watch folders read text only from PDFs, and this file is not one';
+
+/** Why a file that is no PDF gave no text: said once, without the rules' "no text" after it. */
+const UNREAD_KIND = new Set([WATCH_TEXT_PDF_ONLY, ZONE_PDF_ONLY]);
 
 /** Remembered folders: the lower-cased rules' folder to the folder chosen instead. */
 export type Corrections = ReadonlyMap<string, string> | Readonly<Record<string, string>>;
@@ -84,9 +89,13 @@ export interface WatchRulesAnswer {
   tags: string[];
 }
 
-/** The document text provider of a watched file: a PDF's built-in text, nothing otherwise. */
+/**
+ * The document text provider of a watched file: a PDF's built-in text; for any other file no text
+ * and the reason, so its rules say which files are read rather than that this one had no text.
+ */
 export function documentTextFor(job: Pick<WatchRulesJob, 'isPdf' | 'pdf'>): TextResult | null {
-  if (!job.isPdf || !job.pdf) return null;
+  if (!job.isPdf) return { text: null, source: null, error: WATCH_TEXT_PDF_ONLY };
+  if (!job.pdf) return null;
   const result: TextResult = { text: job.pdf.text, source: 'pdf-text' };
   if (job.pdf.error !== undefined) result.error = job.pdf.error;
   return result;
@@ -129,7 +138,7 @@ export async function applyWatchRules(
       getZoneText: (rule) => zoneTextFor(job, rule),
     });
     newName = result.name;
-    flags = result.flags;
+    flags = job.isPdf ? result.flags : sayUnreadKindOnce(result.flags, UNREAD_KIND);
   }
   const answer: WatchRulesAnswer = {
     newName,

@@ -10,7 +10,7 @@ import { startTestApp, type TestApp } from './harness';
 type Calls = { shortcutCalls: string[] };
 
 async function installStandIns(page: Page, names: string[]): Promise<void> {
-  await page.evaluate((names) => {
+  await page.evaluate(async (names) => {
     const page = (window as unknown as { workspaceModule: PageModule }).workspaceModule;
     const calls: string[] = [];
     (window as unknown as Calls).shortcutCalls = calls;
@@ -38,6 +38,9 @@ async function installStandIns(page: Page, names: string[]): Promise<void> {
         draw();
       },
     });
+    // The start-up's preview is still pending and would set the Rename button back after a
+    // test enabled it: the tests start once a preview of the stand-in list has settled.
+    await page.updatePreview();
   }, names);
 }
 

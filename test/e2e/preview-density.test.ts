@@ -1,6 +1,7 @@
 // The preview as a table in the real window: files made here are dropped, rules come in through
 // the rules export file, and the rows fully on screen are counted at 1600x900 and 1200x700, with
-// plain renames and with filing on, with screenshots of each in both themes.
+// plain renames and with filing on, with screenshots of each in both themes; with filing on, the
+// folder summary is found beside the choice of what to do, or under it on a narrow preview.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -104,6 +105,32 @@ describe('the preview as a table', () => {
     };
     await importRules([{ id: 1, type: 'replace', find: ' - ', replaceWith: ' · ' }], filingRules);
     const [wide, narrow] = await rowsAtEachSize('filing');
+    // The folder summary goes with the choice of what to do: beside it on a wide preview, as its
+    // caption under the buttons on a narrow one, never alone at the far end of a line.
+    for (const [[width, height], place] of [
+      [SIZES[0], 'beside'],
+      [SIZES[1], 'under'],
+    ] as const) {
+      await app.page.setViewportSize({ width, height });
+      const [choice, summary, row] = await Promise.all(
+        ['#actionChoice', '#folderSummary', '#actionChoiceRow'].map(async (selector) => {
+          const box = await app.page.locator(selector).boundingBox();
+          if (!box) throw new Error(`${selector} is not shown`);
+          return box;
+        }),
+      );
+      expect(await app.page.textContent('#folderSummary')).toBe('📁 Into 4 folders (4 new)');
+      if (place === 'beside') {
+        expect(summary!.y).toBeGreaterThanOrEqual(choice!.y);
+        expect(summary!.y + summary!.height).toBeLessThanOrEqual(choice!.y + choice!.height);
+        expect(summary!.x).toBeGreaterThan(choice!.x + choice!.width);
+      } else {
+        expect(summary!.x).toBeCloseTo(choice!.x, 0);
+        expect(summary!.y).toBeGreaterThanOrEqual(choice!.y + choice!.height);
+        expect(summary!.y + summary!.height).toBeLessThanOrEqual(row!.y + row!.height);
+      }
+    }
+    await app.page.setViewportSize({ width: 1600, height: 900 });
     expect(wide).toBeGreaterThanOrEqual(14);
     expect(narrow).toBeGreaterThanOrEqual(8);
 

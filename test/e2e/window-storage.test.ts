@@ -1,7 +1,9 @@
 // The window's lasting storage in the real application: a 5 MB presets file imported through the
 // load panel, a rename, a restart on the same per-user data folder and an undo from the history;
 // a run killed (SIGKILL) the moment its summary shows, then found in the history after a
-// restart; and the one-time copy of what an older version left in the browser's own storage.
+// restart; a write over the storage's cap (made small here) rolled back with what was stored kept
+// and the user told once; and the one-time copy of what an older version left in the browser's
+// own storage.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -66,19 +68,22 @@ async function renameAll(page: Page, paths: string[]): Promise<void> {
   await pressDialogButton(page, 'Done');
 }
 
-/** A presets file of about 5 MB that the import check accepts: 200 presets with long notes. */
-function bigPresetsFile(folder: string): string {
-  const presets = Array.from({ length: 200 }, (_, index) => ({
+/** A presets file that the import check accepts: `count` presets with 25 kB of notes each. */
+function presetsFile(folder: string, count: number, name = 'file-renamer-presets.json'): string {
+  const presets = Array.from({ length: count }, (_, index) => ({
     id: index + 1,
-    name: `Preset ${index + 1}`,
+    name: `${name} ${index + 1}`,
     description: `notes ${index} `.repeat(2500).slice(0, 25_000),
     rules: [{ id: 1, type: 'insert', text: `p${index}-`, position: 'prefix' }],
     createdAt: '2024-01-01T00:00:00.000Z',
   }));
-  const file = join(folder, 'file-renamer-presets.json');
+  const file = join(folder, name);
   writeFileSync(file, JSON.stringify(presets, null, 2));
   return file;
 }
+
+/** A presets file of about 5 MB: 200 presets with long notes. */
+const bigPresetsFile = (folder: string): string => presetsFile(folder, 200);
 
 describe('the lasting storage', () => {
   it('keeps a 5 MB presets import and the history across a restart, and undoes from it', async () => {
@@ -179,6 +184,86 @@ describe('the lasting storage', () => {
     } finally {
       if (existsSync(folder) && !started.some((app) => app.folder === folder)) removeFolder(folder);
     }
+  });
+
+  it('rolls back a write over the cap, keeps what was stored and says so once until one lands', async () => {
+    // A cap of 1 MiB stands in for the real 64 MiB.
+    const app = await startTestApp({ windowStorageCapBytes: 1024 * 1024 });
+    started.push(app);
+    await openWorkspace(app.page);
+    const stored = (key: string): string | undefined => {
+      const read = accountDatabaseFor(app.userData).use(
+        (db) =>
+          db.prepare('SELECT value FROM window_values WHERE key = ?').get(key) as
+            { value: string } | undefined,
+      );
+      if (!read.ok) throw new Error('the storage file cannot be read');
+      return read.value?.value;
+    };
+    const storedPresetNames = () =>
+      (JSON.parse(stored('rulePresets') ?? '[]') as { name: string }[]).map((p) => p.name);
+    // Every in-app dialog shown, by its title, in order.
+    await app.page.evaluate(() => {
+      const titles: string[] = [];
+      Object.assign(window, { dialogTitles: titles });
+      new MutationObserver(() => {
+        for (const node of document.querySelectorAll('.app-dialog-title:not([data-seen])')) {
+          node.setAttribute('data-seen', '');
+          titles.push(node.textContent ?? '');
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const titles = () =>
+      app.page.evaluate(() => (window as unknown as { dialogTitles: string[] }).dialogTitles);
+    const notSaved = async () => (await titles()).filter((t) => t === 'Not saved').length;
+    /** Imports the next scripted file and closes the dialogs that come of it. */
+    const importPresets = async (alerts: number): Promise<string[]> => {
+      const before = (await titles()).length;
+      await app.page.getByRole('button', { name: 'Import from File' }).click();
+      const messages: string[] = [];
+      for (let shown = 0; shown < alerts; shown++) {
+        messages.push((await readDialog(app.page)).message);
+        await pressDialogButton(app.page, 'OK');
+      }
+      await app.page.waitForFunction(
+        (count) =>
+          (window as unknown as { dialogTitles: string[] }).dialogTitles.length === count &&
+          !document.querySelector('.app-dialog'),
+        before + alerts,
+      );
+      return messages;
+    };
+
+    const small = presetsFile(app.folder, 16, 'small.json'); // about 0.4 MB
+    const large = presetsFile(app.folder, 36, 'large.json'); // about 0.9 MB
+    app.scriptDialogs(
+      [small, large, large, large].map((file) => ({ dialog: 'open-files', choose: file })),
+    );
+    await app.page.click('button[data-action="showLoadPresetModal"]');
+    expect(await importPresets(1)).toEqual(['Imported 16 preset(s).']);
+    const kept = storedPresetNames();
+    expect(kept).toHaveLength(16);
+
+    // Both together go over the cap: the write is rolled back and the user is told once.
+    const refused = await importPresets(2);
+    expect(refused).toContain('Imported 36 preset(s).');
+    expect(refused).toContain(
+      "Your latest change could not be saved: Quenvale Pro's storage on this computer is full. Everything saved before it is kept. Delete presets or history you no longer need, then try again.",
+    );
+    expect(storedPresetNames()).toEqual(kept);
+    // Refused again: no second alert while nothing lands.
+    expect(await importPresets(1)).toEqual(['Imported 36 preset(s).']);
+    expect(await notSaved()).toBe(1);
+    expect(storedPresetNames()).toEqual(kept);
+
+    // A small write still lands; after it, the next refused write is told again.
+    await app.page.evaluate(() => localStorage.setItem('darkMode', 'true'));
+    await expect.poll(() => stored('darkMode')).toBe('true');
+    // Writes are answered in order, so the refusal before it has been answered too.
+    expect(await notSaved()).toBe(1);
+    await importPresets(2);
+    expect(await notSaved()).toBe(2);
+    expect(storedPresetNames()).toEqual(kept);
   });
 
   it('copies what an older version left in the browser storage once, at the first start', async () => {

@@ -1,7 +1,8 @@
 // The zone tool in the real window: a sample PDF made here is chosen in the Zone Extract form,
 // boxes are drawn on its page with real mouse events, and the zone they give, the page shown for
-// each page choice, the reading shown once a box is drawn and the test reading, and the names a
-// rule made this way gives to a batch of invoices are read back from the page.
+// each page choice, the reading shown once a box is drawn or a rule is opened for editing and the
+// test reading, and the names a rule made this way gives to a batch of invoices are read back
+// from the page.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -330,6 +331,98 @@ describe('the zone tool in the real window', () => {
     expect(await page.locator('#zoneCanvasContainer').isVisible()).toBe(true);
     expect(await page.locator('#zoneSelection').isVisible()).toBe(true);
     expect(await zoneState()).toEqual(kept);
+  });
+
+  /** Adds the form's rule, draws a blank box on `page` in a new form, and edits the rule. */
+  async function addThenEdit(
+    blankPage: string,
+    beforeEdit: () => Promise<void> = async () => {},
+  ): Promise<{ id: number; zone: Zone }> {
+    await page.click('#zoneAddButtonGroup button:has-text("Add Rule")');
+    await page.locator('#addRuleModal').waitFor({ state: 'hidden' });
+    const added = await page.evaluate(() => {
+      const rules = (window as unknown as Win).workspaceModule.ws.rules;
+      const rule = rules[rules.length - 1] as Extract<RenameRule, { type: 'zoneExtract' }>;
+      return { id: rule.id as number, zone: rule.zone! };
+    });
+    await openZoneForm();
+    if ((await page.inputValue('#zonePageNumber')) !== blankPage) {
+      await page.selectOption('#zonePageNumber', blankPage);
+      await page.waitForFunction(() =>
+        document.getElementById('zonePreviewText')?.textContent?.startsWith('Select a region'),
+      );
+    }
+    await drag([150, 40], [450, 90]);
+    await expect.poll(() => page.textContent('#zonePreviewText')).toMatch(/^No text found/);
+    await page.click('[data-action="closeAddRuleModal"]');
+    await page.locator('#addRuleModal').waitFor({ state: 'hidden' });
+    await beforeEdit();
+    await page.click(`.rule-item[data-rule-id="${added.id}"] [data-action="editRule"]`);
+    return added;
+  }
+
+  it.each([
+    ['the page shown', 'sample.pdf', '1', '1', 'INV-1001'],
+    ['another page than the one shown', 'three.pdf', 'last', '1', 'PAGE-C'],
+  ])(
+    'draws and reads the zone of a rule opened for editing on %s',
+    async (_label, sample, rulePage, blankPage, text) => {
+      await loadSample(sample);
+      await drag([150, 200], [450, 250]);
+      if (rulePage !== '1') {
+        await page.selectOption('#zonePageNumber', rulePage);
+        await page.waitForFunction(() =>
+          document.getElementById('zonePreviewText')?.textContent?.startsWith('Select a region'),
+        );
+      }
+      const { zone } = await addThenEdit(blankPage);
+      await expect
+        .poll(() => page.textContent('#zonePreviewText'))
+        .toBe(`Extracted: ${text} exact text from PDF`);
+      expect(await page.inputValue('#zonePageNumber')).toBe(rulePage);
+      expectZone((await zoneState()).zone, zone, 3);
+      expect(await page.textContent('#zoneCoordinates')).toBe(
+        'Selected: 1200×200px at (600, 800) — 50.0% × 5.9%',
+      );
+      const overlay = await page.locator('#zoneSelection').boundingBox();
+      const canvas = await page.locator('#zoneCanvas').boundingBox();
+      expect(overlay!.x - canvas!.x).toBeCloseTo(150, 0);
+      expect(overlay!.y - canvas!.y).toBeCloseTo(200, 0);
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it("lets a Clear made while an edited rule's zone is read win over that reading", async () => {
+    await loadSample('sample.pdf');
+    await drag([150, 200], [450, 250]);
+    // The reading of the restored zone waits until the test lets it go.
+    const holdReadings = () =>
+      page.evaluate(() => {
+        const reader = (window as unknown as Win).workspaceModule.ws.docReader!;
+        const read = reader.getZoneText.bind(reader);
+        const gate = { open: () => {}, answered: false };
+        const opened = new Promise<void>((resolve) => (gate.open = resolve));
+        Object.assign(window, { gate });
+        reader.getZoneText = async (...args) => {
+          await opened;
+          const answer = await read(...args);
+          gate.answered = true;
+          return answer;
+        };
+      });
+    await addThenEdit('1', holdReadings);
+    await page.waitForFunction(
+      () => document.getElementById('zonePreviewText')?.textContent === 'Extracting text...',
+    );
+    await page.click('#zoneClearBtn');
+    await page.evaluate(() => (window as unknown as { gate: { open(): void } }).gate.open());
+    await page.waitForFunction(
+      () => (window as unknown as { gate: { answered: boolean } }).gate.answered,
+    );
+    expect(await page.textContent('#zonePreviewText')).toBe(
+      'Select a region to see extracted text...',
+    );
+    expect((await zoneState()).zone).toBeNull();
   });
 
   it('draws with a finger on an image sample and reads the box by OCR', async () => {

@@ -48,8 +48,12 @@ export async function openWorkspace(
   stored: Record<string, string | null> = {},
 ): Promise<void> {
   if (!page.url().startsWith(APP_ORIGIN)) await page.goto(LOGIN);
-  // The page has started on what it read, so nothing it does at start undoes these values.
   await storageReady(page);
+  // The sign-in page forgets a stored record it cannot sign in once its start has settled: the
+  // values are set after that, so nothing it does at start undoes them.
+  if (page.url().startsWith(LOGIN)) {
+    await page.waitForFunction(() => performance.getEntriesByName('signin:opened').length > 0);
+  }
   await page.evaluate(
     (values) => {
       for (const [key, value] of Object.entries(values)) {

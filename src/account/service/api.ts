@@ -21,6 +21,8 @@ export interface AccountServiceOptions {
   openBrowser(url: string): Promise<string>;
   /** Where each Google sign-in's timing goes (the benchmark listens). */
   onGoogleTiming?(timing: GoogleTiming): void;
+  /** The most the window's storage keeps, in bytes (tests set a small one). */
+  windowStorageCapBytes?: number;
 }
 
 export function registerAccountChannels(
@@ -70,7 +72,7 @@ export function registerAccountChannels(
 
   // The window's lasting storage, in the same database. Both handlers do their work before they
   // first wait, so writes are applied in the order the page sent them.
-  const windowStore = createWindowStore(database);
+  const windowStore = createWindowStore(database, options.windowStorageCapBytes);
   channels.handle('storage-load', ({ legacy }) => windowStore.load(legacy));
   channels.handle('storage-write', (writes) => ({
     success: true,

@@ -1,8 +1,9 @@
 // The zone tool of the Zone Extract form: loads a sample page (a PDF page rendered at scale 4, or
 // an image), shows it whole or zoomed into a region, lets the user draw a box with the mouse or a
 // finger (pointer events), holds the box as a zone in percent of the whole page, and tests it
-// with the very reading the preview uses. Registers the form's two hooks; the tool's state is
-// `ws.zoneSelectionData`, which lasts as long as the page.
+// with the very reading the preview uses; a box drawn, or the zone of a rule opened for editing
+// on a loaded sample, is read at once, and the newest box or Clear has the last word. Registers
+// the form's hooks; the tool's state is `ws.zoneSelectionData`, which lasts as long as the page.
 import { readZoneText, type ZoneReader } from '../document-text';
 import type { FileRecord } from '../doc-reader';
 import { decodeImageFile, windowPdfLibrary } from './window-reader';
@@ -145,10 +146,17 @@ function filePath(file: File): string | null {
   return callHook('getDroppedFilePath', file) ?? null;
 }
 
-/** Loads the picker's file (or the current sample again) as the sample page. */
+/** The page choice the sample is drawn at; null for an image, which has one page for all. */
+let shownChoice: string | null = null;
+
+/**
+ * Loads the picker's file (or the current sample again) as the sample page. With `readZone` the
+ * kept zone is read once it is drawn again, as a box just drawn would be.
+ */
 export async function loadZoneSampleDocument(
   input: HTMLInputElement | null,
   keepRegion: boolean,
+  readZone = false,
 ): Promise<void> {
   const state = zs();
   const file = input?.files?.[0] ?? state.sampleFile?.file;
@@ -158,8 +166,11 @@ export async function loadZoneSampleDocument(
     previewText('Loading document...', 'secondary');
     // TIFF scans, which the preview reads, need their own decoder here too.
     let picture = async () => decodeImageFile(new Uint8Array(await file.arrayBuffer()), file.name);
-    if (/\.pdf$/i.test(file.name)) {
-      const rendered = await convertPDFToImage(file, wantedPage(pageChoice()));
+    const isPdf = /\.pdf$/i.test(file.name);
+    const choice = pageChoice();
+    const mark = readingCount;
+    if (isPdf) {
+      const rendered = await convertPDFToImage(file, wantedPage(choice));
       if (!rendered) {
         appAlert('Failed to load PDF');
         return;
@@ -175,26 +186,33 @@ export async function loadZoneSampleDocument(
         path: filePath(file),
       };
     }
+    // The zone kept is the one held now: a box drawn meanwhile replaced it, a Clear dropped it.
+    const drawnMeanwhile = keepRegion && readingCount !== mark;
     state.restoreZone = keepRegion ? state.zone : null;
     state.zone = null;
     state.isZoomMode = false;
     state.isZoomedIn = false;
     state.zoomRegion = null;
-    await showSampleImage(picture);
+    if (await showSampleImage(picture, readZone || drawnMeanwhile))
+      shownChoice = isPdf ? choice : null;
   } catch (error) {
     console.error('Error loading document:', error);
     appAlert(`Error: ${messageOf(error)}`);
   }
 }
 
-async function showSampleImage(picture: () => Promise<ImageBitmap>): Promise<void> {
+/** Shows the sample's picture with the zone to restore, read when asked; false when it failed. */
+async function showSampleImage(
+  picture: () => Promise<ImageBitmap>,
+  readZone: boolean,
+): Promise<boolean> {
   const state = zs();
   let bitmap: ImageBitmap;
   try {
     bitmap = await picture();
   } catch {
     appAlert('Failed to load image');
-    return;
+    return false;
   }
   if (state.fullImage && 'close' in state.fullImage) state.fullImage.close();
   state.fullImage = bitmap;
@@ -215,12 +233,34 @@ async function showSampleImage(picture: () => Promise<ImageBitmap>): Promise<voi
     updateSelectionDisplay();
     updateZoneCoordinatesDisplay();
     showAddGroup(true);
+    if (readZone) void readDrawnZone();
   }
+  return true;
 }
 
 /** Shows the sample again at the page now chosen, keeping the zone. */
 export function changeZoneSamplePage(): void {
   if (zs().sampleFile) void loadZoneSampleDocument(null, true);
+}
+
+/**
+ * The zone an edited rule put in the tool, drawn on the loaded sample and read with the rule as
+ * the form now holds it, as a box just drawn is; the sample is drawn again first when the rule
+ * reads another page than the one shown. Without a sample the form keeps its saved-region line.
+ */
+export function showRestoredZone(): void {
+  const state = zs();
+  if (!state.sampleFile || !state.fullImage || !state.zone || !canvasOf()) return;
+  if (shownChoice !== null && shownChoice !== pageChoice()) {
+    void loadZoneSampleDocument(null, true, true);
+    return;
+  }
+  if (state.isZoomMode) setZoomMode(false);
+  if (state.isZoomedIn) zoomOutFull();
+  else updateSelectionDisplay();
+  updateZoneCoordinatesDisplay();
+  showAddGroup(true);
+  void readDrawnZone();
 }
 
 function drawInto(canvas: HTMLCanvasElement, width: number, height: number, source: Box): void {
@@ -449,7 +489,7 @@ function finishBox(box: Box): void {
   showAddGroup(true);
   debugLog('Zone drawn', state.zone);
   // The user sees at once what the zone holds, without pressing Test Extraction.
-  void testZoneExtraction();
+  void readDrawnZone();
 }
 
 function ruleFromForm(): ZoneExtractRule {
@@ -503,6 +543,13 @@ export async function testZoneExtraction(): Promise<void> {
     appAlert('Please select a region first');
     return;
   }
+  await readDrawnZone();
+}
+
+/** Reads the zone into the form's text line; a later box, sample or Clear has the last word. */
+async function readDrawnZone(): Promise<void> {
+  const state = zs();
+  if (!state.zone || !state.sampleFile) return;
   const reading = ++readingCount;
   previewText('Extracting text...', 'plain');
   try {
@@ -520,4 +567,5 @@ export async function testZoneExtraction(): Promise<void> {
 registerHooks({
   loadZoneSampleDocument: (input, keepRegion) => void loadZoneSampleDocument(input, keepRegion),
   changeZoneSamplePage,
+  showRestoredZone,
 });

@@ -13,6 +13,7 @@ import {
   type NameCheckRow,
   type PreviewIssue,
 } from '../../engine/name-check';
+import { sayUnreadKindOnce } from '../../engine/rules-engine';
 import { appChoice } from '../../page/dialogs';
 import { NOT_READ_KIND_MESSAGE } from '../../documents/document-text';
 import { buildMemo, memoHolds, rowsToRecheck, type CheckMemo } from './name-check-memo';
@@ -73,8 +74,7 @@ function namesRule(flag: PreviewFlag): flag is Extract<PreviewFlag, { ruleIndex:
   return 'ruleIndex' in flag && typeof flag.ruleIndex === 'number';
 }
 
-/** What a text rule adds when it got no text: said already when the file's kind is never read. */
-const NOTHING_READ = new Set(['no-text', 'zone-empty']);
+const UNREAD_KIND = new Set([NOT_READ_KIND_MESSAGE]);
 
 /**
  * A typed name replaces the rules' result, so of their flags only a failed last rename stays. A
@@ -82,10 +82,8 @@ const NOTHING_READ = new Set(['no-text', 'zone-empty']);
  * came of it.
  */
 function ruleIssues(row: PreviewRow): PreviewIssue[] {
-  let flags = row.manual ? row.flags.filter((flag) => flag.code === 'rename-failed') : row.flags;
-  if (flags.some((flag) => flag.code === 'read-failed' && flag.message === NOT_READ_KIND_MESSAGE))
-    flags = flags.filter((flag) => !NOTHING_READ.has(flag.code));
-  return flags.map((flag) => ({
+  const kept = row.manual ? row.flags.filter((flag) => flag.code === 'rename-failed') : row.flags;
+  return sayUnreadKindOnce(kept, UNREAD_KIND).map((flag) => ({
     level: flag.level,
     code: flag.code,
     message: namesRule(flag) ? `Rule ${flag.ruleIndex + 1}: ${flag.message}` : flag.message,

@@ -142,6 +142,7 @@ export function createRuleRecords(deps: RuleRecordsDeps): RuleRecords {
       line.textContent = savedRegionLine(ws.zoneSelectionData.zone);
       line.hidden = false;
     }
+    callHook('showRestoredZone');
   }
 
   function fillExcel(rule: LooseRule): void {
