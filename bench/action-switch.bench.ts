@@ -106,7 +106,7 @@ function switchInWindow(page: Page, files: FileEntry[], rootFolder: string): Pro
         start = performance.now();
         button.click();
         while (
-          ws.previewTimer !== null ||
+          module.isPreviewScheduled() ||
           ws.previewState.generation === before ||
           !module.isPreviewReady()
         )

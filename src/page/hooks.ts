@@ -39,13 +39,11 @@ export interface WorkspaceHooks {
   // The filing screen: its set-up, run last at document-loaded, and what the workspace calls.
   setupBuilder(): void;
   updateBuilderResults(): void;
-  renderBuilder(): void;
   loadBuilderState(rules: FilingRules): void;
   resetBuilder(): void;
   saveFilingSetup(): void;
   /** Forgets the spreadsheet methods' workbooks and resets their forms (on Clear). */
   resetSpreadsheetForms(): void;
-  showSuggestInfo(): void;
   // The filing screens' part of a preview run. (Answers may be undefined: a hook that answers
   // nothing counts as one that found nothing.)
   loadFilingTexts(entries: FileEntry[], generation: number): Promise<void> | undefined;
@@ -54,11 +52,6 @@ export interface WorkspaceHooks {
   /** `listed` is called after each listing of folders the destinations wait on. */
   resolveFilingDestinations(rows: PreviewRow[], listed?: () => void): Promise<void> | undefined;
   rememberFilingCorrection(from: string, to: string): void;
-  // The preview list: how the preview's rows, progress and Rename button are drawn.
-  renderPreviewRows(): void;
-  updatePreviewRow(row: PreviewRow): void;
-  updatePreviewToolbar(): void;
-  updateRenameButton(): void;
   // The filing screens, as the saved setups use them.
   /** Puts filing rules into the filing screens; answers the rules to make active. */
   showFilingRulesInForm(rules: FilingRules | null): FilingRules | null;

@@ -112,8 +112,6 @@ export interface WatchLogEntry {
   message: string;
 }
 
-type Timer = ReturnType<typeof setTimeout>;
-
 export interface WorkspaceState {
   files: FileEntry[];
   rules: RenameRule[];
@@ -134,8 +132,6 @@ export interface WorkspaceState {
   fileInput: HTMLInputElement | null;
   previewGeneration: number;
   previewState: PreviewState;
-  previewTimer: Timer | null;
-  previewWaiters: (() => void)[];
   numberClashes: boolean;
   previewDisk: DiskState;
   previewFilter: string;
@@ -200,8 +196,6 @@ function initialState(): Omit<WorkspaceState, ModelFields> {
       done: 0,
       total: 0,
     },
-    previewTimer: null,
-    previewWaiters: [],
     numberClashes: false,
     previewDisk: {
       existing: new Map(),

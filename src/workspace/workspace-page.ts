@@ -18,9 +18,11 @@ import { createPageStorage, openWindowStorage } from '../page/storage';
 import './preview/preview';
 import { createWindowDocReader } from '../documents/ui/window-reader';
 import '../documents/ui/zone-tool';
-import { cancelPreview, isPreviewReady, updatePreview } from './preview/preview-run';
+import { cancelPreview, isPreviewScheduled, updatePreview } from './preview/preview-run';
+import { isPreviewReady } from './preview/preview-ready';
+import { renderPreviewRows } from './preview/preview-list';
 import { recheckTargets, settleNameChecks } from './preview/name-checks';
-import { updateRenameButton } from './preview/preview-toolbar';
+import { updatePreviewToolbar, updateRenameButton } from './preview/preview-toolbar';
 import { importCheck } from '../setups/import-check';
 import { installSetups } from '../setups/install';
 import { installWatchFolders } from '../watch/ui/watch-folders';
@@ -120,5 +122,6 @@ export {
   history,
   run,
 };
-export { updatePreview, isPreviewReady, cancelPreview };
+export { updatePreview, isPreviewReady, isPreviewScheduled, cancelPreview };
+export { renderPreviewRows, updatePreviewToolbar, updateRenameButton };
 export { importCheck };

@@ -4,6 +4,7 @@
 import type { Disposable } from '../../src/page/dom';
 import { DisposableStore } from '../../src/page/dom';
 import { callHook } from '../../src/page/hooks';
+import { previewEvents } from '../../src/page/preview-events';
 import {
   filesModel,
   filingRulesModel,
@@ -20,6 +21,7 @@ export function followWithPreviewHook(): Disposable {
 export function followWithPartHooks(): Disposable {
   const store = new DisposableStore();
   store.add(filesModel.onDidChange(() => callHook('updateBuilderResults')));
+  store.add(previewEvents.onDidComplete(() => callHook('updateBuilderResults')));
   store.add(rulesModel.onDidChange(() => callHook('updateRulesList')));
   store.add(filingRulesModel.onDidChange(() => callHook('showActiveFilingRules')));
   return store;

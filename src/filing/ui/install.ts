@@ -46,7 +46,6 @@ export function installFilingPanel(deps: FilingServices & { doc: Document }): Di
     showFilingRulesInForm,
     showActiveFilingRules,
     learnFromFiling,
-    showSuggestInfo,
   });
   registerActions({
     switchRulesPanel: (control) => switchRulesPanel(control.dataset.panel ?? ''),

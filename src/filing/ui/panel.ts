@@ -2,7 +2,7 @@
 // the action choice above the preview, the filing options' changes, clearing every filing rule and
 // the summary of the rules in force. Switching screens never changes the rules in force; only
 // building, loading, clearing and the options change `ws.activeFilingRules`.
-import { filingRulesModel } from '../../page/workspace-models';
+import { filingChoicesModel, filingRulesModel } from '../../page/workspace-models';
 import { filingMode } from '../../page/filing-mode';
 import { callHook } from '../../page/hooks';
 import { byId, clearNode, el } from '../../page/dom';
@@ -92,7 +92,8 @@ export function onFilingOptionsChange(): void {
   const rules = ws.activeFilingRules;
   if (rules) filingRulesModel.put(Object.assign(rules, filingOptions()));
   callHook('updateBuilderResults');
-  if (!rules) callHook('updatePreview');
+  // Without rules in force the choice is still the preview's to follow.
+  if (!rules) filingChoicesModel.change();
 }
 
 /** The choice above the preview; File and Rename & File need filing rules. */
