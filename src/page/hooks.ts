@@ -38,12 +38,6 @@ export interface WorkspaceHooks {
   learnFromFiling(examples: FilingExample[]): void;
   // The filing screen: its set-up, run last at document-loaded, and what the workspace calls.
   setupBuilder(): void;
-  updateBuilderResults(): void;
-  loadBuilderState(rules: FilingRules): void;
-  resetBuilder(): void;
-  saveFilingSetup(): void;
-  /** Forgets the spreadsheet methods' workbooks and resets their forms (on Clear). */
-  resetSpreadsheetForms(): void;
   // The filing screens' part of a preview run. (Answers may be undefined: a hook that answers
   // nothing counts as one that found nothing.)
   loadFilingTexts(entries: FileEntry[], generation: number): Promise<void> | undefined;
@@ -62,9 +56,6 @@ export interface WorkspaceHooks {
   addChosenFiles(input: HTMLInputElement): void;
   browseFiles(): void;
   removeFile(id: number): void | Promise<void>;
-  clearFiles(): void;
-  /** Scrolls the entry's row into view and gives it the focus. */
-  focusFileEntry(id: number): void;
   /** The path on disk of a dropped or chosen file, as the shell reported it; null for none. */
   getDroppedFilePath(file: File | undefined): string | null | undefined;
   // What the rule dialog calls in the remove form, the Excel Mapping form and the zone tool.

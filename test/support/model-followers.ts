@@ -4,24 +4,16 @@
 import type { Disposable } from '../../src/page/dom';
 import { DisposableStore } from '../../src/page/dom';
 import { callHook } from '../../src/page/hooks';
-import { previewEvents } from '../../src/page/preview-events';
-import {
-  filesModel,
-  filingRulesModel,
-  followModels,
-  rulesModel,
-} from '../../src/page/workspace-models';
+import { filingRulesModel, followModels, rulesModel } from '../../src/page/workspace-models';
 
 /** The preview's place among the followers: after every other, through its hook. */
 export function followWithPreviewHook(): Disposable {
   return followModels(() => callHook('updatePreview'));
 }
 
-/** The builder's results, the rules list and the filing summary, by their hooks. */
+/** The rules list and the filing summary, by their hooks. */
 export function followWithPartHooks(): Disposable {
   const store = new DisposableStore();
-  store.add(filesModel.onDidChange(() => callHook('updateBuilderResults')));
-  store.add(previewEvents.onDidComplete(() => callHook('updateBuilderResults')));
   store.add(rulesModel.onDidChange(() => callHook('updateRulesList')));
   store.add(filingRulesModel.onDidChange(() => callHook('showActiveFilingRules')));
   return store;

@@ -15,6 +15,7 @@ import {
   sendFilingCorrections,
 } from './corrections';
 import { filingOptions, filingPathOptions, showFilingOptions } from './options';
+import { showFilingRulesInForm } from './put-back';
 import { showSuggestInfo } from './suggestions';
 import { levelCards } from './builder-cards';
 import { REDRAW_KEYS, setLevelValue } from './builder-levels';
@@ -51,11 +52,8 @@ import {
 } from './builder-settings';
 import {
   builder,
-  loadBuilderState,
   newLevel,
-  resetBuilder,
   restoreFilingSetup,
-  saveFilingSetup,
   scheduleBuilderApply,
   syncRoutes,
   type BuilderEnv,
@@ -224,6 +222,7 @@ export function installBuilder(deps: BuilderDeps): Disposable {
     alert: deps.alert,
     options: filingOptions,
     showOptions: showFilingOptions,
+    showInForm: showFilingRulesInForm,
     pathOptions: filingPathOptions,
     corrections: readFilingCorrections,
     correctionsMap: filingCorrectionsMap,
@@ -235,13 +234,7 @@ export function installBuilder(deps: BuilderDeps): Disposable {
   builder.state = null;
   builder.pickLevel = null;
   registerActions(ACTIONS);
-  registerHooks({
-    setupBuilder,
-    updateBuilderResults,
-    loadBuilderState,
-    resetBuilder,
-    saveFilingSetup,
-  });
+  registerHooks({ setupBuilder });
   // The results follow the files and each completed preview; the remembered folders their list.
   const following = new DisposableStore();
   following.add(filesModel.onDidChange(() => updateBuilderResults()));

@@ -59,6 +59,7 @@ beforeEach(() => {
     corrections: () => [],
     correctionsMap: () => new Map(),
     forgetCorrection: () => undefined,
+    showInForm: (rules) => hooks.showFilingRulesInForm(rules),
   } satisfies BuilderEnv;
   builder.state = newBuilderState();
 });

@@ -4,10 +4,12 @@
 // building, loading, clearing and the options change `ws.activeFilingRules`.
 import { filingChoicesModel, filingRulesModel } from '../../page/workspace-models';
 import { filingMode } from '../../page/filing-mode';
-import { callHook } from '../../page/hooks';
 import { byId, clearNode, el } from '../../page/dom';
 import { ws } from '../../page/state';
+import { updateBuilderResults } from './builder-results';
+import { resetBuilder, saveFilingSetup } from './builder-state';
 import { filingOptions } from './options';
+import { resetSpreadsheetForms } from './sheet-forms';
 import { summaryBlock } from './summary';
 
 const SHEET_METHODS: readonly string[] = ['direct', 'rootSubfolder', 'lookup'];
@@ -52,13 +54,13 @@ export function switchFilingMethod(method: string): void {
   for (const id of Object.values(METHOD_FORMS)) show(id, false);
   const form = Object.hasOwn(METHOD_FORMS, shown) ? METHOD_FORMS[shown] : undefined;
   if (form) show(form, true);
-  if (shown === 'builder') callHook('updateBuilderResults');
+  if (shown === 'builder') updateBuilderResults();
 }
 
 /** Drops every filing rule, keeping the options, the method on show and the builder's folder. */
 export function clearFileRules(): void {
-  callHook('resetSpreadsheetForms');
-  callHook('resetBuilder');
+  resetSpreadsheetForms();
+  resetBuilder();
   // The summary hides itself and saves the emptied set-up; the preview follows.
   filingRulesModel.put(null);
 }
@@ -70,7 +72,7 @@ export function showActiveFilingRules(): void {
   const rules = ws.activeFilingRules;
   if (!rules) {
     if (box) box.hidden = true;
-    callHook('saveFilingSetup');
+    saveFilingSetup();
     return;
   }
   if (summary) {
@@ -84,14 +86,14 @@ export function showActiveFilingRules(): void {
     }
   }
   if (box) box.hidden = false;
-  callHook('saveFilingSetup');
+  saveFilingSetup();
 }
 
 /** Merges the options into the rules in force, then refreshes the builder and the preview. */
 export function onFilingOptionsChange(): void {
   const rules = ws.activeFilingRules;
   if (rules) filingRulesModel.put(Object.assign(rules, filingOptions()));
-  callHook('updateBuilderResults');
+  updateBuilderResults();
   // Without rules in force the choice is still the preview's to follow.
   if (!rules) filingChoicesModel.change();
 }

@@ -307,8 +307,6 @@ export function installIntake(deps: IntakeDeps): Intake {
     addChosenFiles: (input) => void intake.addChosenFiles(input),
     browseFiles: () => void intake.browseFiles(),
     removeFile: intake.removeFile,
-    clearFiles: intake.clearFiles,
-    focusFileEntry: (id) => void intake.focusEntry(id),
   });
   registerActions({
     clearFiles: () => intake.clearFiles(),
