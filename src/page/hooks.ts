@@ -3,7 +3,6 @@
 // document reader). A part registers its operations when its module loads; a call of a hook that
 // no part registered does nothing and answers undefined, so the page runs with any subset built.
 import type { RemoveRule } from '../engine/rules-engine';
-import type { WatchBatch } from '../channels/watch-records';
 import type { RenameRule } from '../engine/rules-engine';
 import type { FilingRules } from '../filing/filing-engine';
 import type { FilingExample } from '../filing/filing-suggest';
@@ -27,8 +26,6 @@ export interface WorkspaceHooks {
   setupSerializePreviewListeners(): void;
   // The watch-folder screen: its document-loaded handler and what the watch events reach.
   setupWatchFolders(): void;
-  renderWatchLog(): void;
-  onWatchBatchDone(batch: WatchBatch): void;
   /** Redraws the list of saved watch folders (after an import replaced it). */
   renderWatchFoldersList(): void;
   // What the watch-folder screen uses of the rules list, the history and the folder suggestions.
