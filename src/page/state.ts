@@ -126,17 +126,13 @@ export interface WorkspaceState {
   excelHeaders: string[];
   renameHistory: HistoryEntry[];
   darkMode: boolean;
-  draggedRuleId: number | null;
   recentFolders: string[];
   includeFolders: boolean;
-  fileInput: HTMLInputElement | null;
   previewGeneration: number;
   previewState: PreviewState;
   numberClashes: boolean;
   previewDisk: DiskState;
   previewFilter: string;
-  errorPromptsShown: number;
-  errorPromptOpen: boolean;
   // Held for the neighbouring subsystems.
   savedPresets: RulePreset[];
   savedFilingPresets: FilingPreset[];
@@ -183,10 +179,8 @@ function initialState(): Omit<WorkspaceState, ModelFields> {
     excelHeaders: [],
     renameHistory: [],
     darkMode: false,
-    draggedRuleId: null,
     recentFolders: [],
     includeFolders: false,
-    fileInput: null,
     previewGeneration: 0,
     previewState: {
       generation: 0,
@@ -204,8 +198,6 @@ function initialState(): Omit<WorkspaceState, ModelFields> {
       duplicates: new Map(),
     },
     previewFilter: 'all',
-    errorPromptsShown: 0,
-    errorPromptOpen: false,
     savedPresets: [],
     savedFilingPresets: [],
     savedWatchFolders: [],

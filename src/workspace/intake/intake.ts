@@ -214,7 +214,7 @@ export function createIntake(deps: IntakeDeps): Intake {
       chosen = await bridge.invoke('open-file-dialog');
     } catch (error) {
       console.error('The open dialog failed:', error);
-      ws.fileInput?.click();
+      doc.getElementById('fileInput')?.click();
       return;
     }
     if (chosen.length === 0) return;
