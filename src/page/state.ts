@@ -8,7 +8,6 @@
 import type { ExcelRow, RenameRule } from '../engine/rules-engine';
 import type { FilingRules } from '../filing/filing-engine';
 import type { LoadedWorkbook } from './sheet-records';
-import type { SuggestionModel } from '../filing/filing-suggest';
 import type {
   DiskState,
   DocReader,
@@ -120,7 +119,6 @@ export interface WorkspaceState {
   DEBUG_LOGGING: boolean;
   lastFileId: number;
   docReader: DocReader | null;
-  editingRuleId: number | null;
   /** The data rows of the Excel Mapping form's spreadsheet (or of the rule being edited). */
   excelData: ExcelRow[] | null;
   excelHeaders: string[];
@@ -142,7 +140,6 @@ export interface WorkspaceState {
   zoneSelectionData: ZoneSelection;
   filingFolderCache: Map<string, string[]>;
   filingTexts: Map<number, string>;
-  suggestCache: SuggestionModel | null;
   previewAction: string;
   activeFilingRules: FilingRules | null;
   directExcelData: LoadedWorkbook | null;
@@ -174,7 +171,6 @@ function initialState(): Omit<WorkspaceState, ModelFields> {
     DEBUG_LOGGING: false,
     lastFileId: 0,
     docReader: null,
-    editingRuleId: null,
     excelData: null,
     excelHeaders: [],
     renameHistory: [],
@@ -206,7 +202,6 @@ function initialState(): Omit<WorkspaceState, ModelFields> {
     zoneSelectionData: initialZoneSelection(),
     filingFolderCache: new Map(),
     filingTexts: new Map(),
-    suggestCache: null,
     previewAction: 'both',
     directExcelData: null,
     rootSubfolderExcelData: null,

@@ -47,7 +47,7 @@ const { items: storedItems } = await openWindowStorage({
 const lasting = createPageStorage(() => window.localStorage);
 installIntake({ win: window, bridge, storage: lasting, dialogs: { appAlert, appConfirm } });
 const ruleEditor = installRuleEditor({ win: window, alert: appAlert });
-installRemoveForm();
+installRemoveForm({ isEditing: () => ruleEditor.dialog.editingRuleId() !== null });
 installExcelForm({ alert: appAlert });
 const history = installHistory({
   win: window,
