@@ -46,8 +46,6 @@ export interface WorkspaceHooks {
   // The filing screens, as the saved setups use them.
   /** Puts filing rules into the filing screens; answers the rules to make active. */
   showFilingRulesInForm(rules: FilingRules | null): FilingRules | null;
-  /** Redraws the summary of the active filing rules and saves the filing set-up. */
-  showActiveFilingRules(): void;
   // File intake.
   addDroppedFiles(event: DragEvent): void;
   addChosenFiles(input: HTMLInputElement): void;

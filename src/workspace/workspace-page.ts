@@ -122,6 +122,6 @@ export {
   history,
   run,
 };
-export { updatePreview, isPreviewReady, isPreviewScheduled, cancelPreview };
+export { updatePreview, isPreviewReady, isPreviewScheduled, cancelPreview, filingRulesModel };
 export { renderPreviewRows, updatePreviewToolbar, updateRenameButton };
 export { importCheck };

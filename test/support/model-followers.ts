@@ -11,11 +11,20 @@ export function followWithPreviewHook(): Disposable {
   return followModels(() => callHook('updatePreview'));
 }
 
-/** The rules list and the filing summary, by their hooks. */
+/** What stands in for the filing summary, which follows the filing rules in force. */
+let summary: (() => void) | null = null;
+
+/** Puts a recorder (or the real summary) in the summary's place until the followers go. */
+export function standInForSummary(follower: () => void): void {
+  summary = follower;
+}
+
+/** The rules list by its hook and the filing summary by its stand-in. */
 export function followWithPartHooks(): Disposable {
   const store = new DisposableStore();
+  store.add({ dispose: () => void (summary = null) });
   store.add(rulesModel.onDidChange(() => callHook('updateRulesList')));
-  store.add(filingRulesModel.onDidChange(() => callHook('showActiveFilingRules')));
+  store.add(filingRulesModel.onDidChange(() => summary?.()));
   return store;
 }
 

@@ -44,7 +44,6 @@ export function installFilingPanel(deps: FilingServices & { doc: Document }): Di
     useSuggestion,
     updateActionChoice,
     showFilingRulesInForm,
-    showActiveFilingRules,
     learnFromFiling,
   });
   registerActions({

@@ -16,7 +16,7 @@ import {
   updateActionChoice,
 } from './panel';
 import { summaryBlock } from './summary';
-import { followWithHooks } from '../../../test/support/model-followers';
+import { followWithHooks, standInForSummary } from '../../../test/support/model-followers';
 import type { Disposable } from '../../page/dom';
 
 let calls: string[];
@@ -52,9 +52,9 @@ beforeEach(() => {
   calls = [];
   registerHooks({
     updatePreview: note('updatePreview'),
-    // The summary follows the rules in force, as the panel's installer registers it.
-    showActiveFilingRules,
   });
+  // The summary follows the rules in force, as the panel's installer subscribes it.
+  standInForSummary(showActiveFilingRules);
 });
 afterEach(() => {
   followers.dispose();

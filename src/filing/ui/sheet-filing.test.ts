@@ -13,7 +13,7 @@ import { useFilingServices } from './services';
 import { installSheetFiling } from './sheet-filing';
 import { resetLookupSelections } from './sheet-lookup';
 import { resetSpreadsheetForms } from './sheet-forms';
-import { followWithPartHooks } from '../../../test/support/model-followers';
+import { followWithPartHooks, standInForSummary } from '../../../test/support/model-followers';
 
 type Rows = (string | number)[][];
 type Workbook = Record<string, Rows>;
@@ -104,7 +104,8 @@ beforeEach(() => {
   useBridge();
   installSheetFiling({ dialogs: { appAlert: alert, appPrompt: prompt }, pickFile });
   page = bootWorkspace();
-  registerHooks({ showActiveFilingRules, updatePreview });
+  registerHooks({ updatePreview });
+  standInForSummary(showActiveFilingRules);
 });
 
 afterEach(() => {
