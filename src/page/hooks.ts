@@ -1,7 +1,9 @@
-// The registry of optional hooks: how the workspace calls into parts of the page that may not be
-// loaded (the file list, the preview, the rule editor, the filing and watch-folder screens, the
-// document reader). A part registers its operations when its module loads; a call of a hook that
-// no part registered does nothing and answers undefined, so the page runs with any subset built.
+// The registry of optional hooks: how one part of the page calls into another that may not be
+// loaded (the file list, the preview, the rule editor and its forms, the filing and watch-folder
+// screens, the zone tool, the document reader) and how start-up reaches each part. A part
+// registers its operations when its module loads; a call of a hook that no part registered does
+// nothing and answers undefined, so the page runs with any subset built. Within one part modules
+// call each other directly, and a change of what several parts show is announced by a model.
 import type { RemoveRule } from '../engine/rules-engine';
 import type { RenameRule } from '../engine/rules-engine';
 import type { FilingRules } from '../filing/filing-engine';
@@ -24,7 +26,7 @@ export interface WorkspaceHooks {
   loadRecentFolders(): void;
   loadIncludeFoldersPreference(): void;
   setupSerializePreviewListeners(): void;
-  // The watch-folder screen: its document-loaded handler and what the watch events reach.
+  // The watch-folder screen: its document-loaded handler and the redraw of its list.
   setupWatchFolders(): void;
   /** Redraws the list of saved watch folders (after an import replaced it). */
   renderWatchFoldersList(): void;
@@ -33,7 +35,7 @@ export interface WorkspaceHooks {
   getRuleDescription(rule: RenameRule): string;
   addToHistory(record: HistoryRecord): void;
   learnFromFiling(examples: FilingExample[]): void;
-  // The filing screen: its set-up, run last at document-loaded, and what the workspace calls.
+  // The folder builder's set-up, run last at document-loaded.
   setupBuilder(): void;
   // The filing screens' part of a preview run. (Answers may be undefined: a hook that answers
   // nothing counts as one that found nothing.)

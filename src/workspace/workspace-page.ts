@@ -1,7 +1,8 @@
 // The workspace page's script. The dialogs come first, so every part can use them from the
-// start; then the lasting storage is read, the parts of the page register their hooks as their
-// modules load, and the start-up runs. The module exports the page's state, dialogs, hooks registry, rule editor and the import
-// check, so tests in the real window reach them.
+// start; then the lasting storage is read, the parts of the page install and register their
+// hooks, the preview follows the models last, and the start-up runs. The module exports the
+// page's state, the filing rules in force, the dialogs, the hooks registry, the rule editor, the
+// preview's drawing and the import check, so tests in the real window reach them.
 import { installAccountScreens } from '../account/account-screens';
 import { appAlert, appChoice, appConfirm, appPrompt, appToast } from '../page/dialogs';
 import { boot, type BootDeps } from './boot';
