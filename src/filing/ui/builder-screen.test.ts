@@ -4,6 +4,8 @@ import { createFakeBridge, type FakeBridge } from '../../../test/support/fake-br
 import { loadWorkspaceMarkup } from '../../../test/support/workspace-dom';
 import { clearActions, clearHooks, runAction } from '../../page/hooks';
 import type { Disposable } from '../../page/dom';
+import { previewEvents } from '../../page/preview-events';
+import { filingChoicesModel } from '../../page/workspace-models';
 import { resetState, ws } from '../../page/state';
 import { createPageStorage, memoryStorage } from '../../page/storage';
 import type { Answer } from '../../page/bridge';
@@ -192,6 +194,19 @@ describe('results, Try a name and picking', () => {
     expect(text('#builderExample')).toBe('old - ONE.pdf → /srv/O/ONE');
     $<HTMLInputElement>('#builderCreateFolders').click();
     expect(builder.state!.createFolders).toBe(false);
+  });
+
+  it('follows a completed preview run and a change of the remembered folders', () => {
+    start();
+    useBuilderRoot('/srv');
+    useBuilderTemplate('az-after-dash');
+    ws.files = [{ id: 5, name: 'old - ONE.pdf', size: 3, isFolder: false }];
+    ws.lastPreviewResults = [{ fileId: 5, new: 'new - TWO.pdf' } as PreviewRow];
+    previewEvents.complete();
+    expect(text('#builderExample')).toBe('new - TWO.pdf → /srv/T/TWO');
+    store.setItem('filingCorrections', JSON.stringify([{ from: '/srv/T/TWO', to: '/srv/Two' }]));
+    filingChoicesModel.correctionsWritten();
+    expect(text('#builderRemembered')).toBe('Remembered folders (1)');
   });
 
   it('shows the shortcut levels while they are edited, and the rules even in mode renameOnly', () => {
