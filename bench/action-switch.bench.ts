@@ -76,7 +76,7 @@ function switchInWindow(page: Page, files: FileEntry[], rootFolder: string): Pro
   return page.evaluate(
     async ({ files, rootFolder, switches }) => {
       const module = (window as unknown as { workspaceModule: PageModule }).workspaceModule;
-      const { ws, callHook } = module;
+      const { ws, filingRulesModel } = module;
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       ws.files = files;
       ws.rules = [
@@ -95,7 +95,7 @@ function switchInWindow(page: Page, files: FileEntry[], rootFolder: string): Pro
           },
         ],
       } as typeof ws.activeFilingRules;
-      callHook('showActiveFilingRules');
+      filingRulesModel.put(ws.activeFilingRules);
       let start = performance.now();
       await module.updatePreview();
       const firstRead = performance.now() - start;
@@ -106,7 +106,7 @@ function switchInWindow(page: Page, files: FileEntry[], rootFolder: string): Pro
         start = performance.now();
         button.click();
         while (
-          ws.previewTimer !== null ||
+          module.isPreviewScheduled() ||
           ws.previewState.generation === before ||
           !module.isPreviewReady()
         )

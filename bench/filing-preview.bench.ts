@@ -69,7 +69,7 @@ function runInWindow(page: Page, entries: FileEntry[], rootFolder: string): Prom
   return page.evaluate(
     async ({ files, rootFolder, runs }) => {
       const module = (window as unknown as { workspaceModule: PageModule }).workspaceModule;
-      const { ws, callHook } = module;
+      const { ws, filingRulesModel } = module;
       const list = document.getElementById('previewList')!;
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       const fresh = () => ({
@@ -84,7 +84,7 @@ function runInWindow(page: Page, entries: FileEntry[], rootFolder: string): Prom
       for (let run = 0; run <= runs; run++) {
         const start = performance.now();
         ws.activeFilingRules = fresh() as typeof ws.activeFilingRules;
-        callHook('showActiveFilingRules');
+        filingRulesModel.put(ws.activeFilingRules);
         await module.updatePreview();
         // Ready: the run is complete and the rows on the first screen show their folders.
         const firstRows = () => [...list.querySelectorAll('.preview-row')].slice(0, 20);

@@ -26,16 +26,18 @@ const FILING_GOALS: [number, number, number][] = [
  * those whose whole height shows in the list. */
 async function rowsOnScreen(page: Page, filing: boolean): Promise<number> {
   return page.evaluate(async (filed) => {
-    const { ws, callHook } = (window as unknown as { workspaceModule: PageModule }).workspaceModule;
+    const { ws, renderPreviewRows, updatePreviewToolbar, updateRenameButton } = (
+      window as unknown as { workspaceModule: PageModule }
+    ).workspaceModule;
     ws.activeFilingRules = filed
       ? { type: 'builder', rootFolder: '/docs/Filed', mode: 'renameAndFile' }
       : null;
     ws.lastPreviewResults.forEach((row, i) => {
       row.filingDestination = filed ? `/docs/Filed/Client ${i % 40}` : undefined;
     });
-    callHook('renderPreviewRows');
-    callHook('updatePreviewToolbar');
-    callHook('updateRenameButton');
+    renderPreviewRows();
+    updatePreviewToolbar();
+    updateRenameButton();
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     await frame();
     await frame();
@@ -60,8 +62,9 @@ async function main(): Promise<void> {
     const timings: Record<string, number>[] = [];
     for (let run = 0; run <= RUNS; run++) {
       const timing = await page.evaluate(async (count) => {
-        const { ws, callHook } = (window as unknown as { workspaceModule: PageModule })
-          .workspaceModule;
+        const { ws, renderPreviewRows, updatePreviewToolbar, updateRenameButton } = (
+          window as unknown as { workspaceModule: PageModule }
+        ).workspaceModule;
         ws.files = [];
         ws.lastPreviewResults = [];
         for (let i = 0; i < count; i++) {
@@ -95,9 +98,9 @@ async function main(): Promise<void> {
         const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
         const list = document.getElementById('previewList')!;
         let start = performance.now();
-        callHook('renderPreviewRows');
-        callHook('updatePreviewToolbar');
-        callHook('updateRenameButton');
+        renderPreviewRows();
+        updatePreviewToolbar();
+        updateRenameButton();
         void list.offsetHeight;
         const firstScreen = performance.now() - start;
         const last = `.preview-row[data-index="${count - 1}"]`;

@@ -1,9 +1,10 @@
-// The registry of optional hooks: how the workspace calls into parts of the page that may not be
-// loaded (the file list, the preview, the rule editor, the filing and watch-folder screens, the
-// document reader). A part registers its operations when its module loads; a call of a hook that
-// no part registered does nothing and answers undefined, so the page runs with any subset built.
+// The registry of optional hooks: how one part of the page calls into another that may not be
+// loaded (the file list, the preview, the rule editor and its forms, the filing and watch-folder
+// screens, the zone tool, the document reader) and how start-up reaches each part. A part
+// registers its operations when its module loads; a call of a hook that no part registered does
+// nothing and answers undefined, so the page runs with any subset built. Within one part modules
+// call each other directly, and a change of what several parts show is announced by a model.
 import type { RemoveRule } from '../engine/rules-engine';
-import type { WatchBatch } from '../channels/watch-records';
 import type { RenameRule } from '../engine/rules-engine';
 import type { FilingRules } from '../filing/filing-engine';
 import type { FilingExample } from '../filing/filing-suggest';
@@ -25,10 +26,8 @@ export interface WorkspaceHooks {
   loadRecentFolders(): void;
   loadIncludeFoldersPreference(): void;
   setupSerializePreviewListeners(): void;
-  // The watch-folder screen: its document-loaded handler and what the watch events reach.
+  // The watch-folder screen: its document-loaded handler and the redraw of its list.
   setupWatchFolders(): void;
-  renderWatchLog(): void;
-  onWatchBatchDone(batch: WatchBatch): void;
   /** Redraws the list of saved watch folders (after an import replaced it). */
   renderWatchFoldersList(): void;
   // What the watch-folder screen uses of the rules list, the history and the folder suggestions.
@@ -36,16 +35,8 @@ export interface WorkspaceHooks {
   getRuleDescription(rule: RenameRule): string;
   addToHistory(record: HistoryRecord): void;
   learnFromFiling(examples: FilingExample[]): void;
-  // The filing screen: its set-up, run last at document-loaded, and what the workspace calls.
+  // The folder builder's set-up, run last at document-loaded.
   setupBuilder(): void;
-  updateBuilderResults(): void;
-  renderBuilder(): void;
-  loadBuilderState(rules: FilingRules): void;
-  resetBuilder(): void;
-  saveFilingSetup(): void;
-  /** Forgets the spreadsheet methods' workbooks and resets their forms (on Clear). */
-  resetSpreadsheetForms(): void;
-  showSuggestInfo(): void;
   // The filing screens' part of a preview run. (Answers may be undefined: a hook that answers
   // nothing counts as one that found nothing.)
   loadFilingTexts(entries: FileEntry[], generation: number): Promise<void> | undefined;
@@ -54,24 +45,14 @@ export interface WorkspaceHooks {
   /** `listed` is called after each listing of folders the destinations wait on. */
   resolveFilingDestinations(rows: PreviewRow[], listed?: () => void): Promise<void> | undefined;
   rememberFilingCorrection(from: string, to: string): void;
-  // The preview list: how the preview's rows, progress and Rename button are drawn.
-  renderPreviewRows(): void;
-  updatePreviewRow(row: PreviewRow): void;
-  updatePreviewToolbar(): void;
-  updateRenameButton(): void;
   // The filing screens, as the saved setups use them.
   /** Puts filing rules into the filing screens; answers the rules to make active. */
   showFilingRulesInForm(rules: FilingRules | null): FilingRules | null;
-  /** Redraws the summary of the active filing rules and saves the filing set-up. */
-  showActiveFilingRules(): void;
   // File intake.
   addDroppedFiles(event: DragEvent): void;
   addChosenFiles(input: HTMLInputElement): void;
   browseFiles(): void;
   removeFile(id: number): void | Promise<void>;
-  clearFiles(): void;
-  /** Scrolls the entry's row into view and gives it the focus. */
-  focusFileEntry(id: number): void;
   /** The path on disk of a dropped or chosen file, as the shell reported it; null for none. */
   getDroppedFilePath(file: File | undefined): string | null | undefined;
   // What the rule dialog calls in the remove form, the Excel Mapping form and the zone tool.

@@ -8,7 +8,6 @@
 import type { ExcelRow, RenameRule } from '../engine/rules-engine';
 import type { FilingRules } from '../filing/filing-engine';
 import type { LoadedWorkbook } from './sheet-records';
-import type { SuggestionModel } from '../filing/filing-suggest';
 import type {
   DiskState,
   DocReader,
@@ -112,8 +111,6 @@ export interface WatchLogEntry {
   message: string;
 }
 
-type Timer = ReturnType<typeof setTimeout>;
-
 export interface WorkspaceState {
   files: FileEntry[];
   rules: RenameRule[];
@@ -122,25 +119,18 @@ export interface WorkspaceState {
   DEBUG_LOGGING: boolean;
   lastFileId: number;
   docReader: DocReader | null;
-  editingRuleId: number | null;
   /** The data rows of the Excel Mapping form's spreadsheet (or of the rule being edited). */
   excelData: ExcelRow[] | null;
   excelHeaders: string[];
   renameHistory: HistoryEntry[];
   darkMode: boolean;
-  draggedRuleId: number | null;
   recentFolders: string[];
   includeFolders: boolean;
-  fileInput: HTMLInputElement | null;
   previewGeneration: number;
   previewState: PreviewState;
-  previewTimer: Timer | null;
-  previewWaiters: (() => void)[];
   numberClashes: boolean;
   previewDisk: DiskState;
   previewFilter: string;
-  errorPromptsShown: number;
-  errorPromptOpen: boolean;
   // Held for the neighbouring subsystems.
   savedPresets: RulePreset[];
   savedFilingPresets: FilingPreset[];
@@ -150,7 +140,6 @@ export interface WorkspaceState {
   zoneSelectionData: ZoneSelection;
   filingFolderCache: Map<string, string[]>;
   filingTexts: Map<number, string>;
-  suggestCache: SuggestionModel | null;
   previewAction: string;
   activeFilingRules: FilingRules | null;
   directExcelData: LoadedWorkbook | null;
@@ -182,15 +171,12 @@ function initialState(): Omit<WorkspaceState, ModelFields> {
     DEBUG_LOGGING: false,
     lastFileId: 0,
     docReader: null,
-    editingRuleId: null,
     excelData: null,
     excelHeaders: [],
     renameHistory: [],
     darkMode: false,
-    draggedRuleId: null,
     recentFolders: [],
     includeFolders: false,
-    fileInput: null,
     previewGeneration: 0,
     previewState: {
       generation: 0,
@@ -200,8 +186,6 @@ function initialState(): Omit<WorkspaceState, ModelFields> {
       done: 0,
       total: 0,
     },
-    previewTimer: null,
-    previewWaiters: [],
     numberClashes: false,
     previewDisk: {
       existing: new Map(),
@@ -210,8 +194,6 @@ function initialState(): Omit<WorkspaceState, ModelFields> {
       duplicates: new Map(),
     },
     previewFilter: 'all',
-    errorPromptsShown: 0,
-    errorPromptOpen: false,
     savedPresets: [],
     savedFilingPresets: [],
     savedWatchFolders: [],
@@ -220,7 +202,6 @@ function initialState(): Omit<WorkspaceState, ModelFields> {
     zoneSelectionData: initialZoneSelection(),
     filingFolderCache: new Map(),
     filingTexts: new Map(),
-    suggestCache: null,
     previewAction: 'both',
     directExcelData: null,
     rootSubfolderExcelData: null,

@@ -7,7 +7,7 @@ import { clearHooks, registerHooks } from '../page/hooks';
 import type { FilingPreset } from '../page/records';
 import { resetState, ws } from '../page/state';
 import { createFilingPresets, type FilingPresets } from './filing-presets';
-import { followWithHooks } from '../../test/support/model-followers';
+import { followWithHooks, standInForSummary } from '../../test/support/model-followers';
 import type { Disposable } from '../page/dom';
 
 const NOW = 1_700_000_000_000;
@@ -80,9 +80,9 @@ beforeEach(() => {
       calls.push('form');
       return rules && { ...rules, convertedFrom: 'test' };
     },
-    showActiveFilingRules: () => void calls.push('summary'),
     updatePreview: () => void calls.push('preview'),
   });
+  standInForSummary(() => void calls.push('summary'));
 });
 afterEach(() => {
   followers.dispose();

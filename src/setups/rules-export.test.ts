@@ -7,7 +7,7 @@ import { clearHooks, registerHooks } from '../page/hooks';
 import type { WatchFolder } from '../page/records';
 import { resetState, ws } from '../page/state';
 import { createRulesExportFile, exportFileName, type RulesExportFile } from './rules-export';
-import { followWithHooks } from '../../test/support/model-followers';
+import { followWithHooks, standInForSummary } from '../../test/support/model-followers';
 import type { Disposable } from '../page/dom';
 
 const NOW = Date.UTC(2024, 4, 1, 10);
@@ -31,9 +31,9 @@ beforeEach(() => {
   registerHooks({
     updateRulesList: () => void calls.push('rules'),
     updatePreview: () => void calls.push('preview'),
-    showActiveFilingRules: () => void calls.push('filing'),
     renderWatchFoldersList: () => void calls.push('watch'),
   });
+  standInForSummary(() => void calls.push('filing'));
   fake = fakeSetups({}, NOW);
   file = createRulesExportFile(fake.deps);
   logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -18,6 +18,7 @@ import type { WorkingState } from '../page/working-state';
 import { resetState, ws } from '../page/state';
 import { createPageStorage, memoryStorage } from '../page/storage';
 import { createFakeBridge, type FakeBridge } from '../../test/support/fake-bridge';
+import { onDidFinishWatchBatch } from '../watch/ui/watch-events';
 
 // The real markup, without its head (the page's script and stylesheet are not loaded here).
 const MARKUP = readFileSync(join(__dirname, '..', 'pages', 'workspace.html'), 'utf8').replace(
@@ -243,7 +244,7 @@ describe('the page after start-up', () => {
   it('writes the watch events into the activity log, newest first', () => {
     const bridge = createFakeBridge();
     const batches = vi.fn();
-    registerHooks({ onWatchBatchDone: batches });
+    const following = onDidFinishWatchBatch(batches);
     start(SIGNED_IN, bridge);
     bridge.emit('watch-file-processed', {
       watchId: 'w',
@@ -260,5 +261,6 @@ describe('the page after start-up', () => {
       '✓ Processed: a.pdf',
     ]);
     expect(batches).toHaveBeenCalledWith(batch);
+    following.dispose();
   });
 });

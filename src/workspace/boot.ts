@@ -193,7 +193,7 @@ function wireDropZone(doc: Document): Disposable {
   const owned = new DisposableStore();
   const zone = doc.getElementById('dropZone');
   const input = doc.getElementById('fileInput');
-  ws.fileInput = input instanceof doc.defaultView!.HTMLInputElement ? input : null;
+  const fileInput = input instanceof doc.defaultView!.HTMLInputElement ? input : null;
 
   owned.add(
     addDisposableListener(doc, 'dragover', (event) => {
@@ -231,7 +231,6 @@ function wireDropZone(doc: Document): Disposable {
       }),
     );
   }
-  const fileInput = ws.fileInput;
   if (fileInput) {
     owned.add(
       addDisposableListener(fileInput, 'change', () => callHook('addChosenFiles', fileInput)),

@@ -1,7 +1,8 @@
 // The workspace page's script. The dialogs come first, so every part can use them from the
-// start; then the lasting storage is read, the parts of the page register their hooks as their
-// modules load, and the start-up runs. The module exports the page's state, dialogs, hooks registry, rule editor and the import
-// check, so tests in the real window reach them.
+// start; then the lasting storage is read, the parts of the page install and register their
+// hooks, the preview follows the models last, and the start-up runs. The module exports the
+// page's state, the filing rules in force, the dialogs, the hooks registry, the rule editor, the
+// preview's drawing and the import check, so tests in the real window reach them.
 import { installAccountScreens } from '../account/account-screens';
 import { appAlert, appChoice, appConfirm, appPrompt, appToast } from '../page/dialogs';
 import { boot, type BootDeps } from './boot';
@@ -18,9 +19,11 @@ import { createPageStorage, openWindowStorage } from '../page/storage';
 import './preview/preview';
 import { createWindowDocReader } from '../documents/ui/window-reader';
 import '../documents/ui/zone-tool';
-import { cancelPreview, isPreviewReady, updatePreview } from './preview/preview-run';
+import { cancelPreview, isPreviewScheduled, updatePreview } from './preview/preview-run';
+import { isPreviewReady } from './preview/preview-ready';
+import { renderPreviewRows } from './preview/preview-list';
 import { recheckTargets, settleNameChecks } from './preview/name-checks';
-import { updateRenameButton } from './preview/preview-toolbar';
+import { updatePreviewToolbar, updateRenameButton } from './preview/preview-toolbar';
 import { importCheck } from '../setups/import-check';
 import { installSetups } from '../setups/install';
 import { installWatchFolders } from '../watch/ui/watch-folders';
@@ -45,7 +48,7 @@ const { items: storedItems } = await openWindowStorage({
 const lasting = createPageStorage(() => window.localStorage);
 installIntake({ win: window, bridge, storage: lasting, dialogs: { appAlert, appConfirm } });
 const ruleEditor = installRuleEditor({ win: window, alert: appAlert });
-installRemoveForm();
+installRemoveForm({ isEditing: () => ruleEditor.dialog.editingRuleId() !== null });
 installExcelForm({ alert: appAlert });
 const history = installHistory({
   win: window,
@@ -120,5 +123,6 @@ export {
   history,
   run,
 };
-export { updatePreview, isPreviewReady, cancelPreview };
+export { updatePreview, isPreviewReady, isPreviewScheduled, cancelPreview, filingRulesModel };
+export { renderPreviewRows, updatePreviewToolbar, updateRenameButton };
 export { importCheck };

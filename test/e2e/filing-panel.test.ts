@@ -45,10 +45,11 @@ async function press(label: string): Promise<string> {
 
 async function previewReady(count: number): Promise<void> {
   await page.waitForFunction((n) => {
-    const { ws, isPreviewReady } = (window as unknown as { workspaceModule: PageModule })
-      .workspaceModule;
+    const { ws, isPreviewReady, isPreviewScheduled } = (
+      window as unknown as { workspaceModule: PageModule }
+    ).workspaceModule;
     // A preview still waiting on its timer has not begun: it is not ready either.
-    return ws.files.length === n && ws.previewTimer === null && isPreviewReady();
+    return ws.files.length === n && !isPreviewScheduled() && isPreviewReady();
   }, count);
 }
 

@@ -57,10 +57,11 @@ function answerDialogs(...answers: unknown[]): void {
 /** Waits until every listed file has its preview row and destination, and the preview is ready. */
 async function previewSettled(count: number): Promise<void> {
   await page.waitForFunction((n) => {
-    const { ws, isPreviewReady } = (window as unknown as TestWindow).workspaceModule;
+    const { ws, isPreviewReady, isPreviewScheduled } = (window as unknown as TestWindow)
+      .workspaceModule;
     return (
       ws.files.length === n &&
-      ws.previewTimer === null &&
+      !isPreviewScheduled() &&
       isPreviewReady() &&
       ws.lastPreviewResults.length === n &&
       ws.lastPreviewResults.every((row) => row.filingDestination && !row.filingPending)

@@ -137,15 +137,16 @@ describe('the preview as a table', () => {
     // Half way through reading, as a run with text rules shows it: the rows read so far wait for
     // their folders, the others for their names.
     await app.page.evaluate(() => {
-      const { ws, callHook } = (window as unknown as Win).workspaceModule;
+      const { ws, renderPreviewRows, updatePreviewToolbar } = (window as unknown as Win)
+        .workspaceModule;
       const total = ws.lastPreviewResults.length;
       ws.previewState = { ...ws.previewState, running: true, complete: false, done: 30, total };
       ws.lastPreviewResults.forEach((row, i) => {
         delete row.filingDestination;
         if (i >= 30) row.status = 'pending';
       });
-      callHook('renderPreviewRows');
-      callHook('updatePreviewToolbar');
+      renderPreviewRows();
+      updatePreviewToolbar();
     });
     for (const [width, height] of SIZES) {
       await app.page.setViewportSize({ width, height });
@@ -163,7 +164,7 @@ describe('the preview as a table', () => {
     await importRules([{ id: 1, type: 'replace', find: ' - ', replaceWith: ' · ' }], filingRules);
     await app.page.evaluate(
       ({ long, filed }) => {
-        const { ws, callHook } = (window as unknown as Win).workspaceModule;
+        const { ws, renderPreviewRows } = (window as unknown as Win).workspaceModule;
         const issue = (message: string) => ({ level: 'warning' as const, code: 'w', message });
         const kinds: ((row: (typeof ws.lastPreviewResults)[number]) => void)[] = [
           () => {},
@@ -186,7 +187,7 @@ describe('the preview as a table', () => {
           row.filingDestination = `${filed}/Acme`;
           kinds[i % kinds.length]!(row);
         });
-        callHook('renderPreviewRows');
+        renderPreviewRows();
       },
       { long, filed },
     );

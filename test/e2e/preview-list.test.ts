@@ -143,9 +143,10 @@ describe('the preview list', () => {
       more.map((name) => join(root, name)),
     );
     await app.page.waitForFunction(() => {
-      const { ws, isPreviewReady } = (window as unknown as { workspaceModule: PageModule })
-        .workspaceModule;
-      return ws.files.length === 6 && ws.previewTimer === null && isPreviewReady();
+      const { ws, isPreviewReady, isPreviewScheduled } = (
+        window as unknown as { workspaceModule: PageModule }
+      ).workspaceModule;
+      return ws.files.length === 6 && !isPreviewScheduled() && isPreviewReady();
     });
     expect((await shownRows()).map((row) => row.mark)).toEqual(['✓', '✓', '✓', '!', '!', '!']);
     await app.page.locator('.preview-row[data-index="0"] .preview-name').focus();

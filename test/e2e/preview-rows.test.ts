@@ -32,8 +32,9 @@ describe('the preview rows', () => {
   ): Promise<void> {
     await app.page.evaluate(
       ({ count, more, filing }) => {
-        const { ws, callHook } = (window as unknown as { workspaceModule: PageModule })
-          .workspaceModule;
+        const { ws, renderPreviewRows, updatePreviewToolbar, updateRenameButton } = (
+          window as unknown as { workspaceModule: PageModule }
+        ).workspaceModule;
         ws.activeFilingRules = filing as typeof ws.activeFilingRules;
         ws.files = [];
         ws.lastPreviewResults = [];
@@ -66,9 +67,9 @@ describe('the preview rows', () => {
           done: count,
           total: count,
         };
-        callHook('renderPreviewRows');
-        callHook('updatePreviewToolbar');
-        callHook('updateRenameButton');
+        renderPreviewRows();
+        updatePreviewToolbar();
+        updateRenameButton();
       },
       { count, more, filing },
     );
@@ -296,11 +297,11 @@ describe('the preview rows', () => {
     'keeps the present names in the %s mode, in read-only boxes',
     async (mode) => {
       await app.page.evaluate(() => {
-        const { ws, callHook } = (window as unknown as { workspaceModule: PageModule })
+        const { ws, renderPreviewRows } = (window as unknown as { workspaceModule: PageModule })
           .workspaceModule;
         ws.files = [];
         ws.lastPreviewResults = [];
-        callHook('renderPreviewRows');
+        renderPreviewRows();
       });
       const names = ['alpha one.txt', 'beta one.txt'];
       await dropPaths(

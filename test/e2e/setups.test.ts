@@ -76,8 +76,7 @@ describe('saved setups', () => {
   async function putInForce(rules: object): Promise<void> {
     await app.page.evaluate(async (record) => {
       const page = (window as unknown as { workspaceModule: PageModule }).workspaceModule;
-      page.ws.activeFilingRules = record;
-      page.callHook('showActiveFilingRules');
+      page.filingRulesModel.put(record as never);
       await page.updatePreview();
     }, rules);
   }

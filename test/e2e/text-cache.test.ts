@@ -29,9 +29,10 @@ async function writeScan(path: string, number: string): Promise<void> {
 
 async function previewReady(): Promise<void> {
   await page.waitForFunction((n) => {
-    const { ws, isPreviewReady } = (window as unknown as { workspaceModule: PageModule })
-      .workspaceModule;
-    return ws.files.length === n && ws.previewTimer === null && isPreviewReady();
+    const { ws, isPreviewReady, isPreviewScheduled } = (
+      window as unknown as { workspaceModule: PageModule }
+    ).workspaceModule;
+    return ws.files.length === n && !isPreviewScheduled() && isPreviewReady();
   }, SCANS.length);
 }
 

@@ -4,24 +4,27 @@
 import type { Disposable } from '../../src/page/dom';
 import { DisposableStore } from '../../src/page/dom';
 import { callHook } from '../../src/page/hooks';
-import {
-  filesModel,
-  filingRulesModel,
-  followModels,
-  rulesModel,
-} from '../../src/page/workspace-models';
+import { filingRulesModel, followModels, rulesModel } from '../../src/page/workspace-models';
 
 /** The preview's place among the followers: after every other, through its hook. */
 export function followWithPreviewHook(): Disposable {
   return followModels(() => callHook('updatePreview'));
 }
 
-/** The builder's results, the rules list and the filing summary, by their hooks. */
+/** What stands in for the filing summary, which follows the filing rules in force. */
+let summary: (() => void) | null = null;
+
+/** Puts a recorder (or the real summary) in the summary's place until the followers go. */
+export function standInForSummary(follower: () => void): void {
+  summary = follower;
+}
+
+/** The rules list by its hook and the filing summary by its stand-in. */
 export function followWithPartHooks(): Disposable {
   const store = new DisposableStore();
-  store.add(filesModel.onDidChange(() => callHook('updateBuilderResults')));
+  store.add({ dispose: () => void (summary = null) });
   store.add(rulesModel.onDidChange(() => callHook('updateRulesList')));
-  store.add(filingRulesModel.onDidChange(() => callHook('showActiveFilingRules')));
+  store.add(filingRulesModel.onDidChange(() => summary?.()));
   return store;
 }
 

@@ -2,7 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeBridge, type FakeBridge } from '../../../test/support/fake-bridge';
 import { loadWorkspaceMarkup } from '../../../test/support/workspace-dom';
-import { clearActions, clearHooks, registerHooks, runAction } from '../../page/hooks';
+import { clearActions, clearHooks, runAction } from '../../page/hooks';
+import type { Disposable } from '../../page/dom';
+import { previewEvents } from '../../page/preview-events';
+import { filingChoicesModel } from '../../page/workspace-models';
 import { resetState, ws } from '../../page/state';
 import { createPageStorage, memoryStorage } from '../../page/storage';
 import type { Answer } from '../../page/bridge';
@@ -49,11 +52,13 @@ function cardControl<T extends HTMLElement>(index: number, key: string): T {
   return cards()[index]!.querySelector<T>(`[data-level-key="${key}"]`)!;
 }
 
+let installed: Disposable | null = null;
+
 function start(answers: Parameters<typeof createFakeBridge>[0] = {}): void {
   bridge = createFakeBridge({ 'set-filing-corrections': () => true, ...answers });
   const storage = createPageStorage(() => store);
   useFilingServices({ storage, bridge });
-  installBuilder({ doc: document, bridge, storage, alert });
+  installed = installBuilder({ doc: document, bridge, storage, alert });
   document.addEventListener('click', delegate);
   document.addEventListener('change', delegate);
   setupBuilder();
@@ -77,6 +82,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  installed?.dispose();
+  installed = null;
   document.removeEventListener('click', delegate);
   document.removeEventListener('change', delegate);
   if (builder.applyTimer) clearTimeout(builder.applyTimer);
@@ -187,6 +194,19 @@ describe('results, Try a name and picking', () => {
     expect(text('#builderExample')).toBe('old - ONE.pdf → /srv/O/ONE');
     $<HTMLInputElement>('#builderCreateFolders').click();
     expect(builder.state!.createFolders).toBe(false);
+  });
+
+  it('follows a completed preview run and a change of the remembered folders', () => {
+    start();
+    useBuilderRoot('/srv');
+    useBuilderTemplate('az-after-dash');
+    ws.files = [{ id: 5, name: 'old - ONE.pdf', size: 3, isFolder: false }];
+    ws.lastPreviewResults = [{ fileId: 5, new: 'new - TWO.pdf' } as PreviewRow];
+    previewEvents.complete();
+    expect(text('#builderExample')).toBe('new - TWO.pdf → /srv/T/TWO');
+    store.setItem('filingCorrections', JSON.stringify([{ from: '/srv/T/TWO', to: '/srv/Two' }]));
+    filingChoicesModel.correctionsWritten();
+    expect(text('#builderRemembered')).toBe('Remembered folders (1)');
   });
 
   it('shows the shortcut levels while they are edited, and the rules even in mode renameOnly', () => {
@@ -433,7 +453,6 @@ describe('remembered folders', () => {
   it('lists them, forgets one, and shows "Nothing remembered." with the button hidden', () => {
     store.setItem('filingCorrections', JSON.stringify([{ from: '/srv/A', to: '/srv/Acme' }]));
     start({ 'set-filing-corrections': () => true });
-    registerHooks({ renderBuilder });
     expect(bridge.requests[0]).toEqual({
       channel: 'set-filing-corrections',
       payload: [{ from: '/srv/A', to: '/srv/Acme' }],

@@ -3,8 +3,9 @@
 // and markup actions the workspace calls; the workspace calls them only when they exist, so it
 // runs without this screen. A pick in progress is cancelled by any change of the level list.
 import { addDisposableListener, clearNode, DisposableStore, type Disposable } from '../../page/dom';
-import { filesModel } from '../../page/workspace-models';
-import { callHook, registerActions, registerHooks } from '../../page/hooks';
+import { filesModel, filingChoicesModel } from '../../page/workspace-models';
+import { registerActions, registerHooks } from '../../page/hooks';
+import { previewEvents } from '../../page/preview-events';
 import type { PageStorage } from '../../page/storage';
 import type { Bridge } from '../../page/bridge';
 import {
@@ -14,6 +15,8 @@ import {
   sendFilingCorrections,
 } from './corrections';
 import { filingOptions, filingPathOptions, showFilingOptions } from './options';
+import { showFilingRulesInForm } from './put-back';
+import { showSuggestInfo } from './suggestions';
 import { levelCards } from './builder-cards';
 import { REDRAW_KEYS, setLevelValue } from './builder-levels';
 import {
@@ -49,11 +52,8 @@ import {
 } from './builder-settings';
 import {
   builder,
-  loadBuilderState,
   newLevel,
-  resetBuilder,
   restoreFilingSetup,
-  saveFilingSetup,
   scheduleBuilderApply,
   syncRoutes,
   type BuilderEnv,
@@ -200,7 +200,7 @@ export function setupBuilder(): void {
   fillTemplateList(doc);
   on(doc.getElementById('builderPickText'), 'mouseup', finishBuilderPick);
   restoreFilingSetup();
-  callHook('showSuggestInfo');
+  showSuggestInfo();
 }
 
 export interface BuilderDeps {
@@ -222,6 +222,7 @@ export function installBuilder(deps: BuilderDeps): Disposable {
     alert: deps.alert,
     options: filingOptions,
     showOptions: showFilingOptions,
+    showInForm: showFilingRulesInForm,
     pathOptions: filingPathOptions,
     corrections: readFilingCorrections,
     correctionsMap: filingCorrectionsMap,
@@ -233,13 +234,11 @@ export function installBuilder(deps: BuilderDeps): Disposable {
   builder.state = null;
   builder.pickLevel = null;
   registerActions(ACTIONS);
-  registerHooks({
-    setupBuilder,
-    updateBuilderResults,
-    renderBuilder,
-    loadBuilderState,
-    resetBuilder,
-    saveFilingSetup,
-  });
-  return filesModel.onDidChange(() => updateBuilderResults());
+  registerHooks({ setupBuilder });
+  // The results follow the files and each completed preview; the remembered folders their list.
+  const following = new DisposableStore();
+  following.add(filesModel.onDidChange(() => updateBuilderResults()));
+  following.add(previewEvents.onDidComplete(() => updateBuilderResults()));
+  following.add(filingChoicesModel.onDidChangeCorrections(() => renderBuilder()));
+  return following;
 }

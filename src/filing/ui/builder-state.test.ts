@@ -17,7 +17,7 @@ import {
   type BuilderEnv,
   type BuilderState,
 } from './builder-state';
-import { followWithHooks } from '../../../test/support/model-followers';
+import { followWithHooks, standInForSummary } from '../../../test/support/model-followers';
 import type { Disposable } from '../../page/dom';
 
 const OPTIONS = { mode: 'renameAndFile', ifExists: 'number', tagOffice: false };
@@ -45,7 +45,8 @@ beforeEach(() => {
   followers = followWithHooks();
   resetState();
   clearHooks();
-  registerHooks(hooks);
+  registerHooks({ updatePreview: hooks.updatePreview });
+  standInForSummary(hooks.showActiveFilingRules);
   store = memoryStorage();
   for (const fn of [...Object.values(hooks), ...Object.values(env)]) fn.mockClear();
   builder.env = {
@@ -59,6 +60,7 @@ beforeEach(() => {
     corrections: () => [],
     correctionsMap: () => new Map(),
     forgetCorrection: () => undefined,
+    showInForm: (rules) => hooks.showFilingRulesInForm(rules),
   } satisfies BuilderEnv;
   builder.state = newBuilderState();
 });

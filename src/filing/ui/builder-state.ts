@@ -12,7 +12,6 @@ import type {
   ShortcutSetup,
 } from '../filing-engine';
 import type { Bridge } from '../../page/bridge';
-import { callHook } from '../../page/hooks';
 import { KEYS, ws } from '../../page/state';
 import type { PageStorage } from '../../page/storage';
 
@@ -55,6 +54,8 @@ export interface BuilderEnv {
   options(): BuilderOptions;
   /** Sets the panel's options from rules. */
   showOptions(rules: FilingRules | null): void;
+  /** Puts stored rules into the filing screens; answers the rules to put in force. */
+  showInForm(rules: FilingRules): FilingRules | null;
   /** Draws the whole builder tab. */
   render(): void;
   /** Ends a pick in progress. */
@@ -250,7 +251,7 @@ export function restoreFilingSetup(): void {
   const rules = storedFilingRules(saved?.rules);
   let restored: FilingRules | null = null;
   if (rules && ws.activeFilingRules === null) {
-    restored = callHook('showFilingRulesInForm', rules) ?? null;
+    restored = env.showInForm(rules);
   } else if (wasOff && ws.activeFilingRules === null && builderReady(state)) {
     restored = { ...builderRules(state, env.options()), mode: 'renameOnly' };
     env.showOptions(restored);

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeBridge, type FakeBridge } from '../../../test/support/fake-bridge';
-import { clearHooks, registerHooks } from '../../page/hooks';
+import { DisposableStore } from '../../page/dom';
+import { filingChoicesModel, followModels } from '../../page/workspace-models';
 import { FILING_CORRECTIONS_KEY } from '../../page/state';
 import { createPageStorage, memoryStorage } from '../../page/storage';
 import {
@@ -15,6 +16,7 @@ import { useFilingServices } from './services';
 let store: Storage;
 let bridge: FakeBridge;
 let calls: string[];
+let followers: DisposableStore;
 
 function storeRaw(value: string): void {
   store.setItem(FILING_CORRECTIONS_KEY, value);
@@ -25,12 +27,12 @@ beforeEach(() => {
   bridge = createFakeBridge({ 'set-filing-corrections': () => true });
   useFilingServices({ storage: createPageStorage(() => store), bridge });
   calls = [];
-  registerHooks({
-    renderBuilder: () => calls.push('renderBuilder'),
-    updatePreview: () => calls.push('updatePreview'),
-  });
+  // The builder redraws its list of remembered folders; the preview follows the models.
+  followers = new DisposableStore();
+  followers.add(filingChoicesModel.onDidChangeCorrections(() => calls.push('renderBuilder')));
+  followers.add(followModels(() => calls.push('updatePreview')));
 });
-afterEach(() => clearHooks());
+afterEach(() => followers.dispose());
 
 describe('reading the remembered folders', () => {
   it.each([

@@ -2,8 +2,8 @@
 // file there instead. The list lives in lasting storage and is read afresh at every use; every
 // change is also sent to the main process, whose copy the watch folders file with.
 import type { FilingCorrection } from '../filing-engine';
-import { callHook } from '../../page/hooks';
 import { FILING_CORRECTIONS_KEY } from '../../page/state';
+import { filingChoicesModel } from '../../page/workspace-models';
 import { filingServices } from './services';
 
 function cleanEntry(entry: unknown): FilingCorrection | null {
@@ -39,11 +39,11 @@ export function sendFilingCorrections(list: readonly FilingCorrection[]): void {
   bridge.invoke('set-filing-corrections', [...list]).catch(() => undefined);
 }
 
-/** Stores the list (a failed write is ignored), sends it, and redraws the builder. */
+/** Stores the list (a failed write is ignored), sends it, and announces it. */
 export function writeFilingCorrections(list: readonly FilingCorrection[]): void {
   filingServices().storage.writeJson(FILING_CORRECTIONS_KEY, list);
   sendFilingCorrections(list);
-  callHook('renderBuilder');
+  filingChoicesModel.correctionsWritten();
 }
 
 function withoutFrom(from: string): FilingCorrection[] {
@@ -51,7 +51,10 @@ function withoutFrom(from: string): FilingCorrection[] {
   return readFilingCorrections().filter((entry) => entry.from.toLowerCase() !== key);
 }
 
-/** Adds a remembered folder, replacing one for the same folder in any case. */
+/**
+ * Adds a remembered folder, replacing one for the same folder in any case. The preview row it came
+ * from works its destinations out again itself, so the preview is not run again.
+ */
 export function rememberFilingCorrection(from: string, to: string): void {
   writeFilingCorrections([...withoutFrom(from), { from, to }]);
 }
@@ -59,5 +62,5 @@ export function rememberFilingCorrection(from: string, to: string): void {
 /** Removes a remembered folder and runs the preview again. */
 export function forgetFilingCorrection(from: string): void {
   writeFilingCorrections(withoutFrom(from));
-  callHook('updatePreview');
+  filingChoicesModel.change();
 }

@@ -44,9 +44,7 @@ export function installFilingPanel(deps: FilingServices & { doc: Document }): Di
     useSuggestion,
     updateActionChoice,
     showFilingRulesInForm,
-    showActiveFilingRules,
     learnFromFiling,
-    showSuggestInfo,
   });
   registerActions({
     switchRulesPanel: (control) => switchRulesPanel(control.dataset.panel ?? ''),

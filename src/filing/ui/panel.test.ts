@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadWorkspaceMarkup } from '../../../test/support/preview-page';
 import type { FilingRules } from '../filing-engine';
 import type { RenameRule } from '../../engine/rules-engine';
@@ -16,10 +16,26 @@ import {
   updateActionChoice,
 } from './panel';
 import { summaryBlock } from './summary';
-import { followWithHooks } from '../../../test/support/model-followers';
+import { followWithHooks, standInForSummary } from '../../../test/support/model-followers';
 import type { Disposable } from '../../page/dom';
 
 let calls: string[];
+const { note } = vi.hoisted(() => ({
+  note: (name: string) => () => void calls.push(name),
+}));
+
+// The builder's and the spreadsheet forms' parts the panel calls, recorded in order.
+vi.mock('./builder-results', () => ({ updateBuilderResults: note('updateBuilderResults') }));
+vi.mock('./builder-state', async (original) => ({
+  ...(await original<typeof import('./builder-state')>()),
+  saveFilingSetup: note('saveFilingSetup'),
+  resetBuilder: note('resetBuilder'),
+}));
+vi.mock('./sheet-forms', async (original) => ({
+  ...(await original<typeof import('./sheet-forms')>()),
+  resetSpreadsheetForms: note('resetSpreadsheetForms'),
+}));
+
 const BUILDER: FilingRules = { type: 'builder', rootFolder: '/clients', levels: [{}] };
 const A_RULE = { id: 1, type: 'insert' } as unknown as RenameRule;
 
@@ -34,16 +50,11 @@ beforeEach(() => {
   resetState();
   loadWorkspaceMarkup();
   calls = [];
-  const note = (name: string) => () => void calls.push(name);
   registerHooks({
-    saveFilingSetup: note('saveFilingSetup'),
     updatePreview: note('updatePreview'),
-    updateBuilderResults: note('updateBuilderResults'),
-    resetBuilder: note('resetBuilder'),
-    resetSpreadsheetForms: note('resetSpreadsheetForms'),
-    // The summary follows the rules in force, as the panel's installer registers it.
-    showActiveFilingRules,
   });
+  // The summary follows the rules in force, as the panel's installer subscribes it.
+  standInForSummary(showActiveFilingRules);
 });
 afterEach(() => {
   followers.dispose();

@@ -2,12 +2,14 @@
 // the action choice above the preview, the filing options' changes, clearing every filing rule and
 // the summary of the rules in force. Switching screens never changes the rules in force; only
 // building, loading, clearing and the options change `ws.activeFilingRules`.
-import { filingRulesModel } from '../../page/workspace-models';
+import { filingChoicesModel, filingRulesModel } from '../../page/workspace-models';
 import { filingMode } from '../../page/filing-mode';
-import { callHook } from '../../page/hooks';
 import { byId, clearNode, el } from '../../page/dom';
 import { ws } from '../../page/state';
+import { updateBuilderResults } from './builder-results';
+import { resetBuilder, saveFilingSetup } from './builder-state';
 import { filingOptions } from './options';
+import { resetSpreadsheetForms } from './sheet-forms';
 import { summaryBlock } from './summary';
 
 const SHEET_METHODS: readonly string[] = ['direct', 'rootSubfolder', 'lookup'];
@@ -52,13 +54,13 @@ export function switchFilingMethod(method: string): void {
   for (const id of Object.values(METHOD_FORMS)) show(id, false);
   const form = Object.hasOwn(METHOD_FORMS, shown) ? METHOD_FORMS[shown] : undefined;
   if (form) show(form, true);
-  if (shown === 'builder') callHook('updateBuilderResults');
+  if (shown === 'builder') updateBuilderResults();
 }
 
 /** Drops every filing rule, keeping the options, the method on show and the builder's folder. */
 export function clearFileRules(): void {
-  callHook('resetSpreadsheetForms');
-  callHook('resetBuilder');
+  resetSpreadsheetForms();
+  resetBuilder();
   // The summary hides itself and saves the emptied set-up; the preview follows.
   filingRulesModel.put(null);
 }
@@ -70,7 +72,7 @@ export function showActiveFilingRules(): void {
   const rules = ws.activeFilingRules;
   if (!rules) {
     if (box) box.hidden = true;
-    callHook('saveFilingSetup');
+    saveFilingSetup();
     return;
   }
   if (summary) {
@@ -84,15 +86,16 @@ export function showActiveFilingRules(): void {
     }
   }
   if (box) box.hidden = false;
-  callHook('saveFilingSetup');
+  saveFilingSetup();
 }
 
 /** Merges the options into the rules in force, then refreshes the builder and the preview. */
 export function onFilingOptionsChange(): void {
   const rules = ws.activeFilingRules;
   if (rules) filingRulesModel.put(Object.assign(rules, filingOptions()));
-  callHook('updateBuilderResults');
-  if (!rules) callHook('updatePreview');
+  updateBuilderResults();
+  // Without rules in force the choice is still the preview's to follow.
+  if (!rules) filingChoicesModel.change();
 }
 
 /** The choice above the preview; File and Rename & File need filing rules. */

@@ -1,14 +1,19 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadWorkspaceMarkup } from '../../../test/support/preview-page';
 import type { FilingRules } from '../filing-engine';
-import { clearHooks, registerHooks } from '../../page/hooks';
 import { resetState, ws } from '../../page/state';
 import { USE_RULES_ID } from './options';
 import { LEGACY_NOTE_ID, legacyNoteText, showFilingRulesInForm } from './put-back';
 import { storedFilingRules } from './stored-rules';
 
 let loaded: FilingRules[];
+
+// What the builder is given to load, recorded.
+vi.mock('./builder-state', async (original) => ({
+  ...(await original<typeof import('./builder-state')>()),
+  loadBuilderState: (rules: FilingRules) => void loaded.push(rules),
+}));
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -37,9 +42,7 @@ beforeEach(() => {
   box('rootSubfolderForm', 'rootSubfolderRoot').value = '';
   box('lookupForm', 'lookupRoot').value = 'old';
   loaded = [];
-  registerHooks({ loadBuilderState: (rules) => void loaded.push(rules) });
 });
-afterEach(() => clearHooks());
 
 describe('putting rules back into the forms', () => {
   it('changes nothing for no rules', () => {

@@ -3,7 +3,7 @@
 // caller makes active. Older router rules become builder levels where that gives the same folders.
 import { byId } from '../../page/dom';
 import { routerToBuilder, type FilingRules } from '../filing-engine';
-import { callHook } from '../../page/hooks';
+import { loadBuilderState } from './builder-state';
 import { showFilingOptions } from './options';
 import { switchFilingMethod } from './panel';
 
@@ -46,7 +46,7 @@ export function showFilingRulesInForm(rules: FilingRules | null | undefined): Fi
     shown = withOptions(converted, rules);
   }
   if (shown.type === 'builder') {
-    callHook('loadBuilderState', shown);
+    loadBuilderState(shown);
     switchFilingMethod('builder');
     return shown;
   }

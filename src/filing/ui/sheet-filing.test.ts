@@ -5,14 +5,15 @@ import { createFakeBridge, type FakeBridge } from '../../../test/support/fake-br
 import { bootWorkspace, loadWorkspaceMarkup } from '../../../test/support/workspace-dom';
 import type { Answer } from '../../page/bridge';
 import type { Disposable } from '../../page/dom';
-import { callHook, clearActions, clearHooks, registerHooks } from '../../page/hooks';
+import { clearActions, clearHooks, registerHooks } from '../../page/hooks';
 import { MAX_SPREADSHEET_BYTES, MESSAGES } from '../../page/spreadsheet-reader';
 import { resetState, ws } from '../../page/state';
 import { createPageStorage, memoryStorage } from '../../page/storage';
 import { useFilingServices } from './services';
 import { installSheetFiling } from './sheet-filing';
 import { resetLookupSelections } from './sheet-lookup';
-import { followWithPartHooks } from '../../../test/support/model-followers';
+import { resetSpreadsheetForms } from './sheet-forms';
+import { followWithPartHooks, standInForSummary } from '../../../test/support/model-followers';
 
 type Rows = (string | number)[][];
 type Workbook = Record<string, Rows>;
@@ -103,7 +104,8 @@ beforeEach(() => {
   useBridge();
   installSheetFiling({ dialogs: { appAlert: alert, appPrompt: prompt }, pickFile });
   page = bootWorkspace();
-  registerHooks({ showActiveFilingRules, updatePreview });
+  registerHooks({ updatePreview });
+  standInForSummary(showActiveFilingRules);
 });
 
 afterEach(() => {
@@ -257,7 +259,7 @@ describe('loading', () => {
     });
     useFilingServices({ storage: createPageStorage(() => memoryStorage()), bridge });
     await browse('Direct', '/in/slow.xlsx');
-    callHook('resetSpreadsheetForms');
+    resetSpreadsheetForms();
     finishSlow(parsed({ Slow: sheet }));
     await vi.advanceTimersByTimeAsync(300);
     expect(ws.directExcelData).toBeNull();
@@ -366,7 +368,7 @@ describe('Root + Subfolder and the shared timer', () => {
     files('a.pdf');
     click('#rootSubfolderPreviewBtn');
     byId('rootSubfolderIncludeExt').checked = true;
-    callHook('resetSpreadsheetForms');
+    resetSpreadsheetForms();
     expect(ws.rootSubfolderExcelData).toBeNull();
     expect([byId('rootSubfolderExcelPath').value, byId('rootSubfolderRoot').value]).toEqual([
       '',

@@ -1,12 +1,11 @@
-// Wires the three spreadsheet filing forms into the page: the markup's actions, the live applies
-// and the hook through which Clear resets the forms.
+// Wires the three spreadsheet filing forms into the page: the markup's actions and the live
+// applies.
 import type { Dialogs } from '../../page/dialogs';
-import { registerActions, registerHooks } from '../../page/hooks';
+import { registerActions } from '../../page/hooks';
 import {
   applyMappingFiling,
   loadSheetColumns,
   previewMappingFiling,
-  resetSpreadsheetForms,
   selectExcel,
   selectRoot,
   setApply,
@@ -71,5 +70,4 @@ export function installSheetFiling(deps: SheetFilingDeps): void {
       updateLookupSelection(list.dataset.fileId ?? '', list.value);
     },
   });
-  registerHooks({ resetSpreadsheetForms });
 }

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appChoice } from '../../page/dialogs';
-import { clearHooks, registerHooks } from '../../page/hooks';
+import type { Disposable } from '../../page/dom';
+import { followModels } from '../../page/workspace-models';
 import { SUGGEST_KEY } from '../../page/state';
 import { createPageStorage, memoryStorage } from '../../page/storage';
 import { useFilingServices } from './services';
@@ -20,6 +21,7 @@ vi.mock('../../page/dialogs', () => ({ appChoice: vi.fn() }));
 
 let store: Storage;
 let previews: number;
+let previewFollower: Disposable;
 const choice = vi.mocked(appChoice);
 
 const ACME = [1, 2, 3].map((n) => ({
@@ -41,10 +43,10 @@ beforeEach(() => {
     Object.assign(document.createElement('p'), { id: SUGGEST_INFO_ID }),
   );
   previews = 0;
-  registerHooks({ updatePreview: () => void previews++ });
+  previewFollower = followModels(() => void previews++);
   choice.mockReset();
 });
-afterEach(() => clearHooks());
+afterEach(() => previewFollower.dispose());
 
 describe('the stored state', () => {
   it.each([

@@ -12,8 +12,8 @@ import {
 } from '../filing-suggest';
 import type { FilingFileInfo } from '../filing-engine';
 import { appChoice } from '../../page/dialogs';
-import { callHook } from '../../page/hooks';
 import { SUGGEST_KEY } from '../../page/state';
+import { filingChoicesModel } from '../../page/workspace-models';
 import { filingServices } from './services';
 
 export interface SuggestState {
@@ -135,5 +135,5 @@ export async function setSuggestionsEnabled(on: boolean): Promise<void> {
     on ? { enabled: true, model: state.model ?? emptyModel() } : { enabled: false, model: null },
   );
   showSuggestInfo();
-  callHook('updatePreview');
+  filingChoicesModel.change();
 }

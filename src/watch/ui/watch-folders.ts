@@ -15,7 +15,7 @@ import type { WatchFolder } from '../../page/records';
 import { KEYS, WATCH_ENGINE_NOTICE_KEY, ws } from '../../page/state';
 import type { PageStorage } from '../../page/storage';
 import { createWatchBatches, type WatchBatches } from './watch-batches';
-import { addWatchLogEntry } from './watch-events';
+import { addWatchLogEntry, onDidChangeWatchLog, onDidFinishWatchBatch } from './watch-events';
 import { createWatchForm, type WatchForm } from './watch-form';
 import { createWatchRunning } from './watch-running';
 import { drawWatchList, drawWatchLog, type EngineNotice } from './watch-list';
@@ -298,8 +298,6 @@ export function installWatchFolders(deps: WatchFoldersDeps): WatchFolders {
       void screen
         .setupWatchFolders()
         .catch((error: unknown) => console.error('The watch folders could not be set up:', error)),
-    renderWatchLog: screen.updateWatchLogDisplay,
-    onWatchBatchDone: (batch) => void screen.batches.onWatchBatchDone(batch),
     renderWatchFoldersList: screen.renderWatchFoldersList,
   });
   registerActions({
@@ -319,5 +317,15 @@ export function installWatchFolders(deps: WatchFoldersDeps): WatchFolders {
     editWatchFolder: (control) => screen.editWatchFolder(idOf(control)),
     deleteWatchFolder: (control) => void screen.deleteWatchFolder(idOf(control)),
   });
-  return screen;
+  // The screen draws the activity log and takes each finished batch as the events announce them.
+  const following = new DisposableStore();
+  following.add(onDidChangeWatchLog(() => screen.updateWatchLogDisplay()));
+  following.add(onDidFinishWatchBatch((batch) => void screen.batches.onWatchBatchDone(batch)));
+  return {
+    ...screen,
+    dispose: () => {
+      following.dispose();
+      screen.dispose();
+    },
+  };
 }

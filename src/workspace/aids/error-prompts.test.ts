@@ -9,7 +9,7 @@ import {
   windowErrorOf,
   type ErrorPrompts,
 } from './error-prompts';
-import { resetState, ws } from '../../page/state';
+import { resetState } from '../../page/state';
 import { createPageStorage, memoryStorage } from '../../page/storage';
 import { createFakeBridge, type FakeBridge } from '../../../test/support/fake-bridge';
 
@@ -160,7 +160,7 @@ describe('handling an error', () => {
     }
     expect(questions()).toHaveLength(3);
     expect(sent('log-error').map((e) => e.message)).toEqual(['One', 'Two', 'Three', 'Four']);
-    expect(ws.errorPromptsShown).toBe(3);
+    expect(prompts.promptsShown()).toBe(3);
   });
 
   it('only logs an error that comes while a question shows, and asks about it when it comes again', async () => {
@@ -191,7 +191,7 @@ describe('handling an error', () => {
     }
     expect(questions()).toHaveLength(3);
     await answer('once');
-    expect(ws.errorPromptsShown).toBe(1);
+    expect(prompts.promptsShown()).toBe(1);
     expect(sent('send-error-report')).toEqual([{ message: 'Boom', where: 'a.js:1:1' }]);
     expect(toasts()).toEqual(['success: Error report sent. Thank you.']);
     expect(backing.getItem('sendErrorReports')).toBeNull();
@@ -205,7 +205,7 @@ describe('handling an error', () => {
     expect(sent('send-error-report')).toEqual([]);
     expect(backing.getItem('sendErrorReports')).toBe('0');
     expect(questions()).toHaveLength(1);
-    expect(ws.errorPromptOpen).toBe(false);
+    expect(prompts.promptOpen()).toBe(false);
   });
 
   it('stores "Always send" and then sends later errors without a question or a toast', async () => {

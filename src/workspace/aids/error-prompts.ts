@@ -15,7 +15,7 @@ import {
 } from '../../page/bridge';
 import type { Dialogs } from '../../page/dialogs';
 import { addDisposableListener, DisposableStore, type Disposable } from '../../page/dom';
-import { ERROR_REPORTS_KEY, MAX_ERROR_PROMPTS, ws } from '../../page/state';
+import { ERROR_REPORTS_KEY, MAX_ERROR_PROMPTS } from '../../page/state';
 import type { PageStorage } from '../../page/storage';
 import { setupUpdateNotices } from './update-notices';
 
@@ -35,6 +35,10 @@ export interface ErrorPrompts extends Disposable {
   askToSendErrorReport(bridge: Bridge, error: WindowError): Promise<void>;
   errorReportsEnabled(): boolean;
   setErrorReportsEnabled(enabled: boolean): void;
+  /** How many questions about errors this page has asked. */
+  promptsShown(): number;
+  /** True while a question about an error shows. */
+  promptOpen(): boolean;
 }
 
 /** The value's text form; one that has none (an object without a prototype) gives empty text. */
@@ -92,6 +96,9 @@ export function createErrorPrompts(deps: ErrorPromptDeps): ErrorPrompts {
   const { win, bridge, lasting, dialogs } = deps;
   /** The errors already asked about while the page is open, by the start of their message. */
   const askedAbout = new Set<string>();
+  // At most a few questions per page, and never two at once.
+  let promptsShown = 0;
+  let promptOpen = false;
   const owned = new DisposableStore();
 
   const errorReportsEnabled = (): boolean => lasting.readText(ERROR_REPORTS_KEY) === '1';
@@ -140,14 +147,14 @@ export function createErrorPrompts(deps: ErrorPromptDeps): ErrorPrompts {
       return;
     }
     const key = error.message.slice(0, ERROR_KEY_LENGTH);
-    if (askedAbout.has(key) || ws.errorPromptOpen) return;
-    if (ws.errorPromptsShown >= MAX_ERROR_PROMPTS) return;
+    if (askedAbout.has(key) || promptOpen) return;
+    if (promptsShown >= MAX_ERROR_PROMPTS) return;
     askedAbout.add(key);
-    ws.errorPromptOpen = true;
-    ws.errorPromptsShown += 1;
+    promptOpen = true;
+    promptsShown += 1;
     // A failure inside the question is an error of its own and comes back through the hooks.
     void askToSendErrorReport(bridge, error).finally(() => {
-      ws.errorPromptOpen = false;
+      promptOpen = false;
     });
   }
 
@@ -172,6 +179,8 @@ export function createErrorPrompts(deps: ErrorPromptDeps): ErrorPrompts {
     askToSendErrorReport,
     errorReportsEnabled,
     setErrorReportsEnabled,
+    promptsShown: () => promptsShown,
+    promptOpen: () => promptOpen,
     dispose: () => owned.dispose(),
   };
 }

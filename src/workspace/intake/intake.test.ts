@@ -82,10 +82,10 @@ function start(
     storage: createPageStorage(() => store),
     dialogs,
   });
-  ws.fileInput = document.getElementById('fileInput') as HTMLInputElement;
 }
 
 const paths = () => ws.files.map((entry) => entry.path ?? null);
+const fileInput = () => document.getElementById('fileInput') as HTMLInputElement;
 const text = (id: string) => document.getElementById(id)!.textContent!.trim();
 
 let followers: Disposable;
@@ -232,7 +232,7 @@ describe('a drop', () => {
         },
       },
     );
-    const input = ws.fileInput!;
+    const input = fileInput();
     const dropped = intake.handleDrop([asFolder('Slow')]);
     Object.defineProperty(input, 'files', { value: [file('later.pdf')], configurable: true });
     const chosen = intake.addChosenFiles(input);
@@ -262,7 +262,7 @@ describe('Browse Files', () => {
   it('opens the hidden chooser when the dialog fails', async () => {
     start({}, { 'open-file-dialog': () => Promise.reject(new Error('no helper')) });
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const click = vi.spyOn(ws.fileInput!, 'click').mockImplementation(() => {});
+    const click = vi.spyOn(fileInput(), 'click').mockImplementation(() => {});
     await intake.browseFiles();
     expect(click).toHaveBeenCalledTimes(1);
     expect(error).toHaveBeenCalled();
@@ -272,7 +272,7 @@ describe('Browse Files', () => {
 describe('the hidden file chooser', () => {
   it('adds the chosen files with their paths, and the same files again twice', async () => {
     start();
-    const input = ws.fileInput!;
+    const input = fileInput();
     const choose = async () => {
       Object.defineProperty(input, 'files', {
         value: [file('a.pdf'), file('b.pdf')],

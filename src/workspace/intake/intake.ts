@@ -11,7 +11,7 @@ import { filesModel } from '../../page/workspace-models';
 import type { Bridge } from '../../page/bridge';
 import type { Dialogs } from '../../page/dialogs';
 import { DisposableStore, type Disposable } from '../../page/dom';
-import { callHook, registerActions, registerHooks } from '../../page/hooks';
+import { registerActions, registerHooks } from '../../page/hooks';
 import { entryOfDiskFile, entryOfFile, entryOfFolder, type DiskFileInfo } from './intake-entries';
 import { fileCountsText, parentFolder } from './intake-format';
 import { createFileListView, type FileListView } from './intake-list';
@@ -214,7 +214,7 @@ export function createIntake(deps: IntakeDeps): Intake {
       chosen = await bridge.invoke('open-file-dialog');
     } catch (error) {
       console.error('The open dialog failed:', error);
-      ws.fileInput?.click();
+      doc.getElementById('fileInput')?.click();
       return;
     }
     if (chosen.length === 0) return;
@@ -257,11 +257,8 @@ export function createIntake(deps: IntakeDeps): Intake {
     const written = storage.writeText(KEYS.includeFolders, on ? 'true' : 'false');
     if (!written.ok)
       console.error('The include-folders choice could not be stored:', written.error);
-    // The entries stay; what they become in the preview may not.
-    if (ws.files.length > 0) {
-      updateFileList();
-      callHook('updatePreview');
-    }
+    // The entries stay; what they become in the preview may not, so the list is announced anew.
+    if (ws.files.length > 0) filesModel.replace(ws.files);
   }
 
   function loadIncludeFoldersPreference(): void {
@@ -310,8 +307,6 @@ export function installIntake(deps: IntakeDeps): Intake {
     addChosenFiles: (input) => void intake.addChosenFiles(input),
     browseFiles: () => void intake.browseFiles(),
     removeFile: intake.removeFile,
-    clearFiles: intake.clearFiles,
-    focusFileEntry: (id) => void intake.focusEntry(id),
   });
   registerActions({
     clearFiles: () => intake.clearFiles(),

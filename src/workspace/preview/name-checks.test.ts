@@ -4,6 +4,8 @@ import type { FilingRules } from '../../filing/filing-engine';
 import { appChoice } from '../../page/dialogs';
 import { NOT_READ_KIND_MESSAGE } from '../../documents/document-text';
 import { clearHooks, registerHooks } from '../../page/hooks';
+import { DisposableStore } from '../../page/dom';
+import { previewEvents } from '../../page/preview-events';
 import {
   applyNameChecks,
   chooseRowDestination,
@@ -78,12 +80,16 @@ function filing(rules: FilingRules): void {
   ws.activeFilingRules = { type: 'builder', mode: 'renameAndFile', ...rules };
 }
 
+let following: DisposableStore;
+
 beforeEach(() => {
   loadWorkspaceMarkup();
   resetState();
   ws.previewState.complete = true;
+  following = new DisposableStore();
 });
 afterEach(() => {
+  following.dispose();
   clearHooks();
   installBridge(null);
   vi.useRealTimers();
@@ -483,7 +489,7 @@ describe('a typed name checked again', () => {
   ] as const)('%s, as a check of the whole batch finds', async (_case, edits, watched, codes) => {
     vi.useFakeTimers();
     const redrawn = vi.fn();
-    registerHooks({ updatePreviewRow: redrawn });
+    following.add(previewEvents.onDidChangeRow(redrawn));
     batch();
     applyNameChecks();
     for (const [index, name] of edits) {
@@ -519,7 +525,7 @@ describe('a typed name checked again', () => {
   it('checks the whole batch when the clash numbering can renumber other rows', async () => {
     vi.useFakeTimers();
     const redrawn = vi.fn();
-    registerHooks({ updatePreviewRow: redrawn });
+    following.add(previewEvents.onDidChangeRow(redrawn));
     ws.numberClashes = true;
     row('a.pdf', 'x.pdf');
     const other = row('b.pdf', 'y.pdf');

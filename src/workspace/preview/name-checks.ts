@@ -19,6 +19,7 @@ import { NOT_READ_KIND_MESSAGE } from '../../documents/document-text';
 import { buildMemo, memoHolds, rowsToRecheck, type CheckMemo } from './name-check-memo';
 import { filingActive, ifExistsOption } from '../../page/filing-mode';
 import { callHook } from '../../page/hooks';
+import { previewEvents } from '../../page/preview-events';
 import {
   copySettings,
   pageBridge,
@@ -29,6 +30,7 @@ import {
 import type { PreviewFlag, PreviewRow } from '../../page/records';
 import { KEYS, NAME_CHECK_DEBOUNCE_MS, ws } from '../../page/state';
 import { createPageStorage } from '../../page/storage';
+import { updatePreviewToolbar, updateRenameButton } from './preview-toolbar';
 
 export const NUMBERED_MESSAGE = 'Number added because another file would get the same name';
 export const NOT_FILED_MESSAGE =
@@ -254,10 +256,10 @@ function recheckEdited(): number[] | null {
 
 function redrawChecked(indexes: readonly number[] | null = null): void {
   const rows = ws.lastPreviewResults;
-  if (indexes === null) for (const row of rows) callHook('updatePreviewRow', row);
-  else for (const i of indexes) callHook('updatePreviewRow', rows[i]!);
-  callHook('updatePreviewToolbar');
-  callHook('updateRenameButton');
+  if (indexes === null) for (const row of rows) previewEvents.changeRow(row);
+  else for (const i of indexes) previewEvents.changeRow(rows[i]!);
+  updatePreviewToolbar();
+  updateRenameButton();
 }
 
 /** Reads the disk again and checks again, after a change of target folders. */

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Disposable } from '../../page/dom';
 import { clearHooks } from '../../page/hooks';
 import {
   goToNextIssue,
@@ -67,6 +68,8 @@ function press(index: number, key: string, shiftKey = false): void {
   box(index).dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true }));
 }
 
+let drawing: Disposable;
+
 const focusedIndex = (): string | undefined =>
   (document.activeElement as HTMLElement | null)?.dataset?.index;
 
@@ -75,10 +78,11 @@ beforeEach(() => {
   loadWorkspaceMarkup();
   resetState();
   resetPreviewList();
-  registerPreviewDrawing();
+  drawing = registerPreviewDrawing();
   setupPreviewEditing();
 });
 afterEach(() => {
+  drawing.dispose();
   clearHooks();
   vi.useRealTimers();
 });

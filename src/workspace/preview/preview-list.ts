@@ -6,9 +6,16 @@
 // box's text, caret and selection, the filters, the jump to the next issue, and typing over
 // names. It computes no names and no problems; it draws what the run has found, and a row whose
 // folder is not known yet waits.
-import { addDisposableListener, clearNode, DisposableStore, el } from '../../page/dom';
+import {
+  addDisposableListener,
+  clearNode,
+  DisposableStore,
+  el,
+  type Disposable,
+} from '../../page/dom';
 import { filingActive } from '../../page/filing-mode';
 import { callHook, registerHooks } from '../../page/hooks';
+import { previewEvents } from '../../page/preview-events';
 import { applyNameChecks, chooseRowDestination, scheduleNameChecks } from './name-checks';
 import { NO_FILES_TEXT } from './preview-run';
 import type { PreviewRow } from '../../page/records';
@@ -252,7 +259,7 @@ export function updatePreviewRow(row: PreviewRow): void {
 export function setPreviewFilter(filter: PreviewFilter): void {
   ws.previewFilter = filter;
   layOut();
-  callHook('updatePreviewToolbar');
+  updatePreviewToolbar();
 }
 
 function rowIndexOf(node: Element | null): number | null {
@@ -323,8 +330,8 @@ export function takeTypedName(box: HTMLInputElement): void {
 
 function redrawAll(): void {
   for (const row of ws.lastPreviewResults) updatePreviewRow(row);
-  callHook('updatePreviewToolbar');
-  callHook('updateRenameButton');
+  updatePreviewToolbar();
+  updateRenameButton();
 }
 
 function resetName(index: number | null): void {
@@ -432,14 +439,14 @@ export function resetPreviewList(): void {
   editing = null;
 }
 
-/** Registers the list's drawing, the jump to the next issue and the editing set-up as hooks. */
-export function registerPreviewDrawing(): void {
-  registerHooks({
-    renderPreviewRows,
-    updatePreviewRow,
-    updatePreviewToolbar,
-    updateRenameButton,
-    goToNextIssue,
-    setupPreviewEditing,
-  });
+/**
+ * Draws the rows as the preview announces them, and registers the jump to the next issue and the
+ * editing set-up as hooks; the answer lets go of the drawing.
+ */
+export function registerPreviewDrawing(): Disposable {
+  registerHooks({ goToNextIssue, setupPreviewEditing });
+  const drawing = new DisposableStore();
+  drawing.add(previewEvents.onDidReplaceRows(() => renderPreviewRows()));
+  drawing.add(previewEvents.onDidChangeRow((row) => updatePreviewRow(row)));
+  return drawing;
 }

@@ -4,12 +4,15 @@ import type { OcrRule, ReplaceRule } from '../../engine/rules-engine';
 import { clearActions, clearHooks, registerHooks } from '../../page/hooks';
 import {
   cancelPreview,
-  isPreviewReady,
   loadFileDates,
   NO_FILES_TEXT,
   NO_RULES_TEXT,
   updatePreview,
+  previewWaiterCount,
 } from './preview-run';
+import { isPreviewReady } from './preview-ready';
+import { DisposableStore } from '../../page/dom';
+import { previewEvents } from '../../page/preview-events';
 import { registerPreviewDrawing } from './preview-list';
 import { PREVIEW_DEBOUNCE_MS, PREVIEW_FILE_TIMEOUT_MS, resetState, ws } from '../../page/state';
 import { createFakeBridge, type FakeBridge } from '../../../test/support/fake-bridge';
@@ -30,6 +33,7 @@ const replace = (find: string, replaceWith: string): ReplaceRule => ({
 const invoiceNumber: OcrRule = { type: 'ocr', searchText: 'No:', extractType: 'nextWord' };
 
 let bridge: FakeBridge;
+let drawing: DisposableStore;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -37,9 +41,11 @@ beforeEach(() => {
   resetState();
   bridge = diskBridge();
   installBridge(bridge);
-  registerPreviewDrawing();
+  drawing = new DisposableStore();
+  drawing.add(registerPreviewDrawing());
 });
 afterEach(() => {
+  drawing.dispose();
   clearHooks();
   clearActions();
   installBridge(null);
@@ -75,7 +81,7 @@ describe('updatePreview', () => {
     expect(ws.lastPreviewResults.map((row) => row.new)).toEqual(['b.pdf']);
     expect(isPreviewReady()).toBe(true);
     // Every caller's waiter is released by that one run.
-    expect(ws.previewWaiters).toEqual([]);
+    expect(previewWaiterCount()).toBe(0);
   });
 
   it.each([
@@ -140,7 +146,7 @@ describe('the rules stage', () => {
     const rule = replace('a', 'b');
     ws.files = [entry('a.pdf')];
     ws.rules = [rule];
-    registerHooks({ renderPreviewRows: () => void (rule.replaceWith = 'z') });
+    drawing.add(previewEvents.onDidReplaceRows(() => void (rule.replaceWith = 'z')));
     await previewed();
     expect(ws.lastPreviewResults[0]!.new).toBe('b.pdf');
   });

@@ -10,7 +10,9 @@ import { needsDates, needsText } from '../../filing/filing-engine';
 import { textProviders } from '../../documents/document-text';
 import { filingMode } from '../../page/filing-mode';
 import { callHook } from '../../page/hooks';
+import { previewEvents } from '../../page/preview-events';
 import { applyNameChecks, resetRecheckMemory } from './name-checks';
+import { updatePreviewToolbar, updateRenameButton } from './preview-toolbar';
 import {
   pageBridge,
   readIdenticalAhead,
@@ -28,27 +30,30 @@ import {
 export const NO_FILES_TEXT = 'Preview will appear here';
 export const NO_RULES_TEXT = 'Add rename rules or filing rules to see preview';
 
+/** The timer of the next run, while one is asked for and has not started. */
+let previewTimer: ReturnType<typeof setTimeout> | null = null;
+/** Callers waiting for the preview to settle. */
+let previewWaiters: (() => void)[] = [];
+
 /** Asks for a fresh run; answers when the preview next settles (no caller needs to wait). */
 export function updatePreview(): Promise<void> {
   ws.previewGeneration += 1;
-  if (ws.previewTimer !== null) clearTimeout(ws.previewTimer);
-  ws.previewTimer = setTimeout(() => {
-    ws.previewTimer = null;
+  if (previewTimer !== null) clearTimeout(previewTimer);
+  previewTimer = setTimeout(() => {
+    previewTimer = null;
     void runPreview();
   }, PREVIEW_DEBOUNCE_MS);
-  return new Promise((resolve) => ws.previewWaiters.push(resolve));
+  return new Promise((resolve) => previewWaiters.push(resolve));
 }
 
-/** True when a run completed for the current files and rules and the rows match the list. */
-export function isPreviewReady(): boolean {
-  const state = ws.previewState;
-  const rows = ws.lastPreviewResults;
-  return (
-    state.complete &&
-    state.generation === ws.previewGeneration &&
-    rows.length === ws.files.length &&
-    rows.every((row, i) => row.fileId === ws.files[i]!.id)
-  );
+/** True while a run is asked for and waits out its delay. */
+export function isPreviewScheduled(): boolean {
+  return previewTimer !== null;
+}
+
+/** How many callers wait for the preview to settle. */
+export function previewWaiterCount(): number {
+  return previewWaiters.length;
 }
 
 /** Stops the running preview at its next step; its rows stay as they are. */
@@ -56,14 +61,14 @@ export function cancelPreview(): void {
   ws.previewState.cancelled = true;
   ws.previewGeneration += 1;
   ws.previewState.running = false;
-  callHook('updatePreviewToolbar');
-  callHook('updateRenameButton');
+  updatePreviewToolbar();
+  updateRenameButton();
   resolvePreviewWaiters();
 }
 
 export function resolvePreviewWaiters(): void {
-  const waiters = ws.previewWaiters;
-  ws.previewWaiters = [];
+  const waiters = previewWaiters;
+  previewWaiters = [];
   for (const waiter of waiters) waiter();
 }
 
@@ -169,7 +174,7 @@ function showEmptyState(generation: number, text: string): void {
     list.replaceChildren(empty);
   }
   disableRenameButton();
-  callHook('updatePreviewToolbar');
+  updatePreviewToolbar();
   resolvePreviewWaiters();
 }
 
@@ -211,8 +216,8 @@ export async function runPreview(): Promise<void> {
   ws.docReader?.newPass?.(entries);
   resetRecheckMemory();
   disableRenameButton();
-  callHook('renderPreviewRows');
-  callHook('updatePreviewToolbar');
+  previewEvents.replaceRows();
+  updatePreviewToolbar();
 
   const readsDocuments = rules.some((rule) => rule.type === 'ocr' || rule.type === 'zoneExtract');
   let cursor = 0;
@@ -233,9 +238,9 @@ export async function runPreview(): Promise<void> {
       row.status = 'done';
       if (!row.manual) row.new = row.auto;
       ws.previewState.done += 1;
-      callHook('updatePreviewRow', row);
+      previewEvents.changeRow(row);
       if (readsDocuments) {
-        callHook('updatePreviewToolbar');
+        updatePreviewToolbar();
         await yieldToUi();
       }
     }
@@ -270,9 +275,9 @@ export async function runPreview(): Promise<void> {
 
   ws.previewState.running = false;
   ws.previewState.complete = true;
-  callHook('renderPreviewRows');
-  callHook('updateBuilderResults');
-  callHook('updatePreviewToolbar');
-  callHook('updateRenameButton');
+  previewEvents.replaceRows();
+  previewEvents.complete();
+  updatePreviewToolbar();
+  updateRenameButton();
   resolvePreviewWaiters();
 }

@@ -5,7 +5,7 @@
 import { clearNode, el } from '../../page/dom';
 import { filingActive, filingMode } from '../../page/filing-mode';
 import { callHook } from '../../page/hooks';
-import { isPreviewReady } from './preview-run';
+import { isPreviewReady } from './preview-ready';
 import type { DiskState, PreviewRow } from '../../page/records';
 import { ws } from '../../page/state';
 

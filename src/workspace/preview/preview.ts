@@ -1,6 +1,6 @@
-// The preview's part of the workspace page: registers `updatePreview` (which the file list, the
-// rules list, the filing screens and the run call), the preview list's drawing, and the controls
-// of the preview panel.
+// The preview's part of the workspace page: registers `updatePreview` (for start-up and the parts
+// that ask for a fresh run of their own), draws the list's rows as the preview announces them,
+// and wires the controls of the preview panel.
 import { registerActions, registerHooks } from '../../page/hooks';
 import { toggleNumberClashes } from './name-checks';
 import {

@@ -14,7 +14,6 @@ import { formIO, type FormIO, type FormTable } from './rules-form-kit';
 import { EXTRACT_FORMS } from './rules-forms-extract';
 import { TEXT_FORMS } from './rules-forms';
 import { RULE_TYPES } from './rules-names';
-import { ws } from '../../page/state';
 
 export const RULE_FORMS: Record<RuleType, FormTable> = { ...TEXT_FORMS, ...EXTRACT_FORMS };
 
@@ -149,6 +148,9 @@ export interface RuleDialog extends Disposable {
   setupSerializePreviewListeners(): void;
   /** The form's element of a type. */
   formOf(type: RuleType): HTMLFormElement | null;
+  /** The id of the rule the dialog edits; null while it adds a new rule. */
+  editingRuleId(): number | null;
+  setEditingRuleId(id: number | null): void;
 }
 
 export interface RuleDialogDeps {
@@ -168,6 +170,7 @@ export function createRuleDialog(doc: Document, deps: RuleDialogDeps): RuleDialo
   let serializeWired = false;
   let shownType: RuleType | null = null;
   let panel: ModalPanel | null = null;
+  let editingRuleId: number | null = null;
 
   const modal = (): HTMLElement | null => byId('addRuleModal', doc);
   const grid = (): HTMLElement | null => byId('ruleTypeGrid', doc);
@@ -305,7 +308,7 @@ export function createRuleDialog(doc: Document, deps: RuleDialogDeps): RuleDialo
   }
 
   function showAddRuleModal(): void {
-    ws.editingRuleId = null;
+    editingRuleId = null;
     open(ADD_TITLE);
     backToRuleSelector();
   }
@@ -316,7 +319,7 @@ export function createRuleDialog(doc: Document, deps: RuleDialogDeps): RuleDialo
   }
 
   function afterClose(): void {
-    ws.editingRuleId = null;
+    editingRuleId = null;
     setTitle(ADD_TITLE);
     deps.onClose();
   }
@@ -398,6 +401,8 @@ export function createRuleDialog(doc: Document, deps: RuleDialogDeps): RuleDialo
     updateSerializePreview,
     setupSerializePreviewListeners,
     formOf,
+    editingRuleId: () => editingRuleId,
+    setEditingRuleId: (id) => void (editingRuleId = id),
     dispose: () => owned.dispose(),
   };
 }

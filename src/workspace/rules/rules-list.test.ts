@@ -115,7 +115,7 @@ describe('dragging in the list', () => {
 
   it('marks the dragged item and one target, accepts the drag as a move and clears at the end', () => {
     const start = drag('dragstart', itemOf(1));
-    expect(ws.draggedRuleId).toBe(1);
+    expect(editor.list.draggedRuleId()).toBe(1);
     expect(start.dataTransfer!.getData('text/plain')).toBe('1');
     expect(start.dataTransfer!.effectAllowed).toBe('move');
     drag('dragover', itemOf(2), ITEM_HEIGHT + 5);
@@ -127,7 +127,7 @@ describe('dragging in the list', () => {
 
     // An abandoned drag ends on the item itself, which is still in the list.
     drag('dragend', itemOf(1));
-    expect(ws.draggedRuleId).toBeNull();
+    expect(editor.list.draggedRuleId()).toBeNull();
     expect(items().filter((item) => item.className !== 'rule-item')).toEqual([]);
     expect(order()).toEqual(['A', 'B', 'C', 'D']);
     expect(previews).toBe(0);
@@ -141,7 +141,7 @@ describe('dragging in the list', () => {
     // The redraw took the dragged item out of the list; its end of drag still ends the drag.
     expect(dragged.isConnected).toBe(false);
     drag('dragend', dragged);
-    expect(ws.draggedRuleId).toBeNull();
+    expect(editor.list.draggedRuleId()).toBeNull();
     expect(order()).toEqual(['A', 'D', 'B', 'C']);
     expect(items().map((item) => item.querySelector('.rule-description')!.textContent)).toEqual([
       'Insert "A" at prefix',

@@ -133,11 +133,14 @@ export interface RulesList extends Disposable {
   handleRuleDragEnd(event: DragEvent): void;
   /** Puts the focus on the first of the rule's buttons that exists, by action and direction. */
   focusRuleButton(id: number, choices: [string, Direction?][]): boolean;
+  /** The id of the rule being dragged, or null. */
+  draggedRuleId(): number | null;
 }
 
 export function createRulesList(doc: Document): RulesList {
   const owned = new DisposableStore();
   const body = el('ul', { class: 'rule-items', 'aria-label': 'Renaming rules' });
+  let draggedRuleId: number | null = null;
 
   const container = (): HTMLElement | null => doc.getElementById('rulesList');
   const itemOf = (id: number): HTMLElement | null =>
@@ -197,7 +200,7 @@ export function createRulesList(doc: Document): RulesList {
   }
 
   function handleRuleDragStart(event: DragEvent, id: number): void {
-    ws.draggedRuleId = id;
+    draggedRuleId = id;
     const item = itemOf(id);
     item?.classList.add('dragging');
     // A drop redraws the list, so the item's end of drag reaches it detached, beyond the list.
@@ -216,7 +219,7 @@ export function createRulesList(doc: Document): RulesList {
   function handleRuleDragOver(event: DragEvent, id: number): void {
     event.preventDefault();
     if (event.dataTransfer) event.dataTransfer.dropEffect = 'move';
-    const dragged = ws.draggedRuleId;
+    const dragged = draggedRuleId;
     if (dragged === null || dragged === id) return;
     clearDropMarks();
     itemOf(id)?.classList.add(sideOf(event, id) === 'before' ? 'drop-above' : 'drop-below');
@@ -224,12 +227,12 @@ export function createRulesList(doc: Document): RulesList {
 
   function handleRuleDrop(event: DragEvent, id: number): void {
     event.preventDefault();
-    const dragged = ws.draggedRuleId;
+    const dragged = draggedRuleId;
     if (dragged === null || dragged === id) return;
     const moved = reorderByDrop(ws.rules, dragged, id, sideOf(event, id));
     if (!moved) return;
     clearDropMarks();
-    ws.draggedRuleId = null;
+    draggedRuleId = null;
     changed(moved);
   }
 
@@ -237,7 +240,7 @@ export function createRulesList(doc: Document): RulesList {
     const item = (event.target as Element | null)?.closest?.('.rule-item');
     item?.classList.remove('dragging');
     container()?.querySelector('.dragging')?.classList.remove('dragging');
-    ws.draggedRuleId = null;
+    draggedRuleId = null;
     clearDropMarks();
   }
 
@@ -287,6 +290,7 @@ export function createRulesList(doc: Document): RulesList {
     handleRuleDrop,
     handleRuleDragEnd,
     focusRuleButton,
+    draggedRuleId: () => draggedRuleId,
     dispose: () => owned.dispose(),
   };
 }

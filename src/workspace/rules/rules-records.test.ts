@@ -328,11 +328,11 @@ describe('checks before a rule is accepted', () => {
       button.disabled = false;
       button.click();
       expect(alert).toHaveBeenCalledWith(message);
-      expect([ws.editingRuleId, byId('addRuleModal').hidden, ws.rules[0]!.type]).toEqual([
-        7,
-        false,
-        'case',
-      ]);
+      expect([
+        editor.dialog.editingRuleId(),
+        byId('addRuleModal').hidden,
+        ws.rules[0]!.type,
+      ]).toEqual([7, false, 'case']);
     },
   );
 });
@@ -463,7 +463,7 @@ describe('editing', () => {
       ['replace', 1],
       ['case', 2],
     ]);
-    expect(ws.editingRuleId).toBeNull();
+    expect(editor.dialog.editingRuleId()).toBeNull();
   });
 
   it('leaves the rule as it was when the dialog closes, and drops the pending fill', () => {
@@ -475,7 +475,7 @@ describe('editing', () => {
     expect(byId('insertText').value).toBe('');
     expect(ws.rules[0]).toEqual({ type: 'insert', text: 'kept', position: 'suffix', id: 1 });
     click('[data-action="showAddRuleModal"]');
-    expect([ws.editingRuleId, byId('addRuleTitle').textContent]).toEqual([
+    expect([editor.dialog.editingRuleId(), byId('addRuleTitle').textContent]).toEqual([
       null,
       'Add Renaming Rule',
     ]);
@@ -491,7 +491,11 @@ describe('editing', () => {
     vi.advanceTimersByTime(EDIT_FILL_MS / 2);
     editor.records.editRule(2);
     vi.advanceTimersByTime(EDIT_FILL_MS);
-    expect([byId('insertText').value, ws.editingRuleId, ws.excelData]).toEqual(['second', 2, null]);
+    expect([byId('insertText').value, editor.dialog.editingRuleId(), ws.excelData]).toEqual([
+      'second',
+      2,
+      null,
+    ]);
   });
 
   it('adds nothing when the edited rule left the list meanwhile, and ends edit mode', () => {
@@ -500,17 +504,17 @@ describe('editing', () => {
     openEdit(1);
     ws.rules.length = 0;
     addRule('case');
-    expect([ws.rules.length, ws.editingRuleId, byId('addRuleModal').hidden, previews]).toEqual([
-      0,
-      null,
-      true,
-      1,
-    ]);
+    expect([
+      ws.rules.length,
+      editor.dialog.editingRuleId(),
+      byId('addRuleModal').hidden,
+      previews,
+    ]).toEqual([0, null, true, 1]);
   });
 
   it('does nothing for an id that is not in the list', () => {
     editor.records.editRule(42);
-    expect([byId('addRuleModal').hidden, ws.editingRuleId]).toEqual([true, null]);
+    expect([byId('addRuleModal').hidden, editor.dialog.editingRuleId()]).toEqual([true, null]);
   });
 });
 

@@ -115,13 +115,13 @@ export function createRuleRecords(deps: RuleRecordsDeps): RuleRecords {
       void deps.alert(problem);
       return;
     }
-    const editing = ws.editingRuleId;
+    const editing = dialog.editingRuleId();
     if (editing !== null) {
       // A rule that left the list meanwhile is not added back; the list is announced all the same.
       if (!rulesModel.update({ type, ...fields, id: editing } as RenameRule)) {
         rulesModel.replace(ws.rules);
       }
-      ws.editingRuleId = null;
+      dialog.setEditingRuleId(null);
     } else {
       const taken = new Set<unknown>(ws.rules.map((rule) => rule.id));
       const id = newRuleId(taken, deps.now, deps.random);
@@ -187,7 +187,7 @@ export function createRuleRecords(deps: RuleRecordsDeps): RuleRecords {
     const rule = ws.rules.find((candidate) => candidate.id === id);
     if (!rule) return;
     cancelPendingFill();
-    ws.editingRuleId = id;
+    dialog.setEditingRuleId(id);
     dialog.open(EDIT_TITLE);
     dialog.selectRuleType(rule.type);
     pendingFill = win.setTimeout(() => {

@@ -45,7 +45,7 @@ beforeEach(() => {
   loadWorkspaceMarkup();
   resetState();
   editor = installRuleEditor({ win: window, alert: vi.fn() });
-  installRemoveForm();
+  installRemoveForm({ isEditing: () => editor.dialog.editingRuleId() !== null });
   page = bootWorkspace();
 });
 afterEach(() => {

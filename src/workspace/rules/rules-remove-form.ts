@@ -264,7 +264,7 @@ export function updateRemoveForm(): void {
       place === 'end'
         ? 'Which one (counting from the end, right to left):'
         : 'Which one (counting from the start, left to right):';
-  if (ws.editingRuleId === null) show('removeLegacyNote', false);
+  if (!isEditing()) show('removeLegacyNote', false);
   const [before, after] = removeExample(readRemoveForm(), exampleCandidates());
   const beforeBox = byId('removeExampleBefore');
   const afterBox = byId('removeExampleAfter');
@@ -300,6 +300,9 @@ export function describeRemoveRule(rule: RemoveRule): string {
   return verb + place;
 }
 
+// While adding a rule the note about older rules stays hidden; an edit shows it for an older rule.
+let isEditing: () => boolean = () => false;
+
 let wiredArea: HTMLElement | null = null;
 let formListeners = new DisposableStore();
 
@@ -319,8 +322,14 @@ export function setupRemoveForm(): void {
   updateRemoveForm();
 }
 
+export interface RemoveFormDeps {
+  /** True while the rule dialog edits a rule rather than adding one. */
+  isEditing(): boolean;
+}
+
 /** Registers the remove form's operations as the rule dialog's hooks. */
-export function installRemoveForm(): void {
+export function installRemoveForm(deps: RemoveFormDeps): void {
+  isEditing = deps.isEditing;
   registerHooks({
     readRemoveForm,
     fillRemoveForm: (rule) => {

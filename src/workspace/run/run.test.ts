@@ -12,7 +12,8 @@ import { clearActions, clearHooks, registerHooks } from '../../page/hooks';
 import { installHistory } from './history';
 import { installRun, NOT_NEWEST, type Run, type RunDeps } from './run';
 import { recheckTargets, settleNameChecks } from '../preview/name-checks';
-import { isPreviewReady, updatePreview } from '../preview/preview-run';
+import { updatePreview } from '../preview/preview-run';
+import { isPreviewReady } from '../preview/preview-ready';
 import { resetState, ws } from '../../page/state';
 import { createPageStorage, memoryStorage } from '../../page/storage';
 
