@@ -50,7 +50,7 @@ async function main(): Promise<void> {
         isFolder: false,
       });
     }
-    const app = await openBenchWorkspace(LABEL);
+    const app = await openBenchWorkspace(LABEL, [folder]);
     if (!app) return;
     try {
       const timings = await switchInWindow(app.page, entries, join(folder, 'filed'));

@@ -305,8 +305,10 @@ describe('the run and the history in the window', () => {
     const summary = await dialogText();
     expect(summary.message.split('\n')[0]).toBe('✓ 2 files processed');
     await press('Save a report');
-    await expect.poll(() => existsSync(report)).toBe(true);
-    const text = readFileSync(report, 'utf8');
+    // The report appears before its last byte is written: wait for the whole of it.
+    const whole = () => (existsSync(report) ? readFileSync(report, 'utf8') : '');
+    await expect.poll(whole).toContain('Done,scan-2.txt,letter-2.txt');
+    const text = whole();
     expect(text.startsWith('\ufeffStatus,Original name,New name')).toBe(true);
     expect(text).toContain('Done,scan-1.txt,letter-1.txt');
     expect(await workspace((m) => m.ws.renameHistory.at(-1)?.type)).toBe('rename-and-file');
