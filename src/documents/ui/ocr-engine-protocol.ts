@@ -1,13 +1,17 @@
 // The messages between the window and one OCR engine's worker. Every request carries a number and
 // is answered once, in order, by a reply with that number: its result, or the engine's error as a
 // sentence. A page's pixels travel as a transferred buffer, so neither side makes a copy.
+import type { CompiledCore } from './ocr-core';
 
-/** Starts the engine: the compiled core, its script, the language data's address and the mode. */
+/**
+ * Starts the engine on a core another engine compiled, or on one it compiles from the builds in
+ * `core.folder` (and answers, so that the others can share it); with the language data's address
+ * and the engine mode.
+ */
 export interface StartRequest {
   kind: 'start';
   id: number;
-  core: WebAssembly.Module;
-  coreScript: string;
+  core: CompiledCore | { folder: string };
   dataUrl: string;
   language: string;
   mode: number;
@@ -35,5 +39,12 @@ export interface Recognised {
   confidence: number;
 }
 
+/** What a start answers: the core the engine runs on. */
+export interface Started {
+  core: CompiledCore;
+}
+
+export type EngineResult = Recognised | Started | null;
+
 export type EngineReply =
-  { id: number; ok: true; result: Recognised | null } | { id: number; ok: false; error: string };
+  { id: number; ok: true; result: EngineResult } | { id: number; ok: false; error: string };

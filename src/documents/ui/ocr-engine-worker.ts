@@ -1,10 +1,18 @@
 // One OCR engine in a worker of its own: the engine's WebAssembly core, instantiated from the
-// module the window compiled once for every engine, with the English data loaded at start. A page
+// module the first engine compiled for every engine, with the English data loaded at start. A page
 // arrives as grey pixels in a transferred buffer and is copied once, straight into the engine's
 // memory; only its text and mean confidence go back. Promises: every request is answered, in
 // order; after each page the engine's image and results are freed (its memory is reused by the
 // next page rather than grown), and the language data is not kept beside the engine once read.
-import type { EngineReply, EngineRequest, Recognised, StartRequest } from './ocr-engine-protocol';
+import { compileCore, type CompiledCore } from './ocr-core';
+import type {
+  EngineReply,
+  EngineRequest,
+  EngineResult,
+  Recognised,
+  Started,
+  StartRequest,
+} from './ocr-engine-protocol';
 
 /** The members of the core's engine object that are used here. */
 interface CoreEngine {
@@ -70,19 +78,24 @@ function memoryOf(instance: WebAssembly.Instance): WebAssembly.Memory | null {
   );
 }
 
-async function start(request: StartRequest): Promise<null> {
-  scope.importScripts(request.coreScript);
-  if (!scope.TesseractCore) throw new Error('The OCR core did not load');
+async function start(request: StartRequest): Promise<Started> {
   const data = unpackedData(request.dataUrl);
+  // Compiled here, not in the window, whose pages' policy need not allow WebAssembly.
+  const compiled: CompiledCore =
+    'module' in request.core
+      ? request.core
+      : await compileCore(request.core.folder, (url) => fetch(url));
+  scope.importScripts(compiled.script);
+  if (!scope.TesseractCore) throw new Error('The OCR core did not load');
   // The core waits for its instance without a way to fail: a failure ends the start here instead.
   let failed: (error: unknown) => void = () => undefined;
   const instantiation = new Promise<never>((_, reject) => (failed = reject));
   core = await Promise.race([
     scope.TesseractCore({
       instantiateWasm(imports, done) {
-        WebAssembly.instantiate(request.core, imports).then((instance) => {
+        WebAssembly.instantiate(compiled.module, imports).then((instance) => {
           memory = memoryOf(instance);
-          done(instance, request.core);
+          done(instance, compiled.module);
         }, failed);
         return {};
       },
@@ -99,7 +112,7 @@ async function start(request: StartRequest): Promise<null> {
   core.FS.unlink(file);
   if (status !== 0) throw new Error('The OCR engine could not read its language data');
   engine = made;
-  return null;
+  return { core: compiled };
 }
 
 function started(): { core: Core; engine: CoreEngine; memory: WebAssembly.Memory } {
@@ -133,7 +146,7 @@ function recognize(width: number, height: number, buffer: ArrayBuffer): Recognis
   }
 }
 
-function answer(request: EngineRequest): Promise<Recognised | null> | Recognised | null {
+function answer(request: EngineRequest): Promise<EngineResult> | EngineResult {
   switch (request.kind) {
     case 'start':
       return start(request);

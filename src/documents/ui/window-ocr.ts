@@ -1,19 +1,19 @@
 // The window's OCR engines: each one a worker of the application's own that runs the engine's
-// WebAssembly core, shaped as the OCR library the pool expects. The core is fetched and compiled
-// once and the compiled module is shared by every engine, so its code is held once. The fastest
-// core the browser can run is chosen by trying them in turn: relaxed SIMD, SIMD, then plain.
+// WebAssembly core, shaped as the OCR library the pool expects. The first engine compiles the core
+// and every later one starts on that compiled module, so its code is compiled and held once.
 // A page is handed over as its grey pixels in a transferred buffer (no copy on the way). Promises:
 // every call settles: a worker that fails or is closed fails the calls still waiting on it.
 import type { GreyImage } from '../ocr-image';
 import type { OcrEngine, OcrEngineOptions, OcrLibrary } from '../ocr-pool';
-import type { EngineReply, EngineRequest, Recognised } from './ocr-engine-protocol';
-
-/** The core's builds, fastest first; each is a script and its WebAssembly file of the same name. */
-export const OCR_CORES = [
-  'tesseract-core-relaxedsimd-lstm',
-  'tesseract-core-simd-lstm',
-  'tesseract-core-lstm',
-] as const;
+import { inFolder, type CompiledCore } from './ocr-core';
+import type {
+  EngineReply,
+  EngineRequest,
+  EngineResult,
+  Recognised,
+  Started,
+  StartRequest,
+} from './ocr-engine-protocol';
 
 /** Where the window finds the engine's files. */
 export interface WindowOcrFiles {
@@ -27,35 +27,8 @@ export interface WindowOcrFiles {
 
 export const OCR_ENGINE_CLOSED = 'The OCR engine was closed';
 
-function inFolder(folder: string, file: string): string {
-  return `${folder.replace(/\/$/, '')}/${file}`;
-}
-
-export interface CompiledCore {
-  module: WebAssembly.Module;
-  script: string;
-}
-
-/** The first core build that this browser compiles; a build it cannot run is passed over. */
-export async function compileCore(
-  corePath: string,
-  fetchFile: (url: string) => Promise<Response> = (url) => fetch(url),
-): Promise<CompiledCore> {
-  for (const name of OCR_CORES) {
-    const response = await fetchFile(inFolder(corePath, `${name}.wasm`));
-    if (!response.ok) throw new Error(`The OCR core could not be read (${response.status})`);
-    try {
-      const module = await WebAssembly.compile(await response.arrayBuffer());
-      return { module, script: inFolder(corePath, `${name}.js`) };
-    } catch (error) {
-      if (!(error instanceof WebAssembly.CompileError)) throw error;
-    }
-  }
-  throw new Error('This browser cannot run the OCR engine');
-}
-
 interface Pending {
-  resolve: (result: Recognised | null) => void;
+  resolve: (result: EngineResult) => void;
   reject: (error: Error) => void;
 }
 
@@ -66,7 +39,7 @@ type Request = EngineRequest extends infer R
   : never;
 
 interface EngineWorker {
-  ask(request: Request, transfer?: Transferable[]): Promise<Recognised | null>;
+  ask(request: Request, transfer?: Transferable[]): Promise<EngineResult>;
   close(): void;
 }
 
@@ -133,36 +106,53 @@ function windowEngine(worker: EngineWorker): OcrEngine {
         { kind: 'recognize', width, height, pixels: buffer as ArrayBuffer },
         [buffer as ArrayBuffer],
       );
-      return { data: result ?? { text: '', confidence: 0 } };
+      return { data: (result as Recognised | null) ?? { text: '', confidence: 0 } };
     },
     terminate: async () => worker.close(),
   };
 }
 
+/** How the library reaches the browser; tests give a stand-in. */
+export type MakeWorker = (url: string) => Worker;
+
 /** The window's OCR library: engines in workers of their own over one compiled core. */
-export function windowOcrLibrary(): OcrLibrary {
-  let compiled: Promise<CompiledCore> | null = null;
-  const coreOf = (corePath: string): Promise<CompiledCore> => {
-    compiled ??= compileCore(corePath).catch((error: unknown) => {
-      compiled = null; // a later start tries again
-      throw error;
+export function windowOcrLibrary(makeWorker: MakeWorker = (url) => new Worker(url)): OcrLibrary {
+  // The core the first engine compiled, shared by every engine after it.
+  let shared: Promise<CompiledCore> | null = null;
+
+  async function start(
+    worker: EngineWorker,
+    files: WindowOcrFiles,
+    language: string,
+    mode: number,
+  ) {
+    const request = (core: StartRequest['core']) => ({
+      kind: 'start' as const,
+      core,
+      dataUrl: inFolder(files.langPath, `${language}.traineddata.gz`),
+      language,
+      mode,
     });
-    return compiled;
-  };
+    if (shared) {
+      await worker.ask(request(await shared));
+      return;
+    }
+    const first = worker
+      .ask(request({ folder: files.corePath }))
+      .then((result) => (result as Started).core);
+    shared = first;
+    first.catch(() => {
+      if (shared === first) shared = null; // a later start compiles again
+    });
+    await first;
+  }
+
   return {
     async createWorker(language, mode, options) {
       const files = filesOf(options);
-      const core = await coreOf(files.corePath);
-      const worker = engineWorker(new Worker(files.workerPath));
+      const worker = engineWorker(makeWorker(files.workerPath));
       try {
-        await worker.ask({
-          kind: 'start',
-          core: core.module,
-          coreScript: core.script,
-          dataUrl: inFolder(files.langPath, `${language}.traineddata.gz`),
-          language,
-          mode,
-        });
+        await start(worker, files, language, mode);
       } catch (error) {
         worker.close();
         throw error;
