@@ -80,6 +80,7 @@ function memoryOf(instance: WebAssembly.Instance): WebAssembly.Memory | null {
 
 async function start(request: StartRequest): Promise<Started> {
   const data = unpackedData(request.dataUrl);
+  data.catch(() => undefined); // awaited below, after the core: a failure there must not go unheard
   // Compiled here, not in the window, whose pages' policy need not allow WebAssembly.
   const compiled: CompiledCore =
     'module' in request.core
