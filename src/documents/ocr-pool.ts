@@ -268,10 +268,7 @@ export function createOcrPool(settings: OcrPoolSettings): OcrPool {
     }
   }
 
-  async function ocrDrawn(
-    draw: () => Promise<Surface>,
-    ocr: OcrSettings = {},
-  ): Promise<OcrResult> {
+  async function ocrDrawn(draw: () => Promise<Surface>, ocr: OcrSettings = {}): Promise<OcrResult> {
     const turn = drawTurn;
     let handedOver = (): void => {};
     drawTurn = new Promise((resolve) => (handedOver = resolve));
