@@ -85,6 +85,14 @@ async function readInWindow(
   }, files);
 }
 
+/** The page's script heap in use, where the browser tells it. */
+function scriptHeap(page: Page): Promise<number | null> {
+  return page.evaluate(() => {
+    const memory = (performance as { memory?: { usedJSHeapSize: number } }).memory;
+    return memory ? memory.usedJSHeapSize : null;
+  });
+}
+
 function windowSamplers(browser: number | null): {
   renderer: MemorySampler;
   whole: MemorySampler;
@@ -214,6 +222,7 @@ async function main(): Promise<void> {
     try {
       const browser = browserOnProfile(join(app.userData, 'browser'));
       const atRest = rendererNow(browser);
+      const pageHeap = await scriptHeap(app.page);
       const start = performance.now();
       await readInWindow(app.page, files.slice(0, 1));
       const startMs = performance.now() - start;
@@ -232,7 +241,8 @@ async function main(): Promise<void> {
       const after = rendererNow(browser);
       app.loud();
       console.log(
-        `${LABEL}: renderer memory  [${ENGINES} engines]  before OCR ${mebibytes(atRest)},` +
+        `${LABEL}: renderer memory  [${ENGINES} engines]  before OCR ${mebibytes(atRest)}` +
+          ` (the page's script heap ${mebibytes(pageHeap)} of it),` +
           ` engines started after one page ${mebibytes(started)}, after the runs ${mebibytes(after)}`,
       );
       printFigures(truth, startMs, ours, theirs, atRest);

@@ -36,8 +36,8 @@ const copiedFiles = {
   'pdfjs/cmaps': 'node_modules/pdfjs-dist/cmaps',
   'pdfjs/wasm': 'node_modules/pdfjs-dist/wasm',
   'pdfjs/iccs': 'node_modules/pdfjs-dist/iccs',
-  // Engine mode 1 needs only the line-recogniser cores; the window compiles the fastest that the
-  // browser runs, once for all its engines.
+  // Engine mode 1 needs only the line-recogniser cores (OCR_CORES in src/documents/ui/ocr-core.ts);
+  // the window compiles the fastest that the browser runs, once for all its engines.
   ...Object.fromEntries(
     ['relaxedsimd-lstm', 'simd-lstm', 'lstm'].flatMap((core) =>
       ['js', 'wasm'].map((kind) => {
