@@ -32,14 +32,15 @@ interface Pending {
   reject: (error: Error) => void;
 }
 
-type Request = EngineRequest extends infer R
+/** A request as the caller gives it: the number is added on the way out. */
+type Unnumbered = EngineRequest extends infer R
   ? R extends EngineRequest
     ? Omit<R, 'id'>
     : never
   : never;
 
 interface EngineWorker {
-  ask(request: Request, transfer?: Transferable[]): Promise<EngineResult>;
+  ask(request: Unnumbered, transfer?: Transferable[]): Promise<EngineResult>;
   close(): void;
 }
 
@@ -125,7 +126,7 @@ export function windowOcrLibrary(makeWorker: MakeWorker = (url) => new Worker(ur
     files: WindowOcrFiles,
     language: string,
     mode: number,
-  ) {
+  ): Promise<void> {
     const request = (core: StartRequest['core']) => ({
       kind: 'start' as const,
       core,
