@@ -1,13 +1,17 @@
 // OCR at equal parallelism: 20 A4 scans at 300 dpi read by the window's OCR pool of 4 engines in
 // the real application, against the native tesseract (Debian's tesseract-ocr) as 4 processes of
-// one thread each over the same pages, in turns in the same run. Printed: both times, their ratio,
-// the peak memory of both sides (the window's renderer, where the engines' workers run, summed
-// with its other processes shown apart; the native processes' resident sets summed), and how many
-// words each side read right. OCR_BENCH_RUNS sets the turns (2 by default); OCR_BENCH_TEXTS names
-// a file to keep the window's texts in, to compare the readings of two builds.
+// one thread each over the same pages, in turns in the same run. The native side runs twice: on
+// Debian's own English model, and on the application's model (the data it serves, unpacked into a
+// temporary tessdata folder) with the pool's engine and segmentation modes, which is the like for
+// like comparison. Printed: the times, the ratios to each native run, the peak memory of every side
+// (the window's renderer, where the engines' workers run, summed with its other processes shown
+// apart; the native processes' resident sets summed), and how many words each side read right.
+// OCR_BENCH_RUNS sets the turns (2 by default); OCR_BENCH_TEXTS names a file to keep the window's
+// texts in, to compare the readings of two builds.
 import { spawn } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import type { FileEntry } from '../src/page/records';
 import { findBrowser } from '../src/shell/browser-path';
@@ -81,6 +85,14 @@ async function readInWindow(
   }, files);
 }
 
+/** The page's script heap in use, where the browser tells it. */
+function scriptHeap(page: Page): Promise<number | null> {
+  return page.evaluate(() => {
+    const memory = (performance as { memory?: { usedJSHeapSize: number } }).memory;
+    return memory ? memory.usedJSHeapSize : null;
+  });
+}
+
 function windowSamplers(browser: number | null): {
   renderer: MemorySampler;
   whole: MemorySampler;
@@ -113,9 +125,33 @@ interface NativeRun {
   peak: number | null;
 }
 
-function tesseractOnce(path: string, running: Set<number>): Promise<string> {
+/** One way of running the native tesseract: its name in the figures and its arguments. */
+interface NativeModel {
+  label: string;
+  args: string[];
+}
+
+/** Debian's own model, and the application's served model with the pool's modes. */
+function nativeModels(tessdata: string): NativeModel[] {
+  return [
+    { label: "Debian's model", args: ['--psm', '3', '-l', 'eng'] },
+    {
+      label: "the application's model",
+      args: ['--tessdata-dir', tessdata, '--oem', '1', '--psm', '3', '-l', 'eng'],
+    },
+  ];
+}
+
+/** The application's English data as the window is served it, unpacked for the native tool. */
+function unpackAppModel(folder: string): string {
+  const served = join(process.cwd(), 'dist', 'app', 'tesseract', 'eng', 'eng.traineddata.gz');
+  writeFileSync(join(folder, 'eng.traineddata'), gunzipSync(readFileSync(served)));
+  return folder;
+}
+
+function tesseractOnce(path: string, model: NativeModel, running: Set<number>): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn('tesseract', [path, '-', '--psm', '3', '-l', 'eng'], {
+    const child = spawn('tesseract', [path, '-', ...model.args], {
       env: { ...process.env, OMP_THREAD_LIMIT: '1' },
       stdio: ['ignore', 'pipe', 'ignore'],
     });
@@ -134,7 +170,7 @@ function tesseractOnce(path: string, running: Set<number>): Promise<string> {
 }
 
 /** Native tesseract over every page, `ENGINES` processes at a time, one thread each. */
-async function nativeRun(paths: string[]): Promise<NativeRun> {
+async function nativeRun(paths: string[], model: NativeModel): Promise<NativeRun> {
   const running = new Set<number>();
   const sampler = sampleMemory(() => [...running]);
   const texts: string[] = new Array<string>(paths.length);
@@ -143,7 +179,7 @@ async function nativeRun(paths: string[]): Promise<NativeRun> {
   const lane = async (): Promise<void> => {
     while (next < paths.length) {
       const index = next++;
-      texts[index] = await tesseractOnce(paths[index]!, running);
+      texts[index] = await tesseractOnce(paths[index]!, model, running);
     }
   };
   try {
@@ -159,6 +195,8 @@ function medianOf(values: (number | null)[]): number | null {
   const known = values.filter((v): v is number => v !== null);
   return known.length === values.length && known.length > 0 ? median(known) : null;
 }
+
+const paths = (files: FileEntry[]): string[] => files.map((file) => file.path!);
 
 const runsText = (values: number[]): string => values.map((v) => (v / 1000).toFixed(2)).join(', ');
 
@@ -178,27 +216,33 @@ async function main(): Promise<void> {
       files.push({ id: n + 1, name, size: 0, path: join(folder, name), isFolder: false });
       truth.push(wordsOf(lines.join(' ')));
     }
+    mkdirSync(join(folder, 'tessdata'));
     const app = await openBenchWorkspace(LABEL, [folder]);
     if (!app) return;
     try {
       const browser = browserOnProfile(join(app.userData, 'browser'));
       const atRest = rendererNow(browser);
+      const pageHeap = await scriptHeap(app.page);
       const start = performance.now();
       await readInWindow(app.page, files.slice(0, 1));
       const startMs = performance.now() - start;
       const started = rendererNow(browser);
       const ours: WindowRun[] = [];
-      const theirs: NativeRun[] = [];
+      const models = nativeModels(unpackAppModel(join(folder, 'tessdata')));
+      const theirs = new Map<NativeModel, NativeRun[]>(models.map((model) => [model, []]));
       for (let run = 0; run < RUNS; run++) {
         ours.push(await windowRun(app.page, files, browser));
-        await compareWith('tesseract', 'native tesseract', SIZE, async () => {
-          theirs.push(await nativeRun(files.map((file) => file.path!)));
-        });
+        for (const model of models) {
+          await compareWith('tesseract', `native tesseract, ${model.label}`, SIZE, async () => {
+            theirs.get(model)!.push(await nativeRun(paths(files), model));
+          });
+        }
       }
       const after = rendererNow(browser);
       app.loud();
       console.log(
-        `${LABEL}: renderer memory  [${ENGINES} engines]  before OCR ${mebibytes(atRest)},` +
+        `${LABEL}: renderer memory  [${ENGINES} engines]  before OCR ${mebibytes(atRest)}` +
+          ` (the page's script heap ${mebibytes(pageHeap)} of it),` +
           ` engines started after one page ${mebibytes(started)}, after the runs ${mebibytes(after)}`,
       );
       printFigures(truth, startMs, ours, theirs, atRest);
@@ -214,7 +258,7 @@ function printFigures(
   truth: string[][],
   startMs: number,
   ours: WindowRun[],
-  theirs: NativeRun[],
+  theirs: Map<NativeModel, NativeRun[]>,
   atRest: number | null,
 ): void {
   const ourMs = median(ours.map((run) => run.ms));
@@ -232,23 +276,25 @@ function printFigures(
   if (process.env.OCR_BENCH_TEXTS) {
     writeFileSync(process.env.OCR_BENCH_TEXTS, JSON.stringify(ours.at(-1)!.texts, null, 1));
   }
-  if (theirs.length === 0) return;
-  const theirMs = median(theirs.map((run) => run.ms));
-  const native = medianOf(theirs.map((run) => run.peak));
-  console.log(
-    `native tesseract, ${ENGINES} processes of 1 thread  [${SIZE}]  median ${theirMs.toFixed(
-      0,
-    )} ms  runs ${runsText(theirs.map((run) => run.ms))} s  peak memory ${mebibytes(native)}` +
-      `  ${wordsRight(truth, theirs.at(-1)!.texts)}`,
-  );
-  const known = renderer !== null && native !== null && atRest !== null;
-  const memory = known ? (renderer / native).toFixed(2) : 'unknown';
-  // The page's own memory before any OCR is not the engines' doing: shown apart.
-  const share = known ? ((renderer - atRest) / native).toFixed(2) : 'unknown';
-  console.log(
-    `OCR window / native  [${SIZE}]  time ${(ourMs / theirMs).toFixed(2)} (goal <= 1.2)` +
-      `  peak memory ${memory} (goal <= 1.5), above the page's own before OCR ${share}`,
-  );
+  for (const [model, runs] of theirs) {
+    if (runs.length === 0) continue;
+    const theirMs = median(runs.map((run) => run.ms));
+    const native = medianOf(runs.map((run) => run.peak));
+    console.log(
+      `native tesseract, ${model.label}, ${ENGINES} processes of 1 thread  [${SIZE}]  median ${theirMs.toFixed(
+        0,
+      )} ms  runs ${runsText(runs.map((run) => run.ms))} s  peak memory ${mebibytes(native)}` +
+        `  ${wordsRight(truth, runs.at(-1)!.texts)}`,
+    );
+    const known = renderer !== null && native !== null && atRest !== null;
+    const memory = known ? (renderer / native).toFixed(2) : 'unknown';
+    // The page's own memory before any OCR is not the engines' doing: shown apart.
+    const share = known ? ((renderer - atRest) / native).toFixed(2) : 'unknown';
+    console.log(
+      `OCR window / native on ${model.label}  [${SIZE}]  time ${(ourMs / theirMs).toFixed(2)}` +
+        ` (goal <= 1.2)  peak memory ${memory} (goal <= 1.5), above the page's own before OCR ${share}`,
+    );
+  }
 }
 
 await main();

@@ -36,14 +36,16 @@ const copiedFiles = {
   'pdfjs/cmaps': 'node_modules/pdfjs-dist/cmaps',
   'pdfjs/wasm': 'node_modules/pdfjs-dist/wasm',
   'pdfjs/iccs': 'node_modules/pdfjs-dist/iccs',
-  'tesseract/worker.min.js': 'node_modules/tesseract.js/dist/worker.min.js',
-  // Engine mode 1 loads only the line-recogniser cores; the worker picks one by CPU features.
-  'tesseract/core/tesseract-core-lstm.wasm.js':
-    'node_modules/tesseract.js-core/tesseract-core-lstm.wasm.js',
-  'tesseract/core/tesseract-core-simd-lstm.wasm.js':
-    'node_modules/tesseract.js-core/tesseract-core-simd-lstm.wasm.js',
-  'tesseract/core/tesseract-core-relaxedsimd-lstm.wasm.js':
-    'node_modules/tesseract.js-core/tesseract-core-relaxedsimd-lstm.wasm.js',
+  // Engine mode 1 needs only the line-recogniser cores (OCR_CORES in src/documents/ui/ocr-core.ts);
+  // the window compiles the fastest that the browser runs, once for all its engines.
+  ...Object.fromEntries(
+    ['relaxedsimd-lstm', 'simd-lstm', 'lstm'].flatMap((core) =>
+      ['js', 'wasm'].map((kind) => {
+        const file = `tesseract-core-${core}.${kind}`;
+        return [`tesseract/core/${file}`, `node_modules/tesseract.js-core/${file}`];
+      }),
+    ),
+  ),
   'tesseract/eng': 'node_modules/@tesseract.js-data/eng/4.0.0_best_int',
 };
 
@@ -92,6 +94,18 @@ await build({
   chunkNames: 'chunks/[name]-[hash]',
   platform: 'browser',
   format: 'esm',
+  target: 'chrome120',
+  sourcemap: true,
+  logLevel: 'warning',
+});
+
+// The OCR engine's worker: a classic script, since it loads the engine's core with importScripts.
+await build({
+  entryPoints: { 'tesseract/engine-worker': 'src/documents/ui/ocr-engine-worker.ts' },
+  outdir: join(dist, 'app'),
+  bundle: true,
+  platform: 'browser',
+  format: 'iife',
   target: 'chrome120',
   sourcemap: true,
   logLevel: 'warning',

@@ -1,6 +1,6 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
-import { greyPnm, otsu, prepareForOcr } from './ocr-image';
+import { greyPixels, greyPnm, otsu, prepareForOcr } from './ocr-image';
 import type { Surface } from './surfaces';
 
 const make = (width: number, height: number): Surface =>
@@ -133,5 +133,16 @@ describe('greyPnm', () => {
       at(0, height - 1),
       at(1, height - 1),
     ]).toEqual([255, 255, 255, 0, 255]);
+  });
+});
+
+describe('greyPixels', () => {
+  it('holds the same grey values as the PNM image, in a buffer of exactly their size', () => {
+    const surface = twoTone('#ffffff', '#204060', 40, 20);
+    const image = greyPixels(surface);
+    expect([image.width, image.height]).toEqual([40, 20]);
+    expect(image.pixels.buffer.byteLength).toBe(800);
+    expect([...image.pixels]).toEqual([...greyPnm(surface).subarray('P5\n40 20\n255\n'.length)]);
+    expect(new Set(image.pixels)).toEqual(new Set([255, 61]));
   });
 });

@@ -80,25 +80,48 @@ export function prepareForOcr(
   return prepared;
 }
 
+/** A page's pixels in 8-bit grey, one byte a pixel, rows top to bottom with no padding. */
+export interface GreyImage {
+  width: number;
+  height: number;
+  pixels: Uint8Array;
+}
+
 /**
- * The surface as an 8-bit grey PNM image (P5), which the engine reads as it is: no encoding on
- * this side, no decoding on its side, and a quarter of the bytes of its colour pixels. The
- * weights are the engine's own for colour images, so it reads the same grey values either way.
+ * Writes the surface's pixels in grey into `into` from `offset`. The weights are the engine's own
+ * for colour images, so it reads the same grey values either way.
  */
-export function greyPnm(surface: Surface): Uint8Array {
+function writeGrey(surface: Surface, into: Uint8Array, offset: number): void {
   const { width, height } = surface;
   const context = context2d(surface);
-  const header = new TextEncoder().encode(`P5\n${width} ${height}\n255\n`);
-  const bytes = new Uint8Array(header.length + width * height);
-  bytes.set(header);
-  let out = header.length;
+  let out = offset;
   // Read in strips, so that no full-page copy of the colour pixels is ever held.
   const rows = Math.max(1, Math.floor(STRIP_PIXELS / Math.max(1, width)));
   for (let top = 0; top < height; top += rows) {
     const { data } = context.getImageData(0, top, width, Math.min(rows, height - top));
     for (let i = 0; i < data.length; i += 4, out++) {
-      bytes[out] = (0.3 * data[i]! + 0.5 * data[i + 1]! + 0.2 * data[i + 2]! + 0.5) | 0;
+      into[out] = (0.3 * data[i]! + 0.5 * data[i + 1]! + 0.2 * data[i + 2]! + 0.5) | 0;
     }
   }
+}
+
+/** The surface's pixels in grey, in a buffer of their own that can be handed to a worker whole. */
+export function greyPixels(surface: Surface): GreyImage {
+  const { width, height } = surface;
+  const pixels = new Uint8Array(width * height);
+  writeGrey(surface, pixels, 0);
+  return { width, height, pixels };
+}
+
+/**
+ * The surface as an 8-bit grey PNM image (P5), which the engine reads as it is: no encoding on
+ * this side, no decoding on its side, and a quarter of the bytes of its colour pixels.
+ */
+export function greyPnm(surface: Surface): Uint8Array {
+  const { width, height } = surface;
+  const header = new TextEncoder().encode(`P5\n${width} ${height}\n255\n`);
+  const bytes = new Uint8Array(header.length + width * height);
+  bytes.set(header);
+  writeGrey(surface, bytes, header.length);
   return bytes;
 }

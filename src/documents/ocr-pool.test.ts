@@ -260,7 +260,7 @@ describe('the OCR pool', () => {
     await pool.shutdownOcr();
   });
 
-  it('draws a page only once an engine is free for it, and one page at a time', async () => {
+  it('draws one page at a time and empties every page it drew', async () => {
     const { library } = engines();
     const pool = createOcrPool({
       getOcrLibrary: () => library,
@@ -286,6 +286,50 @@ describe('the OCR pool', () => {
       'cannot draw',
     );
     await expect(pool.ocrDrawn(draw)).resolves.toMatchObject({ confidence: 90 });
+    await pool.shutdownOcr();
+  });
+
+  it('draws one page ahead of busy engines and no further, in the order asked', async () => {
+    const held: { page: number; done: () => void }[] = [];
+    const library: OcrLibrary = {
+      async createWorker() {
+        return {
+          setParameters: async () => undefined,
+          recognize: (image: never) =>
+            new Promise((resolve) => {
+              const page = engineImageSize(image).width;
+              held.push({
+                page,
+                done: () => resolve({ data: { text: `${page}`, confidence: 90 } }),
+              });
+            }),
+          terminate: async () => undefined,
+        };
+      },
+    };
+    const pool = createOcrPool({
+      getOcrLibrary: () => library,
+      ocrWorkers: 2,
+      createCanvas: surfaceMaker,
+    });
+    const drawn: number[] = [];
+    // Page n is n + 10 pixels wide, so that the engines' images tell the pages apart.
+    const page = (n: number) => async () => (drawn.push(n), surfaceMaker(n + 10, 60));
+    const readings = [1, 2, 3, 4, 5].map((n) => pool.ocrDrawn(page(n), { enhance: false }));
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    await flush();
+    // Two pages in the engines, the third drawn and waiting, the others not drawn yet.
+    expect(drawn).toEqual([1, 2, 3]);
+
+    held[0]!.done();
+    await vi.waitFor(() => expect(drawn).toEqual([1, 2, 3, 4]));
+    expect(held.map((h) => h.page)).toEqual([1, 2, 3].map((n) => n + 10 + 32));
+    for (let i = 1; i < 5; i++) {
+      await vi.waitFor(() => expect(held.length).toBeGreaterThan(i));
+      held[i]!.done();
+    }
+    await expect(Promise.all(readings)).resolves.toHaveLength(5);
+    expect(drawn).toEqual([1, 2, 3, 4, 5]);
     await pool.shutdownOcr();
   });
 });

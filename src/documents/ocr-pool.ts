@@ -4,9 +4,10 @@
 // minute are closed. Promises: no call is left waiting for ever (a shutdown fails the calls that
 // wait or run, an engine start that hangs is given up), no engine outlives a shutdown or a failed
 // start, and the surfaces handed in are emptied after every recognition, whatever its outcome.
-// A page is drawn only once an engine is free for it, pages are drawn one at a time, and a page's
-// surfaces are emptied as soon as the engine's image is made from them: at most one page is held
-// at full size, the others only as their engines' grey images while they read.
+// Pages are drawn one at a time, in the order asked, and the next page only once the one drawn
+// before it has gone to an engine; a page's surfaces are emptied as soon as the engine's image is
+// made from them. So at most one page is held at full size, and besides the engines' own images
+// at most one more, drawn ahead so that an engine that comes free never waits for a drawing.
 import { greyPnm, prepareForOcr } from './ocr-image';
 import { emptySurface, type CreateSurface, type Surface } from './surfaces';
 
@@ -250,15 +251,9 @@ export function createOcrPool(settings: OcrPoolSettings): OcrPool {
     return ocrDrawn(() => Promise.resolve(surface), ocr).finally(() => emptySurface(surface));
   }
 
-  // The turn of the page being drawn; settles whatever the drawing's outcome.
-  let drawTurn: Promise<unknown> = Promise.resolve();
-
-  /** Draws and prepares a page, and gives its surfaces back once the engine's image is made. */
-  function engineImageOf(draw: () => Promise<Surface>, enhance: boolean): Promise<unknown> {
-    const made = drawTurn.then(() => drawAndPrepare(draw, enhance));
-    drawTurn = made.catch(() => undefined);
-    return made;
-  }
+  // Settles once the page drawn last has gone to an engine, or has failed: the next page may be
+  // drawn then. So at most one drawn page waits for an engine, ready the moment one is free.
+  let drawTurn: Promise<void> = Promise.resolve();
 
   async function drawAndPrepare(draw: () => Promise<Surface>, enhance: boolean): Promise<unknown> {
     let surface: Surface | null = null;
@@ -273,17 +268,26 @@ export function createOcrPool(settings: OcrPoolSettings): OcrPool {
     }
   }
 
-  function ocrDrawn(draw: () => Promise<Surface>, ocr: OcrSettings = {}): Promise<OcrResult> {
-    return withWorker(async (engine) => {
-      const image = await engineImageOf(draw, ocr.enhance ?? true);
-      // Set on every call: engines are shared by readings with different settings.
-      await engine.setParameters({
-        tessedit_pageseg_mode: String(ocr.psm ?? 3),
-        tessedit_char_whitelist: whitelistOf(ocr.mode),
+  async function ocrDrawn(draw: () => Promise<Surface>, ocr: OcrSettings = {}): Promise<OcrResult> {
+    const turn = drawTurn;
+    let handedOver = (): void => {};
+    drawTurn = new Promise((resolve) => (handedOver = resolve));
+    try {
+      await turn;
+      const image = await drawAndPrepare(draw, ocr.enhance ?? true);
+      return await withWorker(async (engine) => {
+        handedOver();
+        // Set on every call: engines are shared by readings with different settings.
+        await engine.setParameters({
+          tessedit_pageseg_mode: String(ocr.psm ?? 3),
+          tessedit_char_whitelist: whitelistOf(ocr.mode),
+        });
+        const { data } = await engine.recognize(image as never);
+        return { text: (data.text ?? '').trim(), confidence: data.confidence ?? 0 };
       });
-      const { data } = await engine.recognize(image as never);
-      return { text: (data.text ?? '').trim(), confidence: data.confidence ?? 0 };
-    });
+    } finally {
+      handedOver();
+    }
   }
 
   return {

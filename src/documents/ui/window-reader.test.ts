@@ -41,10 +41,9 @@ describe('readFileBytes', () => {
 });
 
 describe('ocrEngineOptions', () => {
-  it('loads the engine only from the folder the build copies it to, never cached', () => {
+  it('loads the engine only from the folder the build copies it to', () => {
     const options = ocrEngineOptions('https://app.quenvale.invalid/workspace.html?x=1');
-    expect(options).toMatchObject({ cacheMethod: 'none', workerBlobURL: false, gzip: true });
-    expect(options.workerPath).toBe('https://app.quenvale.invalid/tesseract/worker.min.js');
+    expect(options.workerPath).toBe('https://app.quenvale.invalid/tesseract/engine-worker.js');
     expect(options.corePath).toBe('https://app.quenvale.invalid/tesseract/core/');
     expect(options.langPath).toBe('https://app.quenvale.invalid/tesseract/eng');
   });

@@ -1,5 +1,5 @@
 // The main window's document reader and the dependencies it is built from: the PDF library with
-// the safe opener and its worker, fonts, character maps and decoders, the OCR library with its
+// the safe opener and its worker, fonts, character maps and decoders, the OCR engines with their
 // worker, core and English data, all from the application's own files (never from the network);
 // file bytes from the dropped file or through the bridge; a file on disk read first by the main
 // process's page reader; the sizes and times of last change of files on disk, so that their
@@ -14,10 +14,12 @@ import {
   type PdfPagesAnswer,
 } from '../doc-reader';
 import type { FileIdentity } from '../file-identity';
-import type { OcrEngineOptions, OcrLibrary } from '../ocr-pool';
+import { greyPixels } from '../ocr-image';
+import type { OcrEngineOptions } from '../ocr-pool';
 import { withSafeOpener } from '../safe-pdf';
 import type { Bitmap, Surface } from '../surfaces';
 import { decodeTiff } from '../tiff';
+import { windowOcrLibrary, type WindowOcrFiles } from './window-ocr';
 
 /** Where the build puts the library files under the application's folder. */
 export const DOCUMENT_ASSETS = {
@@ -26,7 +28,7 @@ export const DOCUMENT_ASSETS = {
   cMaps: 'pdfjs/cmaps/',
   decoders: 'pdfjs/wasm/',
   colourProfiles: 'pdfjs/iccs/',
-  ocrWorker: 'tesseract/worker.min.js',
+  ocrWorker: 'tesseract/engine-worker.js',
   ocrCore: 'tesseract/core/',
   ocrLanguage: 'tesseract/eng',
 } as const;
@@ -37,16 +39,12 @@ function assetUrl(base: string, path: string): string {
   return new URL(path, base).href;
 }
 
-/** The OCR engine's files from the application's folder; its data is never cached. */
-export function ocrEngineOptions(base: string): OcrEngineOptions {
+/** The OCR engine's files from the application's folder. */
+export function ocrEngineOptions(base: string): OcrEngineOptions & WindowOcrFiles {
   return {
     workerPath: assetUrl(base, DOCUMENT_ASSETS.ocrWorker),
     corePath: assetUrl(base, DOCUMENT_ASSETS.ocrCore),
     langPath: assetUrl(base, DOCUMENT_ASSETS.ocrLanguage),
-    gzip: true,
-    cacheMethod: 'none',
-    // Started from its script file: a copy made in memory is refused by the pages' policy.
-    workerBlobURL: false,
   };
 }
 
@@ -77,11 +75,6 @@ export function windowPdfLibrary(base = location.href): Promise<PdfModule> {
     },
   );
   return pdfLibrary;
-}
-
-async function windowOcrLibrary(): Promise<OcrLibrary> {
-  const tesseract = await import('tesseract.js');
-  return tesseract.default;
 }
 
 function base64Bytes(text: string): Uint8Array {
@@ -156,10 +149,13 @@ function ocrWorkerCount(): number {
 
 /** The settings the main window builds its reader from; `base` is the page's address. */
 export function windowReaderSettings(base = location.href): DocReaderSettings {
+  const ocr = windowOcrLibrary();
   return {
     getPdfLibrary: async () => (await windowPdfLibrary(base)) as unknown as PdfLibrary,
-    getOcrLibrary: windowOcrLibrary,
+    getOcrLibrary: () => ocr,
     ocrEngineOptions: ocrEngineOptions(base),
+    // Grey pixels in a buffer of their own, handed to the engine's worker whole.
+    engineImage: greyPixels,
     readBytes: readFileBytes,
     readPdfPages: mainProcessPages,
     readIdentities: mainProcessIdentities,
