@@ -11,7 +11,7 @@ import {
 } from 'node:fs';
 import { promises as fsp } from 'node:fs';
 import { execFileSync } from 'node:child_process';
-import { tmpdir } from 'node:os';
+import { constants as osConstants, tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -26,6 +26,7 @@ import {
   type SafeRename,
 } from './safe-rename';
 import { JournalUnavailableError } from './journal';
+import { threadExclusiveRename, type ExclusiveRename } from './rename-thread';
 import { folderState, removeFolder, tempFolder, writeFiles } from '../../test/support/temp-files';
 import { fillDisk, mountSmallDisk, TMPFS_SKIP_REASON } from '../../test/support/tmpfs';
 import { ERROR_CAUSES } from '../channels/error-causes';
@@ -67,6 +68,14 @@ function results(items: RenameBatchItem<BatchResult>[]): (BatchResult | undefine
 const strategies: [string, SafeRename][] = [
   ['hard links', createSafeRename({ caseInsensitive: false, hardLinks: true })],
   ['checked renames', createSafeRename({ caseInsensitive: false, hardLinks: false })],
+  [
+    'exclusive renames',
+    createSafeRename({
+      caseInsensitive: false,
+      hardLinks: true,
+      exclusiveRename: threadExclusiveRename,
+    }),
+  ],
 ];
 
 describe.each(strategies)('renameBatch with %s', (_label, safe) => {
@@ -532,6 +541,73 @@ describe.each(strategies)('renameBatch with %s', (_label, safe) => {
     expect(items.every((item) => item.result?.success)).toBe(true);
     // The other work of the main process (requests from the window, watch folders) goes on.
     expect(turns).toBeGreaterThan(2);
+  });
+});
+
+describe('an exclusive rename that the system does not make', () => {
+  const { EACCES, EEXIST, EINVAL, ENOSYS } = osConstants.errno;
+  // Answers every request with `errno` and does nothing, as a file system without the call does.
+  function answering(errno: number | null): { rename: ExclusiveRename; asked: Pair[] } {
+    const asked: Pair[] = [];
+    const rename: ExclusiveRename = (from, to) => {
+      asked.push([basename(from), basename(to)]);
+      return Promise.resolve(errno);
+    };
+    return { rename, asked };
+  }
+
+  it.each([
+    ['EINVAL', EINVAL],
+    ['ENOSYS', ENOSYS],
+    ['no answer', null],
+  ])('moves the older way after %s, still never replacing a file', async (_label, errno) => {
+    const dir = folder();
+    writeFiles(dir, { a: 'a', b: 'b', c: 'c', d: 'd', taken: 'outsider' });
+    const { rename, asked } = answering(errno);
+    const safe = createSafeRename({
+      caseInsensitive: false,
+      hardLinks: true,
+      exclusiveRename: rename,
+    });
+    const items = batch(dir, [
+      ['a', 'moved-a'],
+      ['b', 'taken'],
+      // A swap parks one file first.
+      ['c', 'd'],
+      ['d', 'c'],
+    ]);
+    await safe.renameBatch(items);
+    expect(results(items).map((result) => result?.error ?? 'moved')).toEqual([
+      'moved',
+      EXISTS_MESSAGE,
+      'moved',
+      'moved',
+    ]);
+    expect(folderState(dir)).toEqual({ b: 'b', c: 'd', d: 'c', 'moved-a': 'a', taken: 'outsider' });
+    // Every step asked first: the two plain moves, and the swap's two parkings and two moves.
+    expect(asked).toContainEqual(['a', 'moved-a']);
+    expect(asked).toContainEqual(['b', 'taken']);
+    expect(asked.filter(([from, to]) => /^[cd]$/.test(from) || /^[cd]$/.test(to))).toHaveLength(4);
+  });
+
+  it.each([
+    // A refusal is the answer: trying the older way next would move the file onto a free name
+    // that the system has just said is taken.
+    ['EEXIST', EEXIST, EXISTS_MESSAGE],
+    ['EACCES', EACCES, NO_PERMISSION],
+  ])('takes %s as the outcome and tries nothing else', async (_label, errno, message) => {
+    const dir = folder();
+    writeFiles(dir, { a: 'a' });
+    const { rename } = answering(errno);
+    const safe = createSafeRename({
+      caseInsensitive: false,
+      hardLinks: true,
+      exclusiveRename: rename,
+    });
+    const items = batch(dir, [['a', 'free']]);
+    await safe.renameBatch(items);
+    expect(items[0]!.result).toMatchObject({ success: false, error: message });
+    expect(folderState(dir)).toEqual({ a: 'a' });
   });
 });
 

@@ -6,6 +6,7 @@ export const WORKER_ENTRIES = {
   'pdf-worker': 'src/main/pdf-worker.ts',
   'rules-worker': 'src/watch/rules-worker.ts',
   'fingerprint-worker': 'src/main/fingerprint-worker.ts',
+  'rename-worker': 'src/main/rename-worker.ts',
 } as const;
 
 export type WorkerName = keyof typeof WORKER_ENTRIES;
