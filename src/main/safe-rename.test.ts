@@ -882,51 +882,66 @@ function onOtherVolume(): boolean {
   }
 }
 
-describe.skipIf(!onOtherVolume())('a move to another volume', () => {
-  const safe = createSafeRename({ caseInsensitive: false, hardLinks: true });
+const acrossVolumes: [string, SafeRename][] = [
+  ['hard links', createSafeRename({ caseInsensitive: false, hardLinks: true })],
+  [
+    'exclusive renames',
+    createSafeRename({
+      caseInsensitive: false,
+      hardLinks: true,
+      exclusiveRename: threadExclusiveRename,
+    }),
+  ],
+];
 
-  it('ends with the file at its target, its modified time kept, and none at its source', async () => {
-    const here = folder();
-    const there = folder(SHM);
-    writeFiles(here, { 'photo.jpg': 'pixels'.repeat(300_000) });
-    const mtime = new Date('2021-03-04T05:06:07.500Z');
-    utimesSync(join(here, 'photo.jpg'), mtime, mtime);
-    await safe.moveFile(join(here, 'photo.jpg'), join(there, 'photo.jpg'));
-    expect(folderState(here)).toEqual({});
-    expect(readFileSync(join(there, 'photo.jpg'), 'utf8')).toBe('pixels'.repeat(300_000));
-    expect(statSync(join(there, 'photo.jpg')).mtimeMs).toBe(mtime.getTime());
-  });
-
-  it('moves a batch across and refuses a taken name there', async () => {
-    const here = folder();
-    const there = folder(SHM);
-    writeFiles(here, { a: 'a', b: 'b' });
-    writeFiles(there, { b: 'theirs' });
-    const items: RenameBatchItem<BatchResult>[] = ['a', 'b'].map((name) => ({
-      from: join(here, name),
-      to: join(there, name),
-      result: { success: false },
-    }));
-    await safe.renameBatch(items);
-    expect(results(items)).toEqual([
-      { success: true, newPath: join(there, 'a') },
-      { success: false, error: EXISTS_MESSAGE },
-    ]);
-    expect(folderState(here)).toEqual({ b: 'b' });
-    expect(folderState(there)).toEqual({ a: 'a', b: 'theirs' });
-  });
-
-  it('leaves nothing behind at the target when the copy fails', async () => {
-    const here = folder();
-    const there = folder(SHM);
-    mkdirSync(join(here, 'folder'));
-    await expect(safe.moveFile(join(here, 'folder'), join(there, 'folder'))).rejects.toMatchObject({
-      code: 'EISDIR',
+describe.skipIf(!onOtherVolume()).each(acrossVolumes)(
+  'a move to another volume by %s',
+  (_label, safe) => {
+    it('ends with the file at its target, its modified time kept, and none at its source', async () => {
+      const here = folder();
+      const there = folder(SHM);
+      writeFiles(here, { 'photo.jpg': 'pixels'.repeat(300_000) });
+      const mtime = new Date('2021-03-04T05:06:07.500Z');
+      utimesSync(join(here, 'photo.jpg'), mtime, mtime);
+      await safe.moveFile(join(here, 'photo.jpg'), join(there, 'photo.jpg'));
+      expect(folderState(here)).toEqual({});
+      expect(readFileSync(join(there, 'photo.jpg'), 'utf8')).toBe('pixels'.repeat(300_000));
+      expect(statSync(join(there, 'photo.jpg')).mtimeMs).toBe(mtime.getTime());
     });
-    expect(folderState(here)).toEqual({ folder: '<folder>' });
-    expect(existsSync(join(there, 'folder'))).toBe(false);
-  });
-});
+
+    it('moves a batch across and refuses a taken name there', async () => {
+      const here = folder();
+      const there = folder(SHM);
+      writeFiles(here, { a: 'a', b: 'b' });
+      writeFiles(there, { b: 'theirs' });
+      const items: RenameBatchItem<BatchResult>[] = ['a', 'b'].map((name) => ({
+        from: join(here, name),
+        to: join(there, name),
+        result: { success: false },
+      }));
+      await safe.renameBatch(items);
+      expect(results(items)).toEqual([
+        { success: true, newPath: join(there, 'a') },
+        { success: false, error: EXISTS_MESSAGE },
+      ]);
+      expect(folderState(here)).toEqual({ b: 'b' });
+      expect(folderState(there)).toEqual({ a: 'a', b: 'theirs' });
+    });
+
+    it('leaves nothing behind at the target when the copy fails', async () => {
+      const here = folder();
+      const there = folder(SHM);
+      mkdirSync(join(here, 'folder'));
+      await expect(
+        safe.moveFile(join(here, 'folder'), join(there, 'folder')),
+      ).rejects.toMatchObject({
+        code: 'EISDIR',
+      });
+      expect(folderState(here)).toEqual({ folder: '<folder>' });
+      expect(existsSync(join(there, 'folder'))).toBe(false);
+    });
+  },
+);
 
 describe('a batch whose journal cannot be written', () => {
   function swaps(dir: string, count: number): RenameBatchItem<BatchResult>[] {
