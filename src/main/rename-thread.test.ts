@@ -1,12 +1,15 @@
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { constants } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createRenameThread, threadExclusiveRename } from './rename-thread';
 import { folderState, removeFolder, tempFolder, writeFiles } from '../../test/support/temp-files';
 
 const { EEXIST, ENOENT } = constants.errno;
+const THREAD_MODULE = fileURLToPath(new URL('./rename-thread.ts', import.meta.url));
 
 const folders: string[] = [];
 function folder(): string {
@@ -63,6 +66,30 @@ function fakeThread(code: string): () => Worker {
   return () =>
     new Worker(`const { parentPort } = require('node:worker_threads');\n${code}`, { eval: true });
 }
+
+describe.skipIf(process.platform !== 'linux')('the rename thread and the process', () => {
+  // A process that is done ends, whether its thread was only got ready or has answered.
+  it.each([
+    ['got ready', ''],
+    ['answered', "await threadExclusiveRename('/nowhere/a', '/nowhere/b');"],
+  ])('never keeps the process alive once it has %s', (_label, more) => {
+    const code = `import { threadExclusiveRename } from ${JSON.stringify(THREAD_MODULE)};
+threadExclusiveRename.prepare?.();
+${more}
+console.log('done');`;
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', '--input-type=module', '-e', code],
+      {
+        encoding: 'utf8',
+        timeout: 20_000,
+      },
+    );
+    expect(run.stdout.trim()).toBe('done');
+    expect(run.signal).toBeNull();
+    expect(run.status).toBe(0);
+  });
+});
 
 describe('a rename thread that cannot serve', () => {
   it.each([

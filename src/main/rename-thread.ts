@@ -12,7 +12,11 @@ import { workerStart } from './worker-files';
  * Renames `from` to `to` unless something is at `to`: 0 once done, the system's errno when it
  * refused (EEXIST for a taken name), null when nothing was tried.
  */
-export type ExclusiveRename = (from: string, to: string) => Promise<number | null>;
+export interface ExclusiveRename {
+  (from: string, to: string): Promise<number | null>;
+  /** Gets ready for renames about to come, so that the first does not wait for it. */
+  prepare?(): void;
+}
 
 type Answer = (code: number | null) => void;
 
@@ -47,7 +51,6 @@ export function createRenameThread(startWorker: () => Worker): ExclusiveRename {
   const flush = (): void => {
     flushing = false;
     if (!worker || !ready || waiting.length === 0) return;
-    worker.ref();
     worker.postMessage(paths);
     sent.push(...waiting);
     paths = [];
@@ -79,28 +82,35 @@ export function createRenameThread(startWorker: () => Worker): ExclusiveRename {
       thread.on('message', onMessage);
       thread.on('error', () => giveUp(EIO));
       thread.on('exit', () => giveUp(EIO));
+      // Kept alive only while requests wait for their answer (after the listeners, which ref it).
+      thread.unref();
       return thread;
     } catch {
       return null;
     }
   };
 
-  return (from, to) => {
-    if (!usable) return Promise.resolve(null);
+  // A thread starts in some tens of milliseconds: a batch starts it before it plans.
+  const prepare = (): boolean => {
+    if (!usable) return false;
     worker ??= start();
-    if (!worker) {
-      giveUp(null);
-      return Promise.resolve(null);
-    }
+    if (!worker) giveUp(null);
+    return worker !== null;
+  };
+
+  const rename = (from: string, to: string): Promise<number | null> => {
+    if (!prepare()) return Promise.resolve(null);
     return new Promise((resolve) => {
       paths.push(from, to);
       waiting.push(resolve);
       if (!flushing) {
         flushing = true;
+        worker!.ref();
         setImmediate(flush);
       }
     });
   };
+  return Object.assign(rename, { prepare: () => void prepare() });
 }
 
 function startRenameWorker(): Worker {

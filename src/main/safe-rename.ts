@@ -361,6 +361,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
     items: RenameBatchItem<R, X>[],
     batchOptions: BatchOptions = {},
   ): Promise<BatchStart> {
+    exclusive?.prepare?.();
     const taking = items.filter((item): item is MovingBatchItem<R, X> => !item.skip);
     const plan = planBatch(taking, planRules);
     let journal: BatchJournal;
@@ -614,10 +615,15 @@ export function useExclusiveRename(rename: ExclusiveRename | null): void {
 
 const NOT_TRIED = Promise.resolve(null);
 
+const platformExclusiveRename: ExclusiveRename = Object.assign(
+  (from: string, to: string) => (platformExclusive ? platformExclusive(from, to) : NOT_TRIED),
+  { prepare: () => platformExclusive?.prepare?.() },
+);
+
 const platformRename = createSafeRename({
   caseInsensitive: CASE_INSENSITIVE_FS,
   hardLinks: HARD_LINK_MOVES,
-  exclusiveRename: (from, to) => (platformExclusive ? platformExclusive(from, to) : NOT_TRIED),
+  exclusiveRename: platformExclusiveRename,
   journalFolder: () => platformJournalFolder,
 });
 
