@@ -172,7 +172,7 @@ const featureFolders = [
 const mainGroups = [
   ['threads', []],
   ['reports', []],
-  ['files', ['reports']],
+  ['files', ['reports', 'threads']],
   ['reading', ['files', 'threads']],
   ['run', ['files', 'reading', 'reports']],
   ['updates', ['files']],

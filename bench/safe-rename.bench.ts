@@ -1,6 +1,6 @@
 // renameBatch, which writes its intent journal first, against Debian's `rename` (the Perl tool, one
 // process) and a bare loop of fs.rename over the same files in one folder; and the same batch
-// without a journal and with checked renames, for what each costs. Both comparisons run the
+// moving by hard links, with checked renames and without a journal, for what each costs. Both comparisons run the
 // files in an order that never overwrites: chains from their ends.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
@@ -13,6 +13,7 @@ import {
   type MovingBatchItem,
 } from '../src/main/files/safe-rename';
 import { CASE_INSENSITIVE_FS } from '../src/main/files/path-key';
+import { threadExclusiveRename } from '../src/main/files/rename-thread';
 import { removeFolder, tempFolder } from '../test/support/temp-files';
 
 const CHAIN = 5;
@@ -88,10 +89,11 @@ function perlRenameMissing(): string | null {
 
 const journals = tempFolder('bench-journal');
 
-function batchWith(hardLinks: boolean, journal = true): Runner {
+function batchWith(hardLinks: boolean, journal = true, exclusive = false): Runner {
   const safe = createSafeRename({
     caseInsensitive: CASE_INSENSITIVE_FS,
     hardLinks,
+    exclusiveRename: exclusive ? threadExclusiveRename : null,
     journalFolder: () => (journal ? journals : null),
   });
   return async (dir, { moves }) => {
@@ -122,15 +124,16 @@ for (const { files, chained, runs, all } of ROUNDS) {
     ? `${files} files, ${chained} in chains of ${CHAIN}`
     : `${files} files, no chains`;
   // Making and flushing 100,000 files takes longer than renaming them: the big round runs only
-  // the two figures it is there for.
+  // the figures it is there for, the batch as the application runs it and as it ran before.
   const runners: [string, Runner][] = [
     ...(all ? ([['bare fs.rename loop', bareLoop]] as [string, Runner][]) : []),
     ...(perlMissing ? [] : [['Debian rename (Perl)', perlRename] as [string, Runner]]),
+    ['renameBatch with journal, exclusive renames', batchWith(true, true, true)],
     ['renameBatch with journal, hard links', batchWith(true)],
     ...(all
       ? ([
           ['renameBatch with journal, checked renames', batchWith(false)],
-          ['renameBatch without journal, hard links', batchWith(true, false)],
+          ['renameBatch without journal, exclusive renames', batchWith(true, false, true)],
         ] as [string, Runner][])
       : []),
   ];

@@ -16,6 +16,7 @@ import {
   readlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { constants as osConstants } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -48,6 +49,7 @@ import {
   type Launched,
 } from '../support/packaged-app';
 import { removeFolder, tempFolder } from '../support/temp-files';
+import { RENAME_WORKER_ROLE } from '../../src/main/files/rename-worker';
 import {
   dropPaths,
   pressDialogButton,
@@ -406,6 +408,56 @@ describe('the portable build', () => {
     expect(existsSync(INSTALL_ROOT(home))).toBe(false);
     expect(readdirSync(place)).toEqual([packageNames('1.0.0').folder]);
   }, 240_000);
+});
+
+describe('the native part of the moves', () => {
+  // The packaged runtime starts the packaged rename thread, which binds the exclusive rename
+  // through koffi from the build's own node_modules: a build without its native part would still
+  // rename, the older way, so only this shows that it is carried.
+  it.skipIf(process.platform !== 'linux')(
+    "makes exclusive renames with the portable build's own runtime and files",
+    () => {
+      const place = join(work, 'native check');
+      mkdirSync(place);
+      execFileSync('tar', ['-xJf', first.portable, '-C', place]);
+      const folder = join(place, packageNames('1.0.0').folder);
+      const files = join(place, 'files');
+      mkdirSync(files);
+      writeFileSync(join(files, 'a.pdf'), 'a');
+      writeFileSync(join(files, 'b.pdf'), 'b');
+      writeFileSync(join(files, 'taken.pdf'), 'someone else');
+      const script = join(place, 'check.mjs');
+      writeFileSync(
+        script,
+        `import { Worker } from 'node:worker_threads';
+const [entry, dir] = process.argv.slice(2);
+const worker = new Worker(entry, { workerData: { role: ${JSON.stringify(RENAME_WORKER_ROLE)} } });
+const seen = [];
+worker.on('message', (message) => {
+  seen.push(message);
+  if ('ready' in message && message.ready) {
+    worker.postMessage([dir + '/a.pdf', dir + '/free.pdf', dir + '/b.pdf', dir + '/taken.pdf']);
+    return;
+  }
+  console.log(JSON.stringify(seen));
+  process.exit(0);
+});
+`,
+      );
+      const output = execFileSync(
+        join(folder, 'node', 'bin', 'node'),
+        [script, join(folder, 'app', 'dist', 'main', 'rename-worker.js'), files],
+        { encoding: 'utf8' },
+      );
+      expect(JSON.parse(output)).toEqual([
+        { ready: true },
+        { codes: [0, osConstants.errno.EEXIST] },
+      ]);
+      expect(readdirSync(files).sort()).toEqual(['b.pdf', 'free.pdf', 'taken.pdf']);
+      expect(readFileSync(join(files, 'taken.pdf'), 'utf8')).toBe('someone else');
+    },
+    60_000,
+  );
 });
 
 describe('the launcher without a browser', () => {

@@ -5,10 +5,13 @@
 import fs, { readFileSync, promises as fsp } from 'node:fs';
 import { syncBuiltinESMExports } from 'node:module';
 import type { RenameAndFileRequest } from '../../src/channels/run-records';
+import { bindExclusiveRename } from '../../src/main/files/native-rename';
+import type { ExclusiveRename } from '../../src/main/files/rename-thread';
 import { renameAndFile } from '../../src/main/run/rename-requests';
 import {
   createSafeRename,
   moveFile,
+  useExclusiveRename,
   useJournalFolder,
   type BatchResult,
   type RenameBatchItem,
@@ -20,6 +23,8 @@ export interface CrashSpec {
   killAfter: number;
   /** Moves by hard link (true) or by checked rename. */
   hardLinks: boolean;
+  /** Moves by the system's exclusive rename first, made on this thread so that each one counts. */
+  exclusive?: boolean;
   run:
     | { kind: 'batch'; items: { from: string; to: string; copy?: boolean }[] }
     | { kind: 'single'; moves: { from: string; to: string; copy?: boolean }[] }
@@ -30,7 +35,7 @@ const COUNTED = ['link', 'unlink', 'rename', 'copyFile', 'open', 'mkdir', 'utime
 
 type AnyCall = (...args: unknown[]) => unknown;
 
-function countChanges(killAfter: number): () => number {
+function countChanges(killAfter: number): { changes: () => number; counted: () => void } {
   let changes = 0;
   const counted = (): void => {
     if (++changes === killAfter) process.kill(process.pid, 'SIGKILL');
@@ -62,17 +67,31 @@ function countChanges(killAfter: number): () => number {
   }
   // Modules that import these by name see the counted ones too.
   syncBuiltinESMExports();
-  return () => changes;
+  return { changes: () => changes, counted };
+}
+
+/** The system's exclusive rename, counted as a change once it is made. */
+function countedExclusiveRename(counted: () => void): ExclusiveRename {
+  const call = bindExclusiveRename();
+  if (!call) throw new Error('this system has no exclusive rename');
+  return (from, to) => {
+    const errno = call(from, to);
+    if (errno === 0) counted();
+    return Promise.resolve(errno);
+  };
 }
 
 const spec = JSON.parse(readFileSync(process.argv[2]!, 'utf8')) as CrashSpec;
 // Every module is loaded before counting starts, so only the batch's own changes count.
-const changes = countChanges(spec.killAfter);
+const { changes, counted } = countChanges(spec.killAfter);
+const exclusive = spec.exclusive ? countedExclusiveRename(counted) : null;
+useExclusiveRename(exclusive);
 const run = spec.run;
 if (run.kind === 'batch') {
   const safe = createSafeRename({
     caseInsensitive: false,
     hardLinks: spec.hardLinks,
+    exclusiveRename: exclusive,
     journalFolder: () => spec.journal,
   });
   const items: RenameBatchItem<BatchResult>[] = run.items.map((item) => ({

@@ -2,6 +2,8 @@
 // within one volume, and a complete copy written under a temporary name (which then takes its
 // final name with the same move). Every higher-level move and copy goes through these.
 import { constants, link, lstat, lstatSync, promises as fsp, renameSync, unlink } from 'node:fs';
+import { getSystemErrorMap } from 'node:util';
+import type { ExclusiveRename } from './rename-thread';
 
 /** The error code of a file-system failure, if it has one. */
 export function errorCode(error: unknown): string | undefined {
@@ -24,6 +26,22 @@ export function alreadyExistsError(
   error.code = 'EEXIST';
   error.errno = -17;
   error.syscall = syscall;
+  error.path = from;
+  return error;
+}
+
+let systemErrors: Map<number, [string, string]> | null = null;
+
+/** A failure of an exclusive rename, shaped as the file system's own errors are. */
+export function renameError(errno: number, from: string, to: string): NodeJS.ErrnoException {
+  systemErrors ??= getSystemErrorMap();
+  const [code, description] = systemErrors.get(-errno) ?? ['UNKNOWN', 'unknown error'];
+  const error: NodeJS.ErrnoException = new Error(
+    `${code}: ${description}, rename '${from}' -> '${to}'`,
+  );
+  error.code = code;
+  error.errno = -errno;
+  error.syscall = 'rename';
   error.path = from;
   return error;
 }
@@ -119,22 +137,36 @@ export function createMoveGate(): MoveGate {
   return { shared: (step) => run(false, step), alone: (step) => run(true, step) };
 }
 
+// What an exclusive rename answers where the file system cannot make one: the move goes the
+// older way instead.
+const NO_EXCLUSIVE_RENAME = new Set(['EINVAL', 'ENOSYS', 'ENOTSUP', 'EOPNOTSUPP']);
+
 /**
  * Moves `from` to `to` on one volume, failing with EEXIST when anything is at `to`.
  *
- * With `useLinks` the file gets its new name as a hard link, which the system refuses atomically
- * when the name is taken, and then loses its old name; no other program can slip a file in
- * between. Where a link cannot be made (folders, file systems without hard links, another volume)
- * the move is a rename after a check that the target is free, both made synchronously and alone
- * through `gate`. A move across volumes fails with the rename's EXDEV, for the caller to copy
- * instead.
+ * With `exclusive`, the move is first one rename that the system itself refuses onto a taken
+ * name. Where there is no such call, or the file system does not support it: with `useLinks` the
+ * file gets its new name as a hard link, which the system refuses atomically when the name is
+ * taken, and then loses its old name; no other program can slip a file in between. Where a link
+ * cannot be made (folders, file systems without hard links, another volume) the move is a rename
+ * after a check that the target is free, both made synchronously and alone through `gate`. A
+ * move across volumes fails with the rename's EXDEV, for the caller to copy instead.
  */
 export async function moveNoReplace(
   from: string,
   to: string,
   useLinks: boolean,
   gate: MoveGate = UNGATED,
+  exclusive: ExclusiveRename | null = null,
 ): Promise<void> {
+  if (exclusive) {
+    const errno = await gate.shared(() => exclusive(from, to));
+    if (errno === 0) return;
+    if (errno !== null) {
+      const error = renameError(errno, from, to);
+      if (!NO_EXCLUSIVE_RENAME.has(error.code!)) throw error;
+    }
+  }
   if (useLinks && !(LINK_FOLLOWS_SYMLINKS && (await isSymlink(from)))) {
     if (await gate.shared(() => moveByLink(from, to))) return;
   }

@@ -59,6 +59,7 @@ interface Move {
 interface Scenario {
   name: string;
   hardLinks: boolean;
+  exclusive?: boolean;
   /** The batch for a folder with room for other volumes under `far`. */
   build: (here: string, far: string) => { moves: Move[]; run: CrashSpec['run'] };
 }
@@ -98,6 +99,15 @@ const scenarios: Scenario[] = [
   {
     name: 'a rename batch moving by hard link',
     hardLinks: true,
+    build: (here) => {
+      const moves = shapes(here);
+      return { moves, run: { kind: 'batch', items: moves } };
+    },
+  },
+  {
+    name: 'a rename batch moving by exclusive rename',
+    hardLinks: true,
+    exclusive: true,
     build: (here) => {
       const moves = shapes(here);
       return { moves, run: { kind: 'batch', items: moves } };
@@ -234,7 +244,13 @@ function setUp(scenario: Scenario): Setup {
   return {
     moves,
     folders: [here, far],
-    spec: (killAfter) => ({ journal, killAfter, hardLinks: scenario.hardLinks, run }),
+    spec: (killAfter) => ({
+      journal,
+      killAfter,
+      hardLinks: scenario.hardLinks,
+      exclusive: scenario.exclusive === true,
+      run,
+    }),
     specFile: join(root, 'spec.json'),
     journal,
   };

@@ -9,7 +9,9 @@ import {
   createSafeRename,
   type BatchResult,
   type MovingBatchItem,
+  type SafeRename,
 } from './safe-rename';
+import { threadExclusiveRename } from './rename-thread';
 import { removeFolder, tempFolder } from '../../../test/support/temp-files';
 
 // The intruder creates each target exclusively (so it never replaces anything itself), and after
@@ -68,63 +70,78 @@ afterEach(() => {
   while (folders.length) removeFolder(folders.pop()!);
 });
 
-describe.skipIf(process.platform === 'win32')('renameBatch against another program', () => {
-  const safe = createSafeRename({ caseInsensitive: false, hardLinks: true });
+const moving: [string, SafeRename][] = [
+  ['hard links', createSafeRename({ caseInsensitive: false, hardLinks: true })],
+  [
+    'exclusive renames',
+    createSafeRename({
+      caseInsensitive: false,
+      hardLinks: true,
+      exclusiveRename: threadExclusiveRename,
+    }),
+  ],
+];
 
-  it('never loses or replaces a file while the targets keep being created', async () => {
-    const totals = { moved: 0, refused: 0, intruded: 0 };
-    for (let round = 0; round < 6; round++) {
-      const dir = tempFolder('race');
-      const control = tempFolder('race-control');
-      folders.push(dir, control);
-      // Plain renames, and chains whose inner names come free only once their files are parked.
-      const pairs: [string, string][] = [];
-      for (let i = 0; i < 60; i++) pairs.push([`plain-${i}`, `done-${i}`]);
-      for (let c = 0; c < 15; c++) {
-        for (let j = 0; j < 4; j++) pairs.push([`chain-${c}-${j}`, `chain-${c}-${j + 1}`]);
-      }
-      const items: MovingBatchItem<BatchResult>[] = pairs.map(([from, to]) => ({
-        from: join(dir, from),
-        to: join(dir, to),
-        result: { success: false },
-      }));
-      const contentsOf = new Map<string, string>();
-      for (const item of items) {
-        contentsOf.set(item.from, `original ${item.from}`);
-        writeFileSync(item.from, `original ${item.from}`);
-      }
+describe.skipIf(process.platform === 'win32').each(moving)(
+  'renameBatch by %s against another program',
+  (_label, safe) => {
+    it('never loses or replaces a file while the targets keep being created', async () => {
+      const totals = { moved: 0, refused: 0, intruded: 0 };
+      for (let round = 0; round < 6; round++) {
+        const dir = tempFolder('race');
+        const control = tempFolder('race-control');
+        folders.push(dir, control);
+        // Plain renames, and chains whose inner names come free only once their files are parked.
+        const pairs: [string, string][] = [];
+        for (let i = 0; i < 60; i++) pairs.push([`plain-${i}`, `done-${i}`]);
+        for (let c = 0; c < 15; c++) {
+          for (let j = 0; j < 4; j++) pairs.push([`chain-${c}-${j}`, `chain-${c}-${j + 1}`]);
+        }
+        const items: MovingBatchItem<BatchResult>[] = pairs.map(([from, to]) => ({
+          from: join(dir, from),
+          to: join(dir, to),
+          result: { success: false },
+        }));
+        const contentsOf = new Map<string, string>();
+        for (const item of items) {
+          contentsOf.set(item.from, `original ${item.from}`);
+          writeFileSync(item.from, `original ${item.from}`);
+        }
 
-      const stop = join(control, 'stop');
-      const intruder = startIntruder(
-        items.map((item) => item.to),
-        stop,
-      );
-      await intruder.ready;
-      await safe.renameBatch(items);
-      writeFileSync(stop, '');
-      const report = await intruder.finished;
-
-      // Every file of the batch is where its result says, with its own contents.
-      for (const item of items) {
-        const where = item.result.success ? item.to : (item.result.keptAs ?? item.from);
-        expect(readFileSync(where, 'utf8'), JSON.stringify(item.result)).toBe(
-          contentsOf.get(item.from),
+        const stop = join(control, 'stop');
+        const intruder = startIntruder(
+          items.map((item) => item.to),
+          stop,
         );
-        if (item.result.success) totals.moved++;
-        else if (item.result.error?.startsWith(EXISTS_MESSAGE)) totals.refused++;
-        else throw new Error(`unexpected failure: ${item.result.error}`);
+        await intruder.ready;
+        await safe.renameBatch(items);
+        writeFileSync(stop, '');
+        const report = await intruder.finished;
+
+        // Every file of the batch is where its result says, with its own contents.
+        for (const item of items) {
+          const where = item.result.success ? item.to : (item.result.keptAs ?? item.from);
+          expect(readFileSync(where, 'utf8'), JSON.stringify(item.result)).toBe(
+            contentsOf.get(item.from),
+          );
+          if (item.result.success) totals.moved++;
+          else if (item.result.error?.startsWith(EXISTS_MESSAGE)) totals.refused++;
+          else throw new Error(`unexpected failure: ${item.result.error}`);
+        }
+        // Nothing else is in the folder but the other program's files, each still its own.
+        const names = readdirSync(dir).map((name) => join(dir, name));
+        const ours = names.filter((name) => readFileSync(name, 'utf8').startsWith('original '));
+        expect(ours).toHaveLength(items.length);
+        expect(names.filter((name) => !ours.includes(name)).sort()).toEqual(
+          [...report.mine].sort(),
+        );
+        for (const name of report.mine) expect(readFileSync(name, 'utf8')).toBe('intruder');
+        totals.intruded += report.made;
       }
-      // Nothing else is in the folder but the other program's files, each still its own.
-      const names = readdirSync(dir).map((name) => join(dir, name));
-      const ours = names.filter((name) => readFileSync(name, 'utf8').startsWith('original '));
-      expect(ours).toHaveLength(items.length);
-      expect(names.filter((name) => !ours.includes(name)).sort()).toEqual([...report.mine].sort());
-      for (const name of report.mine) expect(readFileSync(name, 'utf8')).toBe('intruder');
-      totals.intruded += report.made;
-    }
-    // The race took place: the other program made files, and the batch met some of them.
-    expect(totals.intruded).toBeGreaterThan(0);
-    expect(totals.refused).toBeGreaterThan(0);
-    expect(totals.moved).toBeGreaterThan(0);
-  });
-});
+      // The race took place: the other program made files, and the batch met some of them.
+      expect(totals.intruded).toBeGreaterThan(0);
+      expect(totals.refused).toBeGreaterThan(0);
+      expect(totals.moved).toBeGreaterThan(0);
+    });
+  },
+);

@@ -11,7 +11,7 @@ import {
 } from 'node:fs';
 import { promises as fsp } from 'node:fs';
 import { execFileSync } from 'node:child_process';
-import { tmpdir } from 'node:os';
+import { constants as osConstants, tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -26,6 +26,7 @@ import {
   type SafeRename,
 } from './safe-rename';
 import { JournalUnavailableError } from './journal';
+import { threadExclusiveRename, type ExclusiveRename } from './rename-thread';
 import {
   folderState,
   removeFolder,
@@ -72,6 +73,14 @@ function results(items: RenameBatchItem<BatchResult>[]): (BatchResult | undefine
 const strategies: [string, SafeRename][] = [
   ['hard links', createSafeRename({ caseInsensitive: false, hardLinks: true })],
   ['checked renames', createSafeRename({ caseInsensitive: false, hardLinks: false })],
+  [
+    'exclusive renames',
+    createSafeRename({
+      caseInsensitive: false,
+      hardLinks: true,
+      exclusiveRename: threadExclusiveRename,
+    }),
+  ],
 ];
 
 describe.each(strategies)('renameBatch with %s', (_label, safe) => {
@@ -540,6 +549,73 @@ describe.each(strategies)('renameBatch with %s', (_label, safe) => {
   });
 });
 
+describe('an exclusive rename that the system does not make', () => {
+  const { EACCES, EEXIST, EINVAL, ENOSYS } = osConstants.errno;
+  // Answers every request with `errno` and does nothing, as a file system without the call does.
+  function answering(errno: number | null): { rename: ExclusiveRename; asked: Pair[] } {
+    const asked: Pair[] = [];
+    const rename: ExclusiveRename = (from, to) => {
+      asked.push([basename(from), basename(to)]);
+      return Promise.resolve(errno);
+    };
+    return { rename, asked };
+  }
+
+  it.each([
+    ['EINVAL', EINVAL],
+    ['ENOSYS', ENOSYS],
+    ['no answer', null],
+  ])('moves the older way after %s, still never replacing a file', async (_label, errno) => {
+    const dir = folder();
+    writeFiles(dir, { a: 'a', b: 'b', c: 'c', d: 'd', taken: 'outsider' });
+    const { rename, asked } = answering(errno);
+    const safe = createSafeRename({
+      caseInsensitive: false,
+      hardLinks: true,
+      exclusiveRename: rename,
+    });
+    const items = batch(dir, [
+      ['a', 'moved-a'],
+      ['b', 'taken'],
+      // A swap parks one file first.
+      ['c', 'd'],
+      ['d', 'c'],
+    ]);
+    await safe.renameBatch(items);
+    expect(results(items).map((result) => result?.error ?? 'moved')).toEqual([
+      'moved',
+      EXISTS_MESSAGE,
+      'moved',
+      'moved',
+    ]);
+    expect(folderState(dir)).toEqual({ b: 'b', c: 'd', d: 'c', 'moved-a': 'a', taken: 'outsider' });
+    // Every step asked first: the two plain moves, and the swap's two parkings and two moves.
+    expect(asked).toContainEqual(['a', 'moved-a']);
+    expect(asked).toContainEqual(['b', 'taken']);
+    expect(asked.filter(([from, to]) => /^[cd]$/.test(from) || /^[cd]$/.test(to))).toHaveLength(4);
+  });
+
+  it.each([
+    // A refusal is the answer: trying the older way next would move the file onto a free name
+    // that the system has just said is taken.
+    ['EEXIST', EEXIST, EXISTS_MESSAGE],
+    ['EACCES', EACCES, NO_PERMISSION],
+  ])('takes %s as the outcome and tries nothing else', async (_label, errno, message) => {
+    const dir = folder();
+    writeFiles(dir, { a: 'a' });
+    const { rename } = answering(errno);
+    const safe = createSafeRename({
+      caseInsensitive: false,
+      hardLinks: true,
+      exclusiveRename: rename,
+    });
+    const items = batch(dir, [['a', 'free']]);
+    await safe.renameBatch(items);
+    expect(items[0]!.result).toMatchObject({ success: false, error: message });
+    expect(folderState(dir)).toEqual({ a: 'a' });
+  });
+});
+
 describe('the case rule', () => {
   const insensitive = createSafeRename({ caseInsensitive: true, hardLinks: true });
   const sensitive = createSafeRename({ caseInsensitive: false, hardLinks: true });
@@ -811,51 +887,66 @@ function onOtherVolume(): boolean {
   }
 }
 
-describe.skipIf(!onOtherVolume())('a move to another volume', () => {
-  const safe = createSafeRename({ caseInsensitive: false, hardLinks: true });
+const acrossVolumes: [string, SafeRename][] = [
+  ['hard links', createSafeRename({ caseInsensitive: false, hardLinks: true })],
+  [
+    'exclusive renames',
+    createSafeRename({
+      caseInsensitive: false,
+      hardLinks: true,
+      exclusiveRename: threadExclusiveRename,
+    }),
+  ],
+];
 
-  it('ends with the file at its target, its modified time kept, and none at its source', async () => {
-    const here = folder();
-    const there = folder(SHM);
-    writeFiles(here, { 'photo.jpg': 'pixels'.repeat(300_000) });
-    const mtime = new Date('2021-03-04T05:06:07.500Z');
-    utimesSync(join(here, 'photo.jpg'), mtime, mtime);
-    await safe.moveFile(join(here, 'photo.jpg'), join(there, 'photo.jpg'));
-    expect(folderState(here)).toEqual({});
-    expect(readFileSync(join(there, 'photo.jpg'), 'utf8')).toBe('pixels'.repeat(300_000));
-    expect(statSync(join(there, 'photo.jpg')).mtimeMs).toBe(mtime.getTime());
-  });
-
-  it('moves a batch across and refuses a taken name there', async () => {
-    const here = folder();
-    const there = folder(SHM);
-    writeFiles(here, { a: 'a', b: 'b' });
-    writeFiles(there, { b: 'theirs' });
-    const items: RenameBatchItem<BatchResult>[] = ['a', 'b'].map((name) => ({
-      from: join(here, name),
-      to: join(there, name),
-      result: { success: false },
-    }));
-    await safe.renameBatch(items);
-    expect(results(items)).toEqual([
-      { success: true, newPath: join(there, 'a') },
-      { success: false, error: EXISTS_MESSAGE },
-    ]);
-    expect(folderState(here)).toEqual({ b: 'b' });
-    expect(folderState(there)).toEqual({ a: 'a', b: 'theirs' });
-  });
-
-  it('leaves nothing behind at the target when the copy fails', async () => {
-    const here = folder();
-    const there = folder(SHM);
-    mkdirSync(join(here, 'folder'));
-    await expect(safe.moveFile(join(here, 'folder'), join(there, 'folder'))).rejects.toMatchObject({
-      code: 'EISDIR',
+describe.skipIf(!onOtherVolume()).each(acrossVolumes)(
+  'a move to another volume by %s',
+  (_label, safe) => {
+    it('ends with the file at its target, its modified time kept, and none at its source', async () => {
+      const here = folder();
+      const there = folder(SHM);
+      writeFiles(here, { 'photo.jpg': 'pixels'.repeat(300_000) });
+      const mtime = new Date('2021-03-04T05:06:07.500Z');
+      utimesSync(join(here, 'photo.jpg'), mtime, mtime);
+      await safe.moveFile(join(here, 'photo.jpg'), join(there, 'photo.jpg'));
+      expect(folderState(here)).toEqual({});
+      expect(readFileSync(join(there, 'photo.jpg'), 'utf8')).toBe('pixels'.repeat(300_000));
+      expect(statSync(join(there, 'photo.jpg')).mtimeMs).toBe(mtime.getTime());
     });
-    expect(folderState(here)).toEqual({ folder: '<folder>' });
-    expect(existsSync(join(there, 'folder'))).toBe(false);
-  });
-});
+
+    it('moves a batch across and refuses a taken name there', async () => {
+      const here = folder();
+      const there = folder(SHM);
+      writeFiles(here, { a: 'a', b: 'b' });
+      writeFiles(there, { b: 'theirs' });
+      const items: RenameBatchItem<BatchResult>[] = ['a', 'b'].map((name) => ({
+        from: join(here, name),
+        to: join(there, name),
+        result: { success: false },
+      }));
+      await safe.renameBatch(items);
+      expect(results(items)).toEqual([
+        { success: true, newPath: join(there, 'a') },
+        { success: false, error: EXISTS_MESSAGE },
+      ]);
+      expect(folderState(here)).toEqual({ b: 'b' });
+      expect(folderState(there)).toEqual({ a: 'a', b: 'theirs' });
+    });
+
+    it('leaves nothing behind at the target when the copy fails', async () => {
+      const here = folder();
+      const there = folder(SHM);
+      mkdirSync(join(here, 'folder'));
+      await expect(
+        safe.moveFile(join(here, 'folder'), join(there, 'folder')),
+      ).rejects.toMatchObject({
+        code: 'EISDIR',
+      });
+      expect(folderState(here)).toEqual({ folder: '<folder>' });
+      expect(existsSync(join(there, 'folder'))).toBe(false);
+    });
+  },
+);
 
 describe('a batch whose journal cannot be written', () => {
   function swaps(dir: string, count: number): RenameBatchItem<BatchResult>[] {

@@ -38,6 +38,7 @@ import {
   writeCopy,
 } from './no-replace';
 import { CASE_INSENSITIVE_FS, pathKey as keyOfPath } from './path-key';
+import { threadExclusiveRename, type ExclusiveRename } from './rename-thread';
 import { explainFileError } from './file-errors';
 
 export const EXISTS_MESSAGE = 'A file with this name already exists';
@@ -94,6 +95,11 @@ export interface SafeRenameOptions {
   caseInsensitive: boolean;
   /** Move with a hard link and unlink, which refuses a taken name atomically; off: checked rename. */
   hardLinks: boolean;
+  /**
+   * Renames that the system itself refuses onto a taken name, tried before links or checks; where
+   * it has none, or a file system cannot make one, the move goes the way `hardLinks` says.
+   */
+  exclusiveRename?: ExclusiveRename | null;
   /** The folder for the intent journals, asked at each batch; null: batches run without one. */
   journalFolder?: () => string | null;
   /** Where copies wait for room on their disk; one shared by the instance by default. */
@@ -198,6 +204,7 @@ export function putBackName(name: string, n: number): string {
 
 export function createSafeRename(options: SafeRenameOptions): SafeRename {
   const { caseInsensitive, hardLinks } = options;
+  const exclusive = options.exclusiveRename ?? null;
   const journalFolder = options.journalFolder ?? (() => null);
   const room = options.copyRoom ?? createCopyRoom();
   // Shared by every batch and single move of this instance, which may run at the same time.
@@ -274,7 +281,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
       return;
     }
     try {
-      await moveNoReplace(source, to, hardLinks, gate);
+      await moveNoReplace(source, to, hardLinks, gate, exclusive);
     } catch (error) {
       if (errorCode(error) !== 'EXDEV') throw error;
       // The original goes only once the copy is complete, flushed and in place.
@@ -301,7 +308,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
       await room.run(path.dirname(temp), size, () => writeCopy(source, temp, copyOptions));
       const id = (await identityOf(temp)) ?? '';
       await journal.placing(index, { source: path.resolve(source), sourceId, temp, id });
-      await moveNoReplace(temp, to, hardLinks, gate);
+      await moveNoReplace(temp, to, hardLinks, gate, exclusive);
     } catch (error) {
       await fsp.unlink(temp).catch(() => undefined);
       throw namingTarget(error, temp, to, work.copy ? 'copyfile' : 'rename', source);
@@ -310,9 +317,9 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
   }
 
   async function changeCase(from: string, to: string, parking: string): Promise<void> {
-    await moveNoReplace(from, parking, hardLinks, gate);
+    await moveNoReplace(from, parking, hardLinks, gate, exclusive);
     try {
-      await moveNoReplace(parking, to, hardLinks, gate);
+      await moveNoReplace(parking, to, hardLinks, gate, exclusive);
     } catch (error) {
       let back: string;
       try {
@@ -334,7 +341,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
     for (let n = 0; ; n++) {
       const target = n === 0 ? original : path.join(folder, putBackName(name, n));
       try {
-        await moveNoReplace(current, target, hardLinks, gate);
+        await moveNoReplace(current, target, hardLinks, gate, exclusive);
         return target;
       } catch (error) {
         if (errorCode(error) !== 'EEXIST') throw error;
@@ -354,6 +361,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
     items: RenameBatchItem<R, X>[],
     batchOptions: BatchOptions = {},
   ): Promise<BatchStart> {
+    exclusive?.prepare?.();
     const taking = items.filter((item): item is MovingBatchItem<R, X> => !item.skip);
     const plan = planBatch(taking, planRules);
     let journal: BatchJournal;
@@ -399,7 +407,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
     journal: BatchJournal,
   ): Promise<void> {
     try {
-      await moveNoReplace(item.from, item.to, hardLinks, gate);
+      await moveNoReplace(item.from, item.to, hardLinks, gate, exclusive);
     } catch (error) {
       if (errorCode(error) !== 'EXDEV') {
         failed(item, error);
@@ -459,7 +467,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
       if (item.error !== undefined) delete item.error;
       if (!plan.inTheWay) continue;
       try {
-        await moveNoReplace(item.from, plan.parking!, hardLinks, gate);
+        await moveNoReplace(item.from, plan.parking!, hardLinks, gate, exclusive);
         item.current = plan.parking;
       } catch (error) {
         item.error = explainFileError(error, 'Rename');
@@ -595,9 +603,27 @@ export function useJournalFolder(folder: string | null): void {
   platformJournalFolder = folder;
 }
 
+let platformExclusive: ExclusiveRename | null = threadExclusiveRename;
+
+/**
+ * How the application's moves make exclusive renames: on the rename thread by default; a process
+ * that must see every change on its own thread (the crash tests count them) gives its own, or none.
+ */
+export function useExclusiveRename(rename: ExclusiveRename | null): void {
+  platformExclusive = rename;
+}
+
+const NOT_TRIED = Promise.resolve(null);
+
+const platformExclusiveRename: ExclusiveRename = Object.assign(
+  (from: string, to: string) => (platformExclusive ? platformExclusive(from, to) : NOT_TRIED),
+  { prepare: () => platformExclusive?.prepare?.() },
+);
+
 const platformRename = createSafeRename({
   caseInsensitive: CASE_INSENSITIVE_FS,
   hardLinks: HARD_LINK_MOVES,
+  exclusiveRename: platformExclusiveRename,
   journalFolder: () => platformJournalFolder,
 });
 

@@ -6,6 +6,7 @@ export const WORKER_ENTRIES = {
   'pdf-worker': 'src/main/reading/pdf-worker.ts',
   'rules-worker': 'src/watch/rules-worker.ts',
   'fingerprint-worker': 'src/main/reading/fingerprint-worker.ts',
+  'rename-worker': 'src/main/files/rename-worker.ts',
 } as const;
 
 export type WorkerName = keyof typeof WORKER_ENTRIES;
