@@ -120,3 +120,32 @@ export async function readDialog(page: Page): Promise<{ title: string; message: 
 export async function pressDialogButton(page: Page, label: string): Promise<void> {
   await page.click(`.app-dialog-buttons button:text-is("${label}")`);
 }
+
+export const SCREEN_SIZES: readonly (readonly [number, number])[] = [
+  [1600, 900],
+  [1200, 700],
+];
+
+/**
+ * Screenshots the screen as it is at both window sizes, in each theme asked for, as
+ * `NAME-THEME-WxH.png`; then puts back the default size and the theme it had.
+ */
+export async function screenshotSizes(
+  page: Page,
+  name: string,
+  themes: readonly ('light' | 'dark')[] = ['light', 'dark'],
+): Promise<void> {
+  const wasDark = await page.evaluate(() => document.body.classList.contains('dark-mode'));
+  for (const [width, height] of SCREEN_SIZES) {
+    await page.setViewportSize({ width, height });
+    for (const theme of themes) {
+      await page.evaluate(
+        (dark) => document.body.classList.toggle('dark-mode', dark),
+        theme === 'dark',
+      );
+      await screenshot(page, `${name}-${theme}-${width}x${height}.png`);
+    }
+  }
+  await page.evaluate((dark) => document.body.classList.toggle('dark-mode', dark), wasDark);
+  await page.setViewportSize({ width: 1600, height: 900 });
+}
