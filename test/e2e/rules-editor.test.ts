@@ -8,6 +8,7 @@ import { applyRules, type RenameRule, type RuleType } from '../../src/engine/rul
 import { startTestApp, type TestApp } from './harness';
 import {
   openWorkspace,
+  reachable,
   screenshot,
   screenshotSizes,
   type PageModule,
@@ -361,6 +362,11 @@ describe('the rule editor in the real window', () => {
       await page.click('.rule-tile[data-type="ocr"]');
       await page.selectOption('#ocrExtractType', 'nextWords');
       await screenshotSizes(page, 'rule-dialog-ocr', [theme]);
+      // The form is taller than a small window: it scrolls under its buttons, kept in reach.
+      await page.setViewportSize({ width: 1200, height: 700 });
+      for (const label of ['Add Rule', 'Back']) {
+        expect(await reachable(page, `#ocrForm button:text-is("${label}")`)).toBe(true);
+      }
       // At the smallest window the layout is made for, the dialog stays inside it.
       await page.setViewportSize({ width: 1024, height: 700 });
       try {

@@ -19,6 +19,8 @@ import {
   screenshot,
   screenshotSizes,
   type PageModule,
+  reachable,
+  buttonsUnderToasts,
 } from '../support/workspace-window';
 import { APP_ROOT, testEnv } from './harness';
 
@@ -171,6 +173,10 @@ describe('the Watch Folders screen', () => {
     await page.fill('#watchFolderName', 'Scans');
     await page.fill('#watchSettleSeconds', '1');
     await screenshotSizes(page, 'watch-form');
+    // However long the form, Save stays in sight at the foot of the panel.
+    await page.setViewportSize({ width: 1200, height: 700 });
+    expect(await reachable(page, '#watchFolderForm button[type="submit"]')).toBe(true);
+    await page.setViewportSize({ width: 1600, height: 900 });
     const before = Date.now();
     await page.click('#watchFolderForm button[type="submit"]');
 
@@ -293,6 +299,15 @@ describe('the Watch Folders screen', () => {
       'Some rules in these watch folders were previously ignored or worked differently in watch folders, so their results can change: Other.',
     );
     await screenshotSizes(page, 'watch-notice');
+    // A notice over the open panel hides none of its buttons.
+    await page.setViewportSize({ width: 1200, height: 700 });
+    await page.evaluate(() =>
+      (window as unknown as { workspaceModule: PageModule }).workspaceModule.appToast(
+        'A notice long enough to take two lines of the toast, as a batch summary does',
+      ),
+    );
+    expect(await buttonsUnderToasts(page)).toEqual([]);
+    await page.setViewportSize({ width: 1600, height: 900 });
     await notice.locator('button').click();
     expect(await notice.count()).toBe(0);
     expect(await stored('watchEngineNoticeSeen_v3_3')).toBe(1);

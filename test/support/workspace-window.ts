@@ -149,3 +149,37 @@ export async function screenshotSizes(
   await page.evaluate((dark) => document.body.classList.toggle('dark-mode', dark), wasDark);
   await page.setViewportSize({ width: 1600, height: 900 });
 }
+
+/** Whether a click at the middle of the element reaches it: inside the window, under nothing. */
+export async function reachable(page: Page, selector: string): Promise<boolean> {
+  return page.locator(selector).evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+    if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
+    const hit = document.elementFromPoint(x, y);
+    return hit !== null && element.contains(hit);
+  });
+}
+
+/** The labels of clickable buttons that a toast lies over (toasts take no clicks, but hide them). */
+export async function buttonsUnderToasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const toasts = [...document.querySelectorAll('.app-toast')].map((t) =>
+      t.getBoundingClientRect(),
+    );
+    const overlaps = (a: DOMRect, b: DOMRect) =>
+      a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+    // Only buttons a click reaches: those behind a panel's backdrop are out of reach anyway.
+    const clickable = (button: Element, box: DOMRect) => {
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit !== null && button.contains(hit);
+    };
+    return [...document.querySelectorAll('button')]
+      .filter((button) => clickable(button, button.getBoundingClientRect()))
+      .filter((button) => {
+        const box = button.getBoundingClientRect();
+        return toasts.some((toast) => overlaps(toast, box));
+      })
+      .map((button) => button.textContent?.trim() || button.getAttribute('aria-label') || '?');
+  });
+}
