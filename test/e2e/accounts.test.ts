@@ -13,7 +13,7 @@ import { startMain } from '../../src/app/start-up';
 import { mainWindow } from '../../src/main/window/window';
 import { APP_ROOT, testEnv } from './harness';
 import { fillFields, signInThroughForm, signUpThroughForm } from '../support/account-forms';
-import { screenshot, storageReady } from '../support/workspace-window';
+import { screenshot, screenshotSizes, storageReady } from '../support/workspace-window';
 
 const LOGIN = `${APP_ORIGIN}/login.html`;
 const WORKSPACE = `${APP_ORIGIN}/workspace.html`;
@@ -234,7 +234,7 @@ describe('the sign-in page on a running store', () => {
     await expect.poll(lineOf(app.page, 'signupError')).toBe('Please enter your first name.');
     expect(await app.page.getAttribute('#signupFirstName', 'aria-invalid')).toBe('true');
     expect(await app.page.evaluate(() => document.activeElement?.id)).toBe('signupFirstName');
-    await screenshot(app.page, 'sign-up-field-check.png');
+    await screenshotSizes(app.page, 'sign-up-field-check', ['light']);
     await fillFields(app.page, { signupFirstName: 'Short' });
     await app.page.click('#signupBtn');
     await expect.poll(lineOf(app.page, 'signupError')).toBe('Please enter a valid email address.');

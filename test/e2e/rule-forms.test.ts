@@ -9,7 +9,12 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './harness';
 import { removeFolder, tempFolder, writeFiles } from '../support/temp-files';
-import { dropPaths, openWorkspace, screenshot, type PageModule } from '../support/workspace-window';
+import {
+  dropPaths,
+  openWorkspace,
+  screenshotSizes,
+  type PageModule,
+} from '../support/workspace-window';
 
 const NAMES = ['Scan_0001 - North.pdf', 'Scan_0002 - South.pdf'];
 
@@ -82,10 +87,7 @@ describe('the remove and Excel Mapping forms in the real window', () => {
     expect(await page.textContent('#removeDelimiterLabel')).toBe('Delimiter:');
     expect(await page.textContent('#removeExampleBefore')).toBe(NAMES[0]);
     expect(await page.textContent('#removeExampleAfter')).toBe('North.pdf');
-    await screenshot(page, 'rule-forms-remove-light.png');
-    await page.evaluate(() => document.body.classList.add('dark-mode'));
-    await screenshot(page, 'rule-forms-remove-dark.png');
-    await page.evaluate(() => document.body.classList.remove('dark-mode'));
+    await screenshotSizes(page, 'rule-forms-remove');
     await page.click('#removeForm button:has-text("Add Rule")');
     await page.locator('#addRuleModal').waitFor({ state: 'hidden' });
     expect(await descriptions(page)).toEqual(['Remove digits, everything up to the 1st " - "']);
@@ -133,10 +135,7 @@ describe('the remove and Excel Mapping forms in the real window', () => {
         'Row 1: Kestle - 2024-03-01.pdf',
         'Row 2: Orvid - 2024-04-02.pdf',
       ]);
-      await screenshot(page, `rule-forms-excel-${book.replace('.', '-')}-light.png`);
-      await page.evaluate(() => document.body.classList.add('dark-mode'));
-      await screenshot(page, `rule-forms-excel-${book.replace('.', '-')}-dark.png`);
-      await page.evaluate(() => document.body.classList.remove('dark-mode'));
+      await screenshotSizes(page, `rule-forms-excel-${book.replace('.', '-')}`);
       await page.click('#excelMapAddBtn');
       await page.locator('#addRuleModal').waitFor({ state: 'hidden' });
       expect(await descriptions(page)).toEqual(['Excel mapping: {Client} - {Date} (2 rows)']);

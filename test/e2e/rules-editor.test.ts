@@ -6,7 +6,13 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { applyRules, type RenameRule, type RuleType } from '../../src/engine/rules-engine';
 import { startTestApp, type TestApp } from './harness';
-import { openWorkspace, screenshot, type PageModule } from '../support/workspace-window';
+import {
+  openWorkspace,
+  reachable,
+  screenshot,
+  screenshotSizes,
+  type PageModule,
+} from '../support/workspace-window';
 
 type Step = ['fill', string, string] | ['select', string, string] | ['check', string, boolean];
 
@@ -347,15 +353,20 @@ describe('the rule editor in the real window', () => {
     expect(errors).toEqual([]);
   });
 
-  it.each(['light', 'dark'])(
+  it.each(['light', 'dark'] as const)(
     'shows the dialog calmly in the %s theme (screenshots)',
     async (theme) => {
       await setDarkMode(page, theme === 'dark');
       await page.click('[data-action="showAddRuleModal"]');
-      await screenshot(page, `rule-dialog-tiles-${theme}.png`);
+      await screenshotSizes(page, 'rule-dialog-tiles', [theme]);
       await page.click('.rule-tile[data-type="ocr"]');
       await page.selectOption('#ocrExtractType', 'nextWords');
-      await screenshot(page, `rule-dialog-ocr-${theme}.png`);
+      await screenshotSizes(page, 'rule-dialog-ocr', [theme]);
+      // The form is taller than a small window: it scrolls under its buttons, kept in reach.
+      await page.setViewportSize({ width: 1200, height: 700 });
+      for (const label of ['Add Rule', 'Back']) {
+        expect(await reachable(page, `#ocrForm button:text-is("${label}")`)).toBe(true);
+      }
       // At the smallest window the layout is made for, the dialog stays inside it.
       await page.setViewportSize({ width: 1024, height: 700 });
       try {

@@ -20,6 +20,7 @@ import {
   dropPaths,
   openWorkspace,
   screenshot,
+  screenshotSizes,
   type PageModule,
   readDialog,
   pressDialogButton,
@@ -88,7 +89,7 @@ describe('the run and the history in the window', () => {
       title: 'Rename files',
       message: 'Are you sure you want to rename 3 files?\n\n• Files will be renamed',
     });
-    await screenshot(page, 'run-confirm.png');
+    await screenshotSizes(page, 'run-confirm');
     await press('Rename');
 
     expect(await dialogText()).toEqual({ title: 'All done', message: '✓ 3 files renamed' });
@@ -96,7 +97,7 @@ describe('the run and the history in the window', () => {
       await page.$$eval('.app-dialog-buttons button', (b) => b.map((x) => x.textContent)),
     ).toEqual(['Undo', 'Open folder', 'Done']);
     expect(listed()).toEqual(['letter-1.txt', 'letter-2.txt', 'letter-3.txt']);
-    await screenshot(page, 'run-summary.png');
+    await screenshotSizes(page, 'run-summary');
     await press('Done');
     expect(await workspace((m) => m.ws.files.length)).toBe(0);
     expect(await page.getAttribute('#undoBtn', 'title')).toBe(
@@ -106,10 +107,7 @@ describe('the run and the history in the window', () => {
     await page.click('#historyBtn');
     await page.waitForSelector('#historyModal:not([hidden]) .history-entry');
     expect(await page.textContent('#historyList li')).toBe('scan-1.txt → letter-1.txt');
-    await screenshot(page, 'history-light.png');
-    await page.evaluate(() => document.body.classList.add('dark-mode'));
-    await screenshot(page, 'history-dark.png');
-    await page.evaluate(() => document.body.classList.remove('dark-mode'));
+    await screenshotSizes(page, 'history');
     await page.click('#historyList button:text-is("Undo")');
     expect((await dialogText()).message).toBe(
       'Undo the last rename operation?\n\nThis will revert 3 file(s).',
@@ -137,7 +135,7 @@ describe('the run and the history in the window', () => {
       '• 1 could not be renamed (still in the list):',
     ]);
     expect(summary.message).toContain('   scan-2.txt: ');
-    await screenshot(page, 'run-summary-problems.png');
+    await screenshotSizes(page, 'run-summary-problems');
     await press('Done');
     expect(listed()).toEqual(['letter-1.txt', 'letter-2.txt', 'letter-3.txt', 'scan-2.txt']);
     expect(readFileSync(join(docs, 'letter-2.txt'), 'utf8')).toBe('another file');

@@ -9,7 +9,13 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './harness';
-import { dropPaths, openWorkspace, screenshot, type PageModule } from '../support/workspace-window';
+import {
+  dropPaths,
+  openWorkspace,
+  screenshot,
+  screenshotSizes,
+  type PageModule,
+} from '../support/workspace-window';
 
 type Rule = { id: number; type: string; [key: string]: unknown };
 
@@ -139,7 +145,7 @@ describe('saved setups', () => {
     expect(await app.page.evaluate(() => document.activeElement?.id)).toBe('presetName');
     await app.page.keyboard.type('Payslips');
     await app.page.fill('#presetDescription', 'Prefix and title case');
-    await screenshot(app.page, 'setups-save-preset-light.png');
+    await screenshotSizes(app.page, 'setups-save-preset');
     await app.page.keyboard.press('Enter');
     expect(await answer('OK')).toBe('Preset "Payslips" saved successfully!');
     expect(
@@ -148,10 +154,7 @@ describe('saved setups', () => {
 
     await app.page.click('button[data-action="showLoadPresetModal"]');
     await app.page.locator('#loadPresetModal .preset-card').waitFor();
-    await screenshot(app.page, 'setups-load-preset-light.png');
-    await app.page.evaluate(() => document.body.classList.add('dark-mode'));
-    await screenshot(app.page, 'setups-load-preset-dark.png');
-    await app.page.evaluate(() => document.body.classList.remove('dark-mode'));
+    await screenshotSizes(app.page, 'setups-load-preset');
     scriptDialogs([{ dialog: 'save-file', choose: at('presets.json') }]);
     await app.page.getByRole('button', { name: 'Export All Presets' }).click();
     await expect.poll(() => app.records().filter((r) => r.dialog === 'save-file').length).toBe(1);
@@ -281,10 +284,7 @@ describe('saved setups', () => {
     expect(await app.page.textContent('#filingPresetRulesSummary strong')).toBe(
       'Folder builder → Filed',
     );
-    await screenshot(app.page, 'filing-presets-save-light.png');
-    await app.page.evaluate(() => document.body.classList.add('dark-mode'));
-    await screenshot(app.page, 'filing-presets-save-dark.png');
-    await app.page.evaluate(() => document.body.classList.remove('dark-mode'));
+    await screenshotSizes(app.page, 'filing-presets-save');
     await app.page.keyboard.press('Enter');
     expect(await answer('OK')).toBe('✓ Filing preset "Clients" saved successfully!');
 
@@ -294,10 +294,7 @@ describe('saved setups', () => {
     const card = app.page.locator('#loadFilingPresetModal .preset-card');
     await card.waitFor();
     expect(await card.locator('.preset-description').textContent()).toBe('A folder per document');
-    await screenshot(app.page, 'filing-presets-load-light.png');
-    await app.page.evaluate(() => document.body.classList.add('dark-mode'));
-    await screenshot(app.page, 'filing-presets-load-dark.png');
-    await app.page.evaluate(() => document.body.classList.remove('dark-mode'));
+    await screenshotSizes(app.page, 'filing-presets-load');
     // The focus starts on the card: Enter loads it.
     await app.page.keyboard.press('Enter');
     expect(await answer('OK')).toBe('✓ Loaded filing preset "Clients".');
@@ -308,7 +305,7 @@ describe('saved setups', () => {
     await card.getByRole('button', { name: 'Edit filing preset Clients' }).click();
     await app.page.locator('#editFilingPresetModal').waitFor();
     await app.page.fill('#editFilingPresetName', 'Clients by name');
-    await screenshot(app.page, 'filing-presets-edit-light.png');
+    await screenshotSizes(app.page, 'filing-presets-edit');
     await app.page.getByRole('button', { name: 'Save Changes' }).click();
     expect(await answer('OK')).toBe('✓ Filing preset "Clients by name" updated successfully!');
     expect(await card.locator('.preset-name').textContent()).toBe('Clients by name');

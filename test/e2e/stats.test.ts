@@ -8,7 +8,12 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import '../../src/channels/bridge-types';
 import { APP_ORIGIN } from '../../src/shell/app-origin';
-import { screenshot, waitReady, WORKSPACE, type PageModule } from '../support/workspace-window';
+import {
+  screenshotSizes,
+  waitReady,
+  WORKSPACE,
+  type PageModule,
+} from '../support/workspace-window';
 import { startTestApp, type TestApp } from './harness';
 
 const STATS = `${APP_ORIGIN}/stats.html`;
@@ -124,7 +129,7 @@ describe('a new account', () => {
       'No Stats Yet',
       "You haven't processed any files yet. Start renaming or filing to see your stats!",
     ]);
-    await screenshot(app.page, 'stats-empty-light.png');
+    await screenshotSizes(app.page, 'stats-empty', ['light']);
     await app.page.click('text=Back to App');
     await app.page.waitForURL(WORKSPACE);
     await waitReady(app.page);
@@ -153,7 +158,7 @@ describe('the account settings', () => {
     await field('accountLastName').fill(' King ');
     await field('accountOrg').fill('  Analytical Engines  ');
     await field('accountSendErrorReports').check();
-    await screenshot(app.page, 'account-settings-light.png');
+    await screenshotSizes(app.page, 'account-settings', ['light']);
     await app.page.click('#accountModal button[type="submit"]');
     expect(await dialogMessage()).toBe('Account settings saved!');
     await closeDialog();
@@ -199,9 +204,7 @@ describe('the account settings', () => {
       await field('accountOrg').inputValue(),
       await field('accountSendErrorReports').isChecked(),
     ]).toEqual(['King', 'Analytical Engines', true]);
-    await app.page.evaluate(() => document.body.classList.add('dark-mode'));
-    await screenshot(app.page, 'account-settings-dark.png');
-    await app.page.evaluate(() => document.body.classList.remove('dark-mode'));
+    await screenshotSizes(app.page, 'account-settings', ['dark']);
     await app.page.click('#accountModal [aria-label="Close"]');
   });
 });
@@ -359,8 +362,8 @@ describe('a month of stored days', () => {
 
   it.each([
     // theme of the workspace, name
-    ['false', 'light', 'stats-month-light.png'],
-    ['true', 'dark', 'stats-month-dark.png'],
+    ['false', 'light', 'stats-month-from-light'],
+    ['true', 'dark', 'stats-month-from-dark'],
   ] as const)(
     'stays light with the workspace dark mode "%s" (system %s)',
     async (darkMode, scheme, name) => {
@@ -373,7 +376,7 @@ describe('a month of stored days', () => {
         background: getComputedStyle(document.body).backgroundColor,
       }));
       expect(look).toEqual({ dark: false, background: LIGHT_SURFACE });
-      await screenshot(app.page, name);
+      await screenshotSizes(app.page, name, ['light']);
     },
   );
 

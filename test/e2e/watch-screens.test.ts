@@ -13,7 +13,15 @@ import { startMain } from '../../src/app/start-up';
 import { mainWindow } from '../../src/main/window/window';
 import { APP_ORIGIN } from '../../src/shell/app-origin';
 import { removeFolder, tempFolder } from '../support/temp-files';
-import { LOGIN, openWorkspace, screenshot, type PageModule } from '../support/workspace-window';
+import {
+  LOGIN,
+  openWorkspace,
+  screenshot,
+  screenshotSizes,
+  type PageModule,
+  reachable,
+  buttonsUnderToasts,
+} from '../support/workspace-window';
 import { APP_ROOT, testEnv } from './harness';
 
 interface Running {
@@ -147,7 +155,7 @@ describe('the Watch Folders screen', () => {
     expect(await page.textContent('#watchFoldersList')).toContain(
       'No watch folders configured yet.',
     );
-    await screenshot(page, 'watch-empty-light.png');
+    await screenshotSizes(page, 'watch-empty');
 
     await page.click('#addWatchFolderBtn');
     expect(await page.isHidden('#addWatchFolderBtn')).toBe(true);
@@ -164,10 +172,11 @@ describe('the Watch Folders screen', () => {
     );
     await page.fill('#watchFolderName', 'Scans');
     await page.fill('#watchSettleSeconds', '1');
-    await screenshot(page, 'watch-form-light.png');
-    await page.evaluate(() => document.body.classList.add('dark-mode'));
-    await screenshot(page, 'watch-form-dark.png');
-    await page.evaluate(() => document.body.classList.remove('dark-mode'));
+    await screenshotSizes(page, 'watch-form');
+    // However long the form, Save stays in sight at the foot of the panel.
+    await page.setViewportSize({ width: 1200, height: 700 });
+    expect(await reachable(page, '#watchFolderForm button[type="submit"]')).toBe(true);
+    await page.setViewportSize({ width: 1600, height: 900 });
     const before = Date.now();
     await page.click('#watchFolderForm button[type="submit"]');
 
@@ -224,10 +233,7 @@ describe('the Watch Folders screen', () => {
     expect(pending).toHaveLength(1);
     expect(pending[0]).toMatchObject({ type: 'watch', watchName: 'Scans' });
     expect(pending[0]!.files).toHaveLength(50);
-    await screenshot(page, 'watch-running-light.png');
-    await page.evaluate(() => document.body.classList.add('dark-mode'));
-    await screenshot(page, 'watch-running-dark.png');
-    await page.evaluate(() => document.body.classList.remove('dark-mode'));
+    await screenshotSizes(page, 'watch-running');
   });
 
   it('takes a batch that ended while the window showed another page, and shows the watch folder still running', async () => {
@@ -292,7 +298,16 @@ describe('the Watch Folders screen', () => {
     expect(await notice.textContent()).toContain(
       'Some rules in these watch folders were previously ignored or worked differently in watch folders, so their results can change: Other.',
     );
-    await screenshot(page, 'watch-notice-light.png');
+    await screenshotSizes(page, 'watch-notice');
+    // A notice over the open panel hides none of its buttons.
+    await page.setViewportSize({ width: 1200, height: 700 });
+    await page.evaluate(() =>
+      (window as unknown as { workspaceModule: PageModule }).workspaceModule.appToast(
+        'A notice long enough to take two lines of the toast, as a batch summary does',
+      ),
+    );
+    expect(await buttonsUnderToasts(page)).toEqual([]);
+    await page.setViewportSize({ width: 1600, height: 900 });
     await notice.locator('button').click();
     expect(await notice.count()).toBe(0);
     expect(await stored('watchEngineNoticeSeen_v3_3')).toBe(1);
@@ -348,9 +363,7 @@ describe('the Watch Folders screen', () => {
       (want) => (document.getElementById('watchOutputFolder') as HTMLInputElement).value === want,
       copies,
     );
-    await page.evaluate(() => document.body.classList.add('dark-mode'));
-    await screenshot(page, 'watch-edit-dark.png');
-    await page.evaluate(() => document.body.classList.remove('dark-mode'));
+    await screenshotSizes(page, 'watch-edit');
     await page.click('#watchFolderForm button[type="submit"]');
     await waitForLog('Watch folder saved: Scans 2024');
     expect(await stored('savedWatchFolders')).toMatchObject([
@@ -392,7 +405,7 @@ describe('the Watch Folders screen', () => {
       body: 'Scans 2024: 1 file filed into 1 folder',
       shown: true,
     });
-    await screenshot(page, 'watch-restarted-dark.png');
+    await screenshotSizes(page, 'watch-restarted');
     // At the smallest size the layout is made for, a row's buttons stay inside the screen.
     await page.setViewportSize({ width: 1024, height: 700 });
     try {

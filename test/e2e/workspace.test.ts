@@ -9,7 +9,7 @@ import { startMain } from '../../src/app/start-up';
 import { mainWindow, sendToWindow } from '../../src/main/window/window';
 import { APP_ROOT, startTestApp, testEnv, type TestApp } from './harness';
 import { signInThroughForm, signUpThroughForm, workspaceReady } from '../support/account-forms';
-import { storageReady } from '../support/workspace-window';
+import { screenshotSizes, storageReady } from '../support/workspace-window';
 
 const LOGIN = `${APP_ORIGIN}/login.html`;
 const WORKSPACE = `${APP_ORIGIN}/workspace.html`;
@@ -173,23 +173,26 @@ describe('the workspace page', () => {
   it.each([
     ['light', false],
     ['dark', true],
-  ])('opens the user menu under the user box in the %s theme (screenshot)', async (theme, dark) => {
-    await openWorkspace(app.page);
-    await app.page.evaluate((on) => document.body.classList.toggle('dark-mode', on), dark);
-    await app.page.click('#userProfile');
-    const menu = app.page.locator('#userMenu');
-    expect(await menu.isVisible()).toBe(true);
-    expect(await menu.innerText()).toContain('Ada Lovelace\nada@example.com');
-    const [box, below] = [
-      (await app.page.locator('#userProfile').boundingBox())!,
-      (await menu.boundingBox())!,
-    ];
-    expect(below.y).toBeGreaterThanOrEqual(box.y + box.height);
-    await screenshot(app.page, `user-menu-${theme}.png`);
-    await app.page.keyboard.press('Escape');
-    expect(await menu.isHidden()).toBe(true);
-    expect(await app.page.evaluate(() => document.activeElement?.id)).toBe('userProfile');
-  });
+  ] as const)(
+    'opens the user menu under the user box in the %s theme (screenshot)',
+    async (theme, dark) => {
+      await openWorkspace(app.page);
+      await app.page.evaluate((on) => document.body.classList.toggle('dark-mode', on), dark);
+      await app.page.click('#userProfile');
+      const menu = app.page.locator('#userMenu');
+      expect(await menu.isVisible()).toBe(true);
+      expect(await menu.innerText()).toContain('Ada Lovelace\nada@example.com');
+      const [box, below] = [
+        (await app.page.locator('#userProfile').boundingBox())!,
+        (await menu.boundingBox())!,
+      ];
+      expect(below.y).toBeGreaterThanOrEqual(box.y + box.height);
+      await screenshotSizes(app.page, 'user-menu', [theme]);
+      await app.page.keyboard.press('Escape');
+      expect(await menu.isHidden()).toBe(true);
+      expect(await app.page.evaluate(() => document.activeElement?.id)).toBe('userProfile');
+    },
+  );
 
   it.each([
     ['no record', {}],

@@ -120,3 +120,66 @@ export async function readDialog(page: Page): Promise<{ title: string; message: 
 export async function pressDialogButton(page: Page, label: string): Promise<void> {
   await page.click(`.app-dialog-buttons button:text-is("${label}")`);
 }
+
+export const SCREEN_SIZES: readonly (readonly [number, number])[] = [
+  [1600, 900],
+  [1200, 700],
+];
+
+/**
+ * Screenshots the screen as it is at both window sizes, in each theme asked for, as
+ * `NAME-THEME-WxH.png`; then puts back the default size and the theme it had.
+ */
+export async function screenshotSizes(
+  page: Page,
+  name: string,
+  themes: readonly ('light' | 'dark')[] = ['light', 'dark'],
+): Promise<void> {
+  const wasDark = await page.evaluate(() => document.body.classList.contains('dark-mode'));
+  for (const [width, height] of SCREEN_SIZES) {
+    await page.setViewportSize({ width, height });
+    for (const theme of themes) {
+      await page.evaluate(
+        (dark) => document.body.classList.toggle('dark-mode', dark),
+        theme === 'dark',
+      );
+      await screenshot(page, `${name}-${theme}-${width}x${height}.png`);
+    }
+  }
+  await page.evaluate((dark) => document.body.classList.toggle('dark-mode', dark), wasDark);
+  await page.setViewportSize({ width: 1600, height: 900 });
+}
+
+/** Whether a click at the middle of the element reaches it: inside the window, under nothing. */
+export async function reachable(page: Page, selector: string): Promise<boolean> {
+  return page.locator(selector).evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+    if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
+    const hit = document.elementFromPoint(x, y);
+    return hit !== null && element.contains(hit);
+  });
+}
+
+/** The labels of clickable buttons that a toast lies over (toasts take no clicks, but hide them). */
+export async function buttonsUnderToasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const toasts = [...document.querySelectorAll('.app-toast')].map((t) =>
+      t.getBoundingClientRect(),
+    );
+    const overlaps = (a: DOMRect, b: DOMRect) =>
+      a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+    // Only buttons a click reaches: those behind a panel's backdrop are out of reach anyway.
+    const clickable = (button: Element, box: DOMRect) => {
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit !== null && button.contains(hit);
+    };
+    return [...document.querySelectorAll('button')]
+      .filter((button) => clickable(button, button.getBoundingClientRect()))
+      .filter((button) => {
+        const box = button.getBoundingClientRect();
+        return toasts.some((toast) => overlaps(toast, box));
+      })
+      .map((button) => button.textContent?.trim() || button.getAttribute('aria-label') || '?');
+  });
+}
