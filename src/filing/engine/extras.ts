@@ -4,6 +4,9 @@ import { destination } from './destination';
 import { isBlankFolder } from './paths';
 import type { FilingCallOptions, FilingFileInfo, FilingRules } from './types';
 
+/** The Office documents that take tags: Word, Excel and PowerPoint's zipped formats. */
+export const OFFICE_EXT = /\.(docx|docm|xlsx|xlsm|pptx|pptm)$/i;
+
 /** The folder of the shortcut to a filed file, or null when none is to be made. */
 export function shortcutDestination(
   rules: FilingRules | null | undefined,

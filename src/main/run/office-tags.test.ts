@@ -1,3 +1,4 @@
+import { OFFICE_EXT } from '../../filing/engine/extras';
 import { spawnSync } from 'node:child_process';
 import {
   chmodSync,
@@ -20,7 +21,6 @@ import {
   localSpan,
   NO_PROPERTIES,
   nodeFileOps,
-  OFFICE_EXT,
   readKeywords,
   readZip,
   restoreOfficeTags,

@@ -11,9 +11,8 @@ import { entryData, readZip, replaceEntry, type ZipEntry, type ZipFailure } from
 
 export { entryData, localSpan, readZip, type ZipFailure } from './zip-part';
 import { explainFileError } from '../files/file-errors';
+import { OFFICE_EXT } from '../../filing/engine/extras';
 
-/** Paths of the documents that can carry tags. */
-export const OFFICE_EXT = /\.(docx|docm|xlsx|xlsm|pptx|pptm)$/i;
 /** The part that holds the document's core properties. */
 export const CORE = 'docProps/core.xml';
 

@@ -2,6 +2,7 @@
 // lines a row has below its first (one per issue, one per extra filing line), and each row's
 // height from those lines, so the list places its rows without measuring the page. The
 // stylesheet draws every line at exactly these heights and never wraps one onto another.
+import { OFFICE_EXT } from '../../filing/engine/extras';
 import type { PreviewRow } from '../../page/records';
 
 /** Heights in pixels; the preview list's block of the stylesheet uses the same numbers. */
@@ -34,8 +35,6 @@ export interface RowShape {
 
 export type ExtraLine = 'shortcut' | 'tags' | 'suggestion';
 
-const TAG_EXTENSIONS = /\.(docx|docm|xlsx|xlsm|pptx|pptm)$/i;
-
 /** True when the filter shows the row. */
 export function filterShows(filter: string, row: PreviewRow): boolean {
   if (filter === 'errors') return row.level === 'error';
@@ -65,7 +64,7 @@ export function extraLines(row: PreviewRow, filing: boolean): ExtraLine[] {
   const lines: ExtraLine[] = [];
   if (destination) {
     if (row.shortcutDir) lines.push('shortcut');
-    if ((row.officeTags ?? []).length > 0 && TAG_EXTENSIONS.test(row.new)) lines.push('tags');
+    if ((row.officeTags ?? []).length > 0 && OFFICE_EXT.test(row.new)) lines.push('tags');
   } else if (row.suggestion) {
     lines.push('suggestion');
   }
