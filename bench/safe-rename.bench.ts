@@ -46,7 +46,12 @@ function layout(files: number, chained: number): Layout {
 // The same renames as a Perl expression: plain-N to renamed-N, chain-C-J to chain-C-(J+1).
 const PERL_EXPRESSION = 's/^plain-/renamed-/; s/^(chain-\\d+-)(\\d+)/$1.($2+1)/e';
 
-type Runner = (dir: string, names: Layout) => Promise<void>;
+/**
+ * Readies a run over the files of `dir` and answers it; only the answer is timed. Lists each side
+ * is handed (the batch's items, the tool's standard input) are made beforehand, as the
+ * application's requests arrive with their paths already made.
+ */
+type Runner = (dir: string, names: Layout) => () => Promise<void>;
 
 async function timeOnce(files: number, chained: number, run: Runner): Promise<number> {
   const dir = tempFolder('bench-rename');
@@ -55,8 +60,9 @@ async function timeOnce(files: number, chained: number, run: Runner): Promise<nu
   for (const [from] of names.moves) writeFileSync(join(dir, from), 'x');
   // Files that wait to be written back would slow down whichever variant flushes first.
   spawnSync('sync');
+  const work = run(dir, names);
   const start = performance.now();
-  await run(dir, names);
+  await work();
   const ms = performance.now() - start;
   const wanted = names.moves.map(([, to]) => to).sort();
   const found = readdirSync(dir).sort();
@@ -66,18 +72,20 @@ async function timeOnce(files: number, chained: number, run: Runner): Promise<nu
   return ms;
 }
 
-const bareLoop: Runner = async (dir, { safeOrder }) => {
-  for (const [from, to] of safeOrder) await rename(join(dir, from), join(dir, to));
+const bareLoop: Runner = (dir, { safeOrder }) => {
+  const paths = safeOrder.map(([from, to]) => [join(dir, from), join(dir, to)] as const);
+  return async () => {
+    for (const [from, to] of paths) await rename(from, to);
+  };
 };
 
 // The names go on its standard input, as 100,000 of them would not fit on a command line.
-const perlRename: Runner = async (dir, { safeOrder }) => {
-  const run = spawnSync('rename', [PERL_EXPRESSION], {
-    cwd: dir,
-    input: safeOrder.map(([from]) => `${from}\n`).join(''),
-    encoding: 'utf8',
-  });
-  if (run.status !== 0 || run.stderr) throw new Error(`rename failed: ${run.stderr}`);
+const perlRename: Runner = (dir, { safeOrder }) => {
+  const input = safeOrder.map(([from]) => `${from}\n`).join('');
+  return async () => {
+    const run = spawnSync('rename', [PERL_EXPRESSION], { cwd: dir, input, encoding: 'utf8' });
+    if (run.status !== 0 || run.stderr) throw new Error(`rename failed: ${run.stderr}`);
+  };
 };
 
 /** Debian's `rename` is the Perl tool; another system's `rename` takes other arguments. */
@@ -96,15 +104,17 @@ function batchWith(hardLinks: boolean, journal = true, exclusive = false): Runne
     exclusiveRename: exclusive ? threadExclusiveRename : null,
     journalFolder: () => (journal ? journals : null),
   });
-  return async (dir, { moves }) => {
+  return (dir, { moves }) => {
     const items: MovingBatchItem<BatchResult>[] = moves.map(([from, to]) => ({
       from: join(dir, from),
       to: join(dir, to),
       result: { success: false },
     }));
-    await safe.renameBatch(items);
-    const failed = items.filter((item) => !item.result.success);
-    if (failed.length) throw new Error(`${failed.length} items failed: ${failed[0]!.result.error}`);
+    return async () => {
+      await safe.renameBatch(items);
+      const failed = items.filter((item) => !item.result.success);
+      if (failed.length) throw new Error(`${failed.length} failed: ${failed[0]!.result.error}`);
+    };
   };
 }
 

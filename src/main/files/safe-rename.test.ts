@@ -22,6 +22,7 @@ import {
   splitName,
   type BatchResult,
   type KeptAsError,
+  type MovingBatchItem,
   type RenameBatchItem,
   type SafeRename,
 } from './safe-rename';
@@ -1007,6 +1008,41 @@ describe('a batch whose journal cannot be written', () => {
             /^Nothing was moved: the disk .* is full/,
             () => fillDisk(disk.folder),
           );
+          expect(readdirSync(join(disk.folder, 'journal'))).toEqual([]);
+        } finally {
+          disk.remove();
+        }
+      });
+
+      it('moves the files its journal holds when the disk fills part of the way, and no other', async () => {
+        const disk = mountSmallDisk(300);
+        try {
+          const dir = folder();
+          const names = Array.from({ length: 2000 }, (_, i) => `scan number ${i}.pdf`);
+          writeFiles(dir, Object.fromEntries(names.map((name) => [name, name])));
+          const safe = createSafeRename({
+            caseInsensitive: false,
+            hardLinks: true,
+            journalFolder: () => join(disk.folder, 'journal'),
+          });
+          // Room for the journal's first entries, not for all of them.
+          fillDisk(disk.folder, 100 * 1024);
+          const items = batch(
+            dir,
+            names.map((name): Pair => [name, `invoice ${name}`]),
+          ) as MovingBatchItem<BatchResult>[];
+          expect(await safe.renameBatch(items)).toEqual({ ok: true });
+          const moved = items.filter((item) => item.result.success);
+          expect(moved.length).toBeGreaterThan(0);
+          expect(moved.length).toBeLessThan(items.length);
+          for (const [index, item] of items.entries()) {
+            const landed = index < moved.length;
+            expect(item.result.success, item.from).toBe(landed);
+            expect(existsSync(landed ? item.to : item.from), item.from).toBe(true);
+            expect(existsSync(landed ? item.from : item.to), item.from).toBe(false);
+            if (!landed)
+              expect(item.result.error).toMatch(/^This file was not touched: the disk .* is full/);
+          }
           expect(readdirSync(join(disk.folder, 'journal'))).toEqual([]);
         } finally {
           disk.remove();

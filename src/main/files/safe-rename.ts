@@ -7,7 +7,9 @@
 // and one whose journal cannot be written moves nothing. Copies onto one disk take turns when its
 // free space cannot hold them all at once, so that those that fit land.
 // Items of a batch that share no path move side by side; those that do keep their list order, so
-// the outcome is the one of moving the batch in list order (see batch-plan.ts).
+// the outcome is the one of moving the batch in list order (see batch-plan.ts). A large batch's
+// journal is written in steps while the first files move: no file moves before its entry is on
+// disk, and where a later step cannot be written, the files it holds are left as they are.
 import { randomBytes } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
@@ -24,7 +26,9 @@ import {
   JournalUnavailableError,
   NO_JOURNAL,
   openJournal,
+  openSteppedJournal,
   type BatchJournal,
+  type SteppedJournal,
   type JournalEntry,
   type JournalPurpose,
 } from './journal';
@@ -134,9 +138,10 @@ export interface SafeRename {
   /** Takes a parked file back to `original`, or to the first free put-back name; the path used. */
   putBack(current: string, original: string): Promise<string>;
   /**
-   * Moves and copies a batch, chains and swaps in any order; fills in every item's result. The
-   * journal is on disk before the first file is touched; when it cannot be written, nothing is
-   * done, no result is touched, and the answer says why.
+   * Moves and copies a batch, chains and swaps in any order; fills in every item's result. Each
+   * item's journal entry is on disk before its file is touched. When the journal cannot be
+   * written at all, nothing is done, no result is touched, and the answer says why; when it
+   * cannot be written to the end, the items it could not hold fail, their files untouched.
    */
   renameBatch<R extends BatchResult, X>(
     items: RenameBatchItem<R, X>[],
@@ -180,8 +185,11 @@ function randomHex8(): string {
   return randomPool.toString('hex', randomUsed - 4, randomUsed);
 }
 
-/** How many independent groups of a batch are under way at once. */
-const BATCH_LANES = 64;
+/**
+ * How many independent groups of a batch are under way at once: enough that the rename thread
+ * always has requests waiting while the main thread answers the last ones.
+ */
+const BATCH_LANES = 256;
 
 function journalEntry(item: Pick<PlannedItem, 'from' | 'to' | 'copy' | 'parking'>): JournalEntry {
   const entry: JournalEntry = { from: item.from, to: item.to };
@@ -364,9 +372,12 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
     exclusive?.prepare?.();
     const taking = items.filter((item): item is MovingBatchItem<R, X> => !item.skip);
     const plan = planBatch(taking, planRules);
-    let journal: BatchJournal;
+    let journal: SteppedJournal;
     try {
-      journal = await startJournal(plan.items.map(journalEntry), batchOptions.purpose);
+      journal = await openSteppedJournal(
+        (first) => startJournal(first, batchOptions.purpose),
+        plan.items.map(journalEntry),
+      );
     } catch (error) {
       if (error instanceof JournalUnavailableError) {
         console.error('The batch journal could not be written:', messageOf(error.cause));
@@ -374,12 +385,27 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
       }
       throw error;
     }
+    let lost: unknown = null;
     try {
       await batchOptions.beforeMoves?.();
-      // Groups share no path, so they run side by side; within one, the list order holds.
-      await inLanes(plan.groups.length, BATCH_LANES, (group) =>
-        runGroup(taking, plan.items, plan.groups[group]!, journal),
-      );
+      // Groups share no path, so they run side by side; within one, the list order holds. A group
+      // starts once the entries of all its items are on disk.
+      await inLanes(plan.groups.length, BATCH_LANES, (index) => {
+        const group = plan.groups[index]!;
+        const last = group.indexes[group.indexes.length - 1]!;
+        if (last < journal.onDisk()) return runGroup(taking, plan.items, group, journal);
+        return journal.reach(last).then(
+          () => runGroup(taking, plan.items, group, journal),
+          (error: unknown) => {
+            lost ??= error;
+            notJournaled(taking, group, error);
+          },
+        );
+      });
+      if (lost !== null) {
+        const cause = lost instanceof JournalUnavailableError ? lost.cause : lost;
+        console.error('The batch journal could not be written to the end:', messageOf(cause));
+      }
     } finally {
       await journal.close();
     }
@@ -434,6 +460,23 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
     item.result.success = true;
     item.result.newPath = item.to;
     journal.done(index);
+  }
+
+  /** Items left untouched because their entries could not be written. */
+  function notJournaled<R extends BatchResult, X>(
+    taking: MovingBatchItem<R, X>[],
+    group: BatchGroup,
+    error: unknown,
+  ): void {
+    const message =
+      error instanceof JournalUnavailableError
+        ? error.itemMessage
+        : explainFileError(error, 'Rename');
+    for (const index of group.indexes) {
+      const item = taking[index]!;
+      item.result.success = false;
+      item.result.error = message;
+    }
   }
 
   /** A failed item that was never parked: its file is still under its own name. */
