@@ -1,13 +1,16 @@
 // renameBatch, which writes its intent journal first, against Debian's `rename` (the Perl tool, one
-// process) and a bare loop of fs.rename over the same files in one folder; and the same batch
-// moving by hard links, with checked renames and without a journal, for what each costs. Both comparisons run the
-// files in an order that never overwrites: chains from their ends.
+// process) and a bare loop of fs.rename over the same files in one folder: the batch as the
+// application moves on this system, and by each way alone (exclusive renames, hard links, checked
+// renames, and without a journal), for what each costs. Both comparisons run the files in an order
+// that never overwrites: chains from their ends. Only the work is timed: the lists each side is
+// handed are made before.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import { hasTool, median, report, skipped } from './harness';
 import {
+  LINKS_FIRST,
   createSafeRename,
   type BatchResult,
   type MovingBatchItem,
@@ -97,10 +100,16 @@ function perlRenameMissing(): string | null {
 
 const journals = tempFolder('bench-journal');
 
-function batchWith(hardLinks: boolean, journal = true, exclusive = false): Runner {
+function batchWith(
+  hardLinks: boolean,
+  journal = true,
+  exclusive = false,
+  linksFirst = false,
+): Runner {
   const safe = createSafeRename({
     caseInsensitive: CASE_INSENSITIVE_FS,
     hardLinks,
+    linksFirst,
     exclusiveRename: exclusive ? threadExclusiveRename : null,
     journalFolder: () => (journal ? journals : null),
   });
@@ -118,6 +127,9 @@ function batchWith(hardLinks: boolean, journal = true, exclusive = false): Runne
   };
 }
 
+// The way the application moves on this system: hard links, then exclusive renames, on Linux.
+const APPLICATION_WAY = `renameBatch as the application moves here (${LINKS_FIRST ? 'hard links, then exclusive renames' : 'exclusive renames, then hard links'})`;
+
 const perlMissing = perlRenameMissing();
 const ratio = (ms: number, than: number) => `${(ms / than).toFixed(2)}x`;
 
@@ -134,10 +146,11 @@ for (const { files, chained, runs, all } of ROUNDS) {
     ? `${files} files, ${chained} in chains of ${CHAIN}`
     : `${files} files, no chains`;
   // Making and flushing 100,000 files takes longer than renaming them: the big round runs only
-  // the figures it is there for, the batch as the application runs it and as it ran before.
+  // the figures it is there for, the batch as the application runs it and by links or renames.
   const runners: [string, Runner][] = [
     ...(all ? ([['bare fs.rename loop', bareLoop]] as [string, Runner][]) : []),
     ...(perlMissing ? [] : [['Debian rename (Perl)', perlRename] as [string, Runner]]),
+    [APPLICATION_WAY, batchWith(true, true, true, LINKS_FIRST)],
     ['renameBatch with journal, exclusive renames', batchWith(true, true, true)],
     ['renameBatch with journal, hard links', batchWith(true)],
     ...(all

@@ -82,6 +82,15 @@ const strategies: [string, SafeRename][] = [
       exclusiveRename: threadExclusiveRename,
     }),
   ],
+  [
+    'hard links, then exclusive renames',
+    createSafeRename({
+      caseInsensitive: false,
+      hardLinks: true,
+      exclusiveRename: threadExclusiveRename,
+      linksFirst: true,
+    }),
+  ],
 ];
 
 describe.each(strategies)('renameBatch with %s', (_label, safe) => {
@@ -594,6 +603,27 @@ describe('an exclusive rename that the system does not make', () => {
     expect(asked).toContainEqual(['a', 'moved-a']);
     expect(asked).toContainEqual(['b', 'taken']);
     expect(asked.filter(([from, to]) => /^[cd]$/.test(from) || /^[cd]$/.test(to))).toHaveLength(4);
+  });
+
+  it('is asked, with links first, only for what cannot take a link, such as a folder', async () => {
+    const dir = folder();
+    writeFiles(dir, { a: 'a' });
+    mkdirSync(join(dir, 'folder'));
+    const { rename, asked } = answering(0);
+    const safe = createSafeRename({
+      caseInsensitive: false,
+      hardLinks: true,
+      exclusiveRename: rename,
+      linksFirst: true,
+    });
+    const items = batch(dir, [
+      ['a', 'moved-a'],
+      ['folder', 'renamed-folder'],
+    ]);
+    await safe.renameBatch(items);
+    expect(asked).toEqual([['folder', 'renamed-folder']]);
+    // The file went by its link; the stand-in rename answered without moving the folder.
+    expect(folderState(dir)).toEqual({ folder: '<folder>', 'moved-a': 'a' });
   });
 
   it.each([

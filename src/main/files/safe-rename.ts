@@ -104,6 +104,12 @@ export interface SafeRenameOptions {
    * it has none, or a file system cannot make one, the move goes the way `hardLinks` says.
    */
   exclusiveRename?: ExclusiveRename | null;
+  /**
+   * A hard link is tried before the exclusive rename, which then serves where links cannot be
+   * made: on Linux, links and unlinks in one folder run side by side on the system's threads,
+   * where renames in it wait for each other.
+   */
+  linksFirst?: boolean;
   /** The folder for the intent journals, asked at each batch; null: batches run without one. */
   journalFolder?: () => string | null;
   /** Where copies wait for room on their disk; one shared by the instance by default. */
@@ -215,8 +221,14 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
   const exclusive = options.exclusiveRename ?? null;
   const journalFolder = options.journalFolder ?? (() => null);
   const room = options.copyRoom ?? createCopyRoom();
+  const linksFirst = options.linksFirst === true;
   // Shared by every batch and single move of this instance, which may run at the same time.
   const gate = createMoveGate();
+
+  /** The never-replace move of this instance: the ways it has, in the order it takes them. */
+  function move(from: string, to: string): Promise<void> {
+    return moveNoReplace(from, to, hardLinks, gate, exclusive, linksFirst);
+  }
 
   function pathKey(p: string): string {
     return keyOfPath(p, caseInsensitive);
@@ -289,7 +301,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
       return;
     }
     try {
-      await moveNoReplace(source, to, hardLinks, gate, exclusive);
+      await move(source, to);
     } catch (error) {
       if (errorCode(error) !== 'EXDEV') throw error;
       // The original goes only once the copy is complete, flushed and in place.
@@ -316,7 +328,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
       await room.run(path.dirname(temp), size, () => writeCopy(source, temp, copyOptions));
       const id = (await identityOf(temp)) ?? '';
       await journal.placing(index, { source: path.resolve(source), sourceId, temp, id });
-      await moveNoReplace(temp, to, hardLinks, gate, exclusive);
+      await move(temp, to);
     } catch (error) {
       await fsp.unlink(temp).catch(() => undefined);
       throw namingTarget(error, temp, to, work.copy ? 'copyfile' : 'rename', source);
@@ -325,9 +337,9 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
   }
 
   async function changeCase(from: string, to: string, parking: string): Promise<void> {
-    await moveNoReplace(from, parking, hardLinks, gate, exclusive);
+    await move(from, parking);
     try {
-      await moveNoReplace(parking, to, hardLinks, gate, exclusive);
+      await move(parking, to);
     } catch (error) {
       let back: string;
       try {
@@ -349,7 +361,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
     for (let n = 0; ; n++) {
       const target = n === 0 ? original : path.join(folder, putBackName(name, n));
       try {
-        await moveNoReplace(current, target, hardLinks, gate, exclusive);
+        await move(current, target);
         return target;
       } catch (error) {
         if (errorCode(error) !== 'EEXIST') throw error;
@@ -369,7 +381,8 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
     items: RenameBatchItem<R, X>[],
     batchOptions: BatchOptions = {},
   ): Promise<BatchStart> {
-    exclusive?.prepare?.();
+    // Where links go first, the exclusive rename is only for what cannot take one.
+    if (!(linksFirst && hardLinks)) exclusive?.prepare?.();
     const taking = items.filter((item): item is MovingBatchItem<R, X> => !item.skip);
     const plan = planBatch(taking, planRules);
     let journal: SteppedJournal;
@@ -433,7 +446,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
     journal: BatchJournal,
   ): Promise<void> {
     try {
-      await moveNoReplace(item.from, item.to, hardLinks, gate, exclusive);
+      await move(item.from, item.to);
     } catch (error) {
       if (errorCode(error) !== 'EXDEV') {
         failed(item, error);
@@ -510,7 +523,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
       if (item.error !== undefined) delete item.error;
       if (!plan.inTheWay) continue;
       try {
-        await moveNoReplace(item.from, plan.parking!, hardLinks, gate, exclusive);
+        await move(item.from, plan.parking!);
         item.current = plan.parking;
       } catch (error) {
         item.error = explainFileError(error, 'Rename');
@@ -663,10 +676,14 @@ const platformExclusiveRename: ExclusiveRename = Object.assign(
   { prepare: () => platformExclusive?.prepare?.() },
 );
 
+/** Where the application moves by a hard link before it tries an exclusive rename. */
+export const LINKS_FIRST = process.platform === 'linux';
+
 const platformRename = createSafeRename({
   caseInsensitive: CASE_INSENSITIVE_FS,
   hardLinks: HARD_LINK_MOVES,
   exclusiveRename: platformExclusiveRename,
+  linksFirst: LINKS_FIRST,
   journalFolder: () => platformJournalFolder,
 });
 
