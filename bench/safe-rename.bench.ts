@@ -138,7 +138,7 @@ const ratio = (ms: number, than: number) => `${(ms / than).toFixed(2)}x`;
 const ROUNDS: { files: number; chained: number; runs: number; all: boolean }[] = [
   { files: 10_000, chained: 0, runs: 5, all: true },
   { files: 10_000, chained: 5_000, runs: 5, all: true },
-  { files: 100_000, chained: 0, runs: 3, all: false },
+  { files: 100_000, chained: 0, runs: 5, all: false },
 ];
 
 for (const { files, chained, runs, all } of ROUNDS) {
