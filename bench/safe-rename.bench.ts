@@ -1,13 +1,16 @@
 // renameBatch, which writes its intent journal first, against Debian's `rename` (the Perl tool, one
-// process) and a bare loop of fs.rename over the same files in one folder; and the same batch
-// moving by hard links, with checked renames and without a journal, for what each costs. Both comparisons run the
-// files in an order that never overwrites: chains from their ends.
+// process) and a bare loop of fs.rename over the same files in one folder: the batch as the
+// application moves on this system, and by each way alone (exclusive renames, hard links, checked
+// renames, and without a journal), for what each costs. Both comparisons run the files in an order
+// that never overwrites: chains from their ends. Only the work is timed: the lists each side is
+// handed are made before.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import { hasTool, median, report, skipped } from './harness';
 import {
+  LINKS_FIRST,
   createSafeRename,
   type BatchResult,
   type MovingBatchItem,
@@ -46,7 +49,12 @@ function layout(files: number, chained: number): Layout {
 // The same renames as a Perl expression: plain-N to renamed-N, chain-C-J to chain-C-(J+1).
 const PERL_EXPRESSION = 's/^plain-/renamed-/; s/^(chain-\\d+-)(\\d+)/$1.($2+1)/e';
 
-type Runner = (dir: string, names: Layout) => Promise<void>;
+/**
+ * Readies a run over the files of `dir` and answers it; only the answer is timed. Lists each side
+ * is handed (the batch's items, the tool's standard input) are made beforehand, as the
+ * application's requests arrive with their paths already made.
+ */
+type Runner = (dir: string, names: Layout) => () => Promise<void>;
 
 async function timeOnce(files: number, chained: number, run: Runner): Promise<number> {
   const dir = tempFolder('bench-rename');
@@ -55,8 +63,9 @@ async function timeOnce(files: number, chained: number, run: Runner): Promise<nu
   for (const [from] of names.moves) writeFileSync(join(dir, from), 'x');
   // Files that wait to be written back would slow down whichever variant flushes first.
   spawnSync('sync');
+  const work = run(dir, names);
   const start = performance.now();
-  await run(dir, names);
+  await work();
   const ms = performance.now() - start;
   const wanted = names.moves.map(([, to]) => to).sort();
   const found = readdirSync(dir).sort();
@@ -66,18 +75,20 @@ async function timeOnce(files: number, chained: number, run: Runner): Promise<nu
   return ms;
 }
 
-const bareLoop: Runner = async (dir, { safeOrder }) => {
-  for (const [from, to] of safeOrder) await rename(join(dir, from), join(dir, to));
+const bareLoop: Runner = (dir, { safeOrder }) => {
+  const paths = safeOrder.map(([from, to]) => [join(dir, from), join(dir, to)] as const);
+  return async () => {
+    for (const [from, to] of paths) await rename(from, to);
+  };
 };
 
 // The names go on its standard input, as 100,000 of them would not fit on a command line.
-const perlRename: Runner = async (dir, { safeOrder }) => {
-  const run = spawnSync('rename', [PERL_EXPRESSION], {
-    cwd: dir,
-    input: safeOrder.map(([from]) => `${from}\n`).join(''),
-    encoding: 'utf8',
-  });
-  if (run.status !== 0 || run.stderr) throw new Error(`rename failed: ${run.stderr}`);
+const perlRename: Runner = (dir, { safeOrder }) => {
+  const input = safeOrder.map(([from]) => `${from}\n`).join('');
+  return async () => {
+    const run = spawnSync('rename', [PERL_EXPRESSION], { cwd: dir, input, encoding: 'utf8' });
+    if (run.status !== 0 || run.stderr) throw new Error(`rename failed: ${run.stderr}`);
+  };
 };
 
 /** Debian's `rename` is the Perl tool; another system's `rename` takes other arguments. */
@@ -89,24 +100,35 @@ function perlRenameMissing(): string | null {
 
 const journals = tempFolder('bench-journal');
 
-function batchWith(hardLinks: boolean, journal = true, exclusive = false): Runner {
+function batchWith(
+  hardLinks: boolean,
+  journal = true,
+  exclusive = false,
+  linksFirst = false,
+): Runner {
   const safe = createSafeRename({
     caseInsensitive: CASE_INSENSITIVE_FS,
     hardLinks,
+    linksFirst,
     exclusiveRename: exclusive ? threadExclusiveRename : null,
     journalFolder: () => (journal ? journals : null),
   });
-  return async (dir, { moves }) => {
+  return (dir, { moves }) => {
     const items: MovingBatchItem<BatchResult>[] = moves.map(([from, to]) => ({
       from: join(dir, from),
       to: join(dir, to),
       result: { success: false },
     }));
-    await safe.renameBatch(items);
-    const failed = items.filter((item) => !item.result.success);
-    if (failed.length) throw new Error(`${failed.length} items failed: ${failed[0]!.result.error}`);
+    return async () => {
+      await safe.renameBatch(items);
+      const failed = items.filter((item) => !item.result.success);
+      if (failed.length) throw new Error(`${failed.length} failed: ${failed[0]!.result.error}`);
+    };
   };
 }
+
+// The way the application moves on this system: hard links, then exclusive renames, on Linux.
+const APPLICATION_WAY = `renameBatch as the application moves here (${LINKS_FIRST ? 'hard links, then exclusive renames' : 'exclusive renames, then hard links'})`;
 
 const perlMissing = perlRenameMissing();
 const ratio = (ms: number, than: number) => `${(ms / than).toFixed(2)}x`;
@@ -116,7 +138,7 @@ const ratio = (ms: number, than: number) => `${(ms / than).toFixed(2)}x`;
 const ROUNDS: { files: number; chained: number; runs: number; all: boolean }[] = [
   { files: 10_000, chained: 0, runs: 5, all: true },
   { files: 10_000, chained: 5_000, runs: 5, all: true },
-  { files: 100_000, chained: 0, runs: 3, all: false },
+  { files: 100_000, chained: 0, runs: 5, all: false },
 ];
 
 for (const { files, chained, runs, all } of ROUNDS) {
@@ -124,10 +146,11 @@ for (const { files, chained, runs, all } of ROUNDS) {
     ? `${files} files, ${chained} in chains of ${CHAIN}`
     : `${files} files, no chains`;
   // Making and flushing 100,000 files takes longer than renaming them: the big round runs only
-  // the figures it is there for, the batch as the application runs it and as it ran before.
+  // the figures it is there for, the batch as the application runs it and by links or renames.
   const runners: [string, Runner][] = [
     ...(all ? ([['bare fs.rename loop', bareLoop]] as [string, Runner][]) : []),
     ...(perlMissing ? [] : [['Debian rename (Perl)', perlRename] as [string, Runner]]),
+    [APPLICATION_WAY, batchWith(true, true, true, LINKS_FIRST)],
     ['renameBatch with journal, exclusive renames', batchWith(true, true, true)],
     ['renameBatch with journal, hard links', batchWith(true)],
     ...(all

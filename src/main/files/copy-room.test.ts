@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createCopyRoom, type DiskFacts } from './copy-room';
+import { KEPT_FREE, createCopyRoom, type DiskFacts } from './copy-room';
 
 /** One disk of `free` bytes whose free space drops only when a copy ends (as the room sees it). */
 function oneDisk(free: number | null): DiskFacts & { use(bytes: number): void } {
@@ -31,7 +31,7 @@ const turn = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 describe('room for copies', () => {
   it('starts the copies that fit side by side and holds the next until one ends', async () => {
-    const disk = oneDisk(100);
+    const disk = oneDisk(KEPT_FREE + 100);
     const room = createCopyRoom(disk);
     const log: string[] = [];
     const copies = ['a', 'b', 'c'].map((name) => heldCopy(log, name));
@@ -44,6 +44,20 @@ describe('room for copies', () => {
     copies[1]!.letGo();
     copies[2]!.letGo();
     expect(await Promise.all(running)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('runs a second copy beside the first only while the disk keeps some room to spare', async () => {
+    const room = createCopyRoom(oneDisk(100));
+    const log: string[] = [];
+    const [first, second] = [heldCopy(log, 'first'), heldCopy(log, 'second')];
+    const running = [room.run('/d', 40, first.run), room.run('/d', 40, second.run)];
+    await turn();
+    expect(log).toEqual(['first']);
+    first.letGo();
+    await turn();
+    expect(log).toEqual(['first', 'second']);
+    second.letGo();
+    await Promise.all(running);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // Room on the disk for copies that run side by side. Copies onto one disk take turns when the free
 // space cannot hold them all at once, so that those that fit land instead of every one of them
-// running out of space halfway. Promises: a copy that fits beside those under way starts at once;
+// running out of space halfway, and leave a little room beside them. Promises: a copy that fits
+// beside those under way, with that room to spare, starts at once;
 // one that does not waits until they end; a copy alone is never held back (the disk itself then
 // says whether it fits); a disk whose free space cannot be read is not held back at all.
 import { promises as fsp } from 'node:fs';
@@ -34,6 +35,10 @@ export const SYSTEM_DISKS: DiskFacts = {
   },
 };
 
+// Copies side by side stop short of filling the disk: the journal of their batch, often on the
+// same disk, needs room for a line more before each complete copy may take its name.
+export const KEPT_FREE = 64 * 1024;
+
 interface Disk {
   /** Bytes promised to the copies under way. */
   promised: number;
@@ -49,7 +54,7 @@ export function createCopyRoom(disks: DiskFacts = SYSTEM_DISKS): CopyRoom {
   function admit(disk: Disk, bytes: number, free: number | null): boolean {
     // The copies under way have written part of what they were promised, which the free space
     // already shows: counting it twice only makes a copy wait a little longer.
-    if (disk.running > 0 && free !== null && disk.promised + bytes > free) return false;
+    if (disk.running > 0 && free !== null && disk.promised + bytes + KEPT_FREE > free) return false;
     disk.promised += bytes;
     disk.running++;
     return true;

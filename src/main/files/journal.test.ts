@@ -6,7 +6,9 @@ import {
   JournalUnavailableError,
   listJournals,
   openJournal,
+  openSteppedJournal,
   readJournal,
+  type BatchJournal,
   type JournalEntry,
 } from './journal';
 import { removeFolder, tempFolder } from '../../../test/support/temp-files';
@@ -65,6 +67,57 @@ describe('the batch journal', () => {
     }
     expect(marks.length).toBeGreaterThan(0);
     expect(marks).toEqual(Array.from({ length: marks.length }, (_, i) => ({ done: i })));
+    await journal.close();
+  });
+});
+
+describe('a journal written in steps', () => {
+  const many = Array.from({ length: 3000 }, (_, i) => ({ from: `/d/${i}`, to: `/d/x${i}` }));
+
+  it('holds the first entries at once and every entry, in order, once reached', async () => {
+    const folder = tempFolder('journal');
+    folders.push(folder);
+    const journal = await openSteppedJournal((first) => openJournal(folder, first), many);
+    const held = journal.onDisk();
+    const [file] = await listJournals(folder);
+    const first = (await readJournal(file!)).entries;
+    expect(held).toBeGreaterThan(0);
+    expect(held).toBeLessThan(many.length);
+    expect(first.length).toBeGreaterThanOrEqual(held);
+    expect(many.slice(0, first.length)).toEqual(first);
+    await journal.reach(many.length - 1);
+    journal.done(0);
+    await journal.temp(2999, '/d/.x2999.tmp');
+    expect(await readJournal(file!)).toMatchObject({ whole: true, entries: many });
+    await journal.close();
+    expect(await listJournals(folder)).toEqual([]);
+  });
+
+  it('fails to reach the entries of a step that could not be written, and only those', async () => {
+    const added: number[] = [];
+    let calls = 0;
+    const base: BatchJournal = {
+      add: async (entries) => {
+        if (++calls === 2) throw new JournalUnavailableError('/data', new Error('EIO'));
+        added.push(entries.length);
+      },
+      done: () => undefined,
+      temp: async () => undefined,
+      placing: async () => undefined,
+      close: async () => undefined,
+    };
+    let opened = 0;
+    const journal = await openSteppedJournal(async (first) => {
+      opened = first.length;
+      return base;
+    }, many);
+    await expect(journal.reach(many.length - 1)).rejects.toBeInstanceOf(JournalUnavailableError);
+    // The first step and the one after it are on disk; the third failed, and nothing follows it.
+    expect(calls).toBe(2);
+    const held = opened + added[0]!;
+    expect(journal.onDisk()).toBe(held);
+    await journal.reach(held - 1);
+    await expect(journal.reach(held)).rejects.toBeInstanceOf(JournalUnavailableError);
     await journal.close();
   });
 });
@@ -193,5 +246,26 @@ describe('reading a journal cut short', () => {
     }
     writeFileSync(file!, header + '\n{"done":0}\n{"do');
     expect(await readJournal(file!)).toMatchObject({ whole: true, entries, marks: [{ done: 0 }] });
+  });
+
+  it('takes entries added later, drops a torn last line of them, and stops at a spoiled one', async () => {
+    const folder = tempFolder('journal');
+    folders.push(folder);
+    const journal = await openJournal(folder, [entries[0]!]);
+    await journal.add([entries[1]!]);
+    const [file] = await listJournals(folder);
+    expect(await readJournal(file!)).toMatchObject({ whole: true, entries });
+    const text = readFileSync(file!, 'utf8');
+    await journal.close();
+    const later = { from: '/d/z', to: '/d/zz' };
+    writeFileSync(file!, text + '{"done":0}\n' + JSON.stringify({ more: [later] }).slice(0, 20));
+    expect(await readJournal(file!)).toMatchObject({
+      whole: true,
+      entries,
+      marks: [{ done: 0 }],
+    });
+    const spoiled = JSON.stringify({ more: [{ from: 7 }, later] });
+    writeFileSync(file!, `${text}${spoiled}\n${JSON.stringify({ more: [later] })}\n`);
+    expect(await readJournal(file!)).toMatchObject({ whole: false, entries: [...entries, later] });
   });
 });

@@ -3,7 +3,8 @@
 // after a crash can find every file of the batch. Promises: the items are on disk, every byte
 // written and flushed, before `openJournal` answers, and a journal that cannot be written whole
 // fails with a `JournalUnavailableError` (its partial file removed), so that nothing moves
-// unprotected; a temporary copy's name is on disk before the copy is made; a copy's identity is on
+// unprotected; entries added later are on disk before `add` answers, and a batch journaled in steps
+// touches an item only once its entry is; a temporary copy's name is on disk before the copy is made; a copy's identity is on
 // disk before it takes its final name; once one write has failed, every later mark that is awaited
 // fails too, so a torn line is only ever the last; the file is removed when the batch ends. Marks
 // of finished items are hints written as the batch goes: recovery never depends on them being
@@ -67,6 +68,8 @@ export type JournalProblem = 'disk-full' | 'not-writable';
 /** A journal that could not be written: the batch must not run. Its message is for the user. */
 export class JournalUnavailableError extends Error {
   readonly problem: JournalProblem;
+  /** For one file of a batch whose journal failed part of the way: the file was left as it was. */
+  readonly itemMessage: string;
   constructor(folder: string, cause: unknown) {
     const problem: JournalProblem = DISK_FULL_CODES.has(errorCode(cause) ?? '')
       ? 'disk-full'
@@ -74,13 +77,18 @@ export class JournalUnavailableError extends Error {
     super(journalProblemMessage(problem, folder), { cause });
     this.name = 'JournalUnavailableError';
     this.problem = problem;
+    this.itemMessage = journalProblemMessage(problem, folder, 'This file was not touched');
   }
 }
 
 const DISK_FULL_CODES = new Set(['ENOSPC', 'EDQUOT']);
 
 /** The sentence the user reads when a batch could not have its journal. */
-export function journalProblemMessage(problem: JournalProblem, folder: string): string {
+export function journalProblemMessage(
+  problem: JournalProblem,
+  folder: string,
+  outcome = 'Nothing was moved',
+): string {
   const why =
     problem === 'disk-full'
       ? 'the disk that holds the data folder of Quenvale Pro is full'
@@ -89,15 +97,19 @@ export function journalProblemMessage(problem: JournalProblem, folder: string): 
     problem === 'disk-full'
       ? 'Free some space on that disk and try again.'
       : 'Check that this folder exists and can be written to, then try again.';
-  return `Nothing was moved: ${why}, so the record that protects files against a crash could not be saved. ${todo}`;
+  return `${outcome}: ${why}, so the record that protects files against a crash could not be saved. ${todo}`;
 }
 
-const FORMAT = 1;
+// Journals of the first format hold every entry in their header; later ones may add entries.
+const FORMAT = 2;
+const FORMATS_READ = new Set([1, FORMAT]);
 const JOURNAL_SUFFIX = '.journal';
 /** Marks of finished items wait until about this much text is gathered. */
 const DONE_APPEND_CHARS = 64 * 1024;
 
 export interface BatchJournal {
+  /** Adds entries after those it holds: on disk, every byte flushed, before it answers. */
+  add(entries: JournalEntry[]): Promise<void>;
   /** Notes that an entry needs nothing more; written with later marks, not awaited. */
   done(index: number): void;
   /** Notes, on disk, that a temporary copy is about to be made for the entry. */
@@ -110,6 +122,7 @@ export interface BatchJournal {
 
 /** Stands in when a batch runs without a journal: nothing is written. */
 export const NO_JOURNAL: BatchJournal = {
+  add: async () => undefined,
   done: () => undefined,
   temp: async () => undefined,
   placing: async () => undefined,
@@ -168,8 +181,19 @@ function journalWriter(handle: FileHandle, file: string, folder: string): BatchJ
       throw new JournalUnavailableError(folder, error);
     }
   };
-  const append = (text: string): Promise<void> => {
-    const next = chain.then(() => write(takeDone() + text));
+  const flush = async (): Promise<void> => {
+    try {
+      await handle.sync();
+    } catch (error) {
+      broken = error;
+      throw new JournalUnavailableError(folder, error);
+    }
+  };
+  const append = (text: string, flushed = false): Promise<void> => {
+    const next = chain.then(async () => {
+      await write(takeDone() + text);
+      if (flushed) await flush();
+    });
     chain = next.catch(() => undefined);
     return next;
   };
@@ -180,6 +204,9 @@ function journalWriter(handle: FileHandle, file: string, folder: string): BatchJ
   };
 
   return {
+    async add(entries) {
+      await append(JSON.stringify({ more: entries }) + '\n', true);
+    },
     done(index) {
       // A write is queued when the gathered text first reaches the size; it takes all there is.
       const wasBelow = doneLines.length < DONE_APPEND_CHARS;
@@ -197,6 +224,72 @@ function journalWriter(handle: FileHandle, file: string, folder: string): BatchJ
       await chain;
       await handle.close().catch(() => undefined);
       await fsp.unlink(file).catch(() => undefined);
+    },
+  };
+}
+
+/** A batch's journal that takes its entries in steps while the first items already move. */
+export interface SteppedJournal extends BatchJournal {
+  /** How many entries, from the first, are on disk: only their items may be touched. */
+  onDisk(): number;
+  /** Answers once the entry at `index` is on disk; fails when it never will be. */
+  reach(index: number): Promise<void>;
+}
+
+// The first write is small, so that the first file moves soon; each later one doubles, up to a
+// size whose writing never holds up the moves under way for long.
+const FIRST_STEP = 512;
+const LARGEST_STEP = 8192;
+
+/**
+ * Journals `entries` in steps: the first is written by the time it answers (failing, with nothing
+ * written, as `openJournal` does), the others follow one by one in the background, each flushed
+ * before `reach` answers for its entries. Closing waits for the steps still being written.
+ */
+export async function openSteppedJournal(
+  journal: (first: JournalEntry[]) => Promise<BatchJournal>,
+  entries: JournalEntry[],
+): Promise<SteppedJournal> {
+  let written = Math.min(entries.length, FIRST_STEP);
+  const base = await journal(entries.slice(0, written));
+  let failure: unknown = null;
+  let waiting: { index: number; resolve: () => void; reject: (error: unknown) => void }[] = [];
+  const settle = (): void => {
+    const still: typeof waiting = [];
+    for (const waiter of waiting) {
+      if (waiter.index < written) waiter.resolve();
+      else if (failure !== null) waiter.reject(failure);
+      else still.push(waiter);
+    }
+    waiting = still;
+  };
+  const writing = (async () => {
+    for (let step = written; written < entries.length;) {
+      step = Math.min(step * 2, LARGEST_STEP);
+      const next = Math.min(entries.length, written + step);
+      try {
+        await base.add(entries.slice(written, next));
+      } catch (error) {
+        failure = error;
+        settle();
+        return;
+      }
+      written = next;
+      settle();
+    }
+  })();
+  return {
+    ...base,
+    onDisk: () => written,
+    reach: (index) =>
+      index < written
+        ? Promise.resolve()
+        : failure !== null
+          ? Promise.reject(failure)
+          : new Promise((resolve, reject) => waiting.push({ index, resolve, reject })),
+    async close() {
+      await writing;
+      await base.close();
     },
   };
 }
@@ -280,11 +373,25 @@ export async function readJournal(file: string): Promise<JournalContents> {
   contents.entries = header.entries;
   contents.whole = true;
   if (cut < 0) return contents;
+  // A torn last line of added entries does not count: none of its items was touched yet.
   for (const line of text.slice(cut + 1).split('\n')) {
-    const mark = parseLine(line);
-    if (isMark(mark)) contents.marks.push(mark);
+    const value = parseLine(line);
+    if (isMark(value)) contents.marks.push(value);
+    else if (isAdded(value) && contents.whole) {
+      // As in the header, an entry that cannot be read spoils the places of those after it.
+      if (!value.more.every(isEntry)) contents.whole = false;
+      for (const entry of value.more) if (isEntry(entry)) contents.entries.push(entry);
+    }
   }
   return contents;
+}
+
+function isAdded(value: unknown): value is { more: unknown[] } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    Array.isArray((value as Record<string, unknown>).more)
+  );
 }
 
 interface Header {
@@ -298,7 +405,9 @@ interface Header {
 function isHeader(value: unknown): value is Header {
   if (typeof value !== 'object' || value === null) return false;
   const header = value as Record<string, unknown>;
-  return header.v === FORMAT && Array.isArray(header.entries);
+  return (
+    typeof header.v === 'number' && FORMATS_READ.has(header.v) && Array.isArray(header.entries)
+  );
 }
 
 const ENTRIES_START = '"entries":[';

@@ -145,7 +145,8 @@ const NO_EXCLUSIVE_RENAME = new Set(['EINVAL', 'ENOSYS', 'ENOTSUP', 'EOPNOTSUPP'
  * Moves `from` to `to` on one volume, failing with EEXIST when anything is at `to`.
  *
  * With `exclusive`, the move is first one rename that the system itself refuses onto a taken
- * name. Where there is no such call, or the file system does not support it: with `useLinks` the
+ * name (with `linksFirst`, only once a link could not be made). Where there is no such call, or
+ * the file system does not support it: with `useLinks` the
  * file gets its new name as a hard link, which the system refuses atomically when the name is
  * taken, and then loses its old name; no other program can slip a file in between. Where a link
  * cannot be made (folders, file systems without hard links, another volume) the move is a rename
@@ -158,7 +159,9 @@ export async function moveNoReplace(
   useLinks: boolean,
   gate: MoveGate = UNGATED,
   exclusive: ExclusiveRename | null = null,
+  linksFirst = false,
 ): Promise<void> {
+  if (useLinks && linksFirst && (await movedByLink(from, to, gate))) return;
   if (exclusive) {
     const errno = await gate.shared(() => exclusive(from, to));
     if (errno === 0) return;
@@ -167,11 +170,15 @@ export async function moveNoReplace(
       if (!NO_EXCLUSIVE_RENAME.has(error.code!)) throw error;
     }
   }
-  if (useLinks && !(LINK_FOLLOWS_SYMLINKS && (await isSymlink(from)))) {
-    if (await gate.shared(() => moveByLink(from, to))) return;
-  }
+  if (useLinks && !linksFirst && (await movedByLink(from, to, gate))) return;
   await breather();
   await gate.alone(() => checkedRename(from, to));
+}
+
+/** True once moved by a link; false where no link could be made. */
+async function movedByLink(from: string, to: string, gate: MoveGate): Promise<boolean> {
+  if (LINK_FOLLOWS_SYMLINKS && (await isSymlink(from))) return false;
+  return gate.shared(() => moveByLink(from, to));
 }
 
 /**

@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, dirname, join, relative } from 'node:path';
+import { basename, dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { recoverJournals } from './recovery';
@@ -114,6 +114,21 @@ const scenarios: Scenario[] = [
     },
   },
   {
+    // Past the journal's first step, with swaps, rings and chains among the later entries.
+    name: 'a rename batch of hundreds, journaled in steps',
+    hardLinks: true,
+    exclusive: true,
+    build: (here) => {
+      const many = join(here, MANY);
+      const moves: Move[] = Array.from({ length: 520 }, (_, i) => ({
+        from: join(many, `plain-${i}.pdf`),
+        to: join(many, `renamed-${i}.pdf`),
+      }));
+      for (let i = 0; i < 8; i++) moves.push(...shapes(many, `set${i}-`));
+      return { moves, run: { kind: 'batch', items: moves } };
+    },
+  },
+  {
     name: 'a rename batch moving by checked rename',
     hardLinks: false,
     build: (here) => {
@@ -175,8 +190,10 @@ const scenarios: Scenario[] = [
   },
 ];
 
-// Big enough that a copy is more than one read and write.
-const contentsOf = (path: string): string => `contents of ${path}\n`.padEnd(300_000, '.');
+// Big enough that a copy is more than one read and write; the batch of hundreds only renames.
+const MANY = 'many';
+const contentsOf = (path: string): string =>
+  `contents of ${path}\n`.padEnd(path.includes(`${sep}${MANY}${sep}`) ? 0 : 300_000, '.');
 
 function startFiles(moves: Move[]): void {
   for (const move of moves) {

@@ -80,6 +80,15 @@ const moving: [string, SafeRename][] = [
       exclusiveRename: threadExclusiveRename,
     }),
   ],
+  [
+    'hard links, then exclusive renames',
+    createSafeRename({
+      caseInsensitive: false,
+      hardLinks: true,
+      exclusiveRename: threadExclusiveRename,
+      linksFirst: true,
+    }),
+  ],
 ];
 
 describe.skipIf(process.platform === 'win32').each(moving)(

@@ -22,6 +22,7 @@ import {
   splitName,
   type BatchResult,
   type KeptAsError,
+  type MovingBatchItem,
   type RenameBatchItem,
   type SafeRename,
 } from './safe-rename';
@@ -79,6 +80,15 @@ const strategies: [string, SafeRename][] = [
       caseInsensitive: false,
       hardLinks: true,
       exclusiveRename: threadExclusiveRename,
+    }),
+  ],
+  [
+    'hard links, then exclusive renames',
+    createSafeRename({
+      caseInsensitive: false,
+      hardLinks: true,
+      exclusiveRename: threadExclusiveRename,
+      linksFirst: true,
     }),
   ],
 ];
@@ -595,6 +605,27 @@ describe('an exclusive rename that the system does not make', () => {
     expect(asked.filter(([from, to]) => /^[cd]$/.test(from) || /^[cd]$/.test(to))).toHaveLength(4);
   });
 
+  it('is asked, with links first, only for what cannot take a link, such as a folder', async () => {
+    const dir = folder();
+    writeFiles(dir, { a: 'a' });
+    mkdirSync(join(dir, 'folder'));
+    const { rename, asked } = answering(0);
+    const safe = createSafeRename({
+      caseInsensitive: false,
+      hardLinks: true,
+      exclusiveRename: rename,
+      linksFirst: true,
+    });
+    const items = batch(dir, [
+      ['a', 'moved-a'],
+      ['folder', 'renamed-folder'],
+    ]);
+    await safe.renameBatch(items);
+    expect(asked).toEqual([['folder', 'renamed-folder']]);
+    // The file went by its link; the stand-in rename answered without moving the folder.
+    expect(folderState(dir)).toEqual({ folder: '<folder>', 'moved-a': 'a' });
+  });
+
   it.each([
     // A refusal is the answer: trying the older way next would move the file onto a free name
     // that the system has just said is taken.
@@ -1007,6 +1038,41 @@ describe('a batch whose journal cannot be written', () => {
             /^Nothing was moved: the disk .* is full/,
             () => fillDisk(disk.folder),
           );
+          expect(readdirSync(join(disk.folder, 'journal'))).toEqual([]);
+        } finally {
+          disk.remove();
+        }
+      });
+
+      it('moves the files its journal holds when the disk fills part of the way, and no other', async () => {
+        const disk = mountSmallDisk(300);
+        try {
+          const dir = folder();
+          const names = Array.from({ length: 2000 }, (_, i) => `scan number ${i}.pdf`);
+          writeFiles(dir, Object.fromEntries(names.map((name) => [name, name])));
+          const safe = createSafeRename({
+            caseInsensitive: false,
+            hardLinks: true,
+            journalFolder: () => join(disk.folder, 'journal'),
+          });
+          // Room for the journal's first entries, not for all of them.
+          fillDisk(disk.folder, 100 * 1024);
+          const items = batch(
+            dir,
+            names.map((name): Pair => [name, `invoice ${name}`]),
+          ) as MovingBatchItem<BatchResult>[];
+          expect(await safe.renameBatch(items)).toEqual({ ok: true });
+          const moved = items.filter((item) => item.result.success);
+          expect(moved.length).toBeGreaterThan(0);
+          expect(moved.length).toBeLessThan(items.length);
+          for (const [index, item] of items.entries()) {
+            const landed = index < moved.length;
+            expect(item.result.success, item.from).toBe(landed);
+            expect(existsSync(landed ? item.to : item.from), item.from).toBe(true);
+            expect(existsSync(landed ? item.from : item.to), item.from).toBe(false);
+            if (!landed)
+              expect(item.result.error).toMatch(/^This file was not touched: the disk .* is full/);
+          }
           expect(readdirSync(join(disk.folder, 'journal'))).toEqual([]);
         } finally {
           disk.remove();

@@ -7,7 +7,9 @@
 // and one whose journal cannot be written moves nothing. Copies onto one disk take turns when its
 // free space cannot hold them all at once, so that those that fit land.
 // Items of a batch that share no path move side by side; those that do keep their list order, so
-// the outcome is the one of moving the batch in list order (see batch-plan.ts).
+// the outcome is the one of moving the batch in list order (see batch-plan.ts). A large batch's
+// journal is written in steps while the first files move: no file moves before its entry is on
+// disk, and where a later step cannot be written, the files it holds are left as they are.
 import { randomBytes } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
@@ -24,7 +26,9 @@ import {
   JournalUnavailableError,
   NO_JOURNAL,
   openJournal,
+  openSteppedJournal,
   type BatchJournal,
+  type SteppedJournal,
   type JournalEntry,
   type JournalPurpose,
 } from './journal';
@@ -100,6 +104,12 @@ export interface SafeRenameOptions {
    * it has none, or a file system cannot make one, the move goes the way `hardLinks` says.
    */
   exclusiveRename?: ExclusiveRename | null;
+  /**
+   * A hard link is tried before the exclusive rename, which then serves where links cannot be
+   * made: on Linux, links and unlinks in one folder run side by side on the system's threads,
+   * where renames in it wait for each other.
+   */
+  linksFirst?: boolean;
   /** The folder for the intent journals, asked at each batch; null: batches run without one. */
   journalFolder?: () => string | null;
   /** Where copies wait for room on their disk; one shared by the instance by default. */
@@ -134,9 +144,10 @@ export interface SafeRename {
   /** Takes a parked file back to `original`, or to the first free put-back name; the path used. */
   putBack(current: string, original: string): Promise<string>;
   /**
-   * Moves and copies a batch, chains and swaps in any order; fills in every item's result. The
-   * journal is on disk before the first file is touched; when it cannot be written, nothing is
-   * done, no result is touched, and the answer says why.
+   * Moves and copies a batch, chains and swaps in any order; fills in every item's result. Each
+   * item's journal entry is on disk before its file is touched. When the journal cannot be
+   * written at all, nothing is done, no result is touched, and the answer says why; when it
+   * cannot be written to the end, the items it could not hold fail, their files untouched.
    */
   renameBatch<R extends BatchResult, X>(
     items: RenameBatchItem<R, X>[],
@@ -180,8 +191,11 @@ function randomHex8(): string {
   return randomPool.toString('hex', randomUsed - 4, randomUsed);
 }
 
-/** How many independent groups of a batch are under way at once. */
-const BATCH_LANES = 64;
+/**
+ * How many independent groups of a batch are under way at once: enough that the rename thread
+ * always has requests waiting while the main thread answers the last ones.
+ */
+const BATCH_LANES = 256;
 
 function journalEntry(item: Pick<PlannedItem, 'from' | 'to' | 'copy' | 'parking'>): JournalEntry {
   const entry: JournalEntry = { from: item.from, to: item.to };
@@ -207,8 +221,14 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
   const exclusive = options.exclusiveRename ?? null;
   const journalFolder = options.journalFolder ?? (() => null);
   const room = options.copyRoom ?? createCopyRoom();
+  const linksFirst = options.linksFirst === true;
   // Shared by every batch and single move of this instance, which may run at the same time.
   const gate = createMoveGate();
+
+  /** The never-replace move of this instance: the ways it has, in the order it takes them. */
+  function move(from: string, to: string): Promise<void> {
+    return moveNoReplace(from, to, hardLinks, gate, exclusive, linksFirst);
+  }
 
   function pathKey(p: string): string {
     return keyOfPath(p, caseInsensitive);
@@ -281,7 +301,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
       return;
     }
     try {
-      await moveNoReplace(source, to, hardLinks, gate, exclusive);
+      await move(source, to);
     } catch (error) {
       if (errorCode(error) !== 'EXDEV') throw error;
       // The original goes only once the copy is complete, flushed and in place.
@@ -308,7 +328,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
       await room.run(path.dirname(temp), size, () => writeCopy(source, temp, copyOptions));
       const id = (await identityOf(temp)) ?? '';
       await journal.placing(index, { source: path.resolve(source), sourceId, temp, id });
-      await moveNoReplace(temp, to, hardLinks, gate, exclusive);
+      await move(temp, to);
     } catch (error) {
       await fsp.unlink(temp).catch(() => undefined);
       throw namingTarget(error, temp, to, work.copy ? 'copyfile' : 'rename', source);
@@ -317,9 +337,9 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
   }
 
   async function changeCase(from: string, to: string, parking: string): Promise<void> {
-    await moveNoReplace(from, parking, hardLinks, gate, exclusive);
+    await move(from, parking);
     try {
-      await moveNoReplace(parking, to, hardLinks, gate, exclusive);
+      await move(parking, to);
     } catch (error) {
       let back: string;
       try {
@@ -341,7 +361,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
     for (let n = 0; ; n++) {
       const target = n === 0 ? original : path.join(folder, putBackName(name, n));
       try {
-        await moveNoReplace(current, target, hardLinks, gate, exclusive);
+        await move(current, target);
         return target;
       } catch (error) {
         if (errorCode(error) !== 'EEXIST') throw error;
@@ -361,12 +381,16 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
     items: RenameBatchItem<R, X>[],
     batchOptions: BatchOptions = {},
   ): Promise<BatchStart> {
-    exclusive?.prepare?.();
+    // Where links go first, the exclusive rename is only for what cannot take one.
+    if (!(linksFirst && hardLinks)) exclusive?.prepare?.();
     const taking = items.filter((item): item is MovingBatchItem<R, X> => !item.skip);
     const plan = planBatch(taking, planRules);
-    let journal: BatchJournal;
+    let journal: SteppedJournal;
     try {
-      journal = await startJournal(plan.items.map(journalEntry), batchOptions.purpose);
+      journal = await openSteppedJournal(
+        (first) => startJournal(first, batchOptions.purpose),
+        plan.items.map(journalEntry),
+      );
     } catch (error) {
       if (error instanceof JournalUnavailableError) {
         console.error('The batch journal could not be written:', messageOf(error.cause));
@@ -374,12 +398,27 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
       }
       throw error;
     }
+    let lost: unknown = null;
     try {
       await batchOptions.beforeMoves?.();
-      // Groups share no path, so they run side by side; within one, the list order holds.
-      await inLanes(plan.groups.length, BATCH_LANES, (group) =>
-        runGroup(taking, plan.items, plan.groups[group]!, journal),
-      );
+      // Groups share no path, so they run side by side; within one, the list order holds. A group
+      // starts once the entries of all its items are on disk.
+      await inLanes(plan.groups.length, BATCH_LANES, (index) => {
+        const group = plan.groups[index]!;
+        const last = group.indexes[group.indexes.length - 1]!;
+        if (last < journal.onDisk()) return runGroup(taking, plan.items, group, journal);
+        return journal.reach(last).then(
+          () => runGroup(taking, plan.items, group, journal),
+          (error: unknown) => {
+            lost ??= error;
+            notJournaled(taking, group, error);
+          },
+        );
+      });
+      if (lost !== null) {
+        const cause = lost instanceof JournalUnavailableError ? lost.cause : lost;
+        console.error('The batch journal could not be written to the end:', messageOf(cause));
+      }
     } finally {
       await journal.close();
     }
@@ -407,7 +446,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
     journal: BatchJournal,
   ): Promise<void> {
     try {
-      await moveNoReplace(item.from, item.to, hardLinks, gate, exclusive);
+      await move(item.from, item.to);
     } catch (error) {
       if (errorCode(error) !== 'EXDEV') {
         failed(item, error);
@@ -434,6 +473,23 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
     item.result.success = true;
     item.result.newPath = item.to;
     journal.done(index);
+  }
+
+  /** Items left untouched because their entries could not be written. */
+  function notJournaled<R extends BatchResult, X>(
+    taking: MovingBatchItem<R, X>[],
+    group: BatchGroup,
+    error: unknown,
+  ): void {
+    const message =
+      error instanceof JournalUnavailableError
+        ? error.itemMessage
+        : explainFileError(error, 'Rename');
+    for (const index of group.indexes) {
+      const item = taking[index]!;
+      item.result.success = false;
+      item.result.error = message;
+    }
   }
 
   /** A failed item that was never parked: its file is still under its own name. */
@@ -467,7 +523,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
       if (item.error !== undefined) delete item.error;
       if (!plan.inTheWay) continue;
       try {
-        await moveNoReplace(item.from, plan.parking!, hardLinks, gate, exclusive);
+        await move(item.from, plan.parking!);
         item.current = plan.parking;
       } catch (error) {
         item.error = explainFileError(error, 'Rename');
@@ -620,10 +676,14 @@ const platformExclusiveRename: ExclusiveRename = Object.assign(
   { prepare: () => platformExclusive?.prepare?.() },
 );
 
+/** Where the application moves by a hard link before it tries an exclusive rename. */
+export const LINKS_FIRST = process.platform === 'linux';
+
 const platformRename = createSafeRename({
   caseInsensitive: CASE_INSENSITIVE_FS,
   hardLinks: HARD_LINK_MOVES,
   exclusiveRename: platformExclusiveRename,
+  linksFirst: LINKS_FIRST,
   journalFolder: () => platformJournalFolder,
 });
 
