@@ -4,7 +4,8 @@
 // caller's continuation has run. While one shows, Enter and Escape reach no other listener of the
 // page, Tab keeps the focus inside it, and the focus goes back where it was when it closes. A
 // dangerous confirmation puts the focus on Cancel, so Enter alone never confirms it. Toasts never
-// wait and never block: they stack in a corner and remove themselves.
+// wait and never block: they stack in a corner and remove themselves; over an open panel or dialog
+// only the newest shows, in the panel's title bar.
 
 import { readableMessage } from '../channels/error-causes';
 import { placeBeside } from './placement';
@@ -286,6 +287,12 @@ export function createDialogs(doc: Document): Dialogs {
       toastBox.setAttribute('role', 'status');
       toastBox.setAttribute('aria-live', 'polite');
       doc.body.append(toastBox);
+      // In the top layer the notices are drawn after every panel, also one made later, so they
+      // can sit in the title bar of whichever panel is open.
+      if (typeof toastBox.showPopover === 'function') {
+        toastBox.popover = 'manual';
+        toastBox.showPopover();
+      }
     }
     const notice = make('div', 'app-toast', messageText(message));
     notice.dataset.type = options.type || 'info';

@@ -145,7 +145,6 @@ export interface WorkspaceState {
   directExcelData: LoadedWorkbook | null;
   rootSubfolderExcelData: LoadedWorkbook | null;
   lookupExcelData: LoadedWorkbook | null;
-  lastFilingClashes: string;
 }
 
 export function initialZoneSelection(): ZoneSelection {
@@ -206,7 +205,6 @@ function initialState(): Omit<WorkspaceState, ModelFields> {
     directExcelData: null,
     rootSubfolderExcelData: null,
     lookupExcelData: null,
-    lastFilingClashes: '',
   };
 }
 

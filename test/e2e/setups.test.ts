@@ -21,7 +21,7 @@ type Rule = { id: number; type: string; [key: string]: unknown };
 
 const RULES: Rule[] = [
   { id: 11.5, type: 'insert', text: 'Payslip ', position: 'prefix' },
-  { id: 12.25, type: 'case', mode: 'title' },
+  { id: 12.25, type: 'case', style: 'title' },
 ];
 const WATCH = {
   id: '1700000000000',
@@ -78,6 +78,16 @@ describe('saved setups', () => {
       rules,
     );
   }
+  /** Each rule of the rules list as it reads: its name, then its description. */
+  const rulesListShows = (): Promise<string[]> =>
+    app.page.$$eval('#rulesList .rule-item', (items) =>
+      items.map((item) =>
+        [
+          item.querySelector('.rule-name')!.textContent,
+          item.querySelector('.rule-description')!.textContent,
+        ].join(': '),
+      ),
+    );
   /** Puts filing rules in force the way the filing screens do: the summary, then a preview. */
   async function putInForce(rules: object): Promise<void> {
     await app.page.evaluate(async (record) => {
@@ -115,12 +125,12 @@ describe('saved setups', () => {
       })),
     );
   }
-  const filedRows = () =>
-    DOCUMENTS.map((name) => ({
-      name: `Payslip ${name}`,
-      // Inside the main folder, written from it.
-      filing: [`📁 → ${name.replace('.txt', '')}`],
-    }));
+  // The prefix, then title case; each filed into a folder of its own inside the main folder,
+  // written from it.
+  const filedRows = () => [
+    { name: 'Payslip Alpha.txt', filing: ['📁 → alpha'] },
+    { name: 'Payslip Beta.txt', filing: ['📁 → beta'] },
+  ];
 
   beforeAll(async () => {
     app = await startTestApp();
@@ -184,6 +194,11 @@ describe('saved setups', () => {
     const loaded = await state((m) => m.ws.rules as unknown as Rule[]);
     expect(withoutIds(loaded)).toEqual(withoutIds(RULES));
     expect(await app.page.inputValue('#presetQuickSelect')).toBe('');
+    // The loaded rules read in the list as the rules they are.
+    expect(await rulesListShows()).toEqual([
+      'Insert: Insert "Payslip " at prefix',
+      'Case: Change to title',
+    ]);
   });
 
   it('exports the rules and watch folders and imports them back after the storage is cleared', async () => {

@@ -175,10 +175,29 @@ describe('the Watch Folders screen', () => {
     await screenshotSizes(page, 'watch-form');
     // However long the form, Save stays in sight at the foot of the panel.
     await page.setViewportSize({ width: 1200, height: 700 });
-    expect(await reachable(page, '#watchFolderForm button[type="submit"]')).toBe(true);
+    expect(await reachable(page, 'button[type="submit"][form="watchFolderForm"]')).toBe(true);
+    // The panel's foot is one row: the screen's Close beside the form's Cancel and Save.
+    const foot = ['Close', 'Cancel', 'Save Watch Folder'];
+    for (const label of foot) {
+      expect(await reachable(page, `#watchFolderModal button:has-text("${label}")`), label).toBe(
+        true,
+      );
+    }
+    expect(await page.isHidden('#addWatchFolderBtn')).toBe(true);
+    const rows = await page.evaluate((labels) => {
+      const box = document.querySelector('#watchFolderModal .modal-box')!.getBoundingClientRect();
+      const buttons = [...document.querySelectorAll('#watchFolderModal button')];
+      return labels.map((label) => {
+        const button = buttons.find((b) => b.textContent?.trim().endsWith(label))!;
+        const at = button.getBoundingClientRect();
+        return { top: Math.round(at.top), toFoot: Math.round(box.bottom - at.bottom) };
+      });
+    }, foot);
+    expect(new Set(rows.map((row) => row.top)).size).toBe(1);
+    expect(rows[0]!.toFoot).toBeLessThanOrEqual(16);
     await page.setViewportSize({ width: 1600, height: 900 });
     const before = Date.now();
-    await page.click('#watchFolderForm button[type="submit"]');
+    await page.click('button[type="submit"][form="watchFolderForm"]');
 
     expect(await page.isHidden('#watchFolderForm')).toBe(true);
     const saved =
@@ -280,7 +299,7 @@ describe('the Watch Folders screen', () => {
       ['watchRescanHours', '0.1'],
     ];
     for (const [id, value] of typed) await page.fill(`#${id}`, value);
-    await page.click('#watchFolderForm button[type="submit"]');
+    await page.click('button[type="submit"][form="watchFolderForm"]');
     await waitForLog('Watch folder saved: Other');
     const [, added] = await stored<Record<string, unknown>[]>('savedWatchFolders');
     expect(added).toMatchObject({
@@ -329,13 +348,18 @@ describe('the Watch Folders screen', () => {
     await page.waitForFunction(
       () => (document.getElementById('watchFolderPath') as HTMLInputElement).value !== '',
     );
-    await page.click('#watchFolderForm button[type="submit"]');
+    await page.click('button[type="submit"][form="watchFolderForm"]');
     expect(await page.textContent('.app-dialog-message')).toBe(
       'This folder is already watched by the watch folder "Scans"; two watch folders on one folder would handle each file twice.',
     );
     await page.click('.app-dialog button');
+    // Enter in a field saves too, though Save sits in the panel's foot outside the form.
+    await page.press('#watchFolderName', 'Enter');
+    expect(await page.textContent('.app-dialog-message')).toContain('is already watched');
+    await page.click('.app-dialog button');
     await page.click('[data-action="cancelWatchFolderForm"]');
     expect(await page.isVisible('#addWatchFolderBtn')).toBe(true);
+    expect(await page.isHidden('#watchFormButtons')).toBe(true);
 
     const [running] = await rowText();
     expect(running!.buttons.slice(2)).toEqual([
@@ -364,7 +388,7 @@ describe('the Watch Folders screen', () => {
       copies,
     );
     await screenshotSizes(page, 'watch-edit');
-    await page.click('#watchFolderForm button[type="submit"]');
+    await page.click('button[type="submit"][form="watchFolderForm"]');
     await waitForLog('Watch folder saved: Scans 2024');
     expect(await stored('savedWatchFolders')).toMatchObject([
       { id: firstId, name: 'Scans 2024', keepOriginal: true, outputFolder: copies },

@@ -9,7 +9,12 @@ import { startMain } from '../../src/app/start-up';
 import { mainWindow, sendToWindow } from '../../src/main/window/window';
 import { APP_ROOT, startTestApp, testEnv, type TestApp } from './harness';
 import { signInThroughForm, signUpThroughForm, workspaceReady } from '../support/account-forms';
-import { screenshotSizes, storageReady } from '../support/workspace-window';
+import {
+  screenshotSizes,
+  shownToasts,
+  storageReady,
+  toastsBelowTitleBars,
+} from '../support/workspace-window';
 
 const LOGIN = `${APP_ORIGIN}/login.html`;
 const WORKSPACE = `${APP_ORIGIN}/workspace.html`;
@@ -379,6 +384,87 @@ describe('the workspace page', () => {
       expect(await toasts.allTextContents()).toEqual(['Notice 1', 'Notice 2', 'Notice 3']);
       expect(await app.page.getAttribute('.app-toasts', 'aria-live')).toBe('polite');
     });
+
+    it('keep to the title bar of an open panel or dialog, newest only, and stack again after', async () => {
+      await openWorkspace(app.page);
+      const show = (texts: string[]) =>
+        app.page.evaluate((all) => {
+          const page = (window as unknown as { workspaceModule: PageModule }).workspaceModule;
+          for (const text of all) page.appToast(text, { ms: 60_000 });
+        }, texts);
+      // A notice shown before a panel is first made still finds that panel's title bar.
+      await show(['History cleared']);
+      await app.page.click('[data-action="showHistoryModal"]');
+      await show(['Nothing to undo']);
+      expect(await shownToasts(app.page)).toEqual(['Nothing to undo']);
+      expect(await toastsBelowTitleBars(app.page)).toEqual([]);
+      expect(await toastInTitleBar('#historyModal')).toBe(true);
+      await app.page.keyboard.press('Escape');
+
+      const notices = [
+        'Preset saved',
+        'Watch folder saved: Scans',
+        'Watch: 12 files renamed and filed, 2 left in the folder for a look, 1 failed (see the log)',
+      ];
+      await app.page.click('[data-action="showAddRuleModal"]');
+      await app.page.click('.rule-tile[data-type="insert"]');
+      await show(notices);
+      for (const [width, height] of [
+        [1600, 900],
+        [1200, 700],
+      ] as const) {
+        await app.page.setViewportSize({ width, height });
+        expect(await shownToasts(app.page)).toEqual([notices[2]]);
+        expect(await toastsBelowTitleBars(app.page)).toEqual([]);
+        expect(await toastInTitleBar('#addRuleModal')).toBe(true);
+      }
+      await app.page.setViewportSize({ width: 1600, height: 900 });
+      await screenshotSizes(app.page, 'notices-over-panel');
+
+      // A dialog over the panel: its message and buttons stay clear too.
+      const confirmed = app.page.evaluate(() =>
+        (window as unknown as { workspaceModule: PageModule }).workspaceModule.appConfirm(
+          'Delete this rule?\n\n' + 'A long explanation of what goes. '.repeat(30),
+        ),
+      );
+      await app.page.locator('.app-dialog').waitFor();
+      await show(['Rules saved']);
+      await app.page.setViewportSize({ width: 1200, height: 700 });
+      expect(await shownToasts(app.page)).toEqual(['Rules saved']);
+      expect(await toastsBelowTitleBars(app.page)).toEqual([]);
+      await app.page.keyboard.press('Escape');
+      expect(await confirmed).toBe(false);
+      await app.page.setViewportSize({ width: 1600, height: 900 });
+
+      await app.page.click('[data-action="closeAddRuleModal"]');
+      await app.page.locator('#addRuleModal').waitFor({ state: 'hidden' });
+      expect(await shownToasts(app.page)).toEqual([
+        'History cleared',
+        'Nothing to undo',
+        ...notices,
+        'Rules saved',
+      ]);
+      // With no panel open they stack in the bottom right-hand corner again.
+      const corner = await app.page.evaluate(() => {
+        const box = document.querySelector('.app-toasts')!.getBoundingClientRect();
+        return [Math.round(innerWidth - box.right), Math.round(innerHeight - box.bottom)];
+      });
+      expect(corner).toEqual([20, 20]);
+      await screenshot(app.page, 'notices-corner-light.png');
+    });
+
+    /** Whether the notice on screen lies wholly inside the panel's title bar. */
+    function toastInTitleBar(panel: string): Promise<boolean> {
+      return app.page.evaluate((selector) => {
+        const toast = [...document.querySelectorAll<HTMLElement>('.app-toast')].find((t) =>
+          t.checkVisibility(),
+        );
+        const bar = document.querySelector(`${selector} .modal-header`);
+        if (!toast || !bar) return false;
+        const [a, b] = [toast.getBoundingClientRect(), bar.getBoundingClientRect()];
+        return a.top >= b.top && a.bottom <= b.bottom && a.left >= b.left && a.right <= b.right;
+      }, panel);
+    }
   });
 
   it('logs out after confirmation and lands on the sign-in page, signed out', async () => {

@@ -183,3 +183,43 @@ export async function buttonsUnderToasts(page: Page): Promise<string[]> {
       .map((button) => button.textContent?.trim() || button.getAttribute('aria-label') || '?');
   });
 }
+
+/** The texts of the notices on screen, from the top down. */
+export async function shownToasts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.app-toast')]
+      .filter((toast) => toast.checkVisibility())
+      .map((toast) => toast.textContent ?? ''),
+  );
+}
+
+/**
+ * The texts of the notices on screen that lie over an open panel or dialog anywhere below its
+ * title bar, where its form begins.
+ */
+export async function toastsBelowTitleBars(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const below = (box: Element, titleBar: Element | null) => {
+      const outer = box.getBoundingClientRect();
+      const top = titleBar ? titleBar.getBoundingClientRect().bottom : outer.top;
+      return { left: outer.left, right: outer.right, top, bottom: outer.bottom };
+    };
+    const areas = [
+      ...[...document.querySelectorAll('.modal:not([hidden]) .modal-box')].map((box) =>
+        below(box, box.querySelector('.modal-header')),
+      ),
+      ...[...document.querySelectorAll('.app-dialog')].map((box) =>
+        below(box, box.querySelector('.app-dialog-title')),
+      ),
+    ];
+    return [...document.querySelectorAll<HTMLElement>('.app-toast')]
+      .filter((toast) => toast.checkVisibility())
+      .filter((toast) => {
+        const a = toast.getBoundingClientRect();
+        return areas.some(
+          (b) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom,
+        );
+      })
+      .map((toast) => toast.textContent ?? '');
+  });
+}

@@ -12,7 +12,7 @@ import { createPageStorage, memoryStorage } from '../../page/storage';
 import { useFilingServices } from './services';
 import { installSheetFiling } from './sheet-filing';
 import { resetLookupSelections } from './sheet-lookup';
-import { resetSpreadsheetForms } from './sheet-forms';
+import { resetFilingClashes, resetSpreadsheetForms } from './sheet-forms';
 import { followWithPartHooks, standInForSummary } from '../../../test/support/model-followers';
 
 type Rows = (string | number)[][];
@@ -92,6 +92,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   loadWorkspaceMarkup();
   resetState();
+  resetFilingClashes();
   resetLookupSelections();
   alert.mockClear();
   prompt.mockClear();

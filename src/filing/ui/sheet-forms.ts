@@ -295,9 +295,17 @@ export function putInForce(rules: FilingRules): void {
   filingRulesModel.put(rules);
 }
 
+/** The clash list last reported, so that applying the same table again stays quiet. */
+let lastFilingClashes = '';
+
+/** Forgets the clash list last reported (a fresh page; tests). */
+export function resetFilingClashes(): void {
+  lastFilingClashes = '';
+}
+
 export function reportFilingClashes(clashes: readonly string[]): void {
-  const report = clashReport(clashes, ws.lastFilingClashes);
-  ws.lastFilingClashes = report.last;
+  const report = clashReport(clashes, lastFilingClashes);
+  lastFilingClashes = report.last;
   if (report.message !== null) void sheetDialogs().alert(report.message, { title: CLASH_TITLE });
 }
 

@@ -110,6 +110,7 @@ describe('the form', () => {
     click('#addWatchFolderBtn');
     expect(byId('watchFolderForm').hidden).toBe(false);
     expect(byId('addWatchFolderBtn').hidden).toBe(true);
+    expect(byId('watchFormButtons').hidden).toBe(false);
     expect(byId('watchRulesSummary').textContent).toBe('• insert...');
     click('[data-action="selectWatchFolder"]');
     await settle();
@@ -123,6 +124,7 @@ describe('the form', () => {
     expect(rows()).toEqual([{ name: 'inbox', state: 'Stopped', toggle: 'Start' }]);
     expect(byId('watchFolderForm').hidden).toBe(true);
     expect(byId('addWatchFolderBtn').hidden).toBe(false);
+    expect(byId('watchFormButtons').hidden).toBe(true);
     expect(log()).toEqual(['Watch folder saved: inbox']);
   });
 

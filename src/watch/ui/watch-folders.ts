@@ -70,9 +70,12 @@ export function createWatchFolders(deps: WatchFoldersDeps): WatchFolders {
     doc,
     bridge,
     names: ruleNames,
+    // While the form shows, its buttons take the add button's place in the panel's foot.
     onShown: (shown) => {
       const add = byId('addWatchFolderBtn', doc);
       if (add) add.hidden = shown;
+      const buttons = byId('watchFormButtons', doc);
+      if (buttons) buttons.hidden = !shown;
     },
   });
   const batches = createWatchBatches({ win, bridge, storage, dialogs });
