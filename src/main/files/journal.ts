@@ -3,12 +3,12 @@
 // after a crash can find every file of the batch. Promises: the items are on disk, every byte
 // written and flushed, before `openJournal` answers, and a journal that cannot be written whole
 // fails with a `JournalUnavailableError` (its partial file removed), so that nothing moves
-// unprotected; entries added later are on disk before `add` answers, and a batch journaled in steps
-// touches an item only once its entry is; a temporary copy's name is on disk before the copy is made; a copy's identity is on
-// disk before it takes its final name; once one write has failed, every later mark that is awaited
-// fails too, so a torn line is only ever the last; the file is removed when the batch ends. Marks
-// of finished items are hints written as the batch goes: recovery never depends on them being
-// complete.
+// unprotected; entries added later are on disk before `add` answers, and a batch journaled in
+// steps touches an item only once its entry is; a temporary copy's name is on disk before the copy
+// is made; a copy's identity is on disk before it takes its final name; once one write has failed,
+// every later mark that is awaited fails too, so a torn line is only ever the last; the file is
+// removed when the batch ends. Marks of finished items are hints written as the batch goes:
+// recovery never depends on them being complete.
 import { randomBytes } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
