@@ -4,15 +4,9 @@ import { spawn } from 'node:child_process';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  EXISTS_MESSAGE,
-  createSafeRename,
-  type BatchResult,
-  type MovingBatchItem,
-  type SafeRename,
-} from './safe-rename';
-import { threadExclusiveRename } from './rename-thread';
+import { EXISTS_MESSAGE, type BatchResult, type MovingBatchItem } from './safe-rename';
 import { removeFolder, tempFolder } from '../../../test/support/temp-files';
+import { moveWays } from '../../../test/support/move-ways';
 
 // The intruder creates each target exclusively (so it never replaces anything itself), and after
 // each pass deletes, blindly by name, the files it made. Had the batch replaced one of them, that
@@ -70,26 +64,7 @@ afterEach(() => {
   while (folders.length) removeFolder(folders.pop()!);
 });
 
-const moving: [string, SafeRename][] = [
-  ['hard links', createSafeRename({ caseInsensitive: false, hardLinks: true })],
-  [
-    'exclusive renames',
-    createSafeRename({
-      caseInsensitive: false,
-      hardLinks: true,
-      exclusiveRename: threadExclusiveRename,
-    }),
-  ],
-  [
-    'hard links, then exclusive renames',
-    createSafeRename({
-      caseInsensitive: false,
-      hardLinks: true,
-      exclusiveRename: threadExclusiveRename,
-      linksFirst: true,
-    }),
-  ],
-];
+const moving = moveWays('hard links', 'exclusive renames', 'hard links, then exclusive renames');
 
 describe.skipIf(process.platform === 'win32').each(moving)(
   'renameBatch by %s against another program',

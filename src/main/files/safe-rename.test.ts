@@ -24,10 +24,9 @@ import {
   type KeptAsError,
   type MovingBatchItem,
   type RenameBatchItem,
-  type SafeRename,
 } from './safe-rename';
 import { JournalUnavailableError } from './journal';
-import { threadExclusiveRename, type ExclusiveRename } from './rename-thread';
+import { type ExclusiveRename } from './rename-thread';
 import {
   folderState,
   removeFolder,
@@ -35,6 +34,7 @@ import {
   writeFiles,
 } from '../../../test/support/temp-files';
 import { fillDisk, mountSmallDisk, TMPFS_SKIP_REASON } from '../../../test/support/tmpfs';
+import { moveWays } from '../../../test/support/move-ways';
 import { ERROR_CAUSES } from '../../channels/error-causes';
 
 const MISSING_FILE = ERROR_CAUSES['missing-file'].sentence;
@@ -71,27 +71,12 @@ function results(items: RenameBatchItem<BatchResult>[]): (BatchResult | undefine
   return items.map((item) => item.result);
 }
 
-const strategies: [string, SafeRename][] = [
-  ['hard links', createSafeRename({ caseInsensitive: false, hardLinks: true })],
-  ['checked renames', createSafeRename({ caseInsensitive: false, hardLinks: false })],
-  [
-    'exclusive renames',
-    createSafeRename({
-      caseInsensitive: false,
-      hardLinks: true,
-      exclusiveRename: threadExclusiveRename,
-    }),
-  ],
-  [
-    'hard links, then exclusive renames',
-    createSafeRename({
-      caseInsensitive: false,
-      hardLinks: true,
-      exclusiveRename: threadExclusiveRename,
-      linksFirst: true,
-    }),
-  ],
-];
+const strategies = moveWays(
+  'hard links',
+  'checked renames',
+  'exclusive renames',
+  'hard links, then exclusive renames',
+);
 
 describe.each(strategies)('renameBatch with %s', (_label, safe) => {
   // Each file holds its own starting name, so the end state shows which file went where.
@@ -918,17 +903,7 @@ function onOtherVolume(): boolean {
   }
 }
 
-const acrossVolumes: [string, SafeRename][] = [
-  ['hard links', createSafeRename({ caseInsensitive: false, hardLinks: true })],
-  [
-    'exclusive renames',
-    createSafeRename({
-      caseInsensitive: false,
-      hardLinks: true,
-      exclusiveRename: threadExclusiveRename,
-    }),
-  ],
-];
+const acrossVolumes = moveWays('hard links', 'exclusive renames');
 
 describe.skipIf(!onOtherVolume()).each(acrossVolumes)(
   'a move to another volume by %s',

@@ -287,6 +287,23 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
     sameName: boolean;
   }
 
+  /** The step of a plain move from a file's own path, with nothing parked. */
+  function plainStep(
+    item: { from: string; to: string },
+    journal: BatchJournal,
+    index: number,
+  ): Step {
+    return {
+      source: item.from,
+      to: item.to,
+      copy: false,
+      parking: undefined,
+      journal,
+      index,
+      sameName: false,
+    };
+  }
+
   /** One move or copy; fails with the file system's error and never replaces anything. */
   async function step(work: Step): Promise<void> {
     const { source, to } = work;
@@ -453,17 +470,8 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
         journal.done(index);
         return;
       }
-      const work = {
-        source: item.from,
-        to: item.to,
-        copy: false,
-        parking: undefined,
-        journal,
-        index,
-        sameName: false,
-      };
       try {
-        await copyInto(work, { keepTimes: true, durable: true }, true);
+        await copyInto(plainStep(item, journal, index), { keepTimes: true, durable: true }, true);
       } catch (copyError) {
         failed(item, copyError);
         journal.done(index);
@@ -551,15 +559,7 @@ export function createSafeRename(options: SafeRenameOptions): SafeRename {
       item.current = item.from;
       if (item.error !== undefined) delete item.error;
       try {
-        await step({
-          source: item.from,
-          to: item.to,
-          copy: false,
-          parking: undefined,
-          journal,
-          index,
-          sameName: false,
-        });
+        await step(plainStep(item, journal, index));
       } catch {
         return moved;
       }
